@@ -1,0 +1,71 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
+
+const EMPTY: readonly AlertSpec[] = [];
+
+function useAlerts(): readonly AlertSpec[] {
+  const svc = alerts.isSet() ? alerts.get() : null;
+  return useSyncExternalStore(
+    (l) => (svc ? svc.subscribe(l) : () => {}),
+    () => (svc ? svc.pending() : EMPTY),
+  );
+}
+
+/** Draws the app's alerts (the browser has no native ones that fit), the oldest first. */
+export function AlertHost() {
+  const pending = useAlerts();
+  const spec = pending[0];
+  if (!spec) return null;
+  const press = (b?: AlertButton) => alerts.get().press(spec.id, b);
+  const stacked = spec.buttons.length > 2;
+  return (
+    <View style={styles.backdrop} testID="alert">
+      <View style={styles.card} role="alertdialog" aria-label={spec.title}>
+        {spec.title ? <Text style={styles.title}>{spec.title}</Text> : null}
+        {spec.message ? <Text style={styles.message}>{spec.message}</Text> : null}
+        <View style={[styles.buttons, stacked && styles.stacked]}>
+          {spec.buttons.map((b, i) => (
+            <Pressable
+              key={i}
+              accessibilityRole="button"
+              accessibilityLabel={b.text ?? 'OK'}
+              onPress={() => press(b)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  b.style === 'cancel' && styles.cancelText,
+                  b.style === 'destructive' && styles.destructiveText,
+                ]}
+              >
+                {b.text ?? 'OK'}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+  },
+  card: { width: 280, maxWidth: '86%', backgroundColor: '#fff', borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: '#111' },
+  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 6, color: '#333' },
+  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  stacked: { flexDirection: 'column' },
+  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  pressed: { backgroundColor: '#eee' },
+  buttonText: { fontSize: 16, color: '#2f6fde' },
+  cancelText: { fontWeight: '600' },
+  destructiveText: { color: '#d83b3b' },
+});

@@ -1,0 +1,17 @@
+import { Component, type ReactNode } from 'react';
+
+/** Base of components drawn by `renderBlock`. */
+export class Block<P = object, S = object> extends Component<P, S> {
+  renderBlock(): ReactNode {
+    return null;
+  }
+
+  /** Dismisses the on-screen keyboard; start-up puts the real one in place. */
+  dismissKB(): boolean {
+    return true;
+  }
+
+  render(): ReactNode {
+    return this.renderBlock();
+  }
+}

@@ -1,0 +1,113 @@
+import { act, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Navigator } from './Navigator';
+import { Route } from './Route';
+import { Scene, type SceneProps } from './Scene';
+
+const created: string[] = [];
+const calls: string[] = [];
+
+function makeScene(name: string) {
+  return class extends Scene {
+    constructor(props: SceneProps) {
+      super(props);
+      created.push(name);
+    }
+    willFocus() {
+      calls.push(`willFocus:${name}`);
+    }
+    renderScene() {
+      return <Text>{`scene ${name}`}</Text>;
+    }
+  };
+}
+
+function mountStack() {
+  const rendered = new Map<string, JSX.Element>();
+  const nav = { current: null as Navigator | null };
+  render(
+    <Navigator
+      ref={(n) => {
+        nav.current = n;
+      }}
+      initialRoute={new Route('A')}
+      renderScene={(route) => {
+        // each route is created once, as the root does
+        let el = rendered.get(route.key);
+        if (!el) {
+          const Cls = Scene.scenes()[route.sceneName];
+          el = <Cls sceneParams={route.params} nav={null} sceneRef={(i) => (route.sceneRef = i)} />;
+          rendered.set(route.key, el);
+        }
+        return el;
+      }}
+      onWillFocus={(r) => {
+        calls.push(`will:${r.sceneName}`);
+        if (r.sceneRef) Scene.soonActive(r.sceneRef);
+      }}
+      onDidFocus={(r) => {
+        calls.push(`did:${r.sceneName}`);
+        Scene.setActive(r.sceneRef);
+      }}
+    />,
+  );
+  return nav;
+}
+
+describe('navigation stack', () => {
+  beforeEach(() => {
+    Scene.resetForTests();
+    created.length = 0;
+    calls.length = 0;
+    for (const n of ['A', 'B', 'C']) Scene.registerScene(n, makeScene(n));
+  });
+  afterEach(() => Scene.resetForTests());
+
+  it('pushes, replaces and goes back, keeping covered scenes mounted', () => {
+    mountStack();
+    expect(screen.getByText('scene A')).toBeTruthy();
+    act(() => Scene.navTo('B', { x: 1 }));
+    expect(Scene.getActive()?.tag).toBe('B');
+    expect(Scene.getActive()?.sceneParams()).toEqual({ x: 1 });
+    // A stays mounted under B
+    expect(screen.getByText('scene A', { exact: true })).toBeTruthy();
+    act(() => Scene.navTo('C', {}, 'r'));
+    expect(Scene.getActive()?.tag).toBe('C');
+    expect(screen.queryByText('scene B')).toBeNull();
+    let left = false;
+    act(() => {
+      left = Scene.navBack();
+    });
+    expect(left).toBe(true);
+    expect(Scene.getActive()?.tag).toBe('A');
+    act(() => {
+      left = Scene.navBack();
+    });
+    expect(left).toBe(false);
+    expect(created).toEqual(['A', 'B', 'C']);
+  });
+
+  it('calls focus callbacks in order and the scene hook on return', () => {
+    const hidden: string[] = [];
+    Scene.registerLifecycleHandler('willHide', (s) => hidden.push(s.tag));
+    mountStack();
+    act(() => Scene.navTo('B'));
+    act(() => void Scene.navBack());
+    expect(calls).toEqual(['will:A', 'did:A', 'will:B', 'did:B', 'will:A', 'willFocus:A', 'did:A']);
+    expect(hidden).toEqual(['A', 'B']);
+  });
+
+  it('never creates a second instance when the stack redraws', () => {
+    const nav = mountStack();
+    act(() => Scene.navTo('B'));
+    act(() => nav.current?.forceUpdate());
+    act(() => nav.current?.forceUpdate());
+    expect(created).toEqual(['A', 'B']);
+  });
+
+  it('refuses unknown scene names', () => {
+    mountStack();
+    expect(() => Scene.navTo('Nope')).toThrow(/unknown scene/);
+  });
+});

@@ -1,0 +1,122 @@
+import { Component, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Route } from './Route';
+
+export interface SceneConfig {
+  gestures: null;
+  defaultTransitionVelocity: null;
+  springFriction: null;
+  springTension: number;
+  animationInterpolators: { into: () => { opacity: number }; out: () => { opacity: number } };
+}
+
+export interface NavigatorProps {
+  initialRoute: Route;
+  renderScene(route: Route, navigator: Navigator): ReactElement;
+  configureScene?(route: Route): SceneConfig;
+  onWillFocus?(route: Route): void;
+  onDidFocus?(route: Route): void;
+}
+
+interface State {
+  routes: Route[];
+}
+
+let current: Navigator | null = null;
+function setCurrent(nav: Navigator | null): void {
+  current = nav;
+}
+
+/** The navigator that the app's root draws; scenes navigate through it. */
+export function activeNavigator(): Navigator | null {
+  return current;
+}
+
+/**
+ * A stack of routes: every route stays mounted, the top one is shown and the rest are hidden.
+ * No transition: the new scene simply covers the old.
+ */
+export class Navigator extends Component<NavigatorProps, State> {
+  state: State;
+  private pendingFocus: Route | null = this.props.initialRoute;
+
+  constructor(props: NavigatorProps) {
+    super(props);
+    this.state = { routes: [props.initialRoute] };
+    // the first route's scene does not exist yet, as with every new route
+    props.onWillFocus?.(props.initialRoute);
+  }
+
+  componentDidMount(): void {
+    setCurrent(this);
+    this.flushFocus();
+  }
+
+  componentDidUpdate(): void {
+    this.flushFocus();
+  }
+
+  componentWillUnmount(): void {
+    if (current === this) setCurrent(null);
+  }
+
+  private flushFocus(): void {
+    const route = this.pendingFocus;
+    if (!route) return;
+    this.pendingFocus = null;
+    this.props.onDidFocus?.(route);
+  }
+
+  getCurrentRoutes(): Route[] {
+    return this.state.routes;
+  }
+
+  private change(next: Route[], focus: Route): void {
+    this.props.onWillFocus?.(focus);
+    this.pendingFocus = focus;
+    this.setState({ routes: next });
+  }
+
+  push(route: Route): void {
+    this.change([...this.state.routes, route], route);
+  }
+
+  replace(route: Route): void {
+    const routes = this.state.routes.slice(0, -1);
+    this.change([...routes, route], route);
+  }
+
+  /** False when there is nothing to go back to. */
+  pop(): boolean {
+    const routes = this.state.routes;
+    if (routes.length < 2) return false;
+    const next = routes.slice(0, -1);
+    this.change(next, next[next.length - 1]);
+    return true;
+  }
+
+  render(): ReactElement {
+    const { routes } = this.state;
+    const top = routes.length - 1;
+    return (
+      <View style={styles.stack}>
+        {routes.map((route, i) => (
+          <View
+            key={route.key}
+            style={[styles.scene, i !== top && styles.hidden]}
+            aria-hidden={i !== top}
+            testID={i === top ? 'active-scene' : undefined}
+          >
+            {this.props.renderScene(route, this)}
+          </View>
+        ))}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  scene: { ...StyleSheet.absoluteFillObject, opacity: 1 },
+  hidden: { display: 'none' },
+});

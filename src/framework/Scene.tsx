@@ -1,0 +1,154 @@
+import { Component, type ReactNode } from 'react';
+import { Route, type SceneParams } from './Route';
+import { activeNavigator, type Navigator } from './Navigator';
+import { errorLog } from './log';
+
+export type LifecycleEvent = 'willFocus' | 'didFocus' | 'willHide';
+type LifecycleHandler = (scene: Scene) => void;
+
+export interface SceneProps {
+  sceneParams: SceneParams;
+  nav: Navigator | null;
+  sceneRef?: (instance: Scene | null) => void;
+}
+
+export interface SceneFlags {
+  fullScreen?: boolean;
+  flexStretch?: boolean;
+  noScrollView?: boolean;
+  hasTextInput?: boolean;
+  needKBSpacer?: boolean;
+}
+
+export type SceneClass = (new (props: SceneProps) => Scene) & SceneFlags & { _tag: string };
+
+const registry: Record<string, SceneClass> = {};
+const handlers: Record<LifecycleEvent, LifecycleHandler[]> = { willFocus: [], didFocus: [], willHide: [] };
+let active: Scene | null = null;
+
+function runHandlers(event: LifecycleEvent, scene: Scene): void {
+  for (const h of handlers[event]) {
+    try {
+      h(scene);
+    } catch (e) {
+      errorLog(`lifecycle ${event} handler failed`, e);
+    }
+  }
+}
+
+export type NavMode = 'r' | undefined;
+
+/** Base of every screen. Screens override the hooks; `render` belongs to the base. */
+export class Scene<S = object> extends Component<SceneProps, S> {
+  static _tag = 'Scene';
+  keepKeyboard?: boolean;
+  onEndReached?: () => void;
+  getOpenEventParams?: () => Record<string, unknown>;
+
+  static registerScene(name: string, cls: SceneClass): void {
+    cls._tag = name;
+    registry[name] = cls;
+  }
+
+  static scenes(): Record<string, SceneClass> {
+    return registry;
+  }
+
+  static navTo(scene: SceneClass | string, params: SceneParams = {}, mode?: NavMode): void {
+    const nav = activeNavigator();
+    if (!nav) throw new Error('no navigator');
+    const name = typeof scene === 'string' ? scene : scene._tag;
+    if (!registry[name]) throw new Error(`unknown scene ${name}`);
+    const route = new Route(name, params);
+    if (mode === 'r') nav.replace(route);
+    else nav.push(route);
+  }
+
+  static navBack(): boolean {
+    const nav = activeNavigator();
+    return nav ? nav.pop() : false;
+  }
+
+  static getActive(): Scene | null {
+    return active;
+  }
+
+  /** The scene is about to be shown again. */
+  static soonActive(scene: Scene): void {
+    runHandlers('willFocus', scene);
+    try {
+      scene.willFocus();
+    } catch (e) {
+      errorLog('willFocus failed', e);
+    }
+  }
+
+  static setActive(scene: Scene | null | undefined): void {
+    if (!scene || scene === active) return;
+    if (active) runHandlers('willHide', active);
+    active = scene;
+    runHandlers('didFocus', scene);
+  }
+
+  static registerLifecycleHandler(event: LifecycleEvent, handler: LifecycleHandler): () => void {
+    handlers[event].push(handler);
+    return () => {
+      handlers[event] = handlers[event].filter((h) => h !== handler);
+    };
+  }
+
+  /** Test helper. */
+  static resetForTests(): void {
+    for (const k of Object.keys(registry)) delete registry[k];
+    handlers.willFocus = [];
+    handlers.didFocus = [];
+    handlers.willHide = [];
+    active = null;
+  }
+
+  get tag(): string {
+    return (this.constructor as SceneClass)._tag;
+  }
+
+  sceneParams(): SceneParams {
+    return this.props.sceneParams ?? {};
+  }
+
+  navTo(scene: SceneClass | string, params: SceneParams = {}, mode?: NavMode): void {
+    Scene.navTo(scene, params, mode);
+  }
+
+  navBack(): boolean {
+    return Scene.navBack();
+  }
+
+  scenes(): Record<string, SceneClass> {
+    return registry;
+  }
+
+  // hooks
+  renderScene(): ReactNode {
+    return null;
+  }
+  didMount(): void {}
+  willUnmount(): void {}
+  willFocus(): void {}
+  /** True when the scene handled the back press itself. */
+  onBack(): boolean {
+    return false;
+  }
+
+  componentDidMount(): void {
+    this.props.sceneRef?.(this as unknown as Scene);
+    this.didMount();
+  }
+
+  componentWillUnmount(): void {
+    // stays the active scene until the next focus, so that it is reported as the hidden one
+    this.willUnmount();
+  }
+
+  render(): ReactNode {
+    return this.renderScene();
+  }
+}

@@ -1,0 +1,35 @@
+type LogFn = ((...args: unknown[]) => void) & { logtag: string };
+
+let developer = false;
+
+/** Tagged log line: every line carries the app's tag. */
+export const log: LogFn = Object.assign(
+  (...args: unknown[]) => {
+    console.log(`[${log.logtag}]`, ...args);
+  },
+  { logtag: 'App' },
+);
+
+export function errorLog(message: string, error?: unknown, tag?: string): void {
+  console.error(`[${log.logtag}]`, ...(tag ? [tag] : []), message, ...(error === undefined ? [] : [error]));
+}
+
+export function devMode(): boolean {
+  return developer;
+}
+
+export function setDevMode(on: boolean): void {
+  developer = on;
+}
+
+export function now(): number {
+  return Date.now();
+}
+
+let uniqCounter = 0;
+export function uniqid(prefix = ''): string {
+  uniqCounter = (uniqCounter + 1) % 1e9;
+  return `${prefix}${Date.now().toString(36)}${uniqCounter.toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+}
+
+export function nop(): void {}

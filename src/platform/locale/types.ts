@@ -1,0 +1,10 @@
+export interface LocaleEntry {
+  languageTag?: string;
+  languageCode?: string;
+  countryCode?: string;
+}
+
+export interface LocaleService {
+  getCountry(): string | undefined;
+  getLocales(): LocaleEntry[] | undefined;
+}

@@ -1,0 +1,3 @@
+export interface SafeAreaService {
+  inset(edge: 'top' | 'bottom'): number;
+}

@@ -1,0 +1,67 @@
+import { storageBackend } from '../platform/storage';
+import { FakeStorageBackend } from '../platform/storage/fake';
+import { localeService } from '../platform/locale';
+import { FakeLocaleService } from '../platform/locale/fake';
+import { deviceInfo } from '../platform/deviceInfo';
+import { FakeDeviceInfo } from '../platform/deviceInfo/fake';
+import { linking } from '../platform/linking';
+import { FakeLinking } from '../platform/linking/fake';
+import { backHandler } from '../platform/backHandler';
+import { FakeBackHandler } from '../platform/backHandler/fake';
+import { alerts } from '../platform/alerts';
+import { createFakeAlerts } from '../platform/alerts/fake';
+import { keyboard } from '../platform/keyboard';
+import { FakeKeyboard } from '../platform/keyboard/fake';
+import { safeArea } from '../platform/safeArea';
+import { FakeSafeArea } from '../platform/safeArea/fake';
+import { nativeModules } from '../platform/nativeModules';
+import { createFakeNativeModules } from '../platform/nativeModules/fake';
+import { network } from '../platform/network';
+import { FakeNetwork } from '../platform/network/fake';
+import { appHost } from '../platform/appHost';
+import { FakeAppHost } from '../platform/appHost/fake';
+import { setPlatformKind } from '../platform/platformKind';
+
+export function createFakePlatform() {
+  return {
+    storage: new FakeStorageBackend(),
+    locale: new FakeLocaleService(),
+    deviceInfo: new FakeDeviceInfo(),
+    linking: new FakeLinking(),
+    backHandler: new FakeBackHandler(),
+    alerts: createFakeAlerts(),
+    keyboard: new FakeKeyboard(),
+    safeArea: new FakeSafeArea(),
+    native: createFakeNativeModules(),
+    network: new FakeNetwork(),
+    appHost: new FakeAppHost(),
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+let current: FakePlatform | null = null;
+
+/** Installs a fresh fake of every platform service; tests reach them through `fakes()`. */
+export function installFakePlatform(): FakePlatform {
+  const f = createFakePlatform();
+  storageBackend.set(f.storage);
+  localeService.set(f.locale);
+  deviceInfo.set(f.deviceInfo);
+  linking.set(f.linking);
+  backHandler.set(f.backHandler);
+  alerts.set(f.alerts);
+  keyboard.set(f.keyboard);
+  safeArea.set(f.safeArea);
+  nativeModules.set(f.native.modules);
+  network.set(f.network);
+  appHost.set(f.appHost);
+  setPlatformKind('web');
+  current = f;
+  return f;
+}
+
+export function fakes(): FakePlatform {
+  if (!current) throw new Error('fake platform not installed');
+  return current;
+}

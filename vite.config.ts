@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import reactNativeWeb from 'vite-plugin-react-native-web';
+
+// Settings compiled into the client; each has an environment variable of the build.
+function settings() {
+  const env = process.env;
+  return {
+    API: env.VELUNE_API_URL ?? '',
+    eventAPI: env.VELUNE_EVENT_API_URL ?? '',
+    supportMail: env.VELUNE_SUPPORT_MAIL ?? '',
+    appstoreAppURL: env.VELUNE_APPSTORE_APP_URL ?? '',
+    appstoreURL: env.VELUNE_APPSTORE_URL ?? '',
+    playURL: env.VELUNE_PLAY_URL ?? '',
+    pushRelay: env.VELUNE_PUSH_RELAY ?? '',
+    testing: env.VELUNE_TESTING === '1',
+    devMode: env.VELUNE_DEV_MODE === '1',
+  };
+}
+
+const root = import.meta.dirname;
+const pages: Record<string, string> = { main: resolve(root, 'index.html') };
+for (const extra of ['gallery.html']) if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
+if (existsSync(resolve(root, 'bench/pages'))) {
+  for (const f of ['f1.html', 'f2.html', 'f3.html'])
+    if (existsSync(resolve(root, 'bench/pages', f))) pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
+}
+
+export default defineConfig({
+  plugins: [react(), reactNativeWeb()],
+  define: { __VELUNE_SETTINGS__: JSON.stringify(settings()) },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: { input: pages },
+  },
+  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8787', '/push': 'http://127.0.0.1:8787', '/media': 'http://127.0.0.1:8787' } },
+});

@@ -1,0 +1,20 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+// Vitest gets its own react-native alias: the web plugin would force a production React without act().
+export default defineConfig({
+  plugins: [react()],
+  define: { __VELUNE_SETTINGS__: JSON.stringify({ API: 'http://127.0.0.1:1/api/v1/' }) },
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    server: { deps: { inline: [/react-native/] } },
+    restoreMocks: true,
+    testTimeout: 20000,
+  },
+});
