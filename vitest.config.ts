@@ -6,7 +6,11 @@ export default defineConfig({
   plugins: [react()],
   define: { __VELUNE_SETTINGS__: JSON.stringify({ API: 'http://127.0.0.1:1/api/v1/' }) },
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      // its CommonJS build would require the real react-native, which the alias cannot reach
+      { find: /^react-native-svg$/, replacement: 'react-native-svg/lib/module/index.js' },
+    ],
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   test: {

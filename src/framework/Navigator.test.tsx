@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -24,7 +25,7 @@ function makeScene(name: string) {
 }
 
 function mountStack() {
-  const rendered = new Map<string, JSX.Element>();
+  const rendered = new Map<string, ReactElement>();
   const nav = { current: null as Navigator | null };
   render(
     <Navigator

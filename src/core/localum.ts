@@ -1,0 +1,140 @@
+import { Storages } from '../framework/Storages';
+import { isRecord } from '../framework/helpers';
+import { errorLog, log } from '../framework/log';
+import { Config } from './Config';
+import { compiledTexts, LANGUAGE_CODES, TEXT_KEYS, type TextKey } from './texts';
+
+export { compiledTexts, LANGUAGE_CODES, TEXT_KEYS };
+export type { CompiledTexts, LanguageCode, TextKey } from './texts';
+
+/** The built table: every compiled key has a text; keys added by overrides may be read too. */
+export type Texts = { [K in TextKey]: string } & { [key: string]: string | undefined };
+
+/** Stored overrides: key → text, "_" for the empty text. */
+export type TextOverrides = Readonly<Record<string, unknown>>;
+
+export const OVERRIDES_KEY = 'localum';
+
+const EMPTY_MARK = '_';
+
+function textOf(value: string): string {
+  return value === EMPTY_MARK ? '' : value;
+}
+
+/** The languages tried for every key, first match wins. */
+export function localizationAttempts(region?: string | null, language?: string | null): string[] {
+  const reg = given(region) ?? lowered(Config.region) ?? 'en';
+  const lang = given(language) ?? lowered(Config.language) ?? 'en';
+  return [lang, `${lang}-${reg}`, Config.defaultLanguage];
+}
+
+function given(value: string | null | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function lowered(value: string | null | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value.toLowerCase() : undefined;
+}
+
+/**
+ * Picks each key's text from the first attempt that has one; a key without any text shows its own
+ * name and is handed to onMissing.
+ */
+export function buildTexts(
+  source: Readonly<Record<string, Readonly<Record<string, string | undefined>>>>,
+  attempts: readonly string[],
+  onMissing: (key: string) => void = () => {},
+): Record<string, string> {
+  const table: Record<string, string> = {};
+  for (const key of Object.keys(source)) {
+    const row = source[key];
+    let text: string | undefined;
+    for (const code of attempts) {
+      const candidate = row[code];
+      if (typeof candidate === 'string') {
+        text = textOf(candidate);
+        break;
+      }
+    }
+    if (text === undefined) {
+      onMissing(key);
+      text = key;
+    }
+    table[key] = text;
+  }
+  return table;
+}
+
+export interface Localum {
+  (): Texts;
+  /** Rebuilds the table for a region and language (from `Config` when absent); stored overrides are not applied. */
+  init(region?: string | null, language?: string | null, completion?: () => void): void;
+  /** Applies override texts (the stored ones when none are given); true when a text changed. */
+  override(values?: TextOverrides | null): boolean;
+  /** Compiled keys that had no text in any attempted language, in the order met. */
+  __MISSING?: string[];
+}
+
+let table: Texts | null = null;
+
+function build(region?: string | null, language?: string | null): Texts {
+  const attempts = localizationAttempts(region, language);
+  log('localization attempts', attempts);
+  return buildTexts(compiledTexts, attempts, (key) => {
+    const missing = (localum.__MISSING ??= []);
+    if (!missing.includes(key)) missing.push(key);
+  }) as Texts;
+}
+
+function storedOverrides(): TextOverrides {
+  if (!Storages.isLoaded('app')) return {};
+  const stored = Storages.app().get<unknown>(OVERRIDES_KEY);
+  if (stored === undefined || stored === null) return {};
+  if (!isRecord(stored)) {
+    errorLog('Stored localum overrides are not a record; ignored', stored);
+    return {};
+  }
+  return stored;
+}
+
+function applyOverrides(values?: TextOverrides | null): boolean {
+  const texts = localum();
+  const withValues = values !== undefined && values !== null;
+  if (withValues && !isRecord(values)) {
+    errorLog('localum overrides must be a record; ignored', values);
+    return false;
+  }
+  const source = withValues ? values : storedOverrides();
+  let count = 0;
+  let changed = 0;
+  for (const key of Object.keys(source)) {
+    const value = source[key];
+    // a non-text value would reach the screen as an object or number
+    if (typeof value !== 'string') continue;
+    count++;
+    const text = textOf(value);
+    if (texts[key] !== text) changed++;
+    texts[key] = text;
+  }
+  if (withValues) {
+    if (Storages.isLoaded('app')) Storages.app().set(OVERRIDES_KEY, values);
+    else errorLog('localum overrides applied but not stored: the app store is not loaded');
+  }
+  log('Overriden', count, 'localum entries, changed', changed, 'with new values?', withValues);
+  return changed > 0;
+}
+
+/** The texts of the user's language, built once on first use. */
+export const localum: Localum = Object.assign(
+  (): Texts => {
+    table ??= build();
+    return table;
+  },
+  {
+    init(region?: string | null, language?: string | null, completion?: () => void): void {
+      table = build(region, language);
+      completion?.();
+    },
+    override: applyOverrides,
+  },
+);
