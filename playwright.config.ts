@@ -46,7 +46,7 @@ export default defineConfig({
       DEV_CONTROLS: '1',
       DEMO_AUTOREPLY: '0',
       CONSOLE_PASSWORD: 'e2e-console',
-      CLIENT_DIR: 'dist',
+      CLIENT_DIR: process.env.CLIENT_DIR ?? 'dist',
     },
   },
 });
