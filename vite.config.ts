@@ -37,5 +37,8 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: { input: pages },
   },
-  server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8787', '/push': 'http://127.0.0.1:8787', '/media': 'http://127.0.0.1:8787' } },
+  server: {
+    port: 5173,
+    proxy: Object.fromEntries(['/api', '/push', '/media', '/uploads', '/pages', '/console', '/dev'].map((p) => [p, 'http://127.0.0.1:8787'])),
+  },
 });

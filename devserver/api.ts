@@ -1,0 +1,264 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { audioDurationSeconds } from './audioDuration';
+import { appSettings, type Ctx, params, requireDevice } from './context';
+import { absolutizeDeep, toWire } from './messages';
+import { findMaterial, type Practice, type Therapy } from './seed';
+import type { DeviceRow, MessageType, QuestionRow } from './store';
+import { AUDIO_TYPES, discardFile, keepFile, PHOTO_TYPES, readStored, receiveUpload } from './uploads';
+import { HttpError, isRecord, randomHex, requestOrigin, sha256, toInt } from './util';
+
+export const API_PREFIX = '/api/v1/';
+
+const MAX_TEXT = 10_000;
+const MAX_LIMIT = 1000;
+const MAX_EVENTS = 1000;
+
+function str(p: Record<string, unknown>, key: string): string | undefined {
+  const v = p[key];
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return undefined;
+}
+
+function requiredUid(p: Record<string, unknown>, key: string): string {
+  const v = str(p, key);
+  if (!v) throw new HttpError(400, 'bad_request', `${key} is required`);
+  return v;
+}
+
+function paging(p: Record<string, unknown>): { offset: number; limit: number } {
+  const offset = Math.max(0, toInt(p.offset) ?? 0);
+  const limit = Math.min(MAX_LIMIT, Math.max(0, toInt(p.limit) ?? 25));
+  return { offset, limit };
+}
+
+/** A list entry: the record without its material lists. */
+function entry<T extends { materials: unknown }>(r: T): Omit<T, 'materials' | 'sessions'> {
+  const copy: Record<string, unknown> = { ...r };
+  delete copy.materials;
+  delete copy.sessions;
+  return copy as Omit<T, 'materials' | 'sessions'>;
+}
+
+/** A question of this device; another device's question is reported as not found. */
+function ownQuestion(ctx: Ctx, device: DeviceRow, uid: string): QuestionRow {
+  const q = ctx.store.question(uid);
+  if (!q || q.device !== device.id) throw new HttpError(404, 'not_found', 'no such question');
+  return q;
+}
+
+function questionRecord(ctx: Ctx, q: QuestionRow) {
+  const msgs = ctx.store.messagesOf(q.uid);
+  const last = msgs[msgs.length - 1];
+  return {
+    uid: q.uid,
+    last_msg_uid: last?.uid ?? '',
+    status: last?.source === 'manager' ? 'answered' : 'waiting',
+    messages: msgs.length,
+    created: q.created_at,
+  };
+}
+
+/** Clients send a missing uid as these texts when they put an unset variable into a form. */
+function blankUid(v: string | undefined): boolean {
+  return v === undefined || v === '' || v === 'undefined' || v === 'null';
+}
+
+export function registerApi(app: FastifyInstance, ctx: Ctx): void {
+  const { store } = ctx;
+  const auth = (r: FastifyRequest) => requireDevice(store, r);
+  const api = (path: string) => `${API_PREFIX}${path}`;
+  const both = ['GET', 'POST'] as const;
+
+  app.post(api('app/login'), async (request) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const given = body.device_id;
+    if (given !== undefined && typeof given !== 'string') {
+      throw new HttpError(400, 'bad_request', 'device_id must be text');
+    }
+    if (typeof given === 'string' && given.length > 200) {
+      throw new HttpError(400, 'bad_request', 'device_id is too long');
+    }
+    // a client that could not gather its device data logs in with an empty record
+    const deviceId = given ? given : `anon_${randomHex(8)}`;
+    const device = store.loginDevice(deviceId, body);
+    const key = randomHex(32);
+    store.addSession(device.id, sha256(key));
+    return { accessToken: key, appSettings: appSettings(store, requestOrigin(request)) };
+  });
+
+  // ── content ──────────────────────────────────────────────────────────
+
+  app.route({
+    method: [...both],
+    url: api('practices'),
+    handler: async (request) => {
+      auth(request);
+      const { offset, limit } = paging(params(request));
+      const list = store.listContent<Practice>('practice', offset, limit).map(entry);
+      return {
+        practices: absolutizeDeep(list, requestOrigin(request)),
+        offset,
+        limit,
+        total: store.contentCount('practice'),
+      };
+    },
+  });
+
+  app.route({
+    method: [...both],
+    url: api('practice'),
+    handler: async (request) => {
+      auth(request);
+      const uid = requiredUid(params(request), 'uid');
+      const practice = store.getContent<Practice>('practice', uid);
+      if (!practice) throw new HttpError(404, 'not_found', `no practice ${uid}`);
+      return { practice: absolutizeDeep(practice, requestOrigin(request)) };
+    },
+  });
+
+  app.route({
+    method: [...both],
+    url: api('therapies'),
+    handler: async (request) => {
+      auth(request);
+      const { offset, limit } = paging(params(request));
+      const list = store.listContent<Therapy>('therapy', offset, limit).map(entry);
+      return {
+        therapies: absolutizeDeep(list, requestOrigin(request)),
+        offset,
+        limit,
+        total: store.contentCount('therapy'),
+      };
+    },
+  });
+
+  app.route({
+    method: [...both],
+    url: api('therapy'),
+    handler: async (request) => {
+      auth(request);
+      const uid = requiredUid(params(request), 'uid');
+      const therapy = store.getContent<Therapy>('therapy', uid);
+      if (!therapy) throw new HttpError(404, 'not_found', `no therapy ${uid}`);
+      return { therapy: absolutizeDeep(therapy, requestOrigin(request)) };
+    },
+  });
+
+  app.route({
+    method: [...both],
+    url: api('material'),
+    handler: async (request) => {
+      auth(request);
+      const uid = requiredUid(params(request), 'uid');
+      const material = findMaterial(
+        store.listContent<Practice>('practice', 0, MAX_LIMIT),
+        store.listContent<Therapy>('therapy', 0, MAX_LIMIT),
+        uid,
+      );
+      if (!material) throw new HttpError(404, 'not_found', `no material ${uid}`);
+      return { material: absolutizeDeep(material, requestOrigin(request)) };
+    },
+  });
+
+  // ── chat ─────────────────────────────────────────────────────────────
+
+  app.post(api('user/question'), async (request) => {
+    const device = auth(request);
+    const text = params(request).text;
+    if (typeof text !== 'string' || text.length === 0) throw new HttpError(400, 'bad_request', 'text is required');
+    if (text.length > MAX_TEXT) throw new HttpError(400, 'bad_request', `text is longer than ${MAX_TEXT} characters`);
+    const q = ctx.chat.openQuestion(device.id);
+    const msg = ctx.chat.addUserMessage({ question: q.uid, type: 'text', text });
+    return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid };
+  });
+
+  app.get(api('user/question'), async (request) => {
+    const device = auth(request);
+    const q = ownQuestion(ctx, device, requiredUid(params(request), 'question_uid'));
+    return questionRecord(ctx, q);
+  });
+
+  app.route({
+    method: [...both],
+    url: api('user/questions'),
+    handler: async (request) => {
+      const device = auth(request);
+      return store.questionsOf(device.id).map((q) => questionRecord(ctx, q));
+    },
+  });
+
+  app.route({
+    method: [...both],
+    url: api('user/question/messages'),
+    handler: async (request) => {
+      const device = auth(request);
+      const q = ownQuestion(ctx, device, requiredUid(params(request), 'question_uid'));
+      const origin = requestOrigin(request);
+      return { msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)), question_uid: q.uid };
+    },
+  });
+
+  app.post(api('user/question/upload'), async (request) => {
+    const device = auth(request);
+    const { fields, file } = await receiveUpload(request, ctx.uploadsDir, { ...PHOTO_TYPES, ...AUDIO_TYPES });
+    try {
+      if (!file) throw new HttpError(400, 'bad_request', 'the "file" part is missing');
+      const isAudio = file.contentType in AUDIO_TYPES;
+      const declared = fields.type;
+      if (declared !== undefined && declared !== 'photo' && declared !== 'audio') {
+        throw new HttpError(400, 'bad_request', 'type must be "photo" or "audio"');
+      }
+      const type: MessageType = declared ?? (isAudio ? 'audio' : 'photo');
+      if ((type === 'audio') !== isAudio) {
+        throw new HttpError(415, 'unsupported_media_type', `a ${type} upload cannot be of type ${file.contentType}`);
+      }
+      const q = blankUid(fields.question_uid)
+        ? ctx.chat.openQuestion(device.id)
+        : ownQuestion(ctx, device, fields.question_uid);
+      const path = await keepFile(file, ctx.uploadsDir);
+      let durs: number[] = [];
+      if (type === 'audio') {
+        const seconds = audioDurationSeconds(await readStored(path));
+        if (seconds !== undefined) durs = [Math.max(1, Math.round(seconds))];
+      }
+      const msg = ctx.chat.addUserMessage({ question: q.uid, type, links: [`/uploads/${file.name}`], durs });
+      return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid };
+    } finally {
+      await discardFile(file);
+    }
+  });
+
+  // ── device ───────────────────────────────────────────────────────────
+
+  app.post(api('user'), async (request) => {
+    const device = auth(request);
+    const body = isRecord(request.body) ? request.body : {};
+    store.setUserData(device.id, body);
+    return { user: body };
+  });
+
+  app.post(api('device.events'), async (request) => {
+    const device = auth(request);
+    const events = params(request).events;
+    if (!Array.isArray(events)) throw new HttpError(400, 'bad_request', 'events must be a list');
+    if (events.length > MAX_EVENTS) throw new HttpError(400, 'bad_request', `at most ${MAX_EVENTS} events at once`);
+    store.addEvents(device.id, device.device_id, events);
+    return { ok: true, received: events.length };
+  });
+
+  app.post(api('device/data'), async (request) => {
+    const device = auth(request);
+    const token = params(request).fcm_token;
+    if (token !== undefined && typeof token !== 'string')
+      throw new HttpError(400, 'bad_request', 'fcm_token must be text');
+    if (typeof token === 'string' && token.length > 4096)
+      throw new HttpError(400, 'bad_request', 'fcm_token is too long');
+    store.setFcmToken(device.id, token ?? '');
+    return { ok: true };
+  });
+
+  app.all(`${API_PREFIX}*`, async (request) => {
+    throw new HttpError(404, 'not_found', `no endpoint ${request.method} ${request.url.split('?')[0]}`);
+  });
+}

@@ -1,0 +1,54 @@
+import type { MessageRow, NewMessage, QuestionRow, Store } from './store';
+
+export const AUTO_REPLY_TEXT =
+  "Hello, and thank you for writing. I'm your psychologist and I have read your message. " +
+  'Give me a little time to answer it properly; meanwhile, feel free to tell me more about what is on your mind.';
+
+export interface ChatOptions {
+  autoReply: boolean;
+  autoReplyDelayMs: number;
+}
+
+/** Conversations: the writes shared by the API, the console and the dev controls. */
+export class ChatService {
+  private readonly timers = new Set<NodeJS.Timeout>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly options: ChatOptions,
+  ) {}
+
+  /** The device's open question, made when it has none. */
+  openQuestion(device: number): QuestionRow {
+    return this.store.openQuestion(device) ?? this.store.createQuestion(device);
+  }
+
+  /** Adds a message from the user and starts the demo answer for a conversation's first one. */
+  addUserMessage(m: Omit<NewMessage, 'source'>): MessageRow {
+    const isFirst = this.store.messageCount(m.question) === 0;
+    const msg = this.store.addMessage({ ...m, source: 'user' });
+    if (isFirst && this.options.autoReply) this.scheduleAutoReply(m.question);
+    return msg;
+  }
+
+  addManagerMessage(m: Omit<NewMessage, 'source'>): MessageRow {
+    return this.store.addMessage({ ...m, source: 'manager' });
+  }
+
+  private scheduleAutoReply(question: string): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      const msgs = this.store.question(question) ? this.store.messagesOf(question) : [];
+      // a psychologist who answered in the meantime makes the demo answer unnecessary
+      if (msgs.length > 0 && !msgs.some((x) => x.source === 'manager')) {
+        this.store.addMessage({ question, type: 'text', text: AUTO_REPLY_TEXT, source: 'manager' });
+      }
+    }, this.options.autoReplyDelayMs);
+    this.timers.add(timer);
+  }
+
+  close(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}

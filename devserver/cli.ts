@@ -1,0 +1,73 @@
+/**
+ * Starts the local server: node --import tsx devserver/cli.ts
+ *
+ * PORT (8787), HOST (127.0.0.1), DATA_DIR (./.data), CLIENT_DIR (dist),
+ * CONSOLE_PASSWORD (generated and printed when unset), DEV_CONTROLS=1,
+ * DEMO_AUTOREPLY=1, LOG=1 (request log without headers or query strings).
+ */
+import { resolve } from 'node:path';
+import { createServer } from './server';
+import { randomHex } from './util';
+
+function flag(name: string): boolean {
+  const v = process.env[name];
+  return v === '1' || v === 'true' || v === 'yes';
+}
+
+async function main(): Promise<void> {
+  const portText = process.env.PORT ?? '8787';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${portText}"`);
+    process.exit(2);
+  }
+  const host = process.env.HOST || '127.0.0.1';
+  const given = process.env.CONSOLE_PASSWORD;
+  const consolePassword = given && given.length > 0 ? given : randomHex(9);
+
+  const server = await createServer({
+    dataDir: resolve(process.env.DATA_DIR || '.data'),
+    clientDir: resolve(process.env.CLIENT_DIR || 'dist'),
+    consolePassword,
+    devControls: flag('DEV_CONTROLS'),
+    demoAutoReply: flag('DEMO_AUTOREPLY'),
+    logger: flag('LOG'),
+  });
+
+  let base: string;
+  try {
+    base = await server.listen(port, host);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') console.error(`port ${port} is busy: set PORT=<another port> (e.g. PORT=${port + 1})`);
+    else if (code === 'EACCES')
+      console.error(`port ${port} on ${host} is not allowed for this user: set PORT=<a port above 1024>`);
+    else if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      console.error(`cannot listen on ${host}: set HOST=127.0.0.1`);
+    else console.error(`could not start the server: ${(err as Error).message}`);
+    await server.close();
+    process.exit(1);
+  }
+
+  console.log(`Velune app:      ${base}/`);
+  console.log(`Console:         ${base}/console`);
+  if (!given) console.log(`Console password: ${consolePassword}   (set CONSOLE_PASSWORD to choose one)`);
+  if (flag('DEV_CONTROLS')) console.log(`Dev controls:    ${base}/dev/`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(`could not start the server: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

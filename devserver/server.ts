@@ -1,0 +1,222 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { API_PREFIX, registerApi } from './api';
+import { ChatService } from './chat';
+import { registerConsole } from './console';
+import { type Ctx, requireDevice } from './context';
+import { applyFault, Faults, registerDevRoutes } from './dev';
+import { ensureMedia, MEDIA_VERSION } from './media';
+import { registerPages } from './pages';
+import { PushHub, registerPushRoutes } from './push';
+import { buildPractices, buildTherapies } from './seed';
+import { Store } from './store';
+import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
+import { escapeHtml, HttpError, randomHex } from './util';
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' for tests. Default: <dataDir>/velune.sqlite. */
+  dbPath?: string;
+  /** Where the database, uploads and generated media live. Default: a temporary folder removed on close. */
+  dataDir?: string;
+  /** The built client. Default: <repo>/dist. */
+  clientDir?: string;
+  /** Password of the psychologist console. Default: a random one nobody knows (console locked). */
+  consolePassword?: string;
+  /** Serve the /dev/ controls. */
+  devControls?: boolean;
+  /** Answer a conversation's first message after a few seconds. */
+  demoAutoReply?: boolean;
+  demoAutoReplyDelayMs?: number;
+  /** Log requests (without headers or query strings). */
+  logger?: boolean;
+  /** Where the generated demo media go. Default: <dataDir>/media, or a shared cache when dataDir is not given. */
+  mediaDir?: string;
+}
+
+export interface DevServer {
+  app: FastifyInstance;
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Velune</title></head>
+<body style="font-family:system-ui,sans-serif;padding:32px;color:#3F414E">
+<h1>Velune</h1><p>client not built: run npm run build</p>
+<p>The psychologist console is at <a href="/console">/console</a>.</p>
+</body></html>`;
+
+function errorPage(status: number, message: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>${status}</title></head>
+<body style="font-family:system-ui,sans-serif;padding:32px;color:#3F414E">
+<h1>${status}</h1><p>${escapeHtml(message)}</p><p><a href="/console">Back to the console</a></p>
+</body></html>`;
+}
+
+function wantsHtml(url: string): boolean {
+  return url.startsWith('/console');
+}
+
+export async function createServer(opts: ServerOptions = {}): Promise<DevServer> {
+  const ownDir = opts.dataDir === undefined ? await mkdtemp(join(tmpdir(), 'velune-devserver-')) : undefined;
+  const dataDir = resolve(opts.dataDir ?? (ownDir as string));
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const mediaDir = resolve(
+    opts.mediaDir ??
+      (opts.dataDir !== undefined
+        ? join(dataDir, 'media')
+        : join(tmpdir(), `velune-devserver-media-v${MEDIA_VERSION}`)),
+  );
+  ensureMedia(mediaDir);
+  const clientDir = resolve(opts.clientDir ?? join(REPO_ROOT, 'dist'));
+
+  const store = new Store(opts.dbPath ?? join(dataDir, 'velune.sqlite'));
+  const reseed = () => {
+    const practices = buildPractices();
+    store.replaceContent('practice', practices);
+    store.replaceContent('therapy', buildTherapies(practices));
+  };
+  reseed();
+
+  const chat = new ChatService(store, {
+    autoReply: opts.demoAutoReply === true,
+    autoReplyDelayMs: opts.demoAutoReplyDelayMs ?? 3000,
+  });
+  const hub = new PushHub(store);
+  const faults = new Faults();
+  const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir };
+
+  const app = Fastify({
+    // Requests are logged without headers or query strings: those carry session keys and push tokens.
+    logger: opts.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: { method?: string; url?: string }) => ({
+              method: req.method,
+              url: (req.url ?? '').split('?')[0],
+            }),
+            res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
+
+  // An empty JSON body counts as an empty record rather than an error.
+  const jsonParser = app.getDefaultJsonParser('error', 'ignore');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    jsonParser(request, text, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    done(null, Object.fromEntries(new URLSearchParams(text)));
+  });
+
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 },
+  });
+  await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', dotfiles: 'deny', index: false });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply: FastifyReply) => {
+    const isOwn = err instanceof HttpError;
+    const status = isOwn
+      ? err.statusCode
+      : err.statusCode && err.statusCode >= 400 && err.statusCode < 600
+        ? err.statusCode
+        : 500;
+    if (status >= 500) request.log.error(err);
+    const message = status >= 500 && !isOwn ? 'internal server error' : err.message;
+    if (wantsHtml(request.url)) {
+      return reply.code(status).type('text/html; charset=utf-8').send(errorPage(status, message));
+    }
+    const code = isOwn ? err.code : status === 413 ? 'too_large' : status >= 500 ? 'server_error' : 'bad_request';
+    return reply.code(status).send({ error: code, message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_PREFIX) || request.url.startsWith('/dev/') || request.url.startsWith('/push/')) {
+      return reply
+        .code(404)
+        .send({ error: 'not_found', message: `no route ${request.method} ${request.url.split('?')[0]}` });
+    }
+    return reply.code(404).type('text/html; charset=utf-8').send(errorPage(404, 'Not found.'));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/dev/') && (await applyFault(faults, request, reply))) return reply;
+    return undefined;
+  });
+
+  app.addHook('preClose', async () => {
+    hub.closeAll();
+  });
+
+  registerApi(app, ctx);
+  registerPushRoutes(app, hub, store, (r) => requireDevice(store, r));
+  registerConsole(app, ctx, opts.consolePassword ?? randomHex(24));
+  registerPages(app);
+  if (opts.devControls) registerDevRoutes(app, { ...ctx, faults, reseed });
+
+  app.get('/uploads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!UPLOAD_NAME_RE.test(name)) throw new HttpError(404, 'not_found', 'no such file');
+    const ext = name.slice(name.lastIndexOf('.') + 1);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.type(SERVED_TYPES[ext] ?? 'application/octet-stream');
+    return reply.sendFile(name, uploadsDir, { contentType: false });
+  });
+
+  const sendIndex = (reply: FastifyReply) => {
+    if (!existsSync(join(clientDir, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+  };
+
+  app.get('/', async (_request, reply) => sendIndex(reply));
+  app.get('/appcontent', async (_request, reply) => sendIndex(reply));
+  app.get('/appcontent/*', async (_request, reply) => sendIndex(reply));
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (!existsSync(clientDir)) return reply.callNotFound();
+    // @fastify/send refuses paths that climb out of the root
+    return reply.sendFile(path.replace(/^\/+/, ''), clientDir);
+  });
+
+  let closed = false;
+  return {
+    app,
+    async listen(port = 8787, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      const shown =
+        host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '[::1]' : host.includes(':') ? `[${host}]` : host;
+      return `http://${shown}:${actual}`;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      chat.close();
+      faults.close();
+      await app.close();
+      store.close();
+      if (ownDir) await rm(ownDir, { recursive: true, force: true });
+    },
+  };
+}

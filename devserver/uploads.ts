@@ -1,0 +1,184 @@
+import { createWriteStream } from 'node:fs';
+import { readFile, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import { HttpError, randomHex } from './util';
+
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+
+/** Accepted content types and the extension a stored file of that type gets. */
+export const PHOTO_TYPES: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/jpg': 'jpg',
+  'image/pjpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heif',
+};
+
+export const AUDIO_TYPES: Readonly<Record<string, string>> = {
+  'audio/mp4': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/m4a': 'm4a',
+  'audio/aac': 'aac',
+  'audio/x-aac': 'aac',
+  'audio/mpeg': 'mp3',
+  'audio/mp3': 'mp3',
+  'audio/ogg': 'ogg',
+  'audio/opus': 'opus',
+  'audio/webm': 'webm',
+  'audio/wav': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/wave': 'wav',
+  'audio/3gpp': '3gp',
+  'audio/amr': 'amr',
+};
+
+export const DOCUMENT_TYPES: Readonly<Record<string, string>> = {
+  'application/pdf': 'pdf',
+  'text/plain': 'txt',
+  'application/rtf': 'rtf',
+  'application/msword': 'doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.oasis.opendocument.text': 'odt',
+};
+
+/** The content type a stored file is served with, by its extension. */
+export const SERVED_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  mp3: 'audio/mpeg',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  webm: 'audio/webm',
+  wav: 'audio/wav',
+  '3gp': 'audio/3gpp',
+  amr: 'audio/amr',
+  pdf: 'application/pdf',
+  txt: 'text/plain; charset=utf-8',
+  rtf: 'application/rtf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  odt: 'application/vnd.oasis.opendocument.text',
+};
+
+/** Names that stored files get; nothing a client sends ever becomes part of one. */
+export const UPLOAD_NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+
+export interface ReceivedFile {
+  /** Where the bytes wait until the upload is accepted. */
+  tmpPath: string;
+  /** The generated name the file is stored under once accepted. */
+  name: string;
+  ext: string;
+  contentType: string;
+  bytes: number;
+  /** The client's file name, kept only as a title. */
+  originalName: string;
+}
+
+export interface ReceivedUpload {
+  fields: Record<string, string>;
+  file?: ReceivedFile;
+}
+
+function baseType(mime: string): string {
+  return mime.split(';')[0].trim().toLowerCase();
+}
+
+/**
+ * Reads a multipart upload: text fields, and at most one file part named
+ * "file" whose content type must be one of `accept`. The file is streamed to a
+ * temporary name in `dir` and removed again when it is too large or the
+ * request is refused; the rest of a refused body is read and discarded so
+ * that the client gets the answer rather than a reset connection.
+ */
+export async function receiveUpload(
+  request: FastifyRequest,
+  dir: string,
+  accept: Readonly<Record<string, string>>,
+): Promise<ReceivedUpload> {
+  if (!request.isMultipart()) {
+    throw new HttpError(415, 'unsupported_media_type', 'the upload must be a multipart/form-data body');
+  }
+  const fields: Record<string, string> = {};
+  let file: ReceivedFile | undefined;
+  let failure: HttpError | undefined;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        continue;
+      }
+      const mime = baseType(part.mimetype);
+      const ext = accept[mime];
+      if (!part.filename && !ext) {
+        // a form whose file input was left empty still sends the part, with no name and no bytes
+        let bytes = 0;
+        for await (const chunk of part.file) bytes += (chunk as Buffer).length;
+        if (bytes === 0) continue;
+      }
+      if (failure || file || part.fieldname !== 'file') {
+        part.file.resume();
+        failure ??= new HttpError(400, 'bad_request', 'send exactly one file, in the part named "file"');
+        continue;
+      }
+      if (!ext) {
+        part.file.resume();
+        failure = new HttpError(
+          415,
+          'unsupported_media_type',
+          `files of type "${mime}" are not accepted here; accepted: ${Object.keys(accept).join(', ')}`,
+        );
+        continue;
+      }
+      const name = `${randomHex(16)}.${ext}`;
+      const tmpPath = join(dir, `.${name}.part`);
+      await pipeline(part.file, createWriteStream(tmpPath));
+      if (part.file.truncated) {
+        await rm(tmpPath, { force: true });
+        failure = new HttpError(413, 'too_large', `files may be at most ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`);
+        continue;
+      }
+      const { size } = await stat(tmpPath);
+      if (size === 0) {
+        await rm(tmpPath, { force: true });
+        failure = new HttpError(400, 'bad_request', 'the file is empty');
+        continue;
+      }
+      file = { tmpPath, name, ext, contentType: mime, bytes: size, originalName: part.filename ?? '' };
+    }
+  } catch (err) {
+    if (file) await rm(file.tmpPath, { force: true });
+    throw err;
+  }
+  if (failure) {
+    if (file) await rm(file.tmpPath, { force: true });
+    throw failure;
+  }
+  return { fields, file };
+}
+
+/** Moves an accepted file to its stored name; gives the stored path. */
+export async function keepFile(file: ReceivedFile, dir: string): Promise<string> {
+  const path = join(dir, file.name);
+  await rename(file.tmpPath, path);
+  return path;
+}
+
+export async function discardFile(file: ReceivedFile | undefined): Promise<void> {
+  if (file) await rm(file.tmpPath, { force: true });
+}
+
+export async function readStored(path: string): Promise<Buffer> {
+  return readFile(path);
+}
