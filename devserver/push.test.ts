@@ -130,7 +130,7 @@ describe('push messages', () => {
       },
     ],
     [
-      'a dialog: the spec travels as JSON text in data.alert',
+      'a dialog: the dialog travels as JSON text in data.alert',
       { alert: { title: 'Time to breathe', text: 'Two minutes for yourself?', btns: [{ text: 'Ok' }] } },
       { notification: { title: 'Time to breathe', body: 'Two minutes for yourself?' } },
     ],

@@ -20,6 +20,20 @@ import { network } from './network';
 import { webNetwork } from './network/web';
 import { appHost } from './appHost';
 import { createWebAppHost } from './appHost/web';
+import { secureStorage } from './secureStorage';
+import { createWebSecureStorage } from './secureStorage/web';
+import { push } from './push';
+import { createWebPush } from './push/web';
+import { errors } from './errors';
+import { createWebErrors } from './errors/web';
+import { files } from './files';
+import { createWebFiles } from './files/web';
+import { permissions } from './permissions';
+import { createWebPermissions } from './permissions/web';
+import { recorder } from './recorder';
+import { createWebRecorder } from './recorder/web';
+import { photoPicker } from './photoPicker';
+import { createWebPhotoPicker } from './photoPicker/web';
 import { setPlatformKind } from './platformKind';
 import { buildSettings } from '../core/settings';
 
@@ -40,4 +54,11 @@ export function installWebPlatform(): void {
     createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: buildSettings.appstoreURL }),
   );
   network.set(webNetwork);
+  secureStorage.set(createWebSecureStorage());
+  push.set(createWebPush({ relay: buildSettings.pushRelay }));
+  errors.set(createWebErrors());
+  files.set(createWebFiles());
+  permissions.set(createWebPermissions());
+  recorder.set(createWebRecorder());
+  photoPicker.set(createWebPhotoPicker());
 }

@@ -20,6 +20,20 @@ import { network } from '../platform/network';
 import { FakeNetwork } from '../platform/network/fake';
 import { appHost } from '../platform/appHost';
 import { FakeAppHost } from '../platform/appHost/fake';
+import { secureStorage } from '../platform/secureStorage';
+import { FakeSecureStorage } from '../platform/secureStorage/fake';
+import { push } from '../platform/push';
+import { FakePush } from '../platform/push/fake';
+import { errors } from '../platform/errors';
+import { FakeErrors } from '../platform/errors/fake';
+import { files } from '../platform/files';
+import { FakeFiles } from '../platform/files/fake';
+import { permissions } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions/fake';
+import { recorder } from '../platform/recorder';
+import { FakeRecorderService } from '../platform/recorder/fake';
+import { photoPicker } from '../platform/photoPicker';
+import { FakePhotoPicker } from '../platform/photoPicker/fake';
 import { setPlatformKind } from '../platform/platformKind';
 
 export function createFakePlatform() {
@@ -35,6 +49,13 @@ export function createFakePlatform() {
     native: createFakeNativeModules(),
     network: new FakeNetwork(),
     appHost: new FakeAppHost(),
+    files: new FakeFiles(),
+    permissions: new FakePermissions(),
+    recorder: new FakeRecorderService(),
+    photoPicker: new FakePhotoPicker(),
+    secureStorage: new FakeSecureStorage(),
+    push: new FakePush(),
+    errors: new FakeErrors(),
   };
 }
 
@@ -56,6 +77,13 @@ export function installFakePlatform(): FakePlatform {
   nativeModules.set(f.native.modules);
   network.set(f.network);
   appHost.set(f.appHost);
+  files.set(f.files);
+  permissions.set(f.permissions);
+  recorder.set(f.recorder);
+  photoPicker.set(f.photoPicker);
+  secureStorage.set(f.secureStorage);
+  push.set(f.push);
+  errors.set(f.errors);
   setPlatformKind('web');
   current = f;
   return f;
