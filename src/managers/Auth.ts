@@ -1,0 +1,184 @@
+import { isRecord, timeLimitPromise } from '../framework/helpers';
+import { devMode, log } from '../framework/log';
+import { Scene } from '../framework/Scene';
+import { Storages } from '../framework/Storages';
+import { Subscribable } from '../framework/Subscribable';
+import { UiUtils } from '../framework/UiUtils';
+import { XRuntime } from '../framework/XRuntime';
+import { localum } from '../core/localum';
+import { nativeModules } from '../platform/nativeModules';
+import { platformKind, type PlatformKind } from '../platform/platformKind';
+import { secureStorage } from '../platform/secureStorage';
+import { Device } from './Device';
+import { Events } from './Events';
+import { MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
+
+const SESSION_KEY = 'sessionKey';
+const CONNECTION_QUESTION_MS = 3000;
+const SETTINGS_KEYS = ['appSettings', 'connection', 'check_time', 'settings', 'partnerSettings'] as const;
+
+/** First part of the device id: release builds add six digits to the letter, developer builds do not. */
+const ID_PREFIX: Record<PlatformKind, { release: string; dev: string }> = {
+  android: { release: 'a', dev: 'em' },
+  ios: { release: 'i', dev: 'si' },
+  web: { release: 'w', dev: 'wd' },
+};
+
+function sixDigits(): string {
+  const c = globalThis.crypto;
+  if (c?.getRandomValues) {
+    const buf = new Uint32Array(1);
+    c.getRandomValues(buf);
+    return String(buf[0] % 1_000_000).padStart(6, '0');
+  }
+  return String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+}
+
+export function makeDeviceId(kind: PlatformKind, developer: boolean): string {
+  const prefix = developer ? ID_PREFIX[kind].dev : ID_PREFIX[kind].release + sixDigits();
+  return [prefix, sixDigits(), sixDigits(), sixDigits()].join('_');
+}
+
+export interface LoginReply {
+  accessToken: string;
+  appSettings?: ApiRecord;
+  /** Settings of the wrong form: the stored ones stay rather than being lost to garbage. */
+  keepSettings: boolean;
+}
+
+/** A login reply without a session key is no login: nothing of it may replace what is stored. */
+export function parseLoginReply(reply: unknown): LoginReply {
+  if (!isRecord(reply) || typeof reply.accessToken !== 'string' || reply.accessToken === '') {
+    throw new XRuntime(MALFORMED_API_REPLY, `${MALFORMED_API_REPLY}: login gave no session key`);
+  }
+  const settings = reply.appSettings;
+  if (isRecord(settings)) return { accessToken: reply.accessToken, appSettings: settings, keepSettings: false };
+  const keepSettings = settings !== undefined && settings !== null;
+  if (keepSettings) log('login settings ignored: not a record but', Array.isArray(settings) ? 'a list' : typeof settings);
+  return { accessToken: reply.accessToken, keepSettings };
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** The device's two identities: the id made on the phone and the session key that the login hands out. */
+export class AuthManager extends Subscribable.Base {
+  _serverRepliedHandler: () => void = () => {};
+  /** Pending retries, so that tests and a shutdown can stop them. */
+  private readonly retries = new Set<Timer>();
+
+  init(): void {
+    const id = this.getDeviceId();
+    void secureStorage.get().load().catch((e: unknown) => log('secure storage not loaded', e instanceof Error ? e.message : e));
+    try {
+      const done = nativeModules.get().FabricUtils.setUserIdentifier(id);
+      Promise.resolve(done).then(
+        () => log('Fabric identifier set as', id),
+        (e: unknown) => log('Could not use Fabric', e),
+      );
+    } catch (e) {
+      log('Could not use Fabric', e);
+    }
+  }
+
+  getDeviceId(): string {
+    const app = Storages.app();
+    const stored = app.get<unknown>('device_id');
+    if (typeof stored === 'string' && stored !== '') return stored;
+    app.set('device_id', makeDeviceId(platformKind(), devMode()));
+    return app.get<string>('device_id');
+  }
+
+  getSessionKey(): string | undefined {
+    const secure = secureStorage.get();
+    let key = secure.get(SESSION_KEY);
+    if (!key && Storages.isLoaded('auth')) {
+      // an earlier version kept the key beside the other values; move it to the secure store
+      const legacy = Storages.auth().get<unknown>(SESSION_KEY);
+      if (typeof legacy === 'string' && legacy !== '') {
+        secure.set(SESSION_KEY, legacy);
+        key = legacy;
+      }
+      if (legacy !== undefined) Storages.auth().remove(SESSION_KEY);
+    }
+    return key ? key : undefined;
+  }
+
+  /** One attempt; on failure the next follows after `attempt` seconds, without end. Never rejects. */
+  async login(attempt = 1): Promise<void> {
+    try {
+      await secureStorage.get().load();
+      const reply = parseLoginReply(await ServerApi.login(ServerApi.getDeviceData()));
+      this.adopt(reply);
+    } catch (err) {
+      const reported = this.reportFailure(err);
+      const timer = setTimeout(() => {
+        this.retries.delete(timer);
+        void this.login(attempt + 1);
+      }, attempt * 1000);
+      this.retries.add(timer);
+      await reported;
+    }
+  }
+
+  /** Test helper: drops the scheduled attempts. */
+  stopRetries(): void {
+    for (const t of this.retries) clearTimeout(t);
+    this.retries.clear();
+  }
+
+  userData(rec: ApiRecord): Promise<ApiRecord> {
+    return ServerApi.userData(rec);
+  }
+
+  getSettings(): Record<(typeof SETTINGS_KEYS)[number], unknown> {
+    const auth = Storages.auth();
+    const out = {} as Record<(typeof SETTINGS_KEYS)[number], unknown>;
+    for (const k of SETTINGS_KEYS) out[k] = auth.get(k);
+    return out;
+  }
+
+  serverReplied(): void {
+    this._serverRepliedHandler();
+  }
+
+  onServerReplied(handler: () => void): void {
+    this._serverRepliedHandler = handler;
+  }
+
+  private adopt(reply: LoginReply): void {
+    Device.setLoggedIn(true);
+    const settings = reply.appSettings;
+    const language = settings?.appLanguage;
+    if (typeof language === 'string' && language !== '') localum.init(undefined, language);
+    const auth = Storages.auth();
+    if (settings) auth.set('appSettings', settings);
+    else if (!reply.keepSettings) auth.remove('appSettings');
+    secureStorage.get().set(SESSION_KEY, reply.accessToken);
+    if (auth.get(SESSION_KEY) !== undefined) auth.remove(SESSION_KEY);
+    if (typeof settings?.appMetricaUrl === 'string') Storages.app().set('appMetricaUrl', settings.appMetricaUrl);
+    if (Scene.getActive()?.tag === 'AppUpdate') {
+      Scene.navTo(Storages.app().get('startCompleted') ? 'Main' : 'Welcome', {}, 'r');
+    }
+    // events held back until there was a key go now
+    if (Events.eventQueue.length > 0) Events.send();
+  }
+
+  private async reportFailure(err: unknown): Promise<void> {
+    const errMsg = err instanceof Error ? err.message : String(err);
+    try {
+      // a platform that never answers must not hold the launch flow back
+      const state = await timeLimitPromise(UiUtils.hasConnection(), CONNECTION_QUESTION_MS);
+      Events.create('LogInFailed', { err, errMsg, isConnected: state.isConnected, connectionType: state.type });
+    } catch (e) {
+      Events.create('LogInFailed', { err: e, errMsg: e instanceof Error ? e.message : String(e) });
+    }
+  }
+}
+
+export const Auth = new AuthManager();
+
+ServerApi.setAuthProcessor({
+  getDeviceId: () => Auth.getDeviceId(),
+  getSessionKey: () => Auth.getSessionKey(),
+  serverReplied: () => Auth.serverReplied(),
+});

@@ -1,0 +1,287 @@
+import { AppRuntime } from '../framework/AppRuntime';
+import type { SerialEvent } from '../framework/AppEvent';
+import { isRecord } from '../framework/helpers';
+import { devMode, log } from '../framework/log';
+import { Remote, type Headers, type RequestOptions } from '../framework/Remote';
+import { Storages } from '../framework/Storages';
+import { XRuntime } from '../framework/XRuntime';
+import { Config } from '../core/Config';
+import { deviceInfo } from '../platform/deviceInfo';
+import { nativeModules, type UlmarInfoModule } from '../platform/nativeModules';
+
+export const MALFORMED_API_REPLY = 'MALFORMED API REPLY';
+
+export type ApiRecord = Record<string, unknown>;
+
+/** The body of the login: every key is absent when the platform cannot give its value. */
+export interface DeviceData {
+  device_id?: string;
+  os?: string;
+  os_version?: string;
+  region?: string;
+  language?: string;
+  app_version?: string;
+  app_name?: string;
+  deviceIdentifier?: string;
+  deviceUid?: string;
+  deviceModel?: string;
+  deviceBrand?: string;
+  deviceIsTablet?: boolean;
+  deviceName?: string;
+  _OSVERSION?: string;
+  _RELEASE?: string;
+  _DEVICE?: string;
+  _MODEL?: string;
+  _PRODUCT?: string;
+  _BRAND?: string;
+  _DISPLAY?: string;
+  _CPU_ABI?: string;
+  _CPU_ABI2?: string;
+  _ID?: string;
+  _HARDWARE?: string;
+  _MANUFACTURER?: string;
+  _SERIAL?: string;
+  _USER?: string;
+  _HOST?: string;
+}
+
+const ULMAR_FIELDS: [keyof DeviceData, keyof UlmarInfoModule][] = [
+  ['_OSVERSION', 'osVersion'],
+  ['_RELEASE', 'release'],
+  ['_DEVICE', 'device'],
+  ['_MODEL', 'model'],
+  ['_PRODUCT', 'product'],
+  ['_BRAND', 'brand'],
+  ['_DISPLAY', 'display'],
+  ['_CPU_ABI', 'cpu_abi'],
+  ['_CPU_ABI2', 'cpu_abi2'],
+  ['_ID', 'id'],
+  ['_HARDWARE', 'hardware'],
+  ['_MANUFACTURER', 'manufacturer'],
+  ['_SERIAL', 'serial'],
+  ['_USER', 'user'],
+  ['_HOST', 'host'],
+];
+
+function jsonHeaders(): Headers {
+  return { Accept: 'application/json', 'Content-Type': 'application/json' };
+}
+
+/** A text value, or nothing when the platform has none (or the question throws). */
+function text(read: () => unknown): string | undefined {
+  try {
+    const v = read();
+    if (typeof v === 'number') return String(v);
+    return typeof v === 'string' && v !== '' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function textAsync(read: () => Promise<unknown>): Promise<string | undefined> {
+  try {
+    return textOf(await read());
+  } catch {
+    return undefined;
+  }
+}
+
+function textOf(v: unknown): string | undefined {
+  return text(() => v);
+}
+
+/** Session keys must not reach the log, not even inside a reply cut off mid-body. */
+export function redactSecrets(body: string, sessionKey?: string | null): string {
+  let out = body.replace(/("accessToken"\s*:\s*")[^"]*("?)/g, '$1***$2');
+  if (sessionKey) out = out.split(sessionKey).join('***');
+  return out;
+}
+
+function expectRecord(value: unknown, what: string): ApiRecord {
+  if (isRecord(value)) return value;
+  log('unexpected reply of', what, Array.isArray(value) ? 'list' : typeof value);
+  throw new XRuntime(MALFORMED_API_REPLY, `${MALFORMED_API_REPLY}: ${what} gave no record`);
+}
+
+function expectList(value: unknown, what: string): unknown[] {
+  if (Array.isArray(value)) return value;
+  log('unexpected reply of', what, typeof value);
+  throw new XRuntime(MALFORMED_API_REPLY, `${MALFORMED_API_REPLY}: ${what} gave no list`);
+}
+
+/** The client's only door to the server: one operation per endpoint, every reply parsed as JSON. */
+export class ServerApiClient extends Remote {
+  private readonly debugLog = AppRuntime.devlog('ServerApi');
+
+  constructor() {
+    super({
+      method: 'POST',
+      data: {},
+      headers: jsonHeaders(),
+      jsonData: true,
+      timeout: 0,
+      silent: false,
+    });
+    this.defaults.processParams = (opts) => this.processParams(opts);
+    this.defaults.preprocessResponse = (res) => this.preprocessResponse(res);
+    this.defaults.processResponse = (body) => this.processResponse(body);
+  }
+
+  processParams(opts: RequestOptions): RequestOptions {
+    let headers: Headers;
+    if (opts.headers === '-') headers = {};
+    else if (!opts.headers || Object.keys(opts.headers).length === 0) headers = jsonHeaders();
+    else headers = { ...opts.headers };
+    return { ...opts, headers, what: (opts.host ?? Config.API) + opts.what };
+  }
+
+  async preprocessResponse(res: Response): Promise<string> {
+    try {
+      this.authProcessor?.serverReplied();
+    } catch (e) {
+      // a listener's fault must not turn the reply into a failed request
+      log('reply listener failed', e instanceof Error ? e.message : e);
+    }
+    return res.text();
+  }
+
+  processResponse(body: string): unknown {
+    try {
+      return JSON.parse(body) as unknown;
+    } catch {
+      log(MALFORMED_API_REPLY, redactSecrets(body, this.authProcessor?.getSessionKey()));
+      throw new XRuntime(MALFORMED_API_REPLY, MALFORMED_API_REPLY);
+    }
+  }
+
+  private record(opts: RequestOptions): Promise<ApiRecord> {
+    return this.request<unknown>(opts).then((v) => expectRecord(v, opts.what));
+  }
+
+  // ── endpoints, in the server's order ─────────────────────────────────
+
+  /** Posts the device record, or an empty one when gathering it failed; no session key goes with it. */
+  async login(deviceData: Promise<DeviceData>): Promise<ApiRecord> {
+    let data: ApiRecord;
+    try {
+      const rec = await deviceData;
+      data = isRecord(rec) ? { ...rec } : {};
+    } catch (e) {
+      log('device data could not be gathered, logging in without it', e instanceof Error ? e.message : e);
+      data = {};
+    }
+    return this.record({ what: 'app/login', data, noauth: true });
+  }
+
+  loadPractices(rec: { offset?: number; limit?: number }): Promise<ApiRecord> {
+    return this.record({ what: 'practices', data: { ...rec } });
+  }
+
+  loadPractice(rec: { uid: string }): Promise<ApiRecord> {
+    return this.record({ what: 'practice', data: { ...rec } });
+  }
+
+  loadTherapies(rec: { offset?: number; limit?: number }): Promise<ApiRecord> {
+    return this.record({ what: 'therapies', data: { ...rec } });
+  }
+
+  loadTherapy(uid: string): Promise<ApiRecord> {
+    return this.record({ what: 'therapy', method: 'GET', data: { uid } });
+  }
+
+  loadMaterial(uid: string): Promise<ApiRecord> {
+    return this.record({ what: 'material', method: 'GET', data: { uid } });
+  }
+
+  sendQuestion(rec: { text: string }): Promise<ApiRecord> {
+    return this.record({ what: 'user/question', data: { ...rec } });
+  }
+
+  loadQuestion(): Promise<unknown[]> {
+    return this.request<unknown>({ what: 'user/questions', method: 'GET' }).then((v) =>
+      expectList(v, 'user/questions'),
+    );
+  }
+
+  userData(rec: ApiRecord): Promise<ApiRecord> {
+    return this.record({ what: 'user', data: { ...rec } });
+  }
+
+  questionStatus(questionUid: string): Promise<ApiRecord> {
+    return this.record({ what: 'user/question', method: 'GET', data: { question_uid: questionUid } });
+  }
+
+  /** The last message's uid is accepted for the callers' sake; the server gives the whole list. */
+  loadMessages(questionUid: string, _lastMessageUid?: string): Promise<ApiRecord> {
+    return this.record({ what: 'user/question/messages', method: 'GET', data: { question_uid: questionUid } });
+  }
+
+  async event(events: SerialEvent[]): Promise<ApiRecord> {
+    return this.record({
+      what: 'device.events',
+      host: Config.eventAPI || Config.API,
+      data: { events, device_id: this.authProcessor?.getDeviceId() },
+      logBodyTrim: true,
+    });
+  }
+
+  async deviceFcm(token?: string | null): Promise<void> {
+    const reply = await this.request<unknown>({
+      what: 'device/data',
+      data: { device_id: this.authProcessor?.getDeviceId(), fcm_token: token ?? '' },
+    });
+    this.debugLog('device/data replied', reply);
+  }
+
+  // ── device description ───────────────────────────────────────────────
+
+  /** The stored unique id, else the platform's; a failed question leaves it empty for the next call to retry. */
+  async deviceUid(): Promise<string> {
+    const app = Storages.app();
+    const stored = app.get<unknown>('deviceUid');
+    if (typeof stored === 'string' && stored !== '') return stored;
+    let uid = '';
+    try {
+      uid = textOf(await deviceInfo.get().getUniqueId()) ?? '';
+    } catch (e) {
+      log('unique id not available', e instanceof Error ? e.message : e);
+    }
+    app.set('deviceUid', uid);
+    return uid;
+  }
+
+  async getDeviceData(): Promise<DeviceData> {
+    const info = deviceInfo.get();
+    const ulmar: UlmarInfoModule = nativeModules.isSet() ? (nativeModules.get().UlmarInfo ?? {}) : {};
+    const rec: DeviceData = {
+      device_id: text(() => this.authProcessor?.getDeviceId()),
+      os: 'android',
+      os_version: text(() => info.getSystemVersion()) ?? text(() => AppRuntime.platform.version()),
+      region: Config.region,
+      language: Config.language,
+      app_version: text(() => AppRuntime.platform.appVersion),
+      app_name: devMode() ? 'velune_dev' : 'velune',
+      deviceIdentifier: text(() => info.getDeviceId()),
+      deviceUid: await this.deviceUid(),
+      deviceModel: text(() => info.getModel()),
+      deviceBrand: text(() => info.getBrand()),
+      deviceName: await textAsync(() => info.getDeviceName()),
+    };
+    try {
+      const tablet = info.isTablet();
+      if (typeof tablet === 'boolean') rec.deviceIsTablet = tablet;
+    } catch {
+      // no tablet flag on this platform
+    }
+    for (const [key, field] of ULMAR_FIELDS) {
+      const v = textOf(ulmar[field]);
+      if (v !== undefined) (rec as Record<string, unknown>)[key] = v;
+    }
+    for (const key of Object.keys(rec) as (keyof DeviceData)[]) {
+      if (rec[key] === undefined || (rec[key] === '' && key !== 'deviceUid')) delete rec[key];
+    }
+    return rec;
+  }
+}
+
+export const ServerApi = new ServerApiClient();
