@@ -1,0 +1,5 @@
+// Pictures that screens take directly rather than through the registry.
+import logoColor from './img/logo_color.png';
+import iconStatus from './icons/iconStatus.png';
+
+export { logoColor, iconStatus };
