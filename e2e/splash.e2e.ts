@@ -1,13 +1,26 @@
 import { expect, test } from '@playwright/test';
 
-test('the app starts on the Splash in a phone-width column', async ({ page }) => {
+test('the app starts on the Splash in a phone-width column and leaves it once the login has settled', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // hold this browser's login for a moment, so the Splash can be seen
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/app/login', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.setViewportSize({ width: 1200, height: 800 });
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash-logo')).toBeVisible();
   const box = await page.locator('#root').boundingBox();
   expect(box?.width).toBe(430);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'e2e/screenshots/splash-wide.png' });
+
+  release();
+  await expect(page.getByTestId('splash')).toBeHidden();
+  await expect(page.getByTestId('active-scene').getByTestId('scene-Welcome')).toBeVisible();
   expect(errors).toEqual([]);
 });

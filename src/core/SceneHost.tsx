@@ -1,37 +1,186 @@
-import { Component, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import {
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { AlertHost } from '../framework/AlertHost';
-import { Modal } from '../framework/UiComps';
+import { AppRuntime } from '../framework/AppRuntime';
+import { devMode, log, uniqid } from '../framework/log';
 import type { Route } from '../framework/Route';
 import type { SceneClass } from '../framework/Scene';
-import { AppRuntime } from '../framework/AppRuntime';
+import { Modal, PressArea, Textp, Viewp } from '../framework/UiComps';
+import { DialogModal } from '../components/DialogModal';
+import { Design } from '../components/Design';
+import { errors } from '../platform/errors';
+import { keyboard, type KeyboardEventData, type KeyboardEventName } from '../platform/keyboard';
+import { playback, STANDARD_PLAYBACK_OPTIONS } from '../platform/playback';
+import { RemoteControlService } from '../scenes/Player/RemoteControlService';
+import { installGlobalHandler } from './globalErrorHandler';
+import { KeyboardSpacer } from './KeyboardSpacer';
 
-/** The frame around the navigation stack: popup host, modal portal, and each scene's container. */
+export const SCROLL_THROTTLE_MS = 1000;
+export const END_REACHED_DISTANCE = 50;
+
+let framePrepared = false;
+
+/** Once per run, when the first frame is built. */
+export function prepareFrame(): void {
+  if (framePrepared) return;
+  framePrepared = true;
+  if (playback.isSet()) {
+    // playback goes on when the app is closed; full controls play, pause, stop, compact ones play, pause
+    playback.get().updateOptions(STANDARD_PLAYBACK_OPTIONS).catch((e: unknown) => log('playback options not set', e));
+  }
+  if (!devMode() && errors.isSet()) installGlobalHandler();
+  Textp.defaults.color = Design.textColor;
+  Viewp.defaults.borderColor = Design.borderColor;
+}
+
+/** Test helper. */
+export function resetFrameForTests(): void {
+  framePrepared = false;
+}
+
+/** What a keyboard event says about the keyboard's height. */
+export function keyboardOffset(e: KeyboardEventData | undefined): number {
+  const h = e?.endCoordinates?.height;
+  return typeof h === 'number' && Number.isFinite(h) && h > 0 ? h : 0;
+}
+
+interface BoundaryState {
+  failed: boolean;
+}
+
+/** An error while drawing is an uncaught error like any other: it goes to the global handler. */
+class DrawingErrorBoundary extends Component<{ children?: ReactNode }, BoundaryState> {
+  state: BoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): BoundaryState {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: Error, _info: ErrorInfo): void {
+    if (errors.isSet()) errors.get().reportUncaught(error, true);
+  }
+
+  render(): ReactNode {
+    return this.state.failed ? <View style={styles.container} testID="draw-failed" /> : this.props.children;
+  }
+}
+
+export type WrapperScrollProps = ScrollViewProps & { key: string };
+
+/** The frame around the navigation stack: status bar, popup host, modal portal, and each scene's container. */
 export class SceneHost<P = object, S = object> extends Component<P, S> {
+  kbOffset = 0;
+  kbSpacer: KeyboardSpacer | null = null;
+  private kbListeners: Array<{ remove(): void }> = [];
+
+  constructor(props: P) {
+    super(props);
+    prepareFrame();
+  }
+
   renderContent(): ReactNode {
     return null;
   }
 
-  renderSceneWrapper(view: ReactElement, sceneClass: SceneClass, _route: Route): ReactElement {
-    const contentStyle = [
-      sceneClass.flexStretch && styles.full,
+  componentDidMount(): void {
+    const kb = keyboard.get();
+    const on = (name: KeyboardEventName, hidden: boolean) =>
+      kb.addListener(name, (e) => this.onKeyboard(hidden ? 0 : keyboardOffset(e)));
+    this.kbListeners = [on('keyboardDidShow', false), on('keyboardDidHide', true), on('keyboardDidChangeFrame', false)];
+    if (playback.isSet()) playback.get().registerPlaybackService(RemoteControlService);
+  }
+
+  componentWillUnmount(): void {
+    for (const l of this.kbListeners) l.remove();
+    this.kbListeners = [];
+  }
+
+  private onKeyboard(offset: number): void {
+    this.kbOffset = offset;
+    this.kbSpacer?.update(offset);
+  }
+
+  getWrapperScrollProps(contentStyle: StyleProp<ViewStyle>, stretch: boolean, route: Route): WrapperScrollProps {
+    let last = -Infinity;
+    return {
+      style: styles.container,
+      contentContainerStyle: contentStyle,
+      keyboardShouldPersistTaps: 'handled',
+      keyboardDismissMode: 'none',
+      key: uniqid('sc'),
+      scrollEventThrottle: SCROLL_THROTTLE_MS,
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const now = Date.now();
+        if (now - last < SCROLL_THROTTLE_MS) return;
+        last = now;
+        const scene = route.sceneRef;
+        if (!scene?.onEndReached) return;
+        const { layoutMeasurement, contentOffset, contentSize } = e.nativeEvent;
+        if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_REACHED_DISTANCE) scene.onEndReached();
+      },
+      bounces: !stretch,
+    };
+  }
+
+  renderSceneWrapper(view: ReactElement, sceneClass: SceneClass, route: Route): ReactElement {
+    const stretch = Boolean(sceneClass.flexStretch);
+    const contentStyle: StyleProp<ViewStyle> = [
+      stretch && styles.full,
       !sceneClass.fullScreen && {
         paddingTop: AppRuntime.platform.safeArea('top'),
         paddingBottom: AppRuntime.platform.safeArea('bottom'),
       },
     ];
-    if (sceneClass.noScrollView) return <View style={[styles.container, contentStyle]}>{view}</View>;
+    const testID = `scene-${route.sceneName}`;
+    if (sceneClass.noScrollView) {
+      return (
+        <View style={[styles.container, contentStyle]} testID={testID}>
+          {view}
+        </View>
+      );
+    }
+    const { key, ...scrollProps } = this.getWrapperScrollProps(contentStyle, stretch, route);
+    if (!sceneClass.hasTextInput) {
+      return (
+        <ScrollView key={key} {...scrollProps} testID={testID}>
+          {view}
+        </ScrollView>
+      );
+    }
     return (
-      <ScrollView style={styles.container} contentContainerStyle={contentStyle} bounces={!sceneClass.flexStretch}>
-        {view}
+      <ScrollView key={key} {...scrollProps} testID={testID}>
+        <PressArea style={styles.container} onPress={() => keyboard.get().dismiss()} accessible={false} accessibilityRole="none">
+          {view}
+        </PressArea>
+        {sceneClass.needKBSpacer ? (
+          <KeyboardSpacer
+            ref={(s) => {
+              this.kbSpacer = s;
+              s?.update(this.kbOffset);
+            }}
+          />
+        ) : null}
       </ScrollView>
     );
   }
 
   render(): ReactNode {
+    // Dialogs, modals and alerts come after the content: in the page, later layers lie above earlier ones.
     return (
       <View style={styles.root}>
-        {this.renderContent()}
+        <StatusBar animated translucent backgroundColor="transparent" barStyle="dark-content" hidden={false} showHideTransition="slide" />
+        <DrawingErrorBoundary>{this.renderContent()}</DrawingErrorBoundary>
+        <DialogModal.All />
         <Modal.Portal />
         <AlertHost />
       </View>
@@ -40,7 +189,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#ffffff' },
-  container: { flex: 1, backgroundColor: '#ffffff' },
+  root: { flex: 1, backgroundColor: Design.appbgcolor },
+  container: { flex: 1, backgroundColor: Design.appbgcolor },
   full: { flexGrow: 1 },
 });

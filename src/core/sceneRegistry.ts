@@ -1,23 +1,36 @@
 import { Scene, type SceneClass } from '../framework/Scene';
 import { placeholderScene } from './PlaceholderScene';
 import { Splash } from './Splash/Splash';
+import { Chat } from '../scenes/Chat/Chat';
+import { ImgFull } from '../scenes/ImgFull/ImgFull';
+import { Player } from '../scenes/Player/Player';
+import { Record } from '../scenes/Record/Record';
+import { AudioScene } from '../scenes/AudioScene/AudioScene';
+import { Welcome } from '../scenes/Welcome/Welcome';
+import { Main } from '../scenes/Main/Main';
+import { Items } from '../scenes/Items/Items';
+import { ItemsTherapies } from '../scenes/ItemsTherapies/ItemsTherapies';
+import { Task } from '../scenes/Task/Task';
+import { TaskTherapies } from '../scenes/TaskTherapies/TaskTherapies';
+import { Profile } from '../scenes/Profile/Profile';
+import { WebView } from '../scenes/WebView/WebView';
 
 // Every scene by name, in the order the app knows them.
 const scenes: Array<[string, SceneClass]> = [
   ['Splash', Splash],
-  ['Welcome', placeholderScene('Welcome')],
-  ['Main', placeholderScene('Main')],
-  ['Items', placeholderScene('Items')],
-  ['ItemsTherapies', placeholderScene('ItemsTherapies')],
-  ['Task', placeholderScene('Task')],
-  ['TaskTherapies', placeholderScene('TaskTherapies')],
-  ['Player', placeholderScene('Player')],
-  ['Profile', placeholderScene('Profile')],
-  ['WebView', placeholderScene('WebView')],
-  ['Chat', placeholderScene('Chat')],
-  ['ImgFull', placeholderScene('ImgFull')],
-  ['Record', placeholderScene('Record')],
-  ['AudioScene', placeholderScene('AudioScene')],
+  ['Welcome', Welcome],
+  ['Main', Main],
+  ['Items', Items],
+  ['ItemsTherapies', ItemsTherapies],
+  ['Task', Task],
+  ['TaskTherapies', TaskTherapies],
+  ['Player', Player],
+  ['Profile', Profile],
+  ['WebView', WebView],
+  ['Chat', Chat],
+  ['ImgFull', ImgFull],
+  ['Record', Record],
+  ['AudioScene', AudioScene],
 ];
 
 export function registerScenes(): void {

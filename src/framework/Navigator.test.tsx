@@ -107,6 +107,18 @@ describe('navigation stack', () => {
     expect(created).toEqual(['A', 'B']);
   });
 
+  it('counts two changes made before the stack has redrawn', () => {
+    const nav = mountStack();
+    act(() => {
+      Scene.navTo('B', {}, 'r');
+      Scene.navTo('C');
+    });
+    expect(nav.current?.getCurrentRoutes().map((r) => r.sceneName)).toEqual(['B', 'C']);
+    expect(Scene.getActive()?.tag).toBe('C');
+    act(() => void Scene.navBack());
+    expect(Scene.getActive()?.tag).toBe('B');
+  });
+
   it('refuses unknown scene names', () => {
     mountStack();
     expect(() => Scene.navTo('Nope')).toThrow(/unknown scene/);

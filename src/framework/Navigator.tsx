@@ -39,10 +39,13 @@ export function activeNavigator(): Navigator | null {
 export class Navigator extends Component<NavigatorProps, State> {
   state: State;
   private pendingFocus: Route | null = this.props.initialRoute;
+  // the stack as of the last change, ahead of the state: two changes in one tick must both count
+  private routes: Route[];
 
   constructor(props: NavigatorProps) {
     super(props);
-    this.state = { routes: [props.initialRoute] };
+    this.routes = [props.initialRoute];
+    this.state = { routes: this.routes };
     // the first route's scene does not exist yet, as with every new route
     props.onWillFocus?.(props.initialRoute);
   }
@@ -68,27 +71,28 @@ export class Navigator extends Component<NavigatorProps, State> {
   }
 
   getCurrentRoutes(): Route[] {
-    return this.state.routes;
+    return this.routes;
   }
 
   private change(next: Route[], focus: Route): void {
+    this.routes = next;
     this.props.onWillFocus?.(focus);
     this.pendingFocus = focus;
     this.setState({ routes: next });
   }
 
   push(route: Route): void {
-    this.change([...this.state.routes, route], route);
+    this.change([...this.routes, route], route);
   }
 
   replace(route: Route): void {
-    const routes = this.state.routes.slice(0, -1);
+    const routes = this.routes.slice(0, -1);
     this.change([...routes, route], route);
   }
 
   /** False when there is nothing to go back to. */
   pop(): boolean {
-    const routes = this.state.routes;
+    const routes = this.routes;
     if (routes.length < 2) return false;
     const next = routes.slice(0, -1);
     this.change(next, next[next.length - 1]);

@@ -1,24 +1,150 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { AppRuntime } from '../../framework/AppRuntime';
+import { formatString, isRecord } from '../../framework/helpers';
+import { devMode, log, nop } from '../../framework/log';
 import { Scene } from '../../framework/Scene';
-import { log } from '../../framework/log';
+import { Storages } from '../../framework/Storages';
+import { UiUtils } from '../../framework/UiUtils';
+import { Dimension } from '../../components/Dimension';
+import { Auth } from '../../managers/Auth';
+import { Device } from '../../managers/Device';
+import { Events } from '../../managers/Events';
+import { localum } from '../localum';
+import { Utils } from '../Utils';
+import { Values } from '../Values';
+import { SplashLogo } from './SplashLogo';
+
+/** Kept for the whole run, whichever Splash instance sets them. */
+const launchFlags = { screenHandlersRegistered: false, pushStarted: false };
+let previousScene: string | undefined;
+
+/** Test helper: the state of a fresh process. */
+export function resetLaunchForTests(): void {
+  launchFlags.screenHandlersRegistered = false;
+  launchFlags.pushStarted = false;
+  previousScene = undefined;
+}
+
+function registerScreenHandlers(): void {
+  if (launchFlags.screenHandlersRegistered) return;
+  // marked at once: a second Splash before the launch step must not double every screen event
+  launchFlags.screenHandlersRegistered = true;
+  Scene.registerLifecycleHandler('willHide', (scene) => {
+    previousScene = scene.tag;
+  });
+  Scene.registerLifecycleHandler('didFocus', (scene) => {
+    const name = scene.tag;
+    log('Scene did focus', name);
+    Events.create('CloseScreen', { nextScreen: name, name: previousScene });
+    const extra = typeof scene.getOpenEventParams === 'function' ? scene.getOpenEventParams() : undefined;
+    Events.create('OpenScreen', { name, prevScreen: previousScene, ...(isRecord(extra) ? extra : {}) });
+  });
+}
+
+function installErrorReporting(): void {
+  Utils.error.callback = (err, errmsg, errcode) => {
+    UiUtils.hasConnection().then(
+      (state) => Events.create('AppError', { err, errmsg, errcode, isConnected: state.isConnected, connectionType: state.type }),
+      () => Events.create('AppError', { err, errmsg, errcode }),
+    );
+  };
+}
+
+/** The server's settings over the compiled values; a "__proto__" member must not reach the prototype. */
+function adoptSettings(settings: Record<string, unknown>): void {
+  for (const [key, value] of Object.entries(settings)) {
+    if (key === '__proto__') continue;
+    Values[key] = value;
+  }
+}
+
+function askPushPermission(): void {
+  const refused = () => {
+    const texts = localum();
+    UiUtils.alert(texts.GetMessages, formatString(texts.TurnOnNotifications, Values), [{ text: texts.Close, style: 'cancel' }]);
+  };
+  Device.requestUserPermission().then((granted) => {
+    if (!granted) refused();
+  }, refused);
+}
+
+/** The first screen of a launch: the introduction until it is finished, then the server's choice. */
+export function firstScreenFor(launch: number, startCompleted: unknown, firstScreen: unknown): 'Welcome' | 'Main' | 'Chat' {
+  if (launch === 1 || !startCompleted) return 'Welcome';
+  return firstScreen === 'Main' ? 'Main' : 'Chat';
+}
 
 /** The first scene of every run: shown until start-up and the login have settled. */
 export class Splash extends Scene {
   static fullScreen = true;
+  private launch = 1;
+  private leaving = false;
 
   didMount(): void {
-    const join = this.sceneParams().initComplete as Promise<void> | undefined;
-    join?.then(
-      () => log('initComplete'),
-      (e: unknown) => log('start-up failed', e),
+    if (devMode() && !UiUtils.tapGuard('splashInit', 5000)) return;
+    registerScreenHandlers();
+    const join = this.sceneParams().initComplete;
+    Promise.resolve(join).then(
+      () => setTimeout(() => this.launchStep(), 0),
+      (e: unknown) => Utils.error(e, localum().Could_not_open_app),
     );
+  }
+
+  private launchStep(): void {
+    localum.override();
+    log('initComplete');
+    Auth.init();
+    launchFlags.screenHandlersRegistered = true;
+    installErrorReporting();
+    const app = Storages.app();
+    const stored = app.get<unknown>('launch');
+    this.launch = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 1;
+    app.set('launch', this.launch + 1);
+    Device.isFirstLaunch = this.launch === 1;
+    Auth.login().then(() => this.navigationStep(false)).catch(nop);
+    Events.create('ApplicationStart');
+  }
+
+  /**
+   * After the login attempt has settled. Without any settings (a first launch whose login failed) the Splash
+   * stays and goes on as soon as a later attempt has stored them.
+   */
+  private navigationStep(afterRetry: boolean): void {
+    try {
+      const settings = Storages.auth().get<unknown>('appSettings');
+      // a login that succeeded without settings would leave the Splash up for good: the compiled values serve
+      if (isRecord(settings) || afterRetry || Device.getLoggedIn()) this.leave(isRecord(settings) ? settings : {});
+      else {
+        log('No settings yet: the Splash waits for the login');
+        Device.nextLogin().then(() => this.navigationStep(true), nop);
+      }
+    } catch (e) {
+      log('Navigation step failed', e);
+    }
+    Device.initFCMAndLinking(launchFlags.pushStarted, true).catch(nop);
+    // this call starts push messaging when no earlier one did
+    launchFlags.pushStarted = true;
+  }
+
+  private leave(settings: Record<string, unknown>): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    Device.initFCMAndLinking(launchFlags.pushStarted, false).catch(nop);
+    launchFlags.pushStarted = true;
+    if (AppRuntime.platform.iOS()) askPushPermission();
+    adoptSettings(settings);
+    const name = firstScreenFor(this.launch, Storages.app().get('startCompleted'), Values.firstScreen);
+    Device.initialScene = { name, params: {} };
+    this.navTo(name, {}, 'r');
   }
 
   renderScene() {
     return (
       <View style={styles.column} testID="splash">
-        <View style={styles.logo} />
-        <ActivityIndicator size="large" />
+        <View style={[styles.logo, { marginTop: Dimension.width * 0.6 }]}>
+          <SplashLogo size={120} />
+        </View>
+        <ActivityIndicator size="large" color="#7FA3EC" />
       </View>
     );
   }
@@ -26,5 +152,5 @@ export class Splash extends Scene {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  logo: { width: 120, height: 120, marginTop: '60%', marginBottom: 20, borderRadius: 24, backgroundColor: '#8fb8a8' },
+  logo: { width: 120, height: 120, marginBottom: 20 },
 });

@@ -1,0 +1,166 @@
+import type { ImageResizeMode } from 'react-native';
+import { isRecord } from '../framework/helpers';
+
+/** What a notification or a link asks to open: a screen by name, or a dialog when `alert` is set. */
+export interface SceneSpec {
+  name?: string;
+  uid?: string;
+  /** The spec is itself a dialog spec. */
+  isDialog: boolean;
+  /** The spec as it came, for the dialog that it may describe. */
+  record: Record<string, unknown>;
+}
+
+export interface ButtonSpec {
+  text?: string;
+  screen?: SceneSpec;
+  link?: string;
+  auto: boolean;
+}
+
+export interface DialogPicture {
+  uri: string;
+  height?: number;
+  mode?: ImageResizeMode;
+}
+
+export interface DialogSpec {
+  title: string;
+  text: string;
+  icon?: string;
+  imageTop?: DialogPicture;
+  imageMiddle?: DialogPicture;
+  imageBottom?: DialogPicture;
+  /** `allowDragClose` or `showCloseMark`: the dialog can go without a button. */
+  dismissable: boolean;
+  btns: ButtonSpec[];
+}
+
+/** A notification message after the edge check. */
+export interface PushMessage {
+  messageId?: string;
+  /** Absent: the message is ignored. */
+  data?: Record<string, unknown>;
+  /** `data.alert` as it came: a record or JSON text. */
+  alert?: unknown;
+  name?: string;
+  hasTitle: boolean;
+  hasBody: boolean;
+  /** The plain texts shown while the app is in the foreground. */
+  displayTitle?: string;
+  displayBody?: string;
+  openedFromTray: boolean;
+}
+
+const RESIZE_MODES: readonly ImageResizeMode[] = ['cover', 'contain', 'stretch', 'repeat', 'center'];
+
+function text(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+function isSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== false && v !== '' && v !== 0;
+}
+
+/** Link parameters are all texts, so "false" and "0" must not read as set. */
+function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === 'true' || v === '1';
+}
+
+function numberOf(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
+}
+
+/** A nested record may come as JSON text (push data and link values are texts). */
+function recordOf(v: unknown): Record<string, unknown> | undefined {
+  if (isRecord(v)) return v;
+  if (typeof v !== 'string' || !v.trim().startsWith('{')) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function listOf(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v;
+  if (typeof v !== 'string' || !v.trim().startsWith('[')) return [];
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return Array.isArray(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+export function parseSceneSpec(v: unknown): SceneSpec {
+  const record = recordOf(v) ?? {};
+  return { name: text(record.name), uid: text(record.uid), isDialog: isSet(record.alert), record };
+}
+
+function parseButton(v: unknown): ButtonSpec | null {
+  const b = recordOf(v);
+  if (!b) return null;
+  const screen = recordOf(b.screen);
+  const label = text(b.text);
+  return {
+    text: label === '' ? undefined : label,
+    screen: screen ? parseSceneSpec(screen) : undefined,
+    link: text(b.link) || undefined,
+    auto: flag(b.auto),
+  };
+}
+
+function picture(rec: Record<string, unknown>, place: 'Top' | 'Middle' | 'Bottom'): DialogPicture | undefined {
+  const uri = text(rec[`image${place}`]);
+  if (!uri) return undefined;
+  const mode = text(rec[`image${place}Mode`]) as ImageResizeMode | undefined;
+  return {
+    uri,
+    height: numberOf(rec[`image${place}Height`]),
+    mode: mode && RESIZE_MODES.includes(mode) ? mode : undefined,
+  };
+}
+
+/** A dialog spec from a record or from its JSON text; anything else throws. */
+export function parseDialogSpec(v: unknown): DialogSpec {
+  let rec: unknown = v;
+  if (typeof v === 'string') rec = JSON.parse(v);
+  if (!isRecord(rec)) throw new TypeError(`a dialog spec must be a record, not ${Array.isArray(rec) ? 'a list' : typeof rec}`);
+  const btns: ButtonSpec[] = [];
+  for (const b of listOf(rec.btns)) {
+    const parsed = parseButton(b);
+    if (parsed) btns.push(parsed);
+  }
+  return {
+    title: text(rec.title) ?? '',
+    text: text(rec.text) ?? '',
+    icon: text(rec.icon) || undefined,
+    imageTop: picture(rec, 'Top'),
+    imageMiddle: picture(rec, 'Middle'),
+    imageBottom: picture(rec, 'Bottom'),
+    dismissable: flag(rec.allowDragClose) || flag(rec.showCloseMark),
+    btns,
+  };
+}
+
+/** Nothing for a message that is not a record. */
+export function parsePushMessage(raw: unknown): PushMessage | null {
+  if (!isRecord(raw)) return null;
+  const data = isRecord(raw.data) ? raw.data : undefined;
+  const fcm = isRecord(raw.fcm) ? raw.fcm : {};
+  const id = raw.messageId;
+  return {
+    messageId: typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined,
+    data,
+    alert: data && isSet(data.alert) ? data.alert : undefined,
+    name: text(data?.name),
+    hasTitle: isSet(raw.title),
+    hasBody: isSet(raw.body),
+    displayTitle: text(raw.display_title) ?? text(fcm.title),
+    displayBody: text(raw.display_body) ?? text(fcm.body),
+    openedFromTray: isSet(raw.opened_from_tray),
+  };
+}
