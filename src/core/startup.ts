@@ -13,7 +13,9 @@ import { UiUtils } from '../framework/UiUtils';
 import { XRuntime } from '../framework/XRuntime';
 import { AppEvent, setEventCreator } from '../framework/AppEvent';
 import * as helpers from '../framework/helpers';
-import { devMode, errorLog, log, nop, now, uniqid } from '../framework/log';
+import { devMode, errorLog, log, nop, now, setDevMode, uniqid } from '../framework/log';
+import { setUtilsLocalum } from '../framework/texts';
+import { buildSettings } from './settings';
 import { nounSuffix } from '../framework/nounSuffix';
 import { sty } from '../framework/sty';
 import { backHandler } from '../platform/backHandler';
@@ -56,6 +58,7 @@ const framework = {
   nop,
   nounSuffix,
   setEventCreator,
+  setUtilsLocalum,
   sty,
   ...helpers,
 };
@@ -77,6 +80,8 @@ export const AppEnv = {} as AppEnvRecord;
 export function initEnvironment(): AppEnvRecord {
   Object.assign(AppEnv, framework, UiComps, { Design, Graphics, Dimension, Values, Config, localum, Utils });
   log.logtag = 'Velune';
+  setDevMode(buildSettings.devMode);
+  AppRuntime.setTesting(buildSettings.testing);
   return AppEnv;
 }
 

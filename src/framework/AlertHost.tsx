@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
+import { frameworkText } from './texts';
 
 const EMPTY: readonly AlertSpec[] = [];
 
@@ -29,7 +30,7 @@ export function AlertHost() {
             <Pressable
               key={i}
               accessibilityRole="button"
-              accessibilityLabel={b.text ?? 'OK'}
+              accessibilityLabel={b.text ?? frameworkText('OK', 'OK')}
               onPress={() => press(b)}
               style={({ pressed }) => [styles.button, pressed && styles.pressed]}
             >
@@ -40,7 +41,7 @@ export function AlertHost() {
                   b.style === 'destructive' && styles.destructiveText,
                 ]}
               >
-                {b.text ?? 'OK'}
+                {b.text ?? frameworkText('OK', 'OK')}
               </Text>
             </Pressable>
           ))}

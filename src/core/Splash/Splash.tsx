@@ -10,6 +10,7 @@ import { Auth } from '../../managers/Auth';
 import { Device } from '../../managers/Device';
 import { Events } from '../../managers/Events';
 import { localum } from '../localum';
+import { setUtilsLocalum } from '../../framework/texts';
 import { Utils } from '../Utils';
 import { Values } from '../Values';
 import { SplashLogo } from './SplashLogo';
@@ -92,6 +93,7 @@ export class Splash extends Scene {
 
   private launchStep(): void {
     localum.override();
+    setUtilsLocalum(localum());
     log('initComplete');
     Auth.init();
     launchFlags.screenHandlersRegistered = true;
