@@ -1,0 +1,57 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Slider, valueAt } from './Slider';
+
+afterEach(() => {
+  cleanup();
+});
+
+function mouse(el: Element, type: 'mousedown' | 'mousemove' | 'mouseup', x: number): void {
+  const ev = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 5, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+  // the responder system reads page coordinates, which happy-dom leaves out
+  Object.defineProperty(ev, 'pageX', { value: x });
+  Object.defineProperty(ev, 'pageY', { value: 5 });
+  act(() => void el.dispatchEvent(ev));
+}
+
+describe('valueAt', () => {
+  it.each([
+    [0, 200, 0, 60, 0],
+    [100, 200, 0, 60, 30],
+    [250, 200, 0, 60, 60],
+    [-20, 200, 0, 60, 0],
+    [50, 0, 0, 60, 0],
+    [50, 200, 5, 5, 5],
+  ])('x %s on a track of %s between %s and %s is %s', (x, width, min, max, expected) => {
+    expect(valueAt(x, width, min, max)).toBe(expected);
+  });
+});
+
+describe('Slider', () => {
+  it('follows the finger and reports the value where it is let go', () => {
+    const onValueChange = vi.fn();
+    const onSlidingComplete = vi.fn();
+    render(<Slider testID="s" style={{ width: 200 }} value={10} maximumValue={100} onValueChange={onValueChange} onSlidingComplete={onSlidingComplete} />);
+    const el = screen.getByTestId('s');
+    expect(el.getAttribute('aria-valuenow')).toBe('10');
+    mouse(el, 'mousedown', 50);
+    mouse(el, 'mousemove', 150);
+    expect(el.getAttribute('aria-valuenow')).toBe('75');
+    expect(onSlidingComplete).not.toHaveBeenCalled();
+    mouse(el, 'mouseup', 150);
+    expect(onValueChange.mock.calls.map((c) => c[0])).toEqual([25, 75]);
+    expect(onSlidingComplete).toHaveBeenCalledWith(75);
+    // let go, it shows its input again
+    expect(el.getAttribute('aria-valuenow')).toBe('10');
+  });
+
+  it('does nothing while disabled, and stays within its limits', () => {
+    const onSlidingComplete = vi.fn();
+    render(<Slider testID="s" style={{ width: 200 }} value={500} maximumValue={100} disabled onSlidingComplete={onSlidingComplete} />);
+    const el = screen.getByTestId('s');
+    expect(el.getAttribute('aria-valuenow')).toBe('100');
+    mouse(el, 'mousedown', 50);
+    mouse(el, 'mouseup', 50);
+    expect(onSlidingComplete).not.toHaveBeenCalled();
+  });
+});

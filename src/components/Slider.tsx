@@ -1,0 +1,149 @@
+import { Component, type ReactNode } from 'react';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface SliderProps {
+  value: number;
+  minimumValue?: number;
+  maximumValue: number;
+  /** While dragging, with each move. */
+  onValueChange?: (value: number) => void;
+  onSlidingStart?: (value: number) => void;
+  /** When the user lets go. */
+  onSlidingComplete?: (value: number) => void;
+  minimumTrackTintColor?: string;
+  maximumTrackTintColor?: string;
+  thumbTintColor?: string;
+  thumbImage?: ImageSourcePropType;
+  thumbSize?: number;
+  trackHeight?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+interface State {
+  width: number;
+  /** The value under the finger while dragging; null when the slider follows its input. */
+  dragValue: number | null;
+}
+
+/** Where a horizontal offset within a track of the given width falls between the limits. */
+export function valueAt(x: number, width: number, min: number, max: number): number {
+  if (!(width > 0) || !(max > min)) return min;
+  const ratio = Math.min(1, Math.max(0, x / width));
+  return min + ratio * (max - min);
+}
+
+function staticWidth(style: StyleProp<ViewStyle>): number {
+  const w = StyleSheet.flatten(style)?.width;
+  return typeof w === 'number' ? w : 0;
+}
+
+/** A horizontal slider: tap or drag anywhere on it; the thumb follows the finger until it is let go. */
+export class Slider extends Component<SliderProps, State> {
+  state: State = { width: staticWidth(this.props.style), dragValue: null };
+  private startX = 0;
+  private startPageX = 0;
+
+  private limits(): [number, number] {
+    const min = Number.isFinite(this.props.minimumValue) ? (this.props.minimumValue as number) : 0;
+    const max = Number.isFinite(this.props.maximumValue) ? this.props.maximumValue : min;
+    return [min, Math.max(min, max)];
+  }
+
+  private at(x: number): number {
+    const [min, max] = this.limits();
+    return valueAt(x, this.state.width, min, max);
+  }
+
+  private onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0 && width !== this.state.width) this.setState({ width });
+  };
+
+  private onGrant = (e: GestureResponderEvent) => {
+    this.startX = e.nativeEvent.locationX;
+    this.startPageX = e.nativeEvent.pageX;
+    const v = this.at(this.startX);
+    this.setState({ dragValue: v });
+    this.props.onSlidingStart?.(v);
+    this.props.onValueChange?.(v);
+  };
+
+  private onMove = (e: GestureResponderEvent) => {
+    const v = this.at(this.startX + (e.nativeEvent.pageX - this.startPageX));
+    if (v === this.state.dragValue) return;
+    this.setState({ dragValue: v });
+    this.props.onValueChange?.(v);
+  };
+
+  private onRelease = (e: GestureResponderEvent) => {
+    const v = this.at(this.startX + (e.nativeEvent.pageX - this.startPageX));
+    this.setState({ dragValue: null });
+    this.props.onSlidingComplete?.(v);
+  };
+
+  private onTerminate = () => {
+    // another gesture took over: the slider goes back to its input without seeking
+    this.setState({ dragValue: null });
+  };
+
+  render(): ReactNode {
+    const { disabled, thumbImage, thumbTintColor, minimumTrackTintColor, maximumTrackTintColor } = this.props;
+    const [min, max] = this.limits();
+    const raw = this.state.dragValue ?? (Number.isFinite(this.props.value) ? this.props.value : min);
+    const value = Math.min(max, Math.max(min, raw));
+    const ratio = max > min ? (value - min) / (max - min) : 0;
+    const thumb = this.props.thumbSize ?? 20;
+    const track = this.props.trackHeight ?? 4;
+    const left = ratio * this.state.width;
+    return (
+      <View
+        style={[styles.box, { minHeight: Math.max(thumb, track) }, this.props.style]}
+        onLayout={this.onLayout}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={this.props.accessibilityLabel}
+        aria-valuemin={min}
+        aria-valuemax={max}
+        aria-valuenow={value}
+        aria-disabled={!!disabled}
+        testID={this.props.testID}
+        onStartShouldSetResponder={() => !disabled}
+        onMoveShouldSetResponder={() => !disabled}
+        onResponderTerminationRequest={() => false}
+        onResponderGrant={this.onGrant}
+        onResponderMove={this.onMove}
+        onResponderRelease={this.onRelease}
+        onResponderTerminate={this.onTerminate}
+      >
+        <View pointerEvents="none" style={[styles.track, { height: track, borderRadius: track / 2, backgroundColor: maximumTrackTintColor ?? '#A0A3B1' }]}>
+          <View style={{ width: left, height: track, borderRadius: track / 2, backgroundColor: minimumTrackTintColor ?? '#000' }} />
+        </View>
+        <View pointerEvents="none" style={[styles.thumb, { width: thumb, height: thumb, left: left - thumb / 2, marginTop: -thumb / 2 }]}>
+          {thumbImage ? (
+            <Image source={thumbImage} style={{ width: thumb, height: thumb }} resizeMode="contain" />
+          ) : (
+            <View style={{ width: thumb, height: thumb, borderRadius: thumb / 2, backgroundColor: thumbTintColor ?? '#3F414E' }} />
+          )}
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  box: { justifyContent: 'center', position: 'relative' },
+  track: { width: '100%', overflow: 'hidden' },
+  thumb: { position: 'absolute', top: '50%' },
+});

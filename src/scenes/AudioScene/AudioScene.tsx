@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet } from 'react-native';
+import { Scene } from '../../framework/Scene';
+import { Textp } from '../../framework/UiComps';
+import { Dimension } from '../../components/Dimension';
+import { Graphics } from '../../components/Graphics';
+import { RowBox } from '../../components/RowBox';
+import { LinkPlayer } from '../LinkPlayer/LinkPlayer';
+
+/** Plays one audio address with a single play button; reached only by its name. */
+export class AudioScene extends Scene {
+  static flexStretch = true;
+  static fullScreen = true;
+
+  onBack(): boolean {
+    return this.navBack();
+  }
+
+  renderScene(): ReactNode {
+    const { link, data } = this.sceneParams();
+    const p = Dimension.p;
+    return (
+      <ImageBackground source={{ uri: Graphics.bgPlayer }} resizeMode="stretch" style={styles.screen} testID="audioscene">
+        <Pressable testID="audioscene-close" accessibilityRole="button" onPress={() => this.onBack()} style={styles.close}>
+          <Image source={{ uri: Graphics.close }} style={styles.closeMark} resizeMode="contain" />
+        </Pressable>
+        <LinkPlayer link={link} data={data} />
+        <Pressable testID="audioscene-back" accessibilityRole="button" onPress={() => this.onBack()} style={[styles.foot, { width: 340 * p }]}>
+          <ImageBackground source={{ uri: Graphics.bcItemTask }} resizeMode="cover" imageStyle={styles.footImage} style={styles.footBg}>
+            <RowBox width={284 * p} height={90 * p}>
+              {/* shown in Russian in every language */}
+              <Textp bold color="#fff" style={{ fontSize: 16 * p, lineHeight: 17.62 * p, marginBottom: 3 * p }}>
+                Вернуться в чат
+              </Textp>
+            </RowBox>
+          </ImageBackground>
+        </Pressable>
+      </ImageBackground>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'space-between' },
+  close: { position: 'absolute', top: 45, left: 20, width: 50, height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  closeMark: { width: 50, height: 50 },
+  foot: { marginBottom: 40, marginHorizontal: 10, borderRadius: 10, overflow: 'hidden' },
+  footBg: { width: '100%', alignItems: 'center' },
+  footImage: { borderRadius: 20 },
+});

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet } from 'react-native';
+import { Scene } from '../../framework/Scene';
+import { Textp } from '../../framework/UiComps';
+import { isRecord } from '../../framework/helpers';
+import { ColumnBox } from '../../components/ColumnBox';
+import { Dimension } from '../../components/Dimension';
+import { Graphics } from '../../components/Graphics';
+import { RowBox } from '../../components/RowBox';
+import { TaskCard } from '../../components/TaskCard';
+import { localum } from '../../core/localum';
+import { PlayerElements } from './PlayerElements';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Plays one guided-audio track; the chat opens over it and the sound goes on underneath. */
+export class Player extends Scene {
+  static flexStretch = true;
+  static fullScreen = true;
+
+  HandlerBack = (): void => {
+    this.navBack();
+  };
+
+  HandlerChat = (): void => {
+    this.navTo('Chat', { back: true });
+  };
+
+  renderScene(): ReactNode {
+    const raw = this.sceneParams().item;
+    const item = isRecord(raw) ? raw : {};
+    const p = Dimension.p;
+    const texts = localum();
+    return (
+      <ImageBackground source={{ uri: Graphics.bgPlayer }} resizeMode="stretch" style={styles.screen} testID="player-screen">
+        <RowBox width={375 * p} height="auto" jc="flex-start" style={{ paddingHorizontal: 20 * p, marginTop: 50 * p }}>
+          <Pressable testID="player-back" accessibilityRole="button" onPress={this.HandlerBack} style={({ pressed }) => pressed && styles.pressed}>
+            <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
+          </Pressable>
+        </RowBox>
+        <ColumnBox width="auto" height="auto">
+          <Textp bold centered testID="player-title" style={{ fontSize: 30 * p, width: 280 * p }}>
+            {text(item.title)}
+          </Textp>
+          <Textp centered testID="player-subtitle" style={{ fontSize: 14.5 * p, marginTop: 20 * p }}>
+            {text(item.subtitle)}
+          </Textp>
+        </ColumnBox>
+        <PlayerElements link={item.link} />
+        <TaskCard
+          testID="player-chat"
+          label={texts.discussWithAPsychologist}
+          text={texts.openChat}
+          onClick={this.HandlerChat}
+          style={{ marginBottom: 20 * p }}
+        />
+      </ImageBackground>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'space-between' },
+  pressed: { opacity: 0.5 },
+});
