@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Text } from 'react-native';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Scene, type SceneProps } from '../framework/Scene';
+import { mountSceneStack } from '../test/sceneStack';
+import { BottomNav, TAB_ON } from './BottomNav';
+
+afterEach(() => {
+  cleanup();
+  Scene.resetForTests();
+});
+
+function tabScene(name: string, mark: 'on1' | 'on2' | 'on3') {
+  return class extends Scene {
+    static fullScreen = true;
+    constructor(props: SceneProps) {
+      super(props);
+    }
+    renderScene() {
+      return (
+        <>
+          <Text>{`screen ${name}`}</Text>
+          <BottomNav {...{ [mark]: TAB_ON }} />
+        </>
+      );
+    }
+  };
+}
+
+describe('BottomNav', () => {
+  it('draws the inactive icons and grey labels by default, the active icon for a marked tab', () => {
+    render(<BottomNav on2={TAB_ON} />);
+    expect(screen.getByTestId('tab-icon-home-inactive')).toBeTruthy();
+    expect(screen.getByTestId('tab-icon-chat-active')).toBeTruthy();
+    expect(screen.getByTestId('tab-icon-profile-inactive')).toBeTruthy();
+    expect(screen.getByText('Chat').style.color).toMatch(/142, ?151, ?253|#8e97fd/i);
+    expect(screen.getByText('Home').style.color).toMatch(/128, ?128, ?128|gray/);
+  });
+
+  it('treats colours that are not a list of texts as the defaults', () => {
+    render(<BottomNav on1={'x' as unknown as ['a', 'b', 'c']} on3={[3, 4, 5] as unknown as ['a', 'b', 'c']} />);
+    expect(screen.getByTestId('tab-icon-home-inactive')).toBeTruthy();
+    expect(screen.getByTestId('tab-icon-profile-inactive')).toBeTruthy();
+  });
+
+  it('pushes a screen for every tap, also on the tab of the screen already shown', () => {
+    const stack = mountSceneStack(
+      'Main',
+      {},
+      {
+        Main: tabScene('Main', 'on1'),
+        Chat: tabScene('Chat', 'on2'),
+        Profile: tabScene('Profile', 'on3'),
+      },
+    );
+    const tap = (id: string) => {
+      const tabs = screen.getAllByTestId(id);
+      act(() => {
+        fireEvent.click(tabs[tabs.length - 1]);
+      });
+    };
+    tap('tab-home');
+    expect(stack.names()).toEqual(['Main', 'Main']);
+    tap('tab-chat');
+    tap('tab-profile');
+    expect(stack.names()).toEqual(['Main', 'Main', 'Chat', 'Profile']);
+    stack.back();
+    expect(Scene.getActive()?.tag).toBe('Chat');
+  });
+});

@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppRuntime } from '../framework/AppRuntime';
+import { Scene } from '../framework/Scene';
+import { Textp } from '../framework/UiComps';
+import { localum } from '../core/localum';
+import { Dimension } from './Dimension';
+import { TabIcon, type TabKind } from './icons/TabIcons';
+
+/** Icon colour ("white": the inactive icon), an unread colour, the label's colour. */
+export type TabColors = readonly [string, string, string];
+
+export const TAB_OFF: TabColors = ['white', 'gray', 'gray'];
+/** What a screen passes for its own tab. */
+export const TAB_ON: TabColors = ['#8E97FD', 'white', '#8E97FD'];
+
+export interface BottomNavProps {
+  on1?: TabColors;
+  on2?: TabColors;
+  on3?: TabColors;
+}
+
+// Every tap pushes, also on the tab of the screen already shown.
+export function navTo1(): void {
+  Scene.navTo('Main', {});
+}
+export function navTo2(): void {
+  Scene.navTo('Chat', {});
+}
+export function navTo3(): void {
+  Scene.navTo('Profile', {});
+}
+
+function colorsOf(value: unknown): TabColors {
+  if (!Array.isArray(value)) return TAB_OFF;
+  const [a, b, c] = value;
+  return [
+    typeof a === 'string' ? a : TAB_OFF[0],
+    typeof b === 'string' ? b : TAB_OFF[1],
+    typeof c === 'string' ? c : TAB_OFF[2],
+  ];
+}
+
+const TABS: ReadonlyArray<{
+  kind: TabKind;
+  text: 'main' | 'chat' | 'profile';
+  nav: () => void;
+  prop: keyof BottomNavProps;
+}> = [
+  { kind: 'home', text: 'main', nav: navTo1, prop: 'on1' },
+  { kind: 'chat', text: 'chat', nav: navTo2, prop: 'on2' },
+  { kind: 'profile', text: 'profile', nav: navTo3, prop: 'on3' },
+];
+
+/** The bar that joins Home, Chat and Profile. */
+export function BottomNav(props: BottomNavProps) {
+  const texts = localum();
+  const barHeight = AppRuntime.platform.iPhoneX() ? 100 : 78;
+  const tabWidth = Dimension.width / 3;
+  return (
+    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav">
+      {TABS.map((tab) => {
+        const [icon, , label] = colorsOf(props[tab.prop]);
+        const active = icon !== 'white';
+        return (
+          <Pressable
+            key={tab.kind}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={texts[tab.text]}
+            testID={`tab-${tab.kind}`}
+            onPress={tab.nav}
+            style={[styles.tab, { width: tabWidth }]}
+          >
+            <TabIcon kind={tab.kind} active={active} size={40} />
+            <Textp style={[styles.label, { color: label }]}>{texts[tab.text]}</Textp>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', alignSelf: 'center', flexShrink: 0 },
+  tab: { height: 65, marginTop: 5, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, marginTop: 3 },
+});

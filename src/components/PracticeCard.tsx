@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Textp } from '../framework/UiComps';
+import { ColumnBox } from './ColumnBox';
+import { Dimension } from './Dimension';
+
+export interface PracticeCardProps {
+  label?: string;
+  text?: string;
+  onClick?: () => void;
+  index: number;
+  /** The card's picture. */
+  children?: ReactNode;
+  testID?: string;
+}
+
+export const CARD_GREY = '#5A6175';
+
+/** One practice in the home screen's row: picture, title, and a small grey line. */
+export function PracticeCard({ label, text, onClick, index, children, testID }: PracticeCardProps) {
+  const p = Dimension.p;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onClick}
+      testID={testID}
+      style={{ marginLeft: (index === 0 ? 18 : 8) * p }}
+    >
+      <ColumnBox width={146 * p} height={180 * p} jc="flex-start" ai="flex-start">
+        {children}
+        <Textp style={[styles.label, { fontSize: 16 * p, marginTop: 8 * p }]} numberOfLines={2}>
+          {label ?? ''}
+        </Textp>
+        <Textp style={[styles.text, { fontSize: 9 * p, marginTop: 4 * p }]} numberOfLines={1}>
+          {text ?? ''}
+        </Textp>
+      </ColumnBox>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontWeight: '700', color: '#3F414E' },
+  text: { color: CARD_GREY, letterSpacing: 0.4 },
+});

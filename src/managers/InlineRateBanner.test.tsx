@@ -1,0 +1,161 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Storages } from '../framework/Storages';
+import { Modal } from '../framework/UiComps';
+import { DialogModal } from '../components/DialogModal';
+import { defaultRateApp, Values, type RateAppSettings } from '../core/Values';
+import { fakes } from '../test/fakePlatform';
+import { Events } from './Events';
+import { InlineRateBanner } from './InlineRateBanner';
+import { Rate } from './Rate';
+
+const savedRateApp = Values.rateApp;
+let events: ReturnType<typeof vi.fn<(name: string, params?: Record<string, unknown>, flush?: boolean) => void>>;
+const eventsNamed = (name: string) => events.mock.calls.filter((c) => c[0] === name).map((c) => c[1] ?? {});
+
+function settings(over: Partial<Record<keyof RateAppSettings, unknown>>): void {
+  Values.rateApp = { ...defaultRateApp(), ...over } as RateAppSettings;
+}
+
+function press(testID: string): void {
+  act(() => {
+    fireEvent.click(screen.getByTestId(testID));
+  });
+}
+
+async function flush(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  Storages.reset();
+  for (const name of ['debug', 'app', 'auth', 'rating']) Storages.register(name);
+  await Storages.init('--pt-');
+  Rate.resetForTests();
+  settings({});
+  events = vi.spyOn(Events, 'create').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  Values.rateApp = savedRateApp;
+  Rate.resetForTests();
+  vi.useRealTimers();
+});
+
+function drawBanner(onBannerOpen = vi.fn()) {
+  render(
+    <>
+      <InlineRateBanner top onBannerOpen={onBannerOpen} />
+      <DialogModal.All />
+      <Modal.Portal />
+    </>,
+  );
+  return onBannerOpen;
+}
+
+describe('InlineRateBanner', () => {
+  it('draws nothing while there is no prompt, and nothing happens at mount', () => {
+    const opened = drawBanner();
+    expect(screen.queryByTestId('rate-banner')).toBeNull();
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('asks the question when the prompt is raised before it is created, and reports it open', () => {
+    Rate.showRate();
+    const opened = drawBanner();
+    expect(screen.getByText('Do you like Velune?')).toBeTruthy();
+    expect(screen.getByText('Yeah, much!')).toBeTruthy();
+    expect(screen.getByText("Don't like")).toBeTruthy();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('rate-close')).toBeNull();
+  });
+
+  it('shows itself when the prompt is raised later, with the show event', () => {
+    const opened = drawBanner();
+    act(() => {
+      Rate.showRate();
+    });
+    expect(screen.getByTestId('rate-banner')).toBeTruthy();
+    expect(eventsNamed('Rate_InlineRateBanner_Show')).toEqual([expect.objectContaining({ type: 'top', launch: 1 })]);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Yeah, much!" hides the banner and asks for stars', () => {
+    Rate.showRate();
+    drawBanner();
+    const open = vi.spyOn(DialogModal, 'open');
+    press('rate-yeah');
+    expect(screen.queryByTestId('rate-banner')).toBeNull();
+    expect(eventsNamed('Rate_PressCool_Event')).toEqual([expect.objectContaining({ reason: 'InlineRateBanner_top' })]);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Don\'t like" turns to the offer; writing opens the mail, "Later" only hides', async () => {
+    Rate.showRate();
+    drawBanner();
+    press('rate-dont-like');
+    expect(screen.getByText('Do you want to write to us?')).toBeTruthy();
+    expect(eventsNamed('Rate_PressShit_Event')).toHaveLength(1);
+    press('rate-write');
+    expect(screen.queryByTestId('rate-banner')).toBeNull();
+    await flush();
+    expect(fakes().linking.opened[0]).toMatch(/^mailto:/);
+    expect(Storages.rating().get('mailed')).toBe(true);
+  });
+
+  it('"Later" hides the offer and counts nothing with the defaults', () => {
+    Rate.showRate();
+    drawBanner();
+    press('rate-dont-like');
+    press('rate-later');
+    expect(screen.queryByTestId('rate-banner')).toBeNull();
+    expect(eventsNamed('Rate_PressLater_Event')).toHaveLength(1);
+    expect(Storages.rating().keys()).toEqual([]);
+  });
+
+  it('with suggestMailInBanner false, "Don\'t like" hides the banner and counts a close', () => {
+    settings({ suggestMailInBanner: false, closeClickToHideRate: 2 });
+    const closed = vi.fn();
+    Rate.onBannerClose = closed;
+    Rate.showRate();
+    drawBanner();
+    press('rate-dont-like');
+    expect(screen.queryByTestId('rate-banner')).toBeNull();
+    expect(Storages.rating().get('closeClick')).toBe(1);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('with closeBtn, its close button hides the banner and counts as a close', () => {
+    settings({ closeBtn: true, closeClickToHideRate: 1 });
+    Rate.showRate();
+    drawBanner();
+    press('rate-close');
+    expect(screen.queryByTestId('rate-banner')).toBeNull();
+    expect(eventsNamed('Rate_PressClose_Event')).toEqual([expect.objectContaining({ reason: 'InlineRateBanner_top' })]);
+    expect(Rate.showRate()).toBe(false);
+  });
+
+  it('leaves the status to the newest banner', () => {
+    Rate.showRate();
+    render(<InlineRateBanner top={false} />);
+    const first = Rate.onStatusChangedInline;
+    render(<InlineRateBanner top />);
+    expect(Rate.onStatusChangedInline).not.toBe(first);
+    expect(screen.getAllByTestId('rate-banner')).toHaveLength(2);
+  });
+
+  it('a 70-point strip plus the top inset, 5 without one', () => {
+    Rate.showRate();
+    drawBanner();
+    expect(screen.getByTestId('rate-banner').style.height).toBe('75px');
+    cleanup();
+    fakes().safeArea.top = 30;
+    drawBanner();
+    expect(screen.getByTestId('rate-banner').style.height).toBe('100px');
+  });
+});

@@ -1,0 +1,212 @@
+import type { ReactNode } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { AppRuntime } from '../framework/AppRuntime';
+import { Block } from '../framework/Block';
+import { log } from '../framework/log';
+import { Textp } from '../framework/UiComps';
+import { Graphics } from '../components/Graphics';
+import { localum } from '../core/localum';
+import { countTowardsHiding, doYouLikeText, Rate, rateSettings } from './Rate';
+
+export const BANNER_TEXT_COLOR = 'rgb(63, 65, 78)';
+
+export interface InlineRateBannerProps {
+  /** True: the banner sits at the top of its area; false: at the bottom. */
+  top: boolean;
+  onBannerOpen?: () => void;
+}
+
+type Look = 'question' | 'offer';
+
+interface BannerState {
+  look: Look;
+  hidden: boolean;
+}
+
+/** The rating prompt inside a screen: "Do you like…?", then the stars or the offer to write to support. */
+export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> {
+  state: BannerState;
+  // kept beside the state: the handler may run after the banner's screen has gone
+  private hiddenNow: boolean;
+  private mounted = false;
+
+  constructor(props: InlineRateBannerProps) {
+    super(props);
+    this.hiddenNow = Rate.getBannerStatus() === undefined;
+    this.state = { look: 'question', hidden: this.hiddenNow };
+    Rate.onStatusChangedInline = this.onStatusChanged;
+  }
+
+  get reason(): string {
+    return `InlineRateBanner_${this.props.top ? 'top' : 'bottom'}`;
+  }
+
+  componentDidMount(): void {
+    this.mounted = true;
+    if (!this.hiddenNow) this.bannerOpened();
+  }
+
+  componentWillUnmount(): void {
+    this.mounted = false;
+  }
+
+  private bannerOpened(): void {
+    try {
+      this.props.onBannerOpen?.();
+    } catch (e) {
+      log('onBannerOpen failed', e);
+    }
+  }
+
+  private update(next: Partial<BannerState>): void {
+    if (next.hidden !== undefined) this.hiddenNow = next.hidden;
+    if (this.mounted) this.setState(next as BannerState);
+  }
+
+  private hide(): void {
+    this.update({ hidden: true });
+  }
+
+  onStatusChanged = (): void => {
+    const status = Rate.getBannerStatus();
+    const settings = rateSettings();
+    let hide = status === undefined;
+    if (status === Rate.MAIL && !settings.suggestMailInBanner) {
+      hide = true;
+      countTowardsHiding('closeClick', settings.closeClickToHideRate);
+    }
+    const wasHidden = this.hiddenNow;
+    this.update({ hidden: hide, look: status === Rate.MAIL ? 'offer' : 'question' });
+    if (wasHidden && !hide) {
+      Rate.createEvent('Rate_InlineRateBanner_Show', Rate.eventParams({ type: this.props.top ? 'top' : 'bottom' }));
+      this.bannerOpened();
+    } else if (!wasHidden && hide) {
+      Rate.onBannerClose();
+    }
+  };
+
+  private onYeah = (): void => {
+    this.hide();
+    Rate.pressedCool(this.reason);
+    Rate.rateApp(this.reason);
+  };
+
+  private onDontLike = (): void => {
+    this.update({ look: 'offer' });
+    Rate.pressedShit(this.reason);
+  };
+
+  private onWrite = (): void => {
+    Rate.onBannerClose();
+    this.hide();
+    const reason = this.reason;
+    Rate.canMail((ok) => {
+      if (ok) Rate.openMail(reason);
+    }, reason);
+  };
+
+  private onLater = (): void => {
+    this.hide();
+    Rate.pressedLater(this.reason);
+  };
+
+  private onClose = (): void => {
+    this.hide();
+    Rate.pressedClose(this.reason);
+  };
+
+  private button(label: string, onPress: () => void, testID: string): ReactNode {
+    return (
+      <TouchableOpacity
+        key={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+        onPress={onPress}
+        style={styles.pill}
+      >
+        <Textp style={styles.pillText} numberOfLines={2}>
+          {label}
+        </Textp>
+      </TouchableOpacity>
+    );
+  }
+
+  renderBlock(): ReactNode {
+    if (this.state.hidden) return null;
+    const texts = localum();
+    const { top } = this.props;
+    const inset = AppRuntime.platform.safeArea('top') || 5;
+    const question = this.state.look === 'question';
+    const mainText = question ? doYouLikeText() : texts.WannaWrite;
+    return (
+      <View
+        style={[styles.strip, { height: 70 + inset }, top ? { paddingTop: inset } : { paddingBottom: inset }]}
+        testID="rate-banner"
+      >
+        <ImageBackground
+          source={{ uri: Graphics.bgRate }}
+          resizeMode="cover"
+          style={styles.bg}
+          imageStyle={styles.bgImage}
+        >
+          <Textp style={styles.mainText} numberOfLines={2}>
+            {mainText ?? ''}
+          </Textp>
+          <View style={styles.buttons}>
+            {question
+              ? [
+                  this.button(texts.YeahMuch, this.onYeah, 'rate-yeah'),
+                  this.button(texts.DontLike, this.onDontLike, 'rate-dont-like'),
+                ]
+              : [
+                  this.button(texts.WantWrite, this.onWrite, 'rate-write'),
+                  this.button(texts.Later, this.onLater, 'rate-later'),
+                ]}
+          </View>
+        </ImageBackground>
+        {rateSettings().closeBtn ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.Close}
+            testID="rate-close"
+            onPress={this.onClose}
+            style={[styles.close, { top: top ? inset - 9 : -9 }]}
+          >
+            <Image source={{ uri: Graphics.close }} style={styles.closeMark} />
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  strip: { width: '100%' },
+  bg: { flex: 1, justifyContent: 'center', paddingHorizontal: 10, overflow: 'hidden', borderRadius: 12 },
+  bgImage: { borderRadius: 12 },
+  mainText: { fontWeight: '700', textAlign: 'center', fontSize: 16, color: BANNER_TEXT_COLOR },
+  buttons: { flexDirection: 'row', marginTop: 6, gap: 10 },
+  pill: {
+    flex: 1,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: BANNER_TEXT_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  pillText: { fontSize: 13, lineHeight: 14, textAlign: 'center', color: BANNER_TEXT_COLOR },
+  close: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeMark: { width: 12, height: 12 },
+});

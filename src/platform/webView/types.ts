@@ -1,0 +1,16 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the web page screen hands over: the scene parameters, whose `uri` is the address to show. */
+export type WebViewSource = Readonly<Record<string, unknown>>;
+
+export interface WebViewProps {
+  source: WebViewSource;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export interface WebViewService {
+  /** Shows the source's `uri` when it is an http or https address, and nothing otherwise. */
+  View: ComponentType<WebViewProps>;
+}

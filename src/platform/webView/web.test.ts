@@ -1,0 +1,44 @@
+import { cleanup, render } from '@testing-library/react';
+import { createElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { showableUri } from './index';
+import { createWebWebView } from './web';
+
+afterEach(cleanup);
+
+const CASES: Array<[unknown, string | null]> = [
+  ['https://velune.example/pages/privacy.html', 'https://velune.example/pages/privacy.html'],
+  ['http://127.0.0.1:8787/pages/terms.html', 'http://127.0.0.1:8787/pages/terms.html'],
+  ['  https://velune.example/a b  ', 'https://velune.example/a%20b'],
+  ['HTTPS://VELUNE.EXAMPLE/', 'https://velune.example/'],
+  ['javascript:alert(1)', null],
+  ['data:text/html,<script>alert(1)</script>', null],
+  ['file:///etc/passwd', null],
+  ['velune://appcontent/screen', null],
+  ['mailto:support@velune.example', null],
+  ['/pages/privacy.html', null],
+  ['', null],
+  [undefined, null],
+  [42, null],
+];
+
+describe('web view', () => {
+  it.each(CASES)('shows %j as %j', (uri, expected) => {
+    expect(showableUri({ uri })).toBe(expected);
+  });
+
+  it('tolerates a source that is not a record', () => {
+    expect(showableUri(null)).toBeNull();
+    expect(showableUri('https://x.example' as unknown as Record<string, unknown>)).toBeNull();
+  });
+
+  it('puts an http(s) page in an iframe and draws nothing for any other address', () => {
+    const { View } = createWebWebView();
+    const ok = render(createElement(View, { source: { uri: 'https://velune.example/p' } }));
+    const frame = ok.container.querySelector('iframe');
+    expect(frame?.getAttribute('src')).toBe('https://velune.example/p');
+    ok.unmount();
+    const bad = render(createElement(View, { source: { uri: 'javascript:alert(1)' } }));
+    expect(bad.container.querySelector('iframe')).toBeNull();
+  });
+});

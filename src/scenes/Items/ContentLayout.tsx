@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Textp } from '../../framework/UiComps';
+import { AudioCard } from '../../components/AudioCard';
+import { Dimension } from '../../components/Dimension';
+import { Graphics } from '../../components/Graphics';
+import { RowBox } from '../../components/RowBox';
+import { TaskCard } from '../../components/TaskCard';
+import { localum } from '../../core/localum';
+import { keysOf, pictureOf, textOf, type ContentRecord } from './content';
+
+export interface ContentLayoutProps {
+  background: unknown;
+  /** The heading above the tasks; nothing leaves its box empty. */
+  heading?: string;
+  tasks: ContentRecord[];
+  sessions: ContentRecord[];
+  onTask: (material: ContentRecord) => void;
+  onAudio: (material: ContentRecord) => void;
+  onBack: () => void;
+  /** Whether the back button dims while pressed. */
+  backFeedback: boolean;
+  /** Practice tasks are 338 wide; therapy tasks full width with 5 above each. */
+  variant: 'practice' | 'therapy';
+}
+
+/** The practice and therapy screens: picture with the back button, the tasks, then the sessions. */
+export function ContentLayout(props: ContentLayoutProps): ReactNode {
+  const { background, heading, tasks, sessions, onTask, onAudio, onBack, backFeedback, variant } = props;
+  const p = Dimension.p;
+  const picture = pictureOf(background);
+  const back = (
+    <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} accessibilityLabel="back" />
+  );
+  const taskKeys = keysOf(tasks);
+  const sessionKeys = keysOf(sessions);
+  const boxStyle = { width: 330 * p, marginVertical: 10 * p };
+  return (
+    <View style={styles.screen}>
+      <View style={{ width: 375 * p, height: 260 * p }}>
+        {picture ? (
+          <Image
+            source={picture}
+            resizeMode="cover"
+            testID="content-background"
+            style={[
+              styles.picture,
+              { width: 375 * p, height: 260 * p, borderBottomLeftRadius: 10 * p, borderBottomRightRadius: 10 * p },
+            ]}
+          />
+        ) : null}
+        <RowBox width={338 * p} height={90} jc="flex-start" ai="flex-end" style={styles.backRow}>
+          {backFeedback ? (
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="back" testID="back" onPress={onBack}>
+              {back}
+            </TouchableOpacity>
+          ) : (
+            <Pressable accessibilityRole="button" accessibilityLabel="back" testID="back" onPress={onBack}>
+              {back}
+            </Pressable>
+          )}
+        </RowBox>
+      </View>
+      <View style={styles.list} testID="task-list">
+        <View style={boxStyle}>
+          {heading !== undefined ? <Textp style={[styles.heading, { fontSize: 30 * p }]}>{heading}</Textp> : null}
+        </View>
+        {tasks.map((m, i) => (
+          <TaskCard
+            key={taskKeys[i]}
+            label={textOf(m.title)}
+            text={textOf(m.subtitle)}
+            onClick={() => onTask(m)}
+            style={variant === 'practice' ? { width: 338 * p } : { marginTop: 5 * p }}
+            testID="task-card"
+          />
+        ))}
+        <View style={styles.list} testID="session-list">
+          <View style={boxStyle}>
+            <Textp style={[styles.sessions, { fontSize: 21 * p }]}>{localum().sessions}</Textp>
+          </View>
+          {sessions.map((m, i) => (
+            <AudioCard
+              key={sessionKeys[i]}
+              label={textOf(m.title)}
+              text={textOf(m.subtitle)}
+              onClick={() => onAudio(m)}
+              style={variant === 'practice' ? { width: 338 * p, marginTop: 5 * p } : { marginTop: 5 * p }}
+              testID="audio-card"
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', paddingBottom: 24 },
+  picture: { position: 'absolute', top: 0, left: 0, backgroundColor: '#E8E9F3' },
+  backRow: { alignSelf: 'center' },
+  list: { width: '100%', alignItems: 'center' },
+  heading: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
+  sessions: { textAlign: 'left', color: '#3F414E' },
+});

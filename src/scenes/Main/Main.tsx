@@ -1,0 +1,211 @@
+import type { ReactElement, ReactNode } from 'react';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { log } from '../../framework/log';
+import { Scene, type SceneProps } from '../../framework/Scene';
+import { Storages } from '../../framework/Storages';
+import { Textp } from '../../framework/UiComps';
+import { AudioCard } from '../../components/AudioCard';
+import { BottomNav, TAB_ON } from '../../components/BottomNav';
+import { ColumnBox } from '../../components/ColumnBox';
+import { Dimension } from '../../components/Dimension';
+import { LogoHeader } from '../../components/LogoHeader';
+import { PracticeCard } from '../../components/PracticeCard';
+import { RowBox } from '../../components/RowBox';
+import { localum } from '../../core/localum';
+import { InlineRateBanner } from '../../managers/InlineRateBanner';
+import { Managers } from '../../managers/Managers';
+import { keysOf, pictureOf, recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';
+import { TherapyTile } from './TherapyTile';
+
+/** Entries a list must hold before its next page is asked for. */
+export function fullPageCount(page: number): number {
+  return 10 * page + 10;
+}
+
+export function practicesLimit(page: number): number {
+  return 10 * page + 10;
+}
+
+/** Therapies ask for far more than their fullness test expects (10, 110, 210, …). */
+export function therapiesLimit(page: number): number {
+  return 100 * page + 10;
+}
+
+/** The about record of the stored settings, or an empty record. */
+export function readAbout(): ContentRecord {
+  const settings = Storages.isLoaded('auth') ? Storages.auth().get<unknown>('appSettings') : undefined;
+  return recordOf(recordOf(settings).about);
+}
+
+interface MainState {
+  dataPractices: ContentRecord[];
+  dataTherapies: ContentRecord[];
+  pageP: number;
+  pageT: number;
+}
+
+/** Home: the practices row, the rating banner, the about track and the therapy grid, each list paged by scrolling. */
+export class Main extends Scene<MainState> {
+  static flexStretch = true;
+  static fullScreen = true;
+  static noScrollView = true;
+
+  readonly about: ContentRecord;
+  state: MainState = { dataPractices: [], dataTherapies: [], pageP: 0, pageT: 0 };
+  // the page numbers advance before their request, also when two scroll ends come before a redraw
+  private pageP = 0;
+  private pageT = 0;
+  private closed = false;
+
+  constructor(props: SceneProps) {
+    super(props);
+    this.about = readAbout();
+    Managers.Rate.showRate();
+  }
+
+  didMount(): void {
+    this.makePracticesReqest(this.pageP);
+    this.makeTherapiesReqest(this.pageT);
+  }
+
+  willUnmount(): void {
+    this.closed = true;
+  }
+
+  willFocus(): void {
+    this.forceUpdate();
+  }
+
+  makePracticesReqest(page: number): void {
+    Managers.Practices.loadPractices({ offset: 0, limit: practicesLimit(page) }).then(
+      (reply) => {
+        if (!this.closed) this.setState({ dataPractices: recordsOf(recordOf(reply).practices) });
+      },
+      (e: unknown) => log('practices not loaded', e instanceof Error ? e.message : e),
+    );
+  }
+
+  makeTherapiesReqest(page: number): void {
+    Managers.Therapies.loadTherapies({ offset: 0, limit: therapiesLimit(page) }).then(
+      (reply) => {
+        if (!this.closed) this.setState({ dataTherapies: recordsOf(recordOf(reply).therapies) });
+      },
+      (e: unknown) => log('therapies not loaded', e instanceof Error ? e.message : e),
+    );
+  }
+
+  hanleLoadPractices = (_distanceFromEnd?: number): void => {
+    if (this.state.dataPractices.length < fullPageCount(this.pageP)) return;
+    this.pageP += 1;
+    this.setState({ pageP: this.pageP });
+    this.makePracticesReqest(this.pageP);
+  };
+
+  hanleLoadTherapies = (_distanceFromEnd?: number): void => {
+    if (this.state.dataTherapies.length < fullPageCount(this.pageT)) return;
+    this.pageT += 1;
+    this.setState({ pageT: this.pageT });
+    this.makeTherapiesReqest(this.pageT);
+  };
+
+  PracticaLink = (practice: ContentRecord): void => {
+    Managers.Events.create('Main_PracticaLink_Click', { practica: practice.title, prcaticaUid: practice.uid });
+    this.navTo('Items', { uid: practice.uid });
+  };
+
+  TherapiesLink = (therapy: ContentRecord): void => {
+    Managers.Events.create('Main_TherapiesLink_Click', { therapies: therapy.title, therapiesUid: therapy.uid });
+    this.navTo('ItemsTherapies', { uid: therapy.uid });
+  };
+
+  PlayerLink = (): void => {
+    Managers.Events.create('Main_PlayerLinkAbout_Click', { about: this.about });
+    this.navTo('Player', { item: this.about });
+  };
+
+  private renderHeader(): ReactElement {
+    const texts = localum();
+    const p = Dimension.p;
+    const practices = this.state.dataPractices;
+    const keys = keysOf(practices);
+    const about = this.about;
+    return (
+      <View>
+        <LogoHeader />
+        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}>
+          {texts.relaxationPractices}
+        </Textp>
+        <RowBox height="auto" style={styles.practicesBox}>
+          <FlatList
+            horizontal
+            data={practices}
+            keyExtractor={(_item, i) => keys[i]}
+            showsHorizontalScrollIndicator={false}
+            onEndReached={({ distanceFromEnd }) => this.hanleLoadPractices(distanceFromEnd)}
+            onEndReachedThreshold={0.1}
+            contentContainerStyle={{ paddingRight: 18 * p }}
+            testID="practices-row"
+            renderItem={({ item, index }) => (
+              <PracticeCard
+                label={textOf(item.title)}
+                text={`${textOf(item.type)}${textOf(item.duration)}`}
+                index={index}
+                onClick={() => this.PracticaLink(item)}
+                testID="practice-card"
+              >
+                <Image
+                  source={pictureOf(item.thumbnail) ?? {}}
+                  resizeMode="cover"
+                  style={[styles.thumb, { width: 140 * p, height: 100 * p, borderRadius: 10 * p }]}
+                />
+              </PracticeCard>
+            )}
+          />
+        </RowBox>
+        <ColumnBox height="auto" jc="space-evenly" style={{ paddingHorizontal: 10 * p }}>
+          <InlineRateBanner top />
+        </ColumnBox>
+        <AudioCard
+          label={textOf(about.title)}
+          text={`${textOf(about.duration)} • ${textOf(about.subtitle)}`}
+          onClick={this.PlayerLink}
+          style={{ width: 335 * p, margin: 20 * p }}
+          testID="about-card"
+        />
+        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}>
+          {texts.selfTherapy}
+        </Textp>
+      </View>
+    );
+  }
+
+  renderScene(): ReactNode {
+    const therapies = this.state.dataTherapies;
+    const keys = keysOf(therapies);
+    return (
+      <View style={styles.screen} testID="main">
+        <FlatList
+          style={styles.list}
+          data={therapies}
+          numColumns={2}
+          keyExtractor={(_item, i) => keys[i]}
+          showsVerticalScrollIndicator={false}
+          ListHeaderComponent={this.renderHeader()}
+          onEndReached={({ distanceFromEnd }) => this.hanleLoadTherapies(distanceFromEnd)}
+          onEndReachedThreshold={0.1}
+          testID="therapies-grid"
+          renderItem={({ item, index }) => <TherapyTile therapy={item} index={index} onPress={this.TherapiesLink} />}
+        />
+        <BottomNav on1={TAB_ON} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { flex: 1 },
+  heading: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
+  practicesBox: { minHeight: 200, alignItems: 'flex-start' },
+  thumb: { backgroundColor: '#E8E9F3' },
+});

@@ -1,0 +1,87 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scene } from '../../framework/Scene';
+import { Storages } from '../../framework/Storages';
+import { measure, updateDimension } from '../../components/Dimension';
+import { fakes } from '../../test/fakePlatform';
+import { makeSettings } from '../../test/exampleData';
+import { mountSceneStack } from '../../test/sceneStack';
+import { WebView } from '../WebView/WebView';
+import { Profile } from './Profile';
+
+const rowIds = () => screen.queryAllByTestId(/^row-/).map((el) => el.getAttribute('data-testid'));
+
+function press(testID: string): void {
+  act(() => {
+    fireEvent.click(screen.getByTestId(testID));
+  });
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  updateDimension(measure(375, 812));
+  Storages.reset();
+  for (const name of ['debug', 'app', 'auth', 'rating']) Storages.register(name);
+  await Storages.init('--pt-');
+});
+
+afterEach(() => {
+  cleanup();
+  Scene.resetForTests();
+});
+
+describe('Profile', () => {
+  it('lists the psychologists first when vacancy_url is set, then privacy and terms, and the version', () => {
+    Storages.auth().set('appSettings', makeSettings());
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    expect(rowIds()).toEqual(['row-vacancy', 'row-privacy', 'row-terms']);
+    expect(screen.getByText('I am a psychologist, I want to be in teams')).toBeTruthy();
+    expect(screen.getByTestId('app-version').textContent).toBe('App Version 1.10');
+    expect(screen.getByTestId('tab-icon-profile-active')).toBeTruthy();
+  });
+
+  it.each([
+    ['without vacancy_url', makeSettings({ vacancy_url: undefined })],
+    ['with an empty vacancy_url', makeSettings({ vacancy_url: '' })],
+    ['without settings', undefined],
+    ['with settings that are a text', 'settings'],
+  ])('shows two rows %s', (_case, settings) => {
+    if (settings !== undefined) Storages.auth().set('appSettings', settings);
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    expect(rowIds()).toEqual(['row-privacy', 'row-terms']);
+  });
+
+  it('opens each page in the in-app web page, and its back button returns', () => {
+    Storages.auth().set('appSettings', makeSettings({ vacancy_url: 12 }));
+    const stack = mountSceneStack('Profile', {}, { Profile, WebView });
+    press('row-privacy');
+    expect(stack.names()).toEqual(['Profile', 'WebView']);
+    expect(stack.top().sceneParams()).toEqual({ uri: makeSettings().privacy_url });
+    expect(screen.getByText(`page ${String(makeSettings().privacy_url)}`)).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getAllByTestId('back').at(-1) as Element);
+    });
+    expect(stack.names()).toEqual(['Profile']);
+    press('row-vacancy');
+    expect(stack.top().sceneParams()).toEqual({ uri: '12' });
+  });
+
+  it('without settings a row opens a page without an address, which shows nothing', () => {
+    const stack = mountSceneStack('Profile', {}, { Profile, WebView });
+    press('row-terms');
+    expect(stack.top().sceneParams()).toEqual({ uri: '' });
+    expect(screen.queryByText(/^page /)).toBeNull();
+  });
+});
+
+describe('WebView', () => {
+  it('hands its parameters to the web view and shows only http(s) pages', () => {
+    mountSceneStack('WebView', { uri: 'javascript:alert(1)' }, { WebView });
+    expect(fakes().webView.sources.at(-1)).toEqual({ uri: 'javascript:alert(1)' });
+    expect(screen.queryByText(/^page /)).toBeNull();
+    cleanup();
+    mountSceneStack('WebView', { uri: 'https://velune.example/pages/terms.html' }, { WebView });
+    expect(screen.getByText('page https://velune.example/pages/terms.html')).toBeTruthy();
+    expect(screen.getByTestId('webview-logo')).toBeTruthy();
+  });
+});

@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Scene } from '../../framework/Scene';
+import { Textp } from '../../framework/UiComps';
+import { Dimension } from '../../components/Dimension';
+import { recordOf, textOf } from '../Items/content';
+import { TaskLayout } from './TaskLayout';
+
+/** The reading text of one practice task, with the way into the chat. */
+export class Task extends Scene {
+  static flexStretch = true;
+  static fullScreen = true;
+
+  onBack(): boolean {
+    return this.navBack();
+  }
+
+  HandlerChat = (): void => {
+    this.navTo('Chat', { back: true });
+  };
+
+  renderScene(): ReactNode {
+    const item = recordOf(this.sceneParams().item);
+    const p = Dimension.p;
+    const gap = { marginTop: 10 * p };
+    return (
+      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat}>
+        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title">
+          {textOf(item.title)}
+        </Textp>
+        <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} testID="task-subtitle">
+          {textOf(item.subtitle)}
+        </Textp>
+        <Textp style={[taskStyles.body, { fontSize: 15 * p, lineHeight: 21 * p }, gap]} testID="task-body">
+          {textOf(item.text)}
+        </Textp>
+      </TaskLayout>
+    );
+  }
+}
+
+export const taskStyles = StyleSheet.create({
+  title: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
+  subtitle: { textAlign: 'left', color: '#3F414E' },
+  body: { textAlign: 'left', color: '#3F414E' },
+});

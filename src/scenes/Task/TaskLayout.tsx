@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Dimension } from '../../components/Dimension';
+import { Graphics } from '../../components/Graphics';
+import { RowBox } from '../../components/RowBox';
+import { TaskCard } from '../../components/TaskCard';
+import { localum } from '../../core/localum';
+
+export interface TaskLayoutProps {
+  onBack: () => void;
+  onChat: () => void;
+  children?: ReactNode;
+}
+
+/** The task screens' frame: back button, the scrolling reading text, and the card that opens the chat. */
+export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
+  const texts = localum();
+  const p = Dimension.p;
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.column, { width: 338 * p }]}>
+        <RowBox height={90} jc="flex-start" ai="flex-end">
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel="back" testID="back" onPress={onBack}>
+            <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
+          </TouchableOpacity>
+        </RowBox>
+        <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="task-text">
+          {children}
+        </ScrollView>
+      </View>
+      <View style={styles.strip} />
+      <View style={[styles.card, { width: 338 * p, marginTop: -40 }]}>
+        <TaskCard label={texts.discussWithAPsychologist} text={texts.openChat} onClick={onChat} testID="chat-card" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center' },
+  column: { flex: 1, alignItems: 'flex-start', alignSelf: 'center' },
+  scroll: { flex: 1, width: '100%' },
+  strip: { height: 50, width: '100%' },
+  card: { alignSelf: 'center', marginBottom: 10 },
+});

@@ -1,0 +1,57 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Scene } from '../../framework/Scene';
+import { Graphics } from '../../components/Graphics';
+import { logoColor } from '../../graphics/pictures';
+import { webView } from '../../platform/webView';
+
+/** One web page inside the app, under a bar with the way back. */
+export class WebView extends Scene {
+  static flexStretch = true;
+
+  onBack(): boolean {
+    return this.navBack();
+  }
+
+  renderScene(): ReactNode {
+    const Page = webView.get().View;
+    return (
+      <View style={styles.screen} testID="webview-screen">
+        <View style={styles.bar}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel="back"
+            testID="back"
+            onPress={() => this.onBack()}
+          >
+            <Image source={{ uri: Graphics.back }} style={styles.side} />
+          </TouchableOpacity>
+          <Image
+            source={{ uri: logoColor }}
+            resizeMode="contain"
+            style={styles.logo}
+            accessibilityLabel="Velune"
+            testID="webview-logo"
+          />
+          <View style={styles.side} />
+        </View>
+        <Page source={this.sceneParams()} style={styles.page} testID="webview" />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    height: 70,
+    width: '100%',
+    paddingLeft: 10,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  side: { width: 50, height: 50 },
+  logo: { width: 124, height: 37 },
+  page: { flex: 1 },
+});

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { Scene } from '../../framework/Scene';
+import { Storages } from '../../framework/Storages';
+import { Textp } from '../../framework/UiComps';
+import { ColumnBox } from '../../components/ColumnBox';
+import { Dimension } from '../../components/Dimension';
+import { Graphics } from '../../components/Graphics';
+import { PillButton } from '../../components/PillButton';
+import { localum } from '../../core/localum';
+import { SplashLogo } from '../../core/Splash/SplashLogo';
+import { Values } from '../../core/Values';
+
+export const RUSSIAN_GET_HELP = 'ПОЛУЧИТЬ ПОМОЩЬ';
+
+export interface DefaultMessage {
+  text: string;
+  isIncoming: false;
+  type: 'msg';
+}
+
+/** The chat's first message, shown before the conversation has begun. */
+export function defaultMessages(): DefaultMessage[] {
+  return [{ text: localum().LestBegin, isIncoming: false, type: 'msg' }];
+}
+
+/** The introduction of the first launch: logo, name and the one button that leads on. */
+export class Welcome extends Scene {
+  static flexStretch = true;
+  static fullScreen = true;
+
+  onScreen = (): void => {
+    const list = defaultMessages();
+    const app = Storages.app();
+    app.set('startCompleted', true);
+    app.set('chatMessagesData', list);
+    app.set('defaultMessages', list);
+    this.navTo(Values.firstScreen === 'Main' ? 'Main' : 'Chat', {}, 'r');
+  };
+
+  renderScene(): ReactNode {
+    const texts = localum();
+    const p = Dimension.p;
+    const background = texts.getHelp === RUSSIAN_GET_HELP ? Graphics.entry : Graphics.entryEn;
+    return (
+      <ImageBackground source={{ uri: background }} resizeMode="cover" style={styles.bg} testID="welcome">
+        <ColumnBox jc="space-between">
+          <ColumnBox height="auto" style={{ marginTop: Dimension.h * 10 }}>
+            <View style={{ marginBottom: 30 * p }}>
+              <SplashLogo size={86 * p} />
+            </View>
+            <Textp style={[styles.assistant, { fontSize: 20 * p, lineHeight: 23 * p, letterSpacing: 2 * p }]}>
+              {texts.mentalAssistant}
+            </Textp>
+            <Textp style={[styles.name, { fontSize: 40 * p, lineHeight: 46 * p, letterSpacing: 2 * p }]}>velune</Textp>
+          </ColumnBox>
+          <PillButton
+            label={texts.getHelp}
+            height={44 * p}
+            width={338 * p}
+            stylelg={{ backgroundColor: '#58B4FF', marginBottom: Dimension.h * 7 }}
+            styletext={{ color: '#fff' }}
+            fs={14 * p}
+            Handler={this.onScreen}
+            testID="get-help"
+          />
+        </ColumnBox>
+      </ImageBackground>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  bg: { flex: 1, width: '100%' },
+  assistant: { fontWeight: '400', color: '#000000' },
+  name: { fontWeight: '700', color: '#000000' },
+});
