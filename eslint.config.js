@@ -7,7 +7,7 @@ import globals from 'globals';
 const browserOnly = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'bench/.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: { ...globals.node } } },
@@ -31,5 +31,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: `${name} only inside src/platform/*/web.ts` }))],
     },
+  },
+  {
+    // Playwright fixtures take `use` and an empty fixture record by design; they are not React hooks
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
 );
