@@ -1,5 +1,4 @@
 import { Scene, type SceneClass } from '../framework/Scene';
-import { placeholderScene } from './PlaceholderScene';
 import { Splash } from './Splash/Splash';
 import { Chat } from '../scenes/Chat/Chat';
 import { ImgFull } from '../scenes/ImgFull/ImgFull';

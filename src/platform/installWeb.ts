@@ -34,6 +34,12 @@ import { recorder } from './recorder';
 import { createWebRecorder } from './recorder/web';
 import { photoPicker } from './photoPicker';
 import { createWebPhotoPicker } from './photoPicker/web';
+import { playback } from './playback';
+import { createWebPlayback } from './playback/web';
+import { panZoom } from './panZoom';
+import { createWebPanZoom } from './panZoom/web';
+import { webView } from './webView';
+import { createWebWebView } from './webView/web';
 import { setPlatformKind } from './platformKind';
 import { buildSettings } from '../core/settings';
 
@@ -61,4 +67,7 @@ export function installWebPlatform(): void {
   permissions.set(createWebPermissions());
   recorder.set(createWebRecorder());
   photoPicker.set(createWebPhotoPicker());
+  playback.set(createWebPlayback());
+  panZoom.set(createWebPanZoom());
+  webView.set(createWebWebView());
 }

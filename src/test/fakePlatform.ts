@@ -34,6 +34,12 @@ import { recorder } from '../platform/recorder';
 import { FakeRecorderService } from '../platform/recorder/fake';
 import { photoPicker } from '../platform/photoPicker';
 import { FakePhotoPicker } from '../platform/photoPicker/fake';
+import { playback } from '../platform/playback';
+import { FakePlayback } from '../platform/playback/fake';
+import { panZoom } from '../platform/panZoom';
+import { FakePanZoom } from '../platform/panZoom/fake';
+import { webView } from '../platform/webView';
+import { FakeWebView } from '../platform/webView/fake';
 import { setPlatformKind } from '../platform/platformKind';
 
 export function createFakePlatform() {
@@ -56,6 +62,9 @@ export function createFakePlatform() {
     secureStorage: new FakeSecureStorage(),
     push: new FakePush(),
     errors: new FakeErrors(),
+    webView: new FakeWebView(),
+    playback: new FakePlayback(),
+    panZoom: new FakePanZoom(),
   };
 }
 
@@ -84,6 +93,9 @@ export function installFakePlatform(): FakePlatform {
   secureStorage.set(f.secureStorage);
   push.set(f.push);
   errors.set(f.errors);
+  webView.set(f.webView);
+  playback.set(f.playback);
+  panZoom.set(f.panZoom);
   setPlatformKind('web');
   current = f;
   return f;

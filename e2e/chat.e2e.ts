@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+
+const PASSWORD = process.env.CONSOLE_PASSWORD ?? 'e2e-console';
+// the chat reloads its questions every 20 s; a reply is on screen within one round and the request
+const POLL_WAIT = 30_000;
+
+test.describe.configure({ timeout: 90_000 });
+
+/** A small real PNG, a gradient of the given size. */
+function png(w: number, h: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const o = y * (w * 3 + 1) + 1 + x * 3;
+      raw[o] = Math.round((x * 255) / w);
+      raw[o + 1] = Math.round((y * 255) / h);
+      raw[o + 2] = 170;
+    }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !m.text().includes('Failed to load resource')) errors.push(m.text());
+  });
+  return errors;
+}
+
+/** A first launch: the introduction, then "GET HELP" leads into the chat. */
+async function firstLaunchIntoChat(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('GET HELP', { exact: true }).click();
+  await expect(page.getByTestId('active-scene').getByTestId('input-bar-idle')).toBeVisible();
+}
+
+async function deviceId(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+}
+
+const chat = (page: Page) => page.getByTestId('active-scene');
+
+test('a conversation: text, the psychologist’s answer by the poll, a link, and the cache after a reload', async ({
+  page,
+  context,
+}) => {
+  const errors = watchErrors(page);
+  await firstLaunchIntoChat(page);
+  await page.screenshot({ path: 'e2e/screenshots/chat-idle.png' });
+
+  const input = chat(page).getByTestId('chat-input');
+  await input.click();
+  await expect(chat(page).getByTestId('input-bar-typing')).toBeVisible();
+  await input.fill('Hello. I have trouble sleeping since I changed jobs.');
+  await page.screenshot({ path: 'e2e/screenshots/chat-typing.png' });
+  await chat(page).getByTestId('text-send').click();
+  await expect(chat(page).getByText('Hello. I have trouble sleeping since I changed jobs.')).toBeVisible();
+  await expect(input).toHaveValue('');
+  // the keyboard stays up after sending, as on a phone
+  await expect(chat(page).getByTestId('input-bar-typing')).toBeVisible();
+
+  // the psychologist answers from the console
+  const id = await deviceId(page);
+  const origin = new URL(page.url()).origin;
+  const link = `${origin}/pages/privacy.html`;
+  const desk = await context.newPage();
+  await desk.goto('/console');
+  await desk.getByLabel('Password').fill(PASSWORD);
+  await desk.getByRole('button', { name: 'Log in' }).click();
+  await desk.locator('a[href^="/console/q/"]', { hasText: id }).click();
+  await desk.getByLabel('Answer').fill(`Thank you for writing. Please read ${link} first, then we talk.`);
+  await desk.getByRole('button', { name: 'Send answer' }).click();
+  await expect(desk.getByRole('status').filter({ hasText: 'Answer sent' })).toBeVisible();
+  await desk.close();
+
+  const answer = chat(page).getByTestId('text-item-left').filter({ hasText: 'Thank you for writing.' });
+  await expect(answer).toBeVisible({ timeout: POLL_WAIT });
+  await page.screenshot({ path: 'e2e/screenshots/chat-conversation.png' });
+
+  await answer.getByText(link).click();
+  await expect(page.getByTestId('active-scene').getByTestId('scene-WebView')).toBeVisible();
+  await page.goBack();
+
+  // after a reload the conversation is there before the server has answered anything
+  await page.route('**/api/v1/**', (route) => route.abort());
+  await page.reload();
+  await expect(chat(page).getByText('Hello. I have trouble sleeping since I changed jobs.')).toBeVisible();
+  await expect(chat(page).getByText('Thank you for writing.', { exact: false })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('media: a photo from the file chooser, a recorded voice message, and a document from the psychologist', async ({
+  page,
+  request,
+}) => {
+  const errors = watchErrors(page);
+  await firstLaunchIntoChat(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await chat(page).getByTestId('photo-button').click();
+  await (await chooser).setFiles({ name: 'garden.png', mimeType: 'image/png', buffer: png(1400, 1000) });
+  const photo = chat(page).getByTestId('photo-item').locator('img');
+  await expect(photo).toBeVisible();
+  // the picture went up scaled to fit 700 × 700
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(700);
+  expect(await photo.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(500);
+
+  await chat(page).getByTestId('mic-button').click();
+  await expect(chat(page).getByTestId('input-bar-voice')).toBeVisible();
+  await expect(chat(page).getByTestId('voice-timer')).toHaveText('0:03', { timeout: 5_000 });
+  await page.screenshot({ path: 'e2e/screenshots/chat-voice.png' });
+  await chat(page).getByTestId('voice-send').click();
+  const voice = chat(page).getByTestId('audio-item');
+  await expect(voice).toBeVisible();
+  await expect(voice.getByTestId('audio-time')).toHaveText(/^00:0[345]$/);
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+
+  const sent = await request.post('/dev/reply', { data: { device_id: await deviceId(page), type: 'file' } });
+  expect(sent.ok()).toBe(true);
+  const doc = chat(page).getByTestId('file-item');
+  await expect(doc).toContainText('Breathing guide.pdf', { timeout: POLL_WAIT });
+  const tab = page.waitForEvent('popup');
+  await doc.click();
+  const viewer = await tab;
+  expect(viewer.url()).toMatch(/^blob:/);
+  // what the tab shows is the document kept in the app's files under the one name
+  const kept = await page.evaluate(
+    () =>
+      new Promise<{ type: string; head: string }>((resolve, reject) => {
+        const open = indexedDB.open('velune-files');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('files').objectStore('files').get('/documents/temporaryfile.pdf');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = async () => {
+            const blob = (get.result as { blob: Blob }).blob;
+            resolve({ type: blob.type, head: await blob.slice(0, 5).text() });
+          };
+        };
+      }),
+  );
+  expect(kept).toEqual({ type: 'application/pdf', head: '%PDF-' });
+  await viewer.close();
+  await page.screenshot({ path: 'e2e/screenshots/chat-media.png' });
+  expect(errors).toEqual([]);
+});

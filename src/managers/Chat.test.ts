@@ -1,0 +1,172 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatformKind } from '../platform/platformKind';
+import { fakes } from '../test/fakePlatform';
+import { loadStores, withLocalServer } from '../test/serverHarness';
+import { Auth } from './Auth';
+import { Chat } from './Chat';
+import { ServerApi } from './ServerApi';
+
+const local = withLocalServer();
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]);
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  parts: Array<[string, string | { name: string; type: string; size: number }]>;
+}
+
+let sent: Sent[];
+let sessionKey: string;
+const replied = vi.fn();
+
+function partsOf(form: FormData): Sent['parts'] {
+  return [...form.entries()].map(([k, v]) => [
+    k,
+    typeof v === 'string' ? v : { name: v.name, type: v.type, size: v.size },
+  ]);
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await loadStores();
+  const reply = await ServerApi.login(Promise.resolve({ device_id: Auth.getDeviceId() }));
+  sessionKey = reply.accessToken as string;
+  fakes().secureStorage.set('sessionKey', sessionKey);
+  Auth.onServerReplied(replied);
+  replied.mockClear();
+  sent = [];
+  // what the upload hands the transport, on its way to the real server
+  Chat.uploader.fetchImpl = (input, init = {}) => {
+    sent.push({
+      url: String(input),
+      headers: { ...(init.headers as Record<string, string>) },
+      parts: init.body instanceof FormData ? partsOf(init.body) : [],
+    });
+    return fetch(input, init);
+  };
+  await fakes().files.writeFile('/cache/picked.jpg', new Blob([PNG], { type: 'image/png' }));
+  await fakes().files.writeFile('/documents/audio.m4a', new Blob(['voice'], { type: 'audio/mp4' }));
+});
+
+afterEach(async () => {
+  Chat.uploader.fetchImpl = (...args) => fetch(...args);
+  Auth.onServerReplied(() => {});
+  setPlatformKind('web');
+  await local().clearFaults();
+});
+
+const photo = { uri: '/cache/picked.jpg', type: 'image/png', name: 'picked.png' };
+
+describe('questionUpload', () => {
+  it.each<[string, unknown]>([
+    ['no request', undefined],
+    ['a request without file', { question_uid: 'q', type: 'photo' }],
+    ['a file without location', { type: 'photo', file: { uri: '', type: 'image/png', name: 'x.png' } }],
+  ])('fails with "no file" for %s, before any network use', async (_, req) => {
+    await expect(Chat.questionUpload(req as Parameters<typeof Chat.questionUpload>[0], true)).rejects.toThrow(
+      'no file',
+    );
+    expect(sent).toEqual([]);
+    expect(fakes().files.uploads).toEqual([]);
+  });
+
+  it('sends a photo as one multipart body whose boundary the HTTP client writes, into the named question', async () => {
+    const { msg: first } = await Chat.sendQuestion({ text: 'hello' });
+    const questionUid = (first as { question_uid: string }).question_uid;
+
+    const reply = (await Chat.questionUpload({ question_uid: questionUid, type: 'photo', file: photo })) as Record<
+      string,
+      unknown
+    >;
+
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(`${local().api}user/question/upload`);
+    expect(sent[0].headers).toEqual({ Accept: 'application/json', Authorization: `Bearer ${sessionKey}` });
+    expect(sent[0].parts).toEqual([
+      ['question_uid', questionUid],
+      ['type', 'photo'],
+      ['file', { name: 'picked.png', type: 'image/png', size: PNG.length }],
+    ]);
+    // the server read the body: the picture is now a message of that question
+    expect(reply.question_uid).toBe(questionUid);
+    const { msgs } = await Chat.loadMessages(questionUid);
+    expect((msgs as Array<{ type: string }>).map((m) => m.type)).toEqual(['text', 'photo']);
+    expect(replied).toHaveBeenCalledTimes(2); // sendQuestion and loadMessages, never the upload
+  });
+
+  it('on iOS sends a voice message as three parts of one multipart body', async () => {
+    setPlatformKind('ios');
+    const { msg } = await Chat.sendQuestion({ text: 'about to record' });
+    const questionUid = (msg as { question_uid: string }).question_uid;
+    await Chat.questionUpload(
+      {
+        question_uid: questionUid,
+        type: 'audio',
+        file: { uri: '/documents/audio.m4a', type: 'audio/mp4', name: 'audio.m4a' },
+      },
+      true,
+    );
+    expect(sent[0].parts.map(([k]) => k)).toEqual(['question_uid', 'type', 'file']);
+    expect(sent[0].parts[1]).toEqual(['type', 'audio']);
+    expect(fakes().files.uploads).toEqual([]);
+  });
+
+  it('on Android streams a voice message from its file with type "audio" and no question_uid', async () => {
+    setPlatformKind('android');
+    const file = { uri: 'documents/audio.m4a', type: 'audio/x-m4a', name: 'audio.m4a' };
+    await Chat.questionUpload({ question_uid: 'q9', type: 'audio', file }, true);
+    expect(sent).toEqual([]);
+    expect(fakes().files.uploads).toEqual([
+      {
+        toUrl: `${local().api}user/question/upload`,
+        method: 'POST',
+        headers: { Accept: 'application/json', Authorization: `Bearer ${sessionKey}` },
+        fields: { type: 'audio' },
+        files: [{ name: 'file', filename: 'audio.m4a', filepath: 'documents/audio.m4a', filetype: 'audio/x-m4a' }],
+      },
+    ]);
+  });
+
+  it('on Android sends a photo (no streamed flag) as a multipart body', async () => {
+    setPlatformKind('android');
+    await Chat.questionUpload({ type: 'photo', file: photo });
+    expect(fakes().files.uploads).toEqual([]);
+    expect(sent[0].parts.map(([k, v]) => (k === 'file' ? k : `${k}=${String(v)}`))).toEqual(['type=photo', 'file']);
+  });
+
+  it('fails when the server refuses the upload, even with a JSON body', async () => {
+    await local().fault('/api/v1/user/question/upload', { status: 500, times: 1 });
+    await expect(Chat.questionUpload({ type: 'photo', file: photo })).rejects.toMatchObject({ code: 'HTTP 500' });
+    setPlatformKind('android');
+    fakes().files.uploadResult = { statusCode: 413, body: '{"error":"too_large"}' };
+    await expect(
+      Chat.questionUpload(
+        { type: 'audio', file: { uri: 'documents/audio.m4a', type: 'audio/x-m4a', name: 'audio.m4a' } },
+        true,
+      ),
+    ).rejects.toMatchObject({ code: 'HTTP 413' });
+  });
+
+  it('fails when the reply is not JSON', async () => {
+    await local().fault('/api/v1/user/question/upload', { body: 'not-json', times: 1 });
+    await expect(Chat.questionUpload({ type: 'photo', file: photo })).rejects.toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('the forwarded operations', () => {
+  it('give the server replies unchanged and pass their failures on', async () => {
+    const { msg } = await Chat.sendQuestion({ text: 'first words' });
+    const m = msg as { uid: string; question_uid: string };
+    const questions = (await Chat.loadQuestion()) as Array<{ uid: string; last_msg_uid: string }>;
+    expect(questions.map((q) => q.uid)).toEqual([m.question_uid]);
+    expect(await Chat.questionStatus(m.question_uid)).toMatchObject({ uid: m.question_uid });
+    const { msgs } = await Chat.loadMessages(m.question_uid, questions[0].last_msg_uid);
+    expect((msgs as Array<{ uid: string; text: string }>).map((x) => [x.uid, x.text])).toEqual([
+      [m.uid, 'first words'],
+    ]);
+
+    await local().fault('/api/v1/user/questions', { status: 503, times: 1 });
+    await expect(Chat.loadQuestion()).rejects.toMatchObject({ code: 'HTTP 503' });
+  });
+});

@@ -1,0 +1,57 @@
+/** A file on the phone as the upload request names it. */
+export interface LocalFile {
+  /** Its location: a path of the app's file store. */
+  uri: string;
+  /** Content type, e.g. "image/jpeg". */
+  type: string;
+  /** File name the server is told. */
+  name: string;
+}
+
+export interface DownloadOptions {
+  fromUrl: string;
+  toFile: string;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  bytesWritten: number;
+}
+
+/** One file part of a streamed upload, read from its location. */
+export interface UploadFilePart {
+  name: string;
+  filename: string;
+  filepath: string;
+  filetype: string;
+}
+
+export interface UploadOptions {
+  toUrl: string;
+  method: 'POST';
+  headers: Record<string, string>;
+  fields: Record<string, string>;
+  files: UploadFilePart[];
+}
+
+export interface UploadResult {
+  statusCode: number;
+  body: string;
+}
+
+export interface FilesService {
+  /** The app's own documents directory (no trailing slash). */
+  readonly DocumentDirectoryPath: string;
+  readonly CachesDirectoryPath: string;
+  /** Downloads an address to a path, replacing what was there. */
+  downloadFile(opts: DownloadOptions): Promise<DownloadResult>;
+  /** Hands a stored file to the phone's viewer. */
+  open(path: string): Promise<void>;
+  writeFile(path: string, data: Blob): Promise<void>;
+  /** The stored bytes, or null when nothing is stored there. */
+  readFile(path: string): Promise<Blob | null>;
+  /** The body of a multipart file part for a stored file. */
+  formPart(file: LocalFile): Promise<Blob>;
+  /** Sends stored files as a multipart request without loading them into the app. */
+  uploadFiles(opts: UploadOptions): Promise<UploadResult>;
+}

@@ -1,0 +1,80 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isWebAddress, resolvePath } from './index';
+import { createWebFiles, createWebFileStore } from './web';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('addresses and paths', () => {
+  it.each<[unknown, boolean]>([
+    ['https://velune.example/a.pdf', true],
+    ['http://127.0.0.1:8787/media/x', true],
+    [' https://x.example ', true],
+    ['file:///etc/passwd', false],
+    ['javascript:alert(1)', false],
+    ['data:application/pdf;base64,AAAA', false],
+    ['//cdn.example/x', false],
+    ['', false],
+    [undefined, false],
+  ])('%j is a web address: %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok);
+  });
+
+  it('puts bare names into the cache directory', () => {
+    expect(resolvePath('audio.m4a', '/cache')).toBe('/cache/audio.m4a');
+    expect(resolvePath('/documents/temporaryfile.pdf', '/cache')).toBe('/documents/temporaryfile.pdf');
+  });
+});
+
+describe('the browser file service', () => {
+  const target = '/documents/temporaryfile.pdf';
+
+  it('downloads only web addresses, keeps nothing from a failed download, and replaces the earlier file', async () => {
+    const fetchMock = vi.fn(async (url: string) =>
+      url.endsWith('missing')
+        ? new Response('not here', { status: 404 })
+        : new Response(`%PDF-${url}`, { headers: { 'Content-Type': 'application/pdf' } }),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    const files = createWebFiles(createWebFileStore());
+    await expect(files.downloadFile({ fromUrl: 'file:///etc/passwd', toFile: target })).rejects.toThrow(
+      'only http and https',
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
+    await expect(files.downloadFile({ fromUrl: 'https://x.example/missing', toFile: target })).rejects.toThrow(
+      'HTTP 404',
+    );
+    expect(await files.readFile(target)).toBeNull();
+
+    await files.downloadFile({ fromUrl: 'https://x.example/one', toFile: target });
+    const result = await files.downloadFile({ fromUrl: 'https://x.example/two', toFile: target });
+    expect(result.statusCode).toBe(200);
+    expect(await (await files.readFile(target))?.text()).toBe('%PDF-https://x.example/two');
+  });
+
+  it('opens a stored document in a new tab, and fails when the browser refuses the tab', async () => {
+    const files = createWebFiles(createWebFileStore());
+    await files.writeFile(target, new Blob(['%PDF-1.4']));
+    const tab = { opener: {} as unknown };
+    const open = vi
+      .spyOn(window, 'open')
+      .mockReturnValueOnce(tab as Window)
+      .mockReturnValueOnce(null);
+    await files.open(target);
+    expect(open.mock.calls[0][0]).toMatch(/^blob:/);
+    expect(tab.opener).toBeNull();
+    await expect(files.open(target)).rejects.toThrow('refused');
+    await expect(files.open('/documents/none.pdf')).rejects.toThrow('no file');
+  });
+
+  it('gives a stored file as a form part of the requested type', async () => {
+    const files = createWebFiles(createWebFileStore());
+    await files.writeFile('picked.jpg', new Blob(['jpeg bytes'], { type: 'image/jpeg' }));
+    const part = await files.formPart({ uri: '/cache/picked.jpg', type: 'image/png', name: 'p.png' });
+    expect([part.type, await part.text()]).toEqual(['image/png', 'jpeg bytes']);
+    await expect(files.formPart({ uri: '/cache/gone.jpg', type: 'image/jpeg', name: 'g.jpg' })).rejects.toThrow(
+      'no file',
+    );
+  });
+});

@@ -1,0 +1,137 @@
+import type { DownloadResult, FilesService, LocalFile, UploadOptions, UploadResult } from './types';
+import { isWebAddress, resolvePath } from './index';
+
+const DB_NAME = 'velune-files';
+const STORE = 'files';
+const DOCUMENTS = '/documents';
+const CACHES = '/cache';
+/** Long enough for the new tab to have read the document. */
+const ADDRESS_LIFETIME_MS = 60_000;
+
+interface StoredFile {
+  blob: Blob;
+  saved: number;
+}
+
+function promised<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('file store request failed'));
+  });
+}
+
+/**
+ * The app's files, kept in IndexedDB by path, so that they outlive a reload as files on a phone do.
+ * Without IndexedDB (some private windows) they live in memory for the run.
+ */
+export function createWebFileStore() {
+  let db: Promise<IDBDatabase> | null = null;
+  const memory = new Map<string, Blob>();
+
+  function open(): Promise<IDBDatabase> {
+    if (!db) {
+      db = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(DB_NAME, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('file store not opened'));
+      });
+      db.catch(() => {
+        // private windows may refuse IndexedDB: the files then live in memory for this run
+        db = null;
+      });
+    }
+    return db;
+  }
+
+  return {
+    async write(path: string, blob: Blob): Promise<void> {
+      memory.set(path, blob);
+      if (typeof indexedDB === 'undefined') return;
+      try {
+        const tx = (await open()).transaction(STORE, 'readwrite');
+        await promised(tx.objectStore(STORE).put({ blob, saved: Date.now() } satisfies StoredFile, path));
+      } catch (e) {
+        console.warn('file kept in memory only', path, e);
+      }
+    },
+    async read(path: string): Promise<Blob | null> {
+      const inMemory = memory.get(path);
+      if (inMemory || typeof indexedDB === 'undefined') return inMemory ?? null;
+      try {
+        const tx = (await open()).transaction(STORE, 'readonly');
+        const rec = (await promised(tx.objectStore(STORE).get(path))) as StoredFile | undefined;
+        return rec?.blob ?? null;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+export type WebFileStore = ReturnType<typeof createWebFileStore>;
+
+/** One store for the page: the recorder and the picker write into it, uploads and the viewer read it. */
+export const webFileStore: WebFileStore = createWebFileStore();
+
+function typeByName(path: string): string {
+  const ext = path.split('.').pop()?.toLowerCase();
+  return ext === 'pdf' ? 'application/pdf' : ext === 'm4a' ? 'audio/mp4' : ext === 'jpg' ? 'image/jpeg' : '';
+}
+
+export function createWebFiles(store: WebFileStore = webFileStore): FilesService {
+  const read = async (path: string): Promise<Blob> => {
+    const blob = await store.read(resolvePath(path, CACHES));
+    if (!blob) throw new Error(`no file at ${path}`);
+    return blob;
+  };
+
+  return {
+    DocumentDirectoryPath: DOCUMENTS,
+    CachesDirectoryPath: CACHES,
+
+    async downloadFile({ fromUrl, toFile }): Promise<DownloadResult> {
+      if (!isWebAddress(fromUrl)) throw new Error('only http and https addresses are downloaded');
+      const res = await fetch(fromUrl, { credentials: 'omit' });
+      if (!res.ok) throw new Error(`download failed: HTTP ${res.status}`);
+      const blob = await res.blob();
+      await store.write(resolvePath(toFile, CACHES), blob);
+      return { statusCode: res.status, bytesWritten: blob.size };
+    },
+
+    async open(path: string): Promise<void> {
+      const blob = await read(path);
+      // the file's own type decides how the tab shows it; the name's is the fallback
+      const typed = blob.type ? blob : new Blob([blob], { type: typeByName(path) });
+      const address = URL.createObjectURL(typed);
+      const tab = window.open(address, '_blank');
+      if (!tab) {
+        URL.revokeObjectURL(address);
+        throw new Error('the browser refused to open a new tab');
+      }
+      tab.opener = null;
+      setTimeout(() => URL.revokeObjectURL(address), ADDRESS_LIFETIME_MS);
+    },
+
+    writeFile: (path, data) => store.write(resolvePath(path, CACHES), data),
+    readFile: (path) => store.read(resolvePath(path, CACHES)),
+
+    async formPart(file: LocalFile): Promise<Blob> {
+      const blob = await read(file.uri);
+      return file.type && file.type !== blob.type ? new Blob([blob], { type: file.type }) : blob;
+    },
+
+    async uploadFiles(opts: UploadOptions): Promise<UploadResult> {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(opts.fields)) form.append(k, v);
+      for (const f of opts.files) {
+        const blob = await read(f.filepath);
+        form.append(f.name, new Blob([blob], { type: f.filetype }), f.filename);
+      }
+      const headers = { ...opts.headers };
+      delete headers['Content-Type'];
+      const res = await fetch(opts.toUrl, { method: opts.method, headers, body: form });
+      return { statusCode: res.status, body: await res.text() };
+    },
+  } satisfies FilesService;
+}

@@ -1,0 +1,118 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimension } from '../../components/Dimension';
+import { Slider } from '../../components/Slider';
+import { localum } from '../../core/localum';
+import { Scene } from '../../framework/Scene';
+import { log } from '../../framework/log';
+import { playback, STANDARD_PLAYBACK_OPTIONS } from '../../platform/playback';
+import { durationText, type ChatMessage } from './chatMessages';
+import { ChatGradient } from './ChatGradient';
+import { PlayIcon } from './ChatIcons';
+
+export const DURATION_DELAY_MS = 500;
+
+export interface AudioItemProps {
+  item: ChatMessage;
+  chatAudioData: ChatMessage[];
+}
+
+function firstLink(item: ChatMessage): string {
+  return item.links?.[0] ?? '';
+}
+
+/** Readies the background player with this message's recording; a failing service is not reported. */
+async function queueTrack(item: ChatMessage): Promise<void> {
+  if (!playback.isSet()) return;
+  const service = playback.get();
+  try {
+    await service.setupPlayer();
+    await service.add({
+      id: item.uid ?? '',
+      url: firstLink(item),
+      title: localum().yourPersonalPsychologist,
+      artist: 'Velune',
+    });
+  } catch (e) {
+    log('voice message not queued', e instanceof Error ? e.message : e);
+  }
+}
+
+/** A voice message: play mark, its length and a resting slider; a press opens the player. */
+export function AudioItem({ item, chatAudioData }: AudioItemProps) {
+  const [time, setTime] = useState('00:00');
+  const left = item.source === 'manager';
+  const color = left ? '#000' : '#fff';
+  const first = item.durs?.[0];
+
+  // the options go to the service with every drawing, as the player expects to find them
+  useEffect(() => {
+    if (playback.isSet())
+      playback
+        .get()
+        .updateOptions(STANDARD_PLAYBACK_OPTIONS)
+        .catch(() => undefined);
+  });
+
+  useEffect(() => {
+    void queueTrack(item);
+  }, [item]);
+
+  useEffect(() => {
+    if (first === undefined) return;
+    const timer = setTimeout(() => setTime(durationText(first)), DURATION_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [first]);
+
+  const open = () => Scene.navTo('Player', { item: { link: item.link, uri: item, data: chatAudioData } });
+
+  const controls = (
+    <View style={styles.controls}>
+      <PlayIcon color={color} />
+      <Text style={[styles.time, { color }]} allowFontScaling={false} testID="audio-time">
+        {time}
+      </Text>
+      <Slider
+        style={[styles.slider, { height: 32 * Dimension.p }]}
+        value={0}
+        minimumValue={0}
+        maximumValue={1}
+        minimumTrackTintColor={color}
+        maximumTrackTintColor="#fff"
+        thumbTintColor={color}
+        thumbSize={12}
+        trackHeight={3}
+      />
+    </View>
+  );
+
+  return (
+    <Pressable onPress={open} style={[styles.container, left ? styles.left : styles.right]} testID="audio-item">
+      <View style={styles.row}>
+        {left ? (
+          <View style={styles.bubbleLeft}>{controls}</View>
+        ) : (
+          <ChatGradient style={styles.bubbleRight}>{controls}</ChatGradient>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', marginTop: 15 },
+  left: { alignItems: 'flex-start', paddingLeft: 10 },
+  right: { alignItems: 'flex-end', paddingRight: 10 },
+  row: { width: '90%', flexDirection: 'row', justifyContent: 'flex-end' },
+  bubbleLeft: {
+    backgroundColor: '#f0f0f1',
+    width: '100%',
+    borderRadius: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
+  bubbleRight: { width: '90%', borderRadius: 16, paddingVertical: 10, paddingHorizontal: 20, alignSelf: 'flex-end' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  time: { fontSize: 10, marginHorizontal: 10 },
+  slider: { width: '72%' },
+});

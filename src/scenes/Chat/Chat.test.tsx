@@ -1,0 +1,557 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { FlatList } from 'react-native';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Storages } from '../../framework/Storages';
+import { Chat as ChatManager } from '../../managers/Chat';
+import { setPlatformKind } from '../../platform/platformKind';
+import { makeMessage, makeQuestion, resetExampleData } from '../../test/exampleData';
+import { fakes } from '../../test/fakePlatform';
+import { mountSceneStack, type SceneStack } from '../../test/sceneStack';
+import { loadStores } from '../../test/serverHarness';
+import { Chat } from './Chat';
+import { ChatList, type ScrollMetrics } from './ChatList';
+
+type Msg = ReturnType<typeof makeMessage>;
+
+let questions: unknown;
+let messagesOf: Record<string, unknown>;
+let stack: SceneStack | null;
+
+const api = () => ({
+  loadQuestion: vi.mocked(ChatManager.loadQuestion),
+  questionStatus: vi.mocked(ChatManager.questionStatus),
+  loadMessages: vi.mocked(ChatManager.loadMessages),
+  sendQuestion: vi.mocked(ChatManager.sendQuestion),
+  questionUpload: vi.mocked(ChatManager.questionUpload),
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetExampleData();
+  await loadStores();
+  vi.spyOn(fakes().storage, 'write');
+  questions = [];
+  messagesOf = {};
+  stack = null;
+  vi.spyOn(ChatManager, 'loadQuestion').mockImplementation(async () => questions as unknown[]);
+  vi.spyOn(ChatManager, 'questionStatus').mockImplementation(async (uid) => ({ uid }));
+  vi.spyOn(ChatManager, 'loadMessages').mockImplementation(async (uid) => ({ msgs: messagesOf[uid] ?? [] }));
+  vi.spyOn(ChatManager, 'sendQuestion').mockImplementation(async ({ text }) => ({ msg: makeMessage({ text }) }));
+  vi.spyOn(ChatManager, 'questionUpload').mockImplementation(async () => ({ msg: {} }));
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  setPlatformKind('web');
+});
+
+/** Lets replies land and the list draw its next batch (its batching period is 1 ms). */
+async function flush(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(5);
+  });
+}
+
+async function open(params: Record<string, unknown> = {}): Promise<Chat> {
+  stack = mountSceneStack('Chat', params, { Chat });
+  await flush();
+  return stack.top<Chat>();
+}
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function stored(): Msg[] {
+  return Storages.app().get<Msg[]>('chatMessagesData', []);
+}
+
+function chatWrites(): number {
+  return vi.mocked(fakes().storage.write).mock.calls.filter(([k]) => k.endsWith(':chatMessagesData')).length;
+}
+
+// rows drawn only once the list has been laid out, which happy-dom never does: what the list holds is checked instead
+const shown = (chat: Chat) => chat.state.chatMessagesData.map((m) => m.text);
+const texts = () => screen.queryAllByTestId(/^text-item-/).map((el) => el.textContent);
+const click = (id: string) => fireEvent.click(screen.getByTestId(id));
+
+function focusInput(): void {
+  fireEvent.focus(screen.getByTestId('chat-input'));
+}
+
+describe('loading and merging', () => {
+  it('shows the cached conversation at once, seeded defaults drawing nothing', async () => {
+    Storages.app().set('chatMessagesData', [
+      { text: 'seed', type: 'msg', isIncoming: false },
+      makeMessage({ text: 'cached' }),
+    ]);
+    await open();
+    expect(texts()).toEqual(['cached']);
+  });
+
+  it('puts the messages of two questions in one list by time, and uploads into the second', async () => {
+    const [q1, q2] = [makeQuestion(), makeQuestion()];
+    questions = [q1, { last_msg_uid: 'no uid' }, q2];
+    messagesOf = {
+      [q1.uid]: [makeMessage({ text: 'q1 late', timestamp: 30 }), makeMessage({ text: 'q1 early', timestamp: 10 })],
+      [q2.uid]: [makeMessage({ text: 'q2 middle', timestamp: 20 })],
+    };
+    Storages.app().set('chatMessagesData', [{ text: 'seed', type: 'msg' }]);
+    const chat = await open();
+    expect(shown(chat)).toEqual(['seed', 'q1 early', 'q2 middle', 'q1 late']);
+    expect(stored().map((m) => m.text)).toEqual(['seed', 'q1 early', 'q2 middle', 'q1 late']);
+    expect(chat.state.chatAudioData).toEqual([]);
+    expect(api().questionStatus.mock.calls).toEqual([[q1.uid], [q2.uid]]);
+    expect(api().loadMessages.mock.calls).toEqual([
+      [q1.uid, ''],
+      [q2.uid, ''],
+    ]);
+
+    click('photo-button');
+    await flush();
+    expect(api().questionUpload.mock.calls[0]).toEqual([
+      {
+        question_uid: q2.uid,
+        type: 'photo',
+        file: { uri: '/cache/picked.jpg', type: 'image/jpeg', name: 'picked.jpg' },
+      },
+    ]);
+  });
+
+  it('leaves list, store and scroll button alone when a reply holds only known messages', async () => {
+    const q = makeQuestion();
+    const known = makeMessage({ text: 'known' });
+    questions = [q];
+    messagesOf = { [q.uid]: [known] };
+    const chat = await open();
+    expect(chat.state.showScrollToBottom).toBe(true);
+    act(() => chat.setState({ showScrollToBottom: false }));
+    const list = chat.state.chatMessagesData;
+    const writes = chatWrites();
+
+    await advance(20_000);
+    expect(api().loadMessages).toHaveBeenCalledTimes(2);
+    expect(chat.state.chatMessagesData).toBe(list);
+    expect(chatWrites()).toBe(writes);
+    expect(chat.state.showScrollToBottom).toBe(false);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a stored value that is no list, and msgs that is no list', { a: 1 }, 'nope'],
+    [
+      'broken records',
+      [],
+      [
+        null,
+        7,
+        { uid: 'b1', type: 'audio', durs: [], links: 'x', timestamp: 'x' },
+        { uid: 't', type: 'text', text: null, timestamp: 5 },
+        { uid: 'u', type: 'weird', timestamp: 6 },
+      ],
+    ],
+  ])('shows what it can of %s and never throws', async (_, cache, msgs) => {
+    Storages.app().set('chatMessagesData', cache);
+    const q = makeQuestion();
+    questions = [q];
+    messagesOf = { [q.uid]: msgs };
+    await open();
+    await advance(1000);
+    expect(screen.getByTestId('chat-list')).toBeTruthy();
+  });
+
+  it('keeps the cache when every request fails', async () => {
+    Storages.app().set('chatMessagesData', [makeMessage({ text: 'cached' })]);
+    api().loadQuestion.mockRejectedValue(new TypeError('Network request failed'));
+    await open();
+    await advance(20_000);
+    expect(texts()).toEqual(['cached']);
+    expect(stored().map((m) => m.text)).toEqual(['cached']);
+  });
+});
+
+describe('the poll', () => {
+  it('reloads the questions at every second firing and stops when the screen is removed', async () => {
+    questions = [makeQuestion()];
+    await open();
+    expect(api().loadQuestion).toHaveBeenCalledTimes(1);
+    await advance(10_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(1);
+    await advance(10_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(2);
+    await advance(40_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(4);
+
+    const messageCalls = api().loadMessages.mock.calls.length;
+    stack?.view.unmount();
+    await advance(120_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(4);
+    expect(api().loadMessages).toHaveBeenCalledTimes(messageCalls);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('restarts the wait after an upload without touching the countdown', async () => {
+    const chat = await open();
+    await advance(15_000); // first firing at 10 s lowered the countdown to 0
+    click('photo-button');
+    await flush();
+    expect(api().loadQuestion).toHaveBeenCalledTimes(2); // opening and the upload's reload
+    await advance(9_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(2);
+    await advance(1_000); // 10 s after the upload: countdown is at 0, so this firing reloads
+    expect(api().loadQuestion).toHaveBeenCalledTimes(3);
+    expect(chat.state.updatingTimer).toBe(10);
+  });
+});
+
+describe('sending a text', () => {
+  it('sends nothing for an empty input, but hides the scroll button', async () => {
+    const chat = await open();
+    act(() => chat.setState({ showScrollToBottom: true }));
+    focusInput();
+    click('text-send');
+    await flush();
+    expect(api().sendQuestion).not.toHaveBeenCalled();
+    expect(chat.state.showScrollToBottom).toBe(false);
+  });
+
+  it('appends the sent message at the end, clears the input, and does not add it again when the poll brings it', async () => {
+    const q = makeQuestion();
+    questions = [q];
+    messagesOf = { [q.uid]: [makeMessage({ text: 'earlier', timestamp: 100 })] };
+    const sent = makeMessage({ text: 'hello there', timestamp: 50 });
+    api().sendQuestion.mockResolvedValue({ msg: sent });
+    const chat = await open();
+    focusInput();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'hello there' } });
+    click('text-send');
+    await flush();
+    expect(api().sendQuestion.mock.calls).toEqual([[{ text: 'hello there' }]]);
+    expect(shown(chat)).toEqual(['earlier', 'hello there']);
+    expect(chat.state.chatInput).toBe('');
+    expect(stored().map((m) => m.text)).toEqual(['earlier', 'hello there']);
+
+    messagesOf[q.uid] = [makeMessage({ text: 'earlier', timestamp: 100, uid: (stored()[0] as Msg).uid }), sent];
+    await advance(20_000);
+    expect(shown(chat)).toEqual(['earlier', 'hello there']);
+  });
+
+  it('ignores a second press while the first text is on its way, and keeps the text when sending fails', async () => {
+    let fail: (e: Error) => void = () => {};
+    api().sendQuestion.mockImplementation(() => new Promise((_, reject) => (fail = reject)));
+    const chat = await open();
+    focusInput();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'once' } });
+    click('text-send');
+    click('text-send');
+    await flush();
+    expect(api().sendQuestion).toHaveBeenCalledTimes(1);
+    fail(new TypeError('Network request failed'));
+    await flush();
+    expect(chat.state.chatInput).toBe('once');
+    click('text-send');
+    await flush();
+    expect(api().sendQuestion).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps typed text in the idle bar when the keyboard closes', async () => {
+    await open();
+    focusInput();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'draft' } });
+    act(() => fakes().keyboard.emit('keyboardDidHide'));
+    fireEvent.blur(screen.getByTestId('chat-input'));
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+    expect(screen.queryByTestId('text-send')).toBeNull();
+    expect((screen.getByTestId('chat-input') as HTMLTextAreaElement).value).toBe('draft');
+  });
+});
+
+describe('sending a picture', () => {
+  it('does nothing when the picker is cancelled, and the button stays usable', async () => {
+    fakes().photoPicker.next = null;
+    await open();
+    click('photo-button');
+    await flush();
+    click('photo-button');
+    await flush();
+    expect(fakes().photoPicker.requests).toEqual([
+      { maxWidth: 700, maxHeight: 700 },
+      { maxWidth: 700, maxHeight: 700 },
+    ]);
+    expect(api().questionUpload).not.toHaveBeenCalled();
+  });
+
+  it('shows a spinner while uploading and frees the button after a failure', async () => {
+    let fail: (e: Error) => void = () => {};
+    api().questionUpload.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    const chat = await open();
+    click('photo-button');
+    await flush();
+    expect(chat.state.isSendingImages).toBe(true);
+    click('photo-button');
+    await flush();
+    expect(fakes().photoPicker.requests).toHaveLength(1);
+    fail(new Error('HTTP 500'));
+    await flush();
+    expect(chat.state.isSendingImages).toBe(false);
+    click('photo-button');
+    await flush();
+    expect(api().questionUpload).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('voice messages', () => {
+  const timer = () => screen.getByTestId('voice-timer').textContent;
+
+  it('keeps typed text while voice mode hides the input', async () => {
+    await open();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'typed first' } });
+    click('mic-button');
+    await flush();
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    click('voice-delete');
+    expect((screen.getByTestId('chat-input') as HTMLTextAreaElement).value).toBe('typed first');
+  });
+
+  it('counts 0:07, 0:59, 1:00 and 12:30', async () => {
+    await open();
+    click('mic-button');
+    await flush();
+    expect(timer()).toBe('0:00');
+    await advance(7_000);
+    expect(timer()).toBe('0:07');
+    await advance(52_000);
+    expect(timer()).toBe('0:59');
+    await advance(1_000);
+    expect(timer()).toBe('1:00');
+    await advance(690_000);
+    expect(timer()).toBe('12:30');
+  });
+
+  it('records to audio.m4a and uploads it streamed on success', async () => {
+    const chat = await open();
+    click('mic-button');
+    await flush();
+    const rec = fakes().recorder.last();
+    expect(rec.subscription).toBe(0.1);
+    expect(rec.started).toEqual([{ path: 'audio.m4a', settings: undefined, meteringEnabled: undefined }]);
+    expect(rec.listener).not.toBeNull();
+    await advance(3_000);
+    click('voice-send');
+    await flush();
+    expect(api().questionUpload.mock.calls).toEqual([
+      [
+        { question_uid: undefined, type: 'audio', file: { uri: 'audio.m4a', type: 'audio/mp4', name: 'audio.m4a' } },
+        true,
+      ],
+    ]);
+    expect(rec.listener).toBeNull();
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+    expect(chat.state.curTime).toBe(0);
+    expect(vi.getTimerCount()).toBe(1); // only the poll
+  });
+
+  it('on Android asks for the three permissions, records with AAC, and sends the file without file://', async () => {
+    setPlatformKind('android');
+    await open();
+    const rec = fakes().recorder.last();
+    rec.stopLocation = 'file:///data/user/0/app/files/documents/audio.m4a';
+    click('mic-button');
+    await flush();
+    expect(fakes().permissions.requests).toEqual([
+      [
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
+      ],
+    ]);
+    expect(rec.started).toEqual([
+      {
+        path: 'documents/audio.m4a',
+        settings: { AudioEncoderAndroid: 'aac', AudioSourceAndroid: 'mic' },
+        meteringEnabled: false,
+      },
+    ]);
+    click('voice-send');
+    await flush();
+    expect(api().questionUpload.mock.calls[0]).toEqual([
+      {
+        question_uid: undefined,
+        type: 'audio',
+        file: { uri: '/data/user/0/app/files/documents/audio.m4a', type: 'audio/x-m4a', name: 'audio.m4a' },
+      },
+      true,
+    ]);
+  });
+
+  it('on Android with a permission refused records nothing, and delete returns to idle', async () => {
+    setPlatformKind('android');
+    fakes().permissions.answers = { 'android.permission.RECORD_AUDIO': 'denied' };
+    await open();
+    click('mic-button');
+    await flush();
+    expect(fakes().recorder.last().started).toEqual([]);
+    await advance(2_000);
+    expect(timer()).toBe('0:02');
+    click('voice-send');
+    await flush();
+    expect(api().questionUpload).not.toHaveBeenCalled();
+    expect(timer()).toBe('0:00');
+    await advance(5_000);
+    expect(timer()).toBe('0:00');
+    click('voice-delete');
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+  });
+
+  it('keeps a recording whose upload failed: send retries the same file, delete discards it', async () => {
+    api().questionUpload.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await open();
+    const rec = fakes().recorder.last();
+    click('mic-button');
+    await flush();
+    await advance(7_000);
+    click('voice-send');
+    await flush();
+    expect(screen.getByTestId('input-bar-voice')).toBeTruthy();
+    expect(timer()).toBe('0:07');
+
+    click('voice-send');
+    await flush();
+    expect(rec.stops).toBe(1);
+    const [first, second] = api().questionUpload.mock.calls;
+    expect(second).toEqual(first);
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+
+    api().questionUpload.mockRejectedValueOnce(new Error('HTTP 500'));
+    click('mic-button');
+    await flush();
+    click('voice-send');
+    await flush();
+    expect(screen.getByTestId('input-bar-voice')).toBeTruthy();
+    click('voice-delete');
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+    click('mic-button');
+    await flush();
+    expect(timer()).toBe('0:00');
+    expect(rec.started).toHaveLength(3);
+  });
+
+  it('stops the recorder and both timers when the screen is removed while recording', async () => {
+    await open();
+    click('mic-button');
+    await flush();
+    const rec = fakes().recorder.last();
+    expect(rec.recording).toBe(true);
+    stack?.view.unmount();
+    await flush();
+    expect(rec.recording).toBe(false);
+    expect(rec.listener).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('undoes a recorder start that lands after voice mode was left', async () => {
+    await open();
+    const rec = fakes().recorder.last();
+    let started: () => void = () => {};
+    vi.spyOn(rec, 'startRecorder').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          started = () => {
+            rec.recording = true;
+            resolve('audio.m4a');
+          };
+        }),
+    );
+    click('mic-button');
+    await flush();
+    click('voice-delete');
+    started();
+    await flush();
+    expect(rec.recording).toBe(false);
+  });
+});
+
+describe('the scroll-to-bottom button', () => {
+  function scrolled(chat: Chat, contentHeight: number, offset: number, visibleHeight: number) {
+    act(() => chat.onScroll({ contentHeight, offset, visibleHeight }));
+  }
+
+  it.each([
+    [1000, 0, 600, true],
+    [1000, 299, 600, true],
+    [1000, 301, 600, false],
+    [1000, 400, 600, false],
+    [500, 0, 600, false],
+  ])('content %i, offset %i, visible %i: shown %s', async (c, y, h, shown) => {
+    const chat = await open();
+    scrolled(chat, c, y, h);
+    expect(chat.state.showScrollToBottom).toBe(shown);
+    expect(screen.queryByTestId('scroll-to-bottom') !== null).toBe(shown);
+  });
+
+  it.each([
+    ['at the end sees new messages come in without the button', 400, false],
+    ['scrolled up is shown the button', 0, true],
+  ])('a reader %s', async (_, offset, buttonShown) => {
+    const q = makeQuestion();
+    questions = [q];
+    const chat = await open();
+    act(() =>
+      chat.onListLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } } } as Parameters<
+        Chat['onListLayout']
+      >[0]),
+    );
+    scrolled(chat, 1000, offset, 600);
+    messagesOf = { [q.uid]: [makeMessage({ text: 'new one' })] };
+    await advance(20_000);
+    expect(chat.state.chatMessagesData.map((m) => m.text)).toEqual(['new one']);
+    expect(chat.state.showScrollToBottom).toBe(buttonShown);
+  });
+
+  it('turns the upside-down list’s offsets (counted from the end) into offsets from the first message', () => {
+    const seen: ScrollMetrics[] = [];
+    const chatScene = { navTo: vi.fn<Chat['navTo']>(), scenes: () => ({}) };
+    render(
+      <ChatList
+        data={[]}
+        chatAudioData={[]}
+        scene={chatScene}
+        listRef={() => {}}
+        onScroll={(m) => seen.push(m)}
+        onLayout={() => {}}
+        screenHeight={800}
+      />,
+    );
+    const node = screen.getByTestId('chat-list');
+    Object.defineProperty(node, 'scrollHeight', { value: 1000 });
+    Object.defineProperty(node, 'offsetHeight', { value: 600 });
+    node.scrollTop = 150;
+    fireEvent.scroll(node);
+    expect(seen[0]).toEqual({ contentHeight: 1000, offset: 250, visibleHeight: 600 });
+  });
+
+  it('jumps to the end 100 ms after opening, without animation, and hides the button', async () => {
+    const toEnd = vi.spyOn(FlatList.prototype, 'scrollToOffset');
+    const chat = await open();
+    act(() => chat.setState({ showScrollToBottom: true }));
+    await advance(90);
+    expect(toEnd).not.toHaveBeenCalled();
+    await advance(10);
+    expect(toEnd).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(chat.state.showScrollToBottom).toBe(false);
+  });
+
+  it('hides when the keyboard shows and when pressed', async () => {
+    const chat = await open();
+    act(() => chat.setState({ showScrollToBottom: true }));
+    act(() => fakes().keyboard.emit('keyboardDidShow'));
+    expect(chat.state.showScrollToBottom).toBe(false);
+    expect(screen.getByTestId('input-bar-typing')).toBeTruthy();
+    act(() => chat.setState({ showScrollToBottom: true }));
+    click('scroll-to-bottom');
+    expect(chat.state.showScrollToBottom).toBe(false);
+  });
+});

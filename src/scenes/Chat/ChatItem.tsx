@@ -1,0 +1,28 @@
+import type { Scene } from '../../framework/Scene';
+import { AudioItem } from './AudioItem';
+import type { ChatMessage } from './chatMessages';
+import { FileItem } from './FileItem';
+import { PhotoItem } from './PhotoItem';
+import { TextItem } from './TextItem';
+
+export interface ChatItemProps {
+  item: ChatMessage;
+  chatAudioData: ChatMessage[];
+  scene: Pick<Scene, 'navTo' | 'scenes'>;
+}
+
+/** One row of the chat, drawn by the item for its kind; other kinds (the seeded "msg" ones too) draw nothing. */
+export function ChatItem({ item, chatAudioData, scene }: ChatItemProps) {
+  switch (item.type) {
+    case 'text':
+      return <TextItem item={item} scene={scene} />;
+    case 'audio':
+      return <AudioItem item={item} chatAudioData={chatAudioData} />;
+    case 'photo':
+      return <PhotoItem item={item} />;
+    case 'file':
+      return <FileItem item={item} />;
+    default:
+      return null;
+  }
+}

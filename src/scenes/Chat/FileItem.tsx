@@ -1,0 +1,62 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Graphics } from '../../components/Graphics';
+import { log } from '../../framework/log';
+import { files, isWebAddress } from '../../platform/files';
+import type { ChatMessage } from './chatMessages';
+
+export const DOCUMENT_NAME = 'temporaryfile.pdf';
+
+export interface FileItemProps {
+  item: ChatMessage;
+}
+
+/** Downloads the document over the last one and hands it to the viewer; every outcome is only logged. */
+export async function onFile(item: ChatMessage): Promise<void> {
+  const service = files.get();
+  const target = `${service.DocumentDirectoryPath}/${DOCUMENT_NAME}`;
+  log('1');
+  const from = item.links?.[0] ?? '';
+  try {
+    // a file:, data: or javascript: link in a message is never followed
+    if (!isWebAddress(from)) throw new Error(`not a web address: ${from}`);
+    const result = await service.downloadFile({ fromUrl: from, toFile: target });
+    log('1,2', result);
+    await service.open(target);
+    log('3');
+  } catch (e) {
+    log('4', e instanceof Error ? e.message : e);
+  }
+}
+
+/** A document from the psychologist: its icon, size and title in an outlined box on the left. */
+export function FileItem({ item }: FileItemProps) {
+  return (
+    <Pressable onPress={() => void onFile(item)} style={styles.container} testID="file-item">
+      <View style={styles.box}>
+        <Image source={{ uri: item.status === 'download' ? Graphics.download : Graphics.copy }} style={styles.icon} />
+        <Text style={styles.size}>{item.size ?? ''}</Text>
+        <Text style={styles.title}>{item.text ?? ''}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { width: '100%', marginTop: 15 },
+  box: {
+    marginLeft: 10,
+    marginRight: 10,
+    alignSelf: 'flex-start',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: '#000000',
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
+  icon: { width: 20, height: 20 },
+  size: { color: '#000000', marginHorizontal: 10 },
+  title: { fontWeight: '700', fontSize: 14, flexShrink: 1 },
+});

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ScrollDownIcon } from './ChatIcons';
+
+/** Floats over the list's lower right corner while the end of the list is out of sight. */
+export function ScrollToBottomButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} style={styles.button} testID="scroll-to-bottom" accessibilityRole="button">
+      <View style={styles.shadow} />
+      <ScrollDownIcon size={75} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 10,
+    bottom: 100,
+    width: 65,
+    height: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // the shadow follows the drawing's white disc, not the button's square
+  shadow: {
+    position: 'absolute',
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOffset: { width: 0, height: 5 },
+    shadowOpacity: 0.36,
+    shadowRadius: 6.68,
+    elevation: 11,
+    zIndex: -1,
+  },
+});

@@ -1,0 +1,116 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { log } from '../../framework/log';
+import type { Scene } from '../../framework/Scene';
+import { UiUtils } from '../../framework/UiUtils';
+import { isWebAddress } from '../../platform/files';
+import type { ChatMessage } from './chatMessages';
+import { ChatGradient } from './ChatGradient';
+import { splitLinks, type Segment } from './linkText';
+
+export const LINK_COLOR = '#8E97FD';
+
+export function isFromPsychologist(item: ChatMessage): boolean {
+  return item.source === 'manager' || item.isIncoming === true;
+}
+
+/** Opens the in-app web page, and only for web addresses: a javascript: or file: link goes nowhere. */
+export function handleUrlPress(scene: Pick<Scene, 'navTo' | 'scenes'>, url: string): void {
+  if (!isWebAddress(url)) {
+    log('link not opened, not a web address:', url);
+    return;
+  }
+  scene.navTo(scene.scenes().WebView ?? 'WebView', { uri: url });
+}
+
+export function handlePhonePress(phone: string): void {
+  UiUtils.alert(`${phone} has been pressed!`);
+}
+
+export function handleEmailPress(email: string): void {
+  UiUtils.alert(`send email to ${email.replace(/^mailto:/i, '')}`);
+}
+
+export interface TextItemProps {
+  item: ChatMessage;
+  scene: Pick<Scene, 'navTo' | 'scenes'>;
+}
+
+function SegmentText({ seg, scene }: { seg: Segment; scene: TextItemProps['scene'] }) {
+  switch (seg.kind) {
+    case 'url':
+      return (
+        <Text style={styles.link} onPress={() => handleUrlPress(scene, seg.href ?? seg.text)} allowFontScaling={false}>
+          {seg.text}
+        </Text>
+      );
+    case 'phone':
+      return (
+        <Text onPress={() => handlePhonePress(seg.text)} allowFontScaling={false}>
+          {seg.text}
+        </Text>
+      );
+    case 'email':
+      return (
+        <Text onPress={() => handleEmailPress(seg.text)} allowFontScaling={false}>
+          {seg.text}
+        </Text>
+      );
+    default:
+      return <>{seg.text}</>;
+  }
+}
+
+/** A text bubble: the psychologist's grey on the left, the user's in the gradient on the right. */
+export function TextItem({ item, scene }: TextItemProps) {
+  const left = isFromPsychologist(item);
+  const text = item.text ?? '';
+  const segments = splitLinks(text, { emailsAndPhones: !left });
+  const body = (
+    <Text style={[styles.text, left ? styles.textLeft : styles.textRight]} allowFontScaling={false} selectable>
+      {segments.map((seg, i) => (
+        <SegmentText key={i} seg={seg} scene={scene} />
+      ))}
+    </Text>
+  );
+  return (
+    <View style={styles.row}>
+      <View
+        style={[
+          styles.column,
+          left ? styles.columnLeft : [styles.columnRight, { marginRight: item.isIncoming === true ? 0 : 10 }],
+        ]}
+      >
+        <View style={[styles.inner, !left && styles.innerRight]}>
+          <Pressable
+            onPress={() => log('text chat')}
+            testID={left ? 'text-item-left' : 'text-item-right'}
+            style={left ? styles.pressLeft : styles.pressRight}
+          >
+            {left ? (
+              <View style={styles.bubbleLeft}>{body}</View>
+            ) : (
+              <ChatGradient style={styles.bubbleRight}>{body}</ChatGradient>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { width: '100%', flexDirection: 'row' },
+  column: { flex: 1, marginTop: 10 },
+  columnLeft: { alignItems: 'flex-start', marginLeft: 10 },
+  columnRight: { alignItems: 'flex-end' },
+  inner: { width: '90%', flexDirection: 'row' },
+  innerRight: { justifyContent: 'flex-end' },
+  pressLeft: { maxWidth: '100%' },
+  pressRight: { maxWidth: '100%', alignItems: 'flex-end' },
+  bubbleLeft: { backgroundColor: '#f0f0f1', borderRadius: 16, padding: 10, alignItems: 'center' },
+  bubbleRight: { borderRadius: 16, padding: 10, alignSelf: 'flex-end' },
+  text: { fontSize: 17 },
+  textLeft: { color: '#000000' },
+  textRight: { color: '#ffffff' },
+  link: { color: LINK_COLOR, fontWeight: '700' },
+});
