@@ -22,7 +22,7 @@ function settings() {
 
 const root = import.meta.dirname;
 const pages: Record<string, string> = { main: resolve(root, 'index.html') };
-for (const extra of ['gallery.html']) if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
+for (const extra of ['gallery.html', 'scenes.html']) if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
 if (existsSync(resolve(root, 'bench/pages'))) {
   for (const f of ['f1.html', 'f2.html', 'f3.html'])
     if (existsSync(resolve(root, 'bench/pages', f))) pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
@@ -35,6 +35,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // icons as files of their own: inlined, they would weigh on the code that the first screen waits for
+    assetsInlineLimit: 0,
     rollupOptions: { input: pages },
   },
   server: {

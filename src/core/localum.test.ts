@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { fakes } from '../test/fakePlatform';
 import { Config } from './Config';
-import { buildTexts, compiledTexts, LANGUAGE_CODES, localizationAttempts, localum, TEXT_KEYS } from './localum';
+import { buildTexts, LANGUAGE_CODES, loadLanguages, localizationAttempts, localum, TEXT_KEYS } from './localum';
+import { forgetLanguagesForTests } from './texts';
+import { compiledTexts } from './texts/all';
 
 const saved = { region: Config.region, language: Config.language, defaultLanguage: Config.defaultLanguage };
 let logSpy: ReturnType<typeof vi.spyOn>;
@@ -61,12 +63,14 @@ describe('localum: choosing the language', () => {
     const freshConfig = (await import('./Config')).Config;
     freshConfig.language = 'ru';
     freshConfig.region = 'RU';
+    await fresh.localum.prepare();
     const first = fresh.localum();
     expect(first.Cancel).toBe('Отмена');
     freshConfig.language = 'de';
     expect(fresh.localum()).toBe(first);
 
     const completion = vi.fn();
+    await fresh.localum.prepare();
     fresh.localum.init(undefined, undefined, completion);
     expect(completion).toHaveBeenCalledTimes(1);
     expect(fresh.localum()).not.toBe(first);
@@ -223,5 +227,26 @@ describe('compiled table', () => {
   it('keeps the Russian welcome label that the welcome screen recognises, and only there', () => {
     const matches = LANGUAGE_CODES.filter((code) => compiledTexts.getHelp[code] === 'ПОЛУЧИТЬ ПОМОЩЬ');
     expect(matches).toEqual(['ru']);
+  });
+});
+
+describe('languages fetched on demand', () => {
+  afterEach(() => loadLanguages(LANGUAGE_CODES));
+
+  it('stands in English until the language arrives, then rebuilds and completes', async () => {
+    forgetLanguagesForTests();
+    const done = vi.fn();
+    localum.init('de', 'de', done);
+    expect(localum().Cancel).toBe('Cancel');
+    expect(done).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(localum().Cancel).toBe('Abbrechen');
+  });
+
+  it('prepares the texts that a table needs before it is built', async () => {
+    forgetLanguagesForTests();
+    await localum.prepare('fr', 'fr');
+    localum.init('fr', 'fr');
+    expect(localum().Cancel).toBe('Annuler');
   });
 });

@@ -2,9 +2,9 @@ import { Storages } from '../framework/Storages';
 import { isRecord } from '../framework/helpers';
 import { errorLog, log } from '../framework/log';
 import { Config } from './Config';
-import { compiledTexts, LANGUAGE_CODES, TEXT_KEYS, type TextKey } from './texts';
+import { LANGUAGE_CODES, TEXT_KEYS, loadLanguages, loadedTexts, unloadedLanguages, type TextKey } from './texts';
 
-export { compiledTexts, LANGUAGE_CODES, TEXT_KEYS };
+export { LANGUAGE_CODES, TEXT_KEYS, loadLanguages };
 export type { CompiledTexts, LanguageCode, TextKey } from './texts';
 
 /** The built table: every compiled key has a text; keys added by overrides may be read too. */
@@ -71,16 +71,25 @@ export interface Localum {
   init(region?: string | null, language?: string | null, completion?: () => void): void;
   /** Applies override texts (the stored ones when none are given); true when a text changed. */
   override(values?: TextOverrides | null): boolean;
+  prepare(region?: string | null, language?: string | null): Promise<void>;
   /** Compiled keys that had no text in any attempted language, in the order met. */
   __MISSING?: string[];
 }
 
 let table: Texts | null = null;
 
+/** Languages whose texts run from right to left. */
+export const RTL_LANGUAGES: readonly string[] = ['ar', 'fa', 'ur'];
+
+// the language of the table in use: the first attempt that the table knows
+let tableLanguage = 'en';
+
 function build(region?: string | null, language?: string | null): Texts {
   const attempts = localizationAttempts(region, language);
+  const known: readonly string[] = LANGUAGE_CODES;
+  tableLanguage = attempts.map((code) => code.toLowerCase()).find((code) => known.includes(code)) ?? Config.defaultLanguage;
   log('localization attempts', attempts);
-  return buildTexts(compiledTexts, attempts, (key) => {
+  return buildTexts(loadedTexts(), attempts, (key) => {
     const missing = (localum.__MISSING ??= []);
     if (!missing.includes(key)) missing.push(key);
   }) as Texts;
@@ -133,8 +142,28 @@ export const localum: Localum = Object.assign(
   {
     init(region?: string | null, language?: string | null, completion?: () => void): void {
       table = build(region, language);
-      completion?.();
+      const pending = unloadedLanguages(localizationAttempts(region, language));
+      if (pending.length === 0) {
+        completion?.();
+        return;
+      }
+      // a language not fetched yet: English stands in until its texts arrive
+      const built = table;
+      void loadLanguages(pending).then(() => {
+        if (table === built) table = build(region, language);
+        completion?.();
+      });
+    },
+    /** Fetches the texts that a table for this region and language needs (start-up waits on it). */
+    prepare(region?: string | null, language?: string | null): Promise<void> {
+      return loadLanguages(localizationAttempts(region, language));
     },
     override: applyOverrides,
   },
 );
+
+/** The direction of the texts in use: right to left for Arabic, Farsi and Urdu. */
+export function textDirection(): 'ltr' | 'rtl' {
+  // asks nothing of a table not yet built: building it here could come before the language is known
+  return RTL_LANGUAGES.includes(tableLanguage) ? 'rtl' : 'ltr';
+}

@@ -1,10 +1,36 @@
+import { Scene } from '../framework/Scene';
+import { Storages } from '../framework/Storages';
+import { isRecord } from '../framework/helpers';
 import { startUp } from './startup';
-import { registerScenes } from './sceneRegistry';
+import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
+import { firstScreenFor } from './Splash/Splash';
+import { Values } from './Values';
+
+const REST_PRELOAD_DELAY_MS = 1000;
 
 const initComplete = startUp();
-// the join is reported by the Splash; nothing else may see it as unhandled
-initComplete.catch(() => {});
 registerScenes();
+
+// While the login runs, fetch the code of the screen this launch will most likely open.
+initComplete.then(
+  () => {
+    const settings = Storages.auth().get<unknown>('appSettings');
+    const firstScreen = isRecord(settings) && 'firstScreen' in settings ? settings.firstScreen : Values.firstScreen;
+    const app = Storages.app();
+    const launch = app.get<unknown>('launch');
+    preloadScenes([firstScreenFor(typeof launch === 'number' ? launch : 1, app.get('startCompleted'), firstScreen)]);
+  },
+  // the join is reported by the Splash; nothing else may see it as unhandled
+  () => {},
+);
+
+// Once a first screen is up, the rest of the code follows while the app idles.
+let restRequested = false;
+Scene.registerLifecycleHandler('didFocus', (scene) => {
+  if (restRequested || scene.tag === 'Splash') return;
+  restRequested = true;
+  setTimeout(() => preloadScenes(), REST_PRELOAD_DELAY_MS);
+});
 
 export const AppRoot = createAppRoot({ initComplete });

@@ -1,39 +1,44 @@
 import { Scene, type SceneClass } from '../framework/Scene';
+import { errorLog } from '../framework/log';
 import { Splash } from './Splash/Splash';
-import { Chat } from '../scenes/Chat/Chat';
-import { ImgFull } from '../scenes/ImgFull/ImgFull';
-import { Player } from '../scenes/Player/Player';
-import { Record } from '../scenes/Record/Record';
-import { AudioScene } from '../scenes/AudioScene/AudioScene';
-import { Welcome } from '../scenes/Welcome/Welcome';
-import { Main } from '../scenes/Main/Main';
-import { Items } from '../scenes/Items/Items';
-import { ItemsTherapies } from '../scenes/ItemsTherapies/ItemsTherapies';
-import { Task } from '../scenes/Task/Task';
-import { TaskTherapies } from '../scenes/TaskTherapies/TaskTherapies';
-import { Profile } from '../scenes/Profile/Profile';
-import { WebView } from '../scenes/WebView/WebView';
 
-// Every scene by name, in the order the app knows them.
-const scenes: Array<[string, SceneClass]> = [
+type Loader = () => Promise<SceneClass>;
+
+// Every scene by name, in the order the app knows them. Only the Splash is in the first download;
+// the code of the others comes on demand, and is fetched ahead while the app idles.
+const scenes: Array<[string, SceneClass | Loader]> = [
   ['Splash', Splash],
-  ['Welcome', Welcome],
-  ['Main', Main],
-  ['Items', Items],
-  ['ItemsTherapies', ItemsTherapies],
-  ['Task', Task],
-  ['TaskTherapies', TaskTherapies],
-  ['Player', Player],
-  ['Profile', Profile],
-  ['WebView', WebView],
-  ['Chat', Chat],
-  ['ImgFull', ImgFull],
-  ['Record', Record],
-  ['AudioScene', AudioScene],
+  ['Welcome', () => import('../scenes/Welcome/Welcome').then((m) => m.Welcome)],
+  ['Main', () => import('../scenes/Main/Main').then((m) => m.Main)],
+  ['Items', () => import('../scenes/Items/Items').then((m) => m.Items)],
+  ['ItemsTherapies', () => import('../scenes/ItemsTherapies/ItemsTherapies').then((m) => m.ItemsTherapies)],
+  ['Task', () => import('../scenes/Task/Task').then((m) => m.Task)],
+  ['TaskTherapies', () => import('../scenes/TaskTherapies/TaskTherapies').then((m) => m.TaskTherapies)],
+  ['Player', () => import('../scenes/Player/Player').then((m) => m.Player)],
+  ['Profile', () => import('../scenes/Profile/Profile').then((m) => m.Profile)],
+  ['WebView', () => import('../scenes/WebView/WebView').then((m) => m.WebView)],
+  ['Chat', () => import('../scenes/Chat/Chat').then((m) => m.Chat)],
+  ['ImgFull', () => import('../scenes/ImgFull/ImgFull').then((m) => m.ImgFull)],
+  ['Record', () => import('../scenes/Record/Record').then((m) => m.Record)],
+  ['AudioScene', () => import('../scenes/AudioScene/AudioScene').then((m) => m.AudioScene)],
 ];
 
+function isLoader(v: SceneClass | Loader): v is Loader {
+  return !('_tag' in v);
+}
+
 export function registerScenes(): void {
-  for (const [name, cls] of scenes) Scene.registerScene(name, cls);
+  for (const [name, entry] of scenes) {
+    if (isLoader(entry)) Scene.registerLazyScene(name, entry);
+    else Scene.registerScene(name, entry);
+  }
+}
+
+/** Fetches the code of the named scenes ahead of their first use; a failure waits for that use. */
+export function preloadScenes(names: readonly string[] = sceneNames): void {
+  for (const name of names) {
+    Scene.loadScene(name).catch((e: unknown) => errorLog(`could not preload scene ${name}`, e));
+  }
 }
 
 export const sceneNames = scenes.map(([name]) => name);

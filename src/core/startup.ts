@@ -14,7 +14,7 @@ import { XRuntime } from '../framework/XRuntime';
 import { AppEvent, setEventCreator } from '../framework/AppEvent';
 import * as helpers from '../framework/helpers';
 import { devMode, errorLog, log, nop, now, setDevMode, uniqid } from '../framework/log';
-import { setUtilsLocalum } from '../framework/texts';
+import { setTextDirection, setUtilsLocalum } from '../framework/texts';
 import { buildSettings } from './settings';
 import { nounSuffix } from '../framework/nounSuffix';
 import { sty } from '../framework/sty';
@@ -29,7 +29,7 @@ import { Dimension } from '../components/Dimension';
 import { Graphics } from '../components/Graphics';
 import { Config } from './Config';
 import { Values } from './Values';
-import { localum } from './localum';
+import { localum, textDirection } from './localum';
 import { Utils } from './Utils';
 
 export const STORE_PREFIX = '--pt-';
@@ -102,6 +102,8 @@ export function initFramework(): void {
     if (!scene.keepKeyboard) keyboard.get().dismiss();
   });
   LogBox?.ignoreLogs?.(IGNORED_WARNINGS);
+  // Arabic, Farsi and Urdu texts run from right to left; the layout itself stays as drawn
+  setTextDirection(textDirection);
 }
 
 export function registerStorages(): Promise<void> {
@@ -154,7 +156,9 @@ export function startUp(): Promise<void> {
   initEnvironment();
   initFramework();
   const stores = registerStorages();
-  const libraries = registerLibraries().then(detectLanguage);
+  const libraries = registerLibraries()
+    .then(detectLanguage)
+    .then(() => localum.prepare());
   const bindings = initBindings();
   const ui = initUI();
   return Promise.all([stores, libraries, bindings, ui]).then(() => undefined);

@@ -23,6 +23,9 @@ export interface SceneFlags {
 export type SceneClass = (new (props: SceneProps) => Scene) & SceneFlags & { _tag: string };
 
 const registry: Record<string, SceneClass> = {};
+// Scenes whose code arrives on demand: the first screen must not wait for the code of every other one.
+const loaders: Record<string, () => Promise<SceneClass>> = {};
+const loading: Record<string, Promise<SceneClass>> = {};
 const handlers: Record<LifecycleEvent, LifecycleHandler[]> = { willFocus: [], didFocus: [], willHide: [] };
 let active: Scene | null = null;
 
@@ -54,14 +57,46 @@ export class Scene<S = object> extends Component<SceneProps, S> {
     return registry;
   }
 
+  /** Registers a scene whose code is loaded the first time it is needed. */
+  static registerLazyScene(name: string, loader: () => Promise<SceneClass>): void {
+    if (!registry[name]) loaders[name] = loader;
+  }
+
+  static isKnownScene(name: string): boolean {
+    return !!registry[name] || !!loaders[name];
+  }
+
+  /** The scene's class, loading its code first when needed. */
+  static loadScene(name: string): Promise<SceneClass> {
+    if (registry[name]) return Promise.resolve(registry[name]);
+    const loader = loaders[name];
+    if (!loader) return Promise.reject(new Error(`unknown scene ${name}`));
+    loading[name] ??= loader().then(
+      (cls) => {
+        Scene.registerScene(name, cls);
+        delete loaders[name];
+        return cls;
+      },
+      (e: unknown) => {
+        delete loading[name];
+        throw e;
+      },
+    );
+    return loading[name];
+  }
+
   static navTo(scene: SceneClass | string, params: SceneParams = {}, mode?: NavMode): void {
     const nav = activeNavigator();
     if (!nav) throw new Error('no navigator');
     const name = typeof scene === 'string' ? scene : scene._tag;
-    if (!registry[name]) throw new Error(`unknown scene ${name}`);
-    const route = new Route(name, params);
-    if (mode === 'r') nav.replace(route);
-    else nav.push(route);
+    const go = () => {
+      const route = new Route(name, params);
+      if (mode === 'r') nav.replace(route);
+      else nav.push(route);
+    };
+    if (registry[name]) return go();
+    if (!loaders[name]) throw new Error(`unknown scene ${name}`);
+    Scene.loadScene(name).then(go, (e: unknown) => errorLog(`could not load scene ${name}`, e));
   }
 
   static navBack(): boolean {
@@ -100,6 +135,8 @@ export class Scene<S = object> extends Component<SceneProps, S> {
   /** Test helper. */
   static resetForTests(): void {
     for (const k of Object.keys(registry)) delete registry[k];
+    for (const k of Object.keys(loaders)) delete loaders[k];
+    for (const k of Object.keys(loading)) delete loading[k];
     handlers.willFocus = [];
     handlers.didFocus = [];
     handlers.willHide = [];
