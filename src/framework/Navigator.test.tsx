@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './Navigator';
 import { Route } from './Route';
 import { Scene, type SceneProps } from './Scene';
@@ -122,5 +122,37 @@ describe('navigation stack', () => {
   it('refuses unknown scene names', () => {
     mountStack();
     expect(() => Scene.navTo('Nope')).toThrow(/unknown scene/);
+  });
+
+  it('loads a lazy scene before navigating to it, once however often it is asked for', async () => {
+    mountStack();
+    const loader = vi.fn(async () => makeScene('Lazy'));
+    Scene.registerLazyScene('Lazy', loader);
+    expect(Scene.isKnownScene('Lazy')).toBe(true);
+    act(() => Scene.navTo('Lazy', { a: 1 }));
+    void Scene.loadScene('Lazy');
+    await act(async () => {
+      await Scene.loadScene('Lazy');
+    });
+    expect(Scene.getActive()?.tag).toBe('Lazy');
+    expect(Scene.getActive()?.sceneParams()).toEqual({ a: 1 });
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays where it was when a lazy scene fails to load, and may try again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mountStack();
+    const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(makeScene('Flaky'));
+    Scene.registerLazyScene('Flaky', loader);
+    await act(async () => {
+      Scene.navTo('Flaky');
+      await Scene.loadScene('Flaky').catch(() => {});
+    });
+    expect(Scene.getActive()?.tag).toBe('A');
+    await act(async () => {
+      Scene.navTo('Flaky');
+      await Scene.loadScene('Flaky');
+    });
+    expect(Scene.getActive()?.tag).toBe('Flaky');
   });
 });
