@@ -449,10 +449,14 @@ export class Store {
     return r ? toDevice(r) : undefined;
   }
 
+  /** A message id sent again is delivered again, as a push service's redelivery is (the app handles it once). */
   addPush(device: number, messageId: string, message: unknown): void {
-    this.db
-      .prepare('INSERT INTO pushes(message_id, device, message, created_at) VALUES (?, ?, ?, ?)')
-      .run(messageId, device, JSON.stringify(message), nowSeconds());
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM pushes WHERE message_id = ?').run(messageId);
+      this.db
+        .prepare('INSERT INTO pushes(message_id, device, message, created_at) VALUES (?, ?, ?, ?)')
+        .run(messageId, device, JSON.stringify(message), nowSeconds());
+    })();
   }
 
   pendingPushes(device: number): Array<{ message_id: string; message: unknown }> {

@@ -1,13 +1,31 @@
 // Small helpers shared by the start and test wrappers (plain Node, no dependencies).
+// Whatever goes wrong here ends in one line that says what to do, never in a stack trace.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
 
 export const root = resolve(import.meta.dirname, '..');
 
+/** The API address that `npm start` and `npm test` build into the client when none is given. */
+export const LOCAL_API = '/api/v1/';
+const BUILD_STAMP = join(root, 'dist', '.velune-build.json');
+
+/** Ends the run with one line. */
+export function fail(message, code = 1) {
+  console.error(`✖ ${message}`);
+  process.exit(code);
+}
+
 export function run(cmd, args, opts = {}) {
   const res = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, ...opts, env: { ...process.env, ...opts.env } });
-  if (res.error) throw res.error;
+  if (res.error) {
+    const missing = res.error.code === 'ENOENT';
+    fail(
+      missing ? `${cmd} was not found: install it, or put it on PATH` : `could not run ${cmd}: ${res.error.message}`,
+    );
+  }
+  if (res.signal) return 130;
   return res.status ?? 1;
 }
 
@@ -15,14 +33,23 @@ export function step(title) {
   console.log(`\n▶ ${title}`);
 }
 
+export function done(title) {
+  console.log(`✓ ${title}`);
+}
+
+/** better-sqlite3 12 and Vitest 4 want Node 20 or newer. */
+export function ensureNode() {
+  const major = Number(process.versions.node.split('.')[0]);
+  if (major < 20) fail(`Velune needs Node 20 or newer; this is Node ${process.versions.node}`);
+}
+
 export function ensureDeps() {
+  ensureNode();
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
-  step('Installing dependencies (npm ci)');
+  step('Installing dependencies (npm ci), once');
   const code = run('npm', ['ci', '--no-audit', '--no-fund'], { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } });
-  if (code !== 0) {
-    console.error('npm ci failed: check the network access to the npm registry and try again.');
-    process.exit(code);
-  }
+  if (code !== 0) fail('npm ci failed: check the network access to the npm registry and try again', code);
+  done('dependencies installed');
 }
 
 function newest(dir, skip = new Set(['node_modules', 'dist', '.git', 'screenshots'])) {
@@ -36,14 +63,24 @@ function newest(dir, skip = new Set(['node_modules', 'dist', '.git', 'screenshot
   return latest;
 }
 
-/** True when dist/ is missing or older than the client's sources. */
-export function clientIsStale() {
+function builtFor() {
+  try {
+    return JSON.parse(readFileSync(BUILD_STAMP, 'utf8')).api;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when dist/ is missing, older than the client's sources, or built for another API address. */
+export function clientIsStale(api = LOCAL_API) {
   const built = join(root, 'dist', 'index.html');
   if (!existsSync(built)) return true;
+  // a build without the stamp came from `npm run build`, whose address is not known
+  if (builtFor() !== api) return true;
   const builtAt = statSync(built).mtimeMs;
   const sources = Math.max(
     newest(join(root, 'src')),
-    ...['index.html', 'gallery.html', 'vite.config.ts', 'package-lock.json'].map((f) =>
+    ...['index.html', 'gallery.html', 'scenes.html', 'vite.config.ts', 'package-lock.json'].map((f) =>
       existsSync(join(root, f)) ? statSync(join(root, f)).mtimeMs : 0,
     ),
   );
@@ -51,9 +88,42 @@ export function clientIsStale() {
 }
 
 export function buildClient(env = {}) {
-  step('Building the web client');
-  const code = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { VELUNE_API_URL: '/api/v1/', ...env } });
-  if (code !== 0) process.exit(code);
+  const api = env.VELUNE_API_URL ?? LOCAL_API;
+  step(`Building the web client (server address ${api})`);
+  const code = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...env, VELUNE_API_URL: api } });
+  if (code !== 0) fail('the web client did not build: see the messages above', code);
+  writeFileSync(BUILD_STAMP, JSON.stringify({ api }));
+  done('web client built into dist/');
+}
+
+/** Whether an absolute server address answers at all (any HTTP status counts); the reason when it does not. */
+export async function unreachable(address, timeoutMs = 5000) {
+  try {
+    await fetch(address, { method: 'GET', signal: AbortSignal.timeout(timeoutMs), redirect: 'manual' });
+    return null;
+  } catch (e) {
+    const cause = e?.name === 'TimeoutError' ? 'TimeoutError' : (e?.cause?.code ?? e?.cause?.message ?? String(e));
+    const words = {
+      TimeoutError: `no answer within ${timeoutMs / 1000} s`,
+      ECONNREFUSED: 'connection refused',
+      ENOTFOUND: 'host not found',
+      EAI_AGAIN: 'host name could not be looked up',
+      ECONNRESET: 'connection reset',
+      CERT_HAS_EXPIRED: 'its certificate has expired',
+      DEPTH_ZERO_SELF_SIGNED_CERT: 'its certificate is self-signed',
+      UNABLE_TO_VERIFY_LEAF_SIGNATURE: 'its certificate cannot be verified',
+    };
+    return words[cause] ?? String(cause);
+  }
+}
+
+/** Whether nothing listens on the port yet. */
+export function portIsFree(port, host = '127.0.0.1') {
+  return new Promise((resolvePort) => {
+    const probe = createServer();
+    probe.once('error', () => resolvePort(false));
+    probe.listen(port, host, () => probe.close(() => resolvePort(true)));
+  });
 }
 
 function onPath(name) {
@@ -75,6 +145,11 @@ export function findChromium() {
 
 /** Finds Chromium, installing Debian's package when we may; null with a one-line hint otherwise. */
 export function ensureChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given && !existsSync(given)) {
+    console.error(`✖ CHROMIUM_PATH=${given} does not exist: point it at a Chromium executable, or unset it`);
+    return null;
+  }
   let found = findChromium();
   if (found) return found;
   const isRoot = process.getuid?.() === 0;
@@ -85,6 +160,8 @@ export function ensureChromium() {
     found = findChromium();
     if (found) return found;
   }
-  console.error('No Chromium found for the end-to-end tests: install it (apt-get install chromium) or set CHROMIUM_PATH.');
+  console.error(
+    '✖ No Chromium found for the end-to-end tests: install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
   return null;
 }

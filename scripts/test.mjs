@@ -1,5 +1,5 @@
 // The whole test run: typecheck, lint, unit and component tests, then the journeys in Chromium.
-import { buildClient, ensureChromium, ensureDeps, run, step } from './lib.mjs';
+import { buildClient, ensureChromium, ensureDeps, fail, portIsFree, run, step } from './lib.mjs';
 
 ensureDeps();
 const only = process.argv[2];
@@ -7,17 +7,20 @@ const stages = {
   typecheck: () => run('npx', ['tsc', '--noEmit', '-p', '.']),
   lint: () => run('npx', ['eslint', '.', '--max-warnings=0']),
   unit: () => run('npx', ['vitest', 'run']),
-  e2e: () => {
+  e2e: async () => {
     const chromium = ensureChromium();
     if (!chromium) return 1;
+    const port = Number(process.env.E2E_PORT ?? 8799);
+    if (!(await portIsFree(port))) fail(`port ${port} for the end-to-end server is busy: set E2E_PORT=<another port>`);
     buildClient({ VELUNE_TESTING: '0' });
     return run('npx', ['playwright', 'test'], { env: { CHROMIUM_PATH: chromium } });
   },
 };
+if (only && !(only in stages)) fail(`no stage "${only}": use one of ${Object.keys(stages).join(', ')}`);
 for (const [name, fn] of Object.entries(stages)) {
   if (only && only !== name) continue;
   step(name);
-  const code = fn();
+  const code = await fn();
   if (code !== 0) {
     console.error(`\n✖ ${name} failed`);
     process.exit(code);

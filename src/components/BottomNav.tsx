@@ -57,7 +57,7 @@ export function BottomNav(props: BottomNavProps) {
   const barHeight = AppRuntime.platform.iPhoneX() ? 100 : 78;
   const tabWidth = Dimension.width / 3;
   return (
-    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav">
+    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav" accessibilityRole="tablist">
       {TABS.map((tab) => {
         const [icon, , label] = colorsOf(props[tab.prop]);
         const active = icon !== 'white';
@@ -65,7 +65,7 @@ export function BottomNav(props: BottomNavProps) {
           <Pressable
             key={tab.kind}
             accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             accessibilityLabel={texts[tab.text]}
             testID={`tab-${tab.kind}`}
             onPress={tab.nav}

@@ -55,3 +55,32 @@ describe('Slider', () => {
     expect(onSlidingComplete).not.toHaveBeenCalled();
   });
 });
+
+describe('Slider by keyboard', () => {
+  it.each([
+    ['ArrowRight', 30, 45],
+    ['ArrowUp', 30, 45],
+    ['ArrowLeft', 30, 15],
+    ['ArrowDown', 10, 0],
+    ['ArrowRight', 55, 60],
+    ['Home', 30, 0],
+    ['End', 30, 60],
+  ])('%s from %s seeks to %s', (key, value, expected) => {
+    const onSlidingComplete = vi.fn();
+    render(<Slider testID="s" style={{ width: 200 }} value={value} maximumValue={60} keyboardStep={15} onSlidingComplete={onSlidingComplete} />);
+    const el = screen.getByTestId('s');
+    expect(el.getAttribute('tabindex')).toBe('0');
+    act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
+    expect(onSlidingComplete).toHaveBeenCalledWith(expected);
+  });
+
+  it('ignores other keys, keys at a limit it cannot pass, and every key while disabled', () => {
+    const onSlidingComplete = vi.fn();
+    const { rerender } = render(<Slider testID="s" value={60} maximumValue={60} onSlidingComplete={onSlidingComplete} />);
+    const el = screen.getByTestId('s');
+    for (const key of ['a', 'Enter', 'End', 'ArrowRight']) act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    rerender(<Slider testID="s" value={30} maximumValue={60} disabled onSlidingComplete={onSlidingComplete} />);
+    act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true })));
+    expect(onSlidingComplete).not.toHaveBeenCalled();
+  });
+});

@@ -7,6 +7,7 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
   type StyleProp,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 
@@ -26,6 +27,8 @@ export interface SliderProps {
   thumbSize?: number;
   trackHeight?: number;
   disabled?: boolean;
+  /** How far one arrow key moves it; a hundredth of its range when not given. */
+  keyboardStep?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;
@@ -36,6 +39,19 @@ interface State {
   /** The value under the finger while dragging; null when the slider follows its input. */
   dragValue: number | null;
 }
+
+/** Where a key moves a slider from `value`: arrows by one step, Home and End to the limits; null for other keys. */
+export function valueForKey(key: string, value: number, min: number, max: number, step: number): number | null {
+  let next: number;
+  if (key === 'ArrowRight' || key === 'ArrowUp') next = value + step;
+  else if (key === 'ArrowLeft' || key === 'ArrowDown') next = value - step;
+  else if (key === 'Home') next = min;
+  else if (key === 'End') next = max;
+  else return null;
+  return Math.min(max, Math.max(min, next));
+}
+
+type KeyEventLike = { key: string; preventDefault(): void };
 
 /** Where a horizontal offset within a track of the given width falls between the limits. */
 export function valueAt(x: number, width: number, min: number, max: number): number {
@@ -93,6 +109,20 @@ export class Slider extends Component<SliderProps, State> {
     this.props.onSlidingComplete?.(v);
   };
 
+  // the keyboard moves it as a finger would: each key is a whole slide, reported when it is done
+  private onKeyDown = (e: KeyEventLike) => {
+    if (this.props.disabled) return;
+    const [min, max] = this.limits();
+    const current = Math.min(max, Math.max(min, Number.isFinite(this.props.value) ? this.props.value : min));
+    const step = this.props.keyboardStep && this.props.keyboardStep > 0 ? this.props.keyboardStep : (max - min) / 100;
+    const next = valueForKey(e.key, current, min, max, step);
+    if (next === null) return;
+    e.preventDefault();
+    if (next === current) return;
+    this.props.onValueChange?.(next);
+    this.props.onSlidingComplete?.(next);
+  };
+
   private onTerminate = () => {
     // another gesture took over: the slider goes back to its input without seeking
     this.setState({ dragValue: null });
@@ -107,8 +137,12 @@ export class Slider extends Component<SliderProps, State> {
     const thumb = this.props.thumbSize ?? 20;
     const track = this.props.trackHeight ?? 4;
     const left = ratio * this.state.width;
+    // the kit's view types know no key events; the web build passes them to the element
+    const keyProps = { onKeyDown: this.onKeyDown } as unknown as ViewProps;
     return (
       <View
+        {...keyProps}
+        focusable={!disabled}
         style={[styles.box, { minHeight: Math.max(thumb, track) }, this.props.style]}
         onLayout={this.onLayout}
         accessible

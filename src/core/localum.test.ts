@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { fakes } from '../test/fakePlatform';
 import { Config } from './Config';
-import { buildTexts, LANGUAGE_CODES, loadLanguages, localizationAttempts, localum, TEXT_KEYS } from './localum';
+import { buildTexts, LANGUAGE_CODES, loadLanguages, localizationAttempts, localum, textDirection, TEXT_KEYS } from './localum';
 import { forgetLanguagesForTests } from './texts';
 import { compiledTexts } from './texts/all';
 
@@ -248,5 +248,31 @@ describe('languages fetched on demand', () => {
     await localum.prepare('fr', 'fr');
     localum.init('fr', 'fr');
     expect(localum().Cancel).toBe('Annuler');
+  });
+
+  it('builds again a table that was read before its language arrived, with the direction of that language', async () => {
+    vi.resetModules();
+    const fresh = await import('./localum');
+    const freshConfig = (await import('./Config')).Config;
+    freshConfig.language = 'ar';
+    freshConfig.region = 'EG';
+    const pending = fresh.localum.prepare();
+    // read while the texts are on their way: English stands in, and runs left to right
+    expect(fresh.localum().Cancel).toBe('Cancel');
+    expect(fresh.textDirection()).toBe('ltr');
+    await pending;
+    expect(fresh.localum().Cancel).toBe('إلغاء');
+    expect(fresh.textDirection()).toBe('rtl');
+  });
+
+  it.each([
+    ['fa', 'rtl'],
+    ['ur', 'rtl'],
+    ['de', 'ltr'],
+    ['xx', 'ltr'],
+  ] as const)('texts in %s run %s', async (language, direction) => {
+    await loadLanguages(LANGUAGE_CODES);
+    localum.init('', language);
+    expect(textDirection()).toBe(direction);
   });
 });

@@ -87,7 +87,9 @@ let tableLanguage = 'en';
 function build(region?: string | null, language?: string | null): Texts {
   const attempts = localizationAttempts(region, language);
   const known: readonly string[] = LANGUAGE_CODES;
-  tableLanguage = attempts.map((code) => code.toLowerCase()).find((code) => known.includes(code)) ?? Config.defaultLanguage;
+  tableLanguage =
+    attempts.map((code) => code.toLowerCase()).find((code) => known.includes(code) && unloadedLanguages([code]).length === 0) ??
+    Config.defaultLanguage;
   log('localization attempts', attempts);
   return buildTexts(loadedTexts(), attempts, (key) => {
     const missing = (localum.__MISSING ??= []);
@@ -156,7 +158,13 @@ export const localum: Localum = Object.assign(
     },
     /** Fetches the texts that a table for this region and language needs (start-up waits on it). */
     prepare(region?: string | null, language?: string | null): Promise<void> {
-      return loadLanguages(localizationAttempts(region, language));
+      const attempts = localizationAttempts(region, language);
+      const missing = unloadedLanguages(attempts);
+      return loadLanguages(attempts).then(() => {
+        // a table built before the texts came (the popup host reads its closer's label at the first drawing)
+        // would stay in English for the whole run: it is built again with them
+        if (table !== null && missing.length > 0) table = build(region, language);
+      });
     },
     override: applyOverrides,
   },

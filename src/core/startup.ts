@@ -14,7 +14,7 @@ import { XRuntime } from '../framework/XRuntime';
 import { AppEvent, setEventCreator } from '../framework/AppEvent';
 import * as helpers from '../framework/helpers';
 import { devMode, errorLog, log, nop, now, setDevMode, uniqid } from '../framework/log';
-import { setTextDirection, setUtilsLocalum } from '../framework/texts';
+import { setUtilsLocalum } from '../framework/texts';
 import { buildSettings } from './settings';
 import { nounSuffix } from '../framework/nounSuffix';
 import { sty } from '../framework/sty';
@@ -29,7 +29,7 @@ import { Dimension } from '../components/Dimension';
 import { Graphics } from '../components/Graphics';
 import { Config } from './Config';
 import { Values } from './Values';
-import { localum, textDirection } from './localum';
+import { localum } from './localum';
 import { Utils } from './Utils';
 
 export const STORE_PREFIX = '--pt-';
@@ -102,8 +102,6 @@ export function initFramework(): void {
     if (!scene.keepKeyboard) keyboard.get().dismiss();
   });
   LogBox?.ignoreLogs?.(IGNORED_WARNINGS);
-  // Arabic, Farsi and Urdu texts run from right to left; the layout itself stays as drawn
-  setTextDirection(textDirection);
 }
 
 export function registerStorages(): Promise<void> {

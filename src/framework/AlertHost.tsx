@@ -1,9 +1,11 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
 import { frameworkText } from './texts';
 
 const EMPTY: readonly AlertSpec[] = [];
+// the card takes the focus only for the keyboard to start from: no ring round it
+const NO_RING = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 function useAlerts(): readonly AlertSpec[] {
   const svc = alerts.isSet() ? alerts.get() : null;
@@ -17,12 +19,24 @@ function useAlerts(): readonly AlertSpec[] {
 export function AlertHost() {
   const pending = useAlerts();
   const spec = pending[0];
+  // each alert takes the focus, so that its buttons come next for the keyboard
+  const card = useRef<View>(null);
+  useEffect(() => {
+    card.current?.focus?.();
+  }, [spec?.id]);
   if (!spec) return null;
   const press = (b?: AlertButton) => alerts.get().press(spec.id, b);
   const stacked = spec.buttons.length > 2;
   return (
     <View style={styles.backdrop} testID="alert">
-      <View style={styles.card} role="alertdialog" aria-label={spec.title}>
+      <View
+        ref={card}
+        tabIndex={-1}
+        style={[styles.card, NO_RING]}
+        role="alertdialog"
+        aria-modal
+        aria-label={spec.title}
+      >
         {spec.title ? <Text style={styles.title}>{spec.title}</Text> : null}
         {spec.message ? <Text style={styles.message}>{spec.message}</Text> : null}
         <View style={[styles.buttons, stacked && styles.stacked]}>

@@ -26,6 +26,8 @@ const registry: Record<string, SceneClass> = {};
 // Scenes whose code arrives on demand: the first screen must not wait for the code of every other one.
 const loaders: Record<string, () => Promise<SceneClass>> = {};
 const loading: Record<string, Promise<SceneClass>> = {};
+/** The last navigation still waiting for its scene's code. */
+let pendingNavigation: Promise<void> | null = null;
 const handlers: Record<LifecycleEvent, LifecycleHandler[]> = { willFocus: [], didFocus: [], willHide: [] };
 let active: Scene | null = null;
 
@@ -94,9 +96,26 @@ export class Scene<S = object> extends Component<SceneProps, S> {
       if (mode === 'r') nav.replace(route);
       else nav.push(route);
     };
-    if (registry[name]) return go();
-    if (!loaders[name]) throw new Error(`unknown scene ${name}`);
-    Scene.loadScene(name).then(go, (e: unknown) => errorLog(`could not load scene ${name}`, e));
+    if (registry[name] && !pendingNavigation) return go();
+    if (!registry[name] && !loaders[name]) throw new Error(`unknown scene ${name}`);
+    // navigations happen in the order asked for: one that waits for its scene's code holds back the later
+    // ones, or a later push would land first and the earlier replace would then replace the wrong scene
+    const ready = Scene.loadScene(name);
+    const before = pendingNavigation;
+    const mine: Promise<void> = (before ? Promise.all([before, ready]) : ready).then(
+      () => {
+        try {
+          go();
+        } catch (e) {
+          errorLog(`could not open scene ${name}`, e);
+        }
+      },
+      (e: unknown) => errorLog(`could not load scene ${name}`, e),
+    );
+    pendingNavigation = mine;
+    void mine.then(() => {
+      if (pendingNavigation === mine) pendingNavigation = null;
+    });
   }
 
   static navBack(): boolean {
@@ -137,6 +156,7 @@ export class Scene<S = object> extends Component<SceneProps, S> {
     for (const k of Object.keys(registry)) delete registry[k];
     for (const k of Object.keys(loaders)) delete loaders[k];
     for (const k of Object.keys(loading)) delete loading[k];
+    pendingNavigation = null;
     handlers.willFocus = [];
     handlers.didFocus = [];
     handlers.willHide = [];

@@ -11,7 +11,7 @@ import { platformKind, type PlatformKind } from '../platform/platformKind';
 import { secureStorage } from '../platform/secureStorage';
 import { Device } from './Device';
 import { Events } from './Events';
-import { MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
+import { isUsableId, MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
 
 const SESSION_KEY = 'sessionKey';
 const CONNECTION_QUESTION_MS = 3000;
@@ -83,7 +83,9 @@ export class AuthManager extends Subscribable.Base {
   getDeviceId(): string {
     const app = Storages.app();
     const stored = app.get<unknown>('device_id');
-    if (typeof stored === 'string' && stored !== '') return stored;
+    // a corrupt id would lock the device out for good: the login retries it without end
+    if (isUsableId(stored)) return stored;
+    if (stored !== undefined) log('stored device id unusable, making a new one:', typeof stored === 'string' ? `${stored.length} characters` : typeof stored);
     app.set('device_id', makeDeviceId(platformKind(), devMode()));
     return app.get<string>('device_id');
   }

@@ -155,7 +155,8 @@ export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
         {
           key: i,
           accessibilityRole: 'button',
-          accessibilityLabel: `${i}`,
+          accessibilityLabel: `${localum().Rating} ${i}/5`,
+          'aria-selected': i === chosen,
           testID: `star-${i}`,
           onPress: () => this.choose(i),
         },

@@ -97,6 +97,19 @@ export function redactSecrets(body: string, sessionKey?: string | null): string 
   return out;
 }
 
+/** Ours are far shorter; the server refuses ids of more than 200 characters. */
+export const MAX_ID_LENGTH = 200;
+
+/** An identifier read back from the stores that a server takes: a corrupt entry (huge, control characters) is none. */
+export function isUsableId(v: unknown): v is string {
+  if (typeof v !== 'string' || v === '' || v.length > MAX_ID_LENGTH) return false;
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return false;
+  }
+  return true;
+}
+
 function expectRecord(value: unknown, what: string): ApiRecord {
   if (isRecord(value)) return value;
   log('unexpected reply of', what, Array.isArray(value) ? 'list' : typeof value);
@@ -239,7 +252,7 @@ export class ServerApiClient extends Remote {
   async deviceUid(): Promise<string> {
     const app = Storages.app();
     const stored = app.get<unknown>('deviceUid');
-    if (typeof stored === 'string' && stored !== '') return stored;
+    if (isUsableId(stored)) return stored;
     let uid = '';
     try {
       uid = textOf(await deviceInfo.get().getUniqueId()) ?? '';

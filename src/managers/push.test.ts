@@ -88,7 +88,15 @@ describe('parseDialogSpec', () => {
     ['"false" from a link', 'false'],
     ['"0"', '0'],
   ])('allowDragClose %s', (_what, value) => {
-    expect(parseDialogSpec({ allowDragClose: value }).dismissable).toBe(value === true || value === 'true');
+    expect(parseDialogSpec({ allowDragClose: value, btns: [{ text: 'Ok' }] }).dismissable).toBe(value === true || value === 'true');
+  });
+
+  it.each([
+    ['no btns', {}],
+    ['btns that is not a list', { btns: 'x' }],
+    ['no usable button', { btns: [null, 1, 'a', [], true] }],
+  ])('a dialog with %s can still be closed', (_what, rec) => {
+    expect(parseDialogSpec(rec)).toMatchObject({ btns: [], dismissable: true });
   });
 
   it('empty texts and no icon when absent or of the wrong form', () => {

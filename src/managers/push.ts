@@ -31,7 +31,7 @@ export interface DialogSpec {
   imageTop?: DialogPicture;
   imageMiddle?: DialogPicture;
   imageBottom?: DialogPicture;
-  /** `allowDragClose` or `showCloseMark`: the dialog can go without a button. */
+  /** `allowDragClose` or `showCloseMark`, or no button at all: the dialog can go without a button. */
   dismissable: boolean;
   btns: ButtonSpec[];
 }
@@ -141,7 +141,8 @@ export function parseDialogSpec(v: unknown): DialogSpec {
     imageTop: picture(rec, 'Top'),
     imageMiddle: picture(rec, 'Middle'),
     imageBottom: picture(rec, 'Bottom'),
-    dismissable: flag(rec.allowDragClose) || flag(rec.showCloseMark),
+    // without a button nothing else could close it: the dialog would hold the app until a restart
+    dismissable: flag(rec.allowDragClose) || flag(rec.showCloseMark) || btns.length === 0,
     btns,
   };
 }

@@ -164,6 +164,18 @@ describe.each([
     expect(shown('Card')).toBe(!closable);
     expect(onClose).toHaveBeenCalledTimes(closable ? 1 : 0);
   });
+
+  it(`takes the focus for the keyboard and ${closable ? 'closes' : 'stays'} on Escape`, async () => {
+    const onClose = openIt();
+    const dialog = screen.getByTestId('dialog');
+    expect(document.activeElement).toBe(dialog);
+    act(() => {
+      fireEvent.keyDown(dialog, { key: 'Escape' });
+    });
+    await settle();
+    expect(shown('Card')).toBe(!closable);
+    expect(onClose).toHaveBeenCalledTimes(closable ? 1 : 0);
+  });
 });
 
 describe('closing', () => {

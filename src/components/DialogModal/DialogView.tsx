@@ -1,4 +1,4 @@
-import { isValidElement, type ReactNode } from 'react';
+import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -10,6 +10,7 @@ import {
   type ImageSourcePropType,
   type StyleProp,
   type TextStyle,
+  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import { isRecord } from '../../framework/helpers';
@@ -119,6 +120,19 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
   const icon = imageSource(options.icon);
   const buttons = Array.isArray(options.btns) ? options.btns : [];
   const showCloser = canClose && !options.noCloser;
+
+  // the dialog takes the focus when it opens, so that the keyboard goes on inside it; Escape closes what may close
+  const card = useRef<View>(null);
+  useEffect(() => {
+    card.current?.focus?.();
+  }, []);
+  // the focus is there for the keyboard to start from; a ring round the whole card would only be noise
+  const noRing = { outlineStyle: 'none' } as unknown as ViewStyle;
+  const keyProps = {
+    onKeyDown: (e: { key?: string }) => {
+      if (e.key === 'Escape' && canClose) close();
+    },
+  } as unknown as ViewProps;
   const title = textOf(options.title);
   const separator = positive(options.transparentSeparator, 0);
 
@@ -190,7 +204,16 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
             style={StyleSheet.absoluteFill}
           />
         ) : null}
-        <View style={styles.inner} role="dialog" aria-modal aria-label={title || undefined} testID="dialog">
+        <View
+          ref={card}
+          {...keyProps}
+          tabIndex={-1}
+          style={[styles.inner, noRing]}
+          role="dialog"
+          aria-modal
+          aria-label={title || undefined}
+          testID="dialog"
+        >
           <View
             style={[
               styles.card,

@@ -1,5 +1,12 @@
 import type { KeyboardEventData, KeyboardEventName, KeyboardService } from './types';
 
+/** Marks the controls of the keyboard's own bar (a send button): moving the focus to them keeps the keyboard up. */
+export const KEEPS_KEYBOARD_ATTRIBUTE = 'data-keeps-keyboard';
+
+function keepsKeyboard(el: EventTarget | null): boolean {
+  return el instanceof Element && el.closest(`[${KEEPS_KEYBOARD_ATTRIBUTE}]`) !== null;
+}
+
 function isTextInput(el: Element | null): el is HTMLElement {
   return !!el && (el.tagName === 'TEXTAREA' || (el.tagName === 'INPUT' && (el as HTMLInputElement).type !== 'file'));
 }
@@ -19,7 +26,12 @@ export function createWebKeyboard(): KeyboardService {
     emit('keyboardDidShow', { endCoordinates: { height: height() } });
   });
   document.addEventListener('focusout', (e) => {
-    if (!isTextInput(e.target as Element)) return;
+    // a phone's keyboard stays up while its own bar is used: Tab from the text to the send button is such a use
+    if (isTextInput(e.target as Element)) {
+      if (keepsKeyboard(e.relatedTarget)) return;
+    } else if (!(shown && keepsKeyboard(e.target) && !keepsKeyboard(e.relatedTarget) && !isTextInput(e.relatedTarget as Element | null))) {
+      return;
+    }
     shown = false;
     emit('keyboardDidHide', {});
   });

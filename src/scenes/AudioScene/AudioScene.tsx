@@ -5,6 +5,7 @@ import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { RowBox } from '../../components/RowBox';
+import { localum } from '../../core/localum';
 import { LinkPlayer } from '../LinkPlayer/LinkPlayer';
 
 /** Plays one audio address with a single play button; reached only by its name. */
@@ -21,16 +22,15 @@ export class AudioScene extends Scene {
     const p = Dimension.p;
     return (
       <ImageBackground source={{ uri: Graphics.bgPlayer }} resizeMode="stretch" style={styles.screen} testID="audioscene">
-        <Pressable testID="audioscene-close" accessibilityRole="button" onPress={() => this.onBack()} style={styles.close}>
+        <Pressable testID="audioscene-close" accessibilityRole="button" accessibilityLabel={localum().Close} onPress={() => this.onBack()} style={styles.close}>
           <Image source={{ uri: Graphics.close }} style={styles.closeMark} resizeMode="contain" />
         </Pressable>
         <LinkPlayer link={link} data={data} />
-        <Pressable testID="audioscene-back" accessibilityRole="button" onPress={() => this.onBack()} style={[styles.foot, { width: 340 * p }]}>
+        <Pressable testID="audioscene-back" accessibilityRole="button" accessibilityLabel={BACK_TO_CHAT} onPress={() => this.onBack()} style={[styles.foot, { width: 340 * p }]}>
           <ImageBackground source={{ uri: Graphics.bcItemTask }} resizeMode="cover" imageStyle={styles.footImage} style={styles.footBg}>
             <RowBox width={284 * p} height={90 * p}>
-              {/* shown in Russian in every language */}
               <Textp bold color="#fff" style={{ fontSize: 16 * p, lineHeight: 17.62 * p, marginBottom: 3 * p }}>
-                Вернуться в чат
+                {BACK_TO_CHAT}
               </Textp>
             </RowBox>
           </ImageBackground>
@@ -39,6 +39,9 @@ export class AudioScene extends Scene {
     );
   }
 }
+
+// shown in Russian in every language
+const BACK_TO_CHAT = 'Вернуться в чат';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'space-between' },

@@ -72,7 +72,9 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
       <Text style={[styles.time, { color }]} allowFontScaling={false} testID="audio-time">
         {time}
       </Text>
+      {/* it rests at its start and moving it does nothing: a press on it opens the player like the rest */}
       <Slider
+        disabled
         style={[styles.slider, { height: 32 * Dimension.p }]}
         value={0}
         minimumValue={0}
@@ -87,7 +89,13 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
   );
 
   return (
-    <Pressable onPress={open} style={[styles.container, left ? styles.left : styles.right]} testID="audio-item">
+    <Pressable
+      onPress={open}
+      style={[styles.container, left ? styles.left : styles.right]}
+      testID="audio-item"
+      accessibilityRole="button"
+      accessibilityLabel={`${localum().VoiceMessage} ${time}`}
+    >
       <View style={styles.row}>
         {left ? (
           <View style={styles.bubbleLeft}>{controls}</View>

@@ -18,6 +18,7 @@ import { ChatHeader } from './ChatHeader';
 import { ChatList, type ChatListHandle, type ScrollMetrics } from './ChatList';
 import {
   appendSent,
+  arrived,
   audioMessages,
   mergeMessages,
   readQuestions,
@@ -256,9 +257,15 @@ export class Chat extends Scene<ChatState> {
     this.setState({ isSendingText: true });
     try {
       const reply = await Managers.Chat.sendQuestion({ text });
-      const next = appendSent(this.messages, isRecord(reply) ? reply.msg : undefined);
+      const msg = isRecord(reply) ? reply.msg : undefined;
+      if (arrived(msg)?.uid === undefined) {
+        // a reply without the message is no word that the text arrived: it stays in the input for another try
+        log('text sent, but the reply holds no message');
+        void this.loadQuestions();
+        return;
+      }
+      const next = appendSent(this.messages, msg);
       if (next) this.showList(next);
-      else void this.loadQuestions();
       // what was typed while the text was on its way stays in the input
       this.setState((s) => ({
         chatInput: s.chatInput.startsWith(text) ? s.chatInput.slice(text.length) : s.chatInput,

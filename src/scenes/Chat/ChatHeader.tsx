@@ -4,6 +4,7 @@ import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { Scene } from '../../framework/Scene';
 import { logoColor } from '../../graphics/pictures';
+import { localum } from '../../core/localum';
 
 export interface ChatHeaderProps {
   back?: boolean;
@@ -24,7 +25,7 @@ export function ChatHeader({ back, style }: ChatHeaderProps) {
       ]}
     >
       {back ? (
-        <Pressable accessibilityRole="button" testID="chat-back" onPress={() => Scene.navBack()} style={side}>
+        <Pressable accessibilityRole="button" accessibilityLabel={localum().Back} testID="chat-back" onPress={() => Scene.navBack()} style={side}>
           <Image source={{ uri: Graphics.back }} style={side} resizeMode="contain" />
         </Pressable>
       ) : (

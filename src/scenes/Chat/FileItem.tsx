@@ -3,6 +3,7 @@ import { Graphics } from '../../components/Graphics';
 import { log } from '../../framework/log';
 import { files, isWebAddress } from '../../platform/files';
 import type { ChatMessage } from './chatMessages';
+import { localum } from '../../core/localum';
 
 export const DOCUMENT_NAME = 'temporaryfile.pdf';
 
@@ -31,7 +32,13 @@ export async function onFile(item: ChatMessage): Promise<void> {
 /** A document from the psychologist: its icon, size and title in an outlined box on the left. */
 export function FileItem({ item }: FileItemProps) {
   return (
-    <Pressable onPress={() => void onFile(item)} style={styles.container} testID="file-item">
+    <Pressable
+      onPress={() => void onFile(item)}
+      style={styles.container}
+      testID="file-item"
+      accessibilityRole="button"
+      accessibilityLabel={[item.text || localum().Document, item.size].filter(Boolean).join(', ')}
+    >
       <View style={styles.box}>
         <Image source={{ uri: item.status === 'download' ? Graphics.download : Graphics.copy }} style={styles.icon} />
         <Text style={styles.size}>{item.size ?? ''}</Text>

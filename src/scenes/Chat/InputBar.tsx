@@ -10,7 +10,7 @@ import {
   type ViewProps,
 } from 'react-native';
 import { Dimension } from '../../components/Dimension';
-import { localum } from '../../core/localum';
+import { localum, textDirection } from '../../core/localum';
 import { ChatGradient } from './ChatGradient';
 import { BinIcon, CameraIcon, MicIcon, SendIcon } from './ChatIcons';
 
@@ -51,12 +51,39 @@ const keepInputFocus = {
 // kit's style types know no "none" outline, hence the cast; phones ignore it.
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
 
+/**
+ * The bar is the keyboard's own: focus moving between the text and the send button (Tab) keeps typing
+ * mode, as a tap on the button does on a phone. The attribute tells the web keyboard so; phones ignore it.
+ */
+const keepsKeyboard = { dataSet: { keepsKeyboard: 'true' } } as unknown as ViewProps;
+
+/** Whether a blur hands the focus to a control of the keyboard's bar (web events carry the new target). */
+function focusStaysInBar(e: unknown): boolean {
+  const next = (e as { relatedTarget?: unknown } | null)?.relatedTarget as
+    { closest?: (q: string) => unknown } | null | undefined;
+  return typeof next?.closest === 'function' && next.closest('[data-keeps-keyboard]') != null;
+}
+
+/**
+ * Every text finds its own direction from its first letters; an empty input has none, so the placeholder
+ * takes the app's: an Arabic, Farsi or Urdu placeholder runs from the right. Typed text goes back to its own.
+ */
+function placeholderDirection(text: string): TextStyle | undefined {
+  return text === '' && textDirection() === 'rtl' ? { writingDirection: 'rtl' } : undefined;
+}
+
 /** The text input's height: its content's, between 40 and 60. */
 export function inputHeight(content: number): number {
   return Math.min(60, Math.max(40, Number.isFinite(content) ? content : 40));
 }
 
-function CircleButton(props: { onPress: () => void; busy: boolean; testID: string; children: ReactNode }) {
+function CircleButton(props: {
+  onPress: () => void;
+  busy: boolean;
+  testID: string;
+  label: string;
+  children: ReactNode;
+}) {
   return (
     <Pressable
       onPress={props.busy ? undefined : props.onPress}
@@ -64,17 +91,37 @@ function CircleButton(props: { onPress: () => void; busy: boolean; testID: strin
       style={styles.circle}
       testID={props.testID}
       accessibilityRole="button"
-      accessibilityState={{ busy: props.busy }}
+      accessibilityLabel={props.label}
+      aria-busy={props.busy}
     >
       {props.busy ? <ActivityIndicator size="small" color="#999999" /> : props.children}
     </Pressable>
   );
 }
 
-function SendButton({ onPress, dim, testID }: { onPress: () => void; dim?: boolean; testID: string }) {
+function SendButton({
+  onPress,
+  onBlur,
+  dim,
+  testID,
+  label,
+}: {
+  onPress: () => void;
+  onBlur?: (e: unknown) => void;
+  dim?: boolean;
+  testID: string;
+  label: string;
+}) {
   return (
     <View {...keepInputFocus}>
-      <Pressable onPress={onPress} style={[styles.send, dim && styles.dim]} testID={testID} accessibilityRole="button">
+      <Pressable
+        onPress={onPress}
+        onBlur={onBlur}
+        style={[styles.send, dim && styles.dim]}
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+      >
         <SendIcon size={37 * Dimension.p} />
       </Pressable>
     </View>
@@ -84,10 +131,20 @@ function SendButton({ onPress, dim, testID }: { onPress: () => void; dim?: boole
 /** Idle: input, picture and microphone; typing: input and send; voice: delete, the timer pill and send. */
 export function InputBar(p: InputBarProps) {
   const icon = 25 * Dimension.p;
+  const texts = localum();
+  // typing ends when the focus leaves the bar, not when it moves from the text to the send button
+  const onBlur = (e: unknown) => {
+    if (!focusStaysInBar(e)) p.onBlur();
+  };
   if (p.mode === 'voice') {
     return (
       <View style={styles.bar} testID="input-bar-voice">
-        <Pressable onPress={p.onDeleteVoice} testID="voice-delete" accessibilityRole="button">
+        <Pressable
+          onPress={p.onDeleteVoice}
+          testID="voice-delete"
+          accessibilityRole="button"
+          accessibilityLabel={texts.DeleteRecording}
+        >
           <ChatGradient style={styles.deleteButton}>
             <BinIcon size={icon} />
           </ChatGradient>
@@ -98,36 +155,37 @@ export function InputBar(p: InputBarProps) {
             {p.timerText}
           </Text>
         </ChatGradient>
-        <SendButton onPress={p.onSendVoice} testID="voice-send" />
+        <SendButton onPress={p.onSendVoice} testID="voice-send" label={texts.SendVoice} />
       </View>
     );
   }
   return (
-    <View style={styles.bar} testID={p.mode === 'typing' ? 'input-bar-typing' : 'input-bar-idle'}>
+    <View {...keepsKeyboard} style={styles.bar} testID={p.mode === 'typing' ? 'input-bar-typing' : 'input-bar-idle'}>
       <TextInput
-        style={[styles.input, noFocusRing, { height: inputHeight(p.height) }]}
+        style={[styles.input, noFocusRing, placeholderDirection(p.text), { height: inputHeight(p.height) }]}
         value={p.text}
         onChangeText={p.onChangeText}
         onContentSizeChange={(e) => p.onContentHeight(e.nativeEvent.contentSize.height)}
         onFocus={p.onFocus}
-        onBlur={p.onBlur}
+        onBlur={onBlur}
         multiline
         maxLength={MAX_INPUT}
-        placeholder={localum().typeMessage}
+        placeholder={texts.typeMessage}
+        accessibilityLabel={texts.typeMessage}
         placeholderTextColor="rgba(128, 128, 128, 1)"
         autoFocus={false}
         testID="chat-input"
       />
       {p.mode === 'typing' ? (
-        <SendButton onPress={p.onSend} dim={p.isSendingText} testID="text-send" />
+        <SendButton onPress={p.onSend} onBlur={onBlur} dim={p.isSendingText} testID="text-send" label={texts.send} />
       ) : (
         <>
           <View style={styles.photoGap}>
-            <CircleButton onPress={p.onPhoto} busy={p.isSendingImages} testID="photo-button">
+            <CircleButton onPress={p.onPhoto} busy={p.isSendingImages} testID="photo-button" label={texts.SendPhoto}>
               <CameraIcon size={icon} />
             </CircleButton>
           </View>
-          <CircleButton onPress={p.onVoice} busy={p.isSendingVoice} testID="mic-button">
+          <CircleButton onPress={p.onVoice} busy={p.isSendingVoice} testID="mic-button" label={texts.RecordVoice}>
             <MicIcon size={icon} />
           </CircleButton>
         </>

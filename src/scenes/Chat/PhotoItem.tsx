@@ -5,6 +5,7 @@ import { log } from '../../framework/log';
 import type { ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
 import { isFromPsychologist } from './TextItem';
+import { localum } from '../../core/localum';
 
 export interface PhotoItemProps {
   item: ChatMessage;
@@ -27,6 +28,8 @@ export function PhotoItem({ item }: PhotoItemProps) {
     <Pressable
       onPress={() => onFull(item)}
       testID="photo-item"
+      accessibilityRole="button"
+      accessibilityLabel={item.text ? `${localum().Photo}: ${item.text}` : localum().Photo}
       style={[
         styles.container,
         left ? styles.left : [styles.right, { paddingRight: item.isIncoming === true ? 0 : 10 }],

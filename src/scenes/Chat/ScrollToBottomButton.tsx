@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollDownIcon } from './ChatIcons';
+import { localum } from '../../core/localum';
 
 /** Floats over the list's lower right corner while the end of the list is out of sight. */
 export function ScrollToBottomButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} style={styles.button} testID="scroll-to-bottom" accessibilityRole="button">
+    <Pressable onPress={onPress} style={styles.button} testID="scroll-to-bottom" accessibilityRole="button" accessibilityLabel={localum().ScrollToLatest}>
       <View style={styles.shadow} />
       <ScrollDownIcon size={75} />
     </Pressable>

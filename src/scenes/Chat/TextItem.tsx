@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 import { log } from '../../framework/log';
 import type { Scene } from '../../framework/Scene';
 import { UiUtils } from '../../framework/UiUtils';
@@ -35,23 +35,40 @@ export interface TextItemProps {
   scene: Pick<Scene, 'navTo' | 'scenes'>;
 }
 
+/**
+ * A found link is a link for the keyboard too: a tab stop that Enter follows. The kit's text types know no
+ * key events; the web build passes them on, phones ignore them.
+ */
+function linkProps(onPress: () => void): TextProps {
+  const onKeyDown = (e: { key?: string; preventDefault?: () => void }) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault?.();
+    onPress();
+  };
+  return { accessibilityRole: 'link', onPress, ...({ onKeyDown } as unknown as TextProps) };
+}
+
 function SegmentText({ seg, scene }: { seg: Segment; scene: TextItemProps['scene'] }) {
   switch (seg.kind) {
     case 'url':
       return (
-        <Text style={styles.link} onPress={() => handleUrlPress(scene, seg.href ?? seg.text)} allowFontScaling={false}>
+        <Text
+          style={styles.link}
+          {...linkProps(() => handleUrlPress(scene, seg.href ?? seg.text))}
+          allowFontScaling={false}
+        >
           {seg.text}
         </Text>
       );
     case 'phone':
       return (
-        <Text onPress={() => handlePhonePress(seg.text)} allowFontScaling={false}>
+        <Text {...linkProps(() => handlePhonePress(seg.text))} allowFontScaling={false}>
           {seg.text}
         </Text>
       );
     case 'email':
       return (
-        <Text onPress={() => handleEmailPress(seg.text)} allowFontScaling={false}>
+        <Text {...linkProps(() => handleEmailPress(seg.text))} allowFontScaling={false}>
           {seg.text}
         </Text>
       );
@@ -81,8 +98,10 @@ export function TextItem({ item, scene }: TextItemProps) {
         ]}
       >
         <View style={[styles.inner, !left && styles.innerRight]}>
+          {/* a press on the bubble only logs: no tab stop of its own, its links are */}
           <Pressable
             onPress={() => log('text chat')}
+            tabIndex={-1}
             testID={left ? 'text-item-left' : 'text-item-right'}
             style={left ? styles.pressLeft : styles.pressRight}
           >

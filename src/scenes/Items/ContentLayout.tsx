@@ -29,9 +29,8 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
   const { background, heading, tasks, sessions, onTask, onAudio, onBack, backFeedback, variant } = props;
   const p = Dimension.p;
   const picture = pictureOf(background);
-  const back = (
-    <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} accessibilityLabel="back" />
-  );
+  const backLabel = localum().Back;
+  const back = <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />;
   const taskKeys = keysOf(tasks);
   const sessionKeys = keysOf(sessions);
   const boxStyle = { width: 330 * p, marginVertical: 10 * p };
@@ -51,11 +50,11 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
         ) : null}
         <RowBox width={338 * p} height={90} jc="flex-start" ai="flex-end" style={styles.backRow}>
           {backFeedback ? (
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="back" testID="back" onPress={onBack}>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel={backLabel} testID="back" onPress={onBack}>
               {back}
             </TouchableOpacity>
           ) : (
-            <Pressable accessibilityRole="button" accessibilityLabel="back" testID="back" onPress={onBack}>
+            <Pressable accessibilityRole="button" accessibilityLabel={backLabel} testID="back" onPress={onBack}>
               {back}
             </Pressable>
           )}

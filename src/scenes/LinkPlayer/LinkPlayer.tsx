@@ -4,6 +4,7 @@ import { AppRuntime } from '../../framework/AppRuntime';
 import { log } from '../../framework/log';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
+import { localum } from '../../core/localum';
 import { playback, STANDARD_PLAYBACK_OPTIONS, type PlaybackService, type Track } from '../../platform/playback';
 
 export interface LinkPlayerProps {
@@ -54,7 +55,7 @@ export function LinkPlayer({ link, data }: LinkPlayerProps) {
   return (
     <View style={styles.column}>
       <View style={styles.inner}>
-        <Pressable testID="linkplayer-play" accessibilityRole="button" onPress={() => onPlay().catch(failed('play'))}>
+        <Pressable testID="linkplayer-play" accessibilityRole="button" accessibilityLabel={localum().Play} onPress={() => onPlay().catch(failed('play'))}>
           <Image source={{ uri: Graphics.playerPlay }} style={{ width: 100 * p, height: 100 * p }} />
         </Pressable>
       </View>

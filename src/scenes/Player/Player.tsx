@@ -36,7 +36,11 @@ export class Player extends Scene {
     return (
       <ImageBackground source={{ uri: Graphics.bgPlayer }} resizeMode="stretch" style={styles.screen} testID="player-screen">
         <RowBox width={375 * p} height="auto" jc="flex-start" style={{ paddingHorizontal: 20 * p, marginTop: 50 * p }}>
-          <Pressable testID="player-back" accessibilityRole="button" onPress={this.HandlerBack} style={({ pressed }) => pressed && styles.pressed}>
+          <Pressable
+            testID="player-back"
+            accessibilityRole="button"
+            accessibilityLabel={texts.Back}
+            onPress={this.HandlerBack} style={({ pressed }) => pressed && styles.pressed}>
             <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
           </Pressable>
         </RowBox>

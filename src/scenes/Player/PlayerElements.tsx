@@ -4,6 +4,7 @@ import { Textp } from '../../framework/UiComps';
 import { log } from '../../framework/log';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
+import { localum } from '../../core/localum';
 import { Slider } from '../../components/Slider';
 import { logoColor, iconStatus } from '../../graphics/pictures';
 import {
@@ -131,11 +132,12 @@ export function PlayerElements({ link }: PlayerElementsProps) {
   const { ret, retd } = formatPlayTimes(position, duration);
   const p = Dimension.p;
   const playing = countsAsPlaying(state);
+  const texts = localum();
 
   return (
     <View style={styles.box}>
       <View style={[styles.buttons, { width: 260 * p, marginTop: 50 * p }]}>
-        <Pressable testID="player-rewind" accessibilityRole="button" onPress={() => quietly('rewind', service.seekTo(position - SEEK_STEP))}>
+        <Pressable testID="player-rewind" accessibilityRole="button" accessibilityLabel={texts.Rewind15} onPress={() => quietly('rewind', service.seekTo(position - SEEK_STEP))}>
           <Image source={{ uri: Graphics.rw }} style={{ width: 35 * p, height: 35 * p }} />
         </Pressable>
         {isLoadingState(state) ? (
@@ -146,17 +148,20 @@ export function PlayerElements({ link }: PlayerElementsProps) {
           <Pressable
             testID={playing ? 'player-pause' : 'player-play'}
             accessibilityRole="button"
+            accessibilityLabel={playing ? texts.Pause : texts.Play}
             onPress={() => quietly('toggle', togglePlayback(service, state))}
           >
             <Image source={{ uri: playing ? Graphics.playerPause : Graphics.playerPlay }} style={{ width: 100 * p, height: 100 * p }} />
           </Pressable>
         )}
-        <Pressable testID="player-forward" accessibilityRole="button" onPress={() => quietly('forward', service.seekTo(position + SEEK_STEP))}>
+        <Pressable testID="player-forward" accessibilityRole="button" accessibilityLabel={texts.Forward15} onPress={() => quietly('forward', service.seekTo(position + SEEK_STEP))}>
           <Image source={{ uri: Graphics.ff }} style={{ width: 35 * p, height: 35 * p }} />
         </Pressable>
       </View>
       <Slider
         testID="player-slider"
+        accessibilityLabel={texts.PlaybackPosition}
+        keyboardStep={SEEK_STEP}
         style={{ width: 300 * p, height: 20, marginTop: 50 * p }}
         minimumValue={0}
         maximumValue={progress.duration > 0 ? progress.duration : 0}

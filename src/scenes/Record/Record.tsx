@@ -5,10 +5,12 @@ import { Scene, type SceneProps } from '../../framework/Scene';
 import { log } from '../../framework/log';
 import { Design } from '../../components/Design';
 import { Dimension } from '../../components/Dimension';
+import { localum } from '../../core/localum';
 import { Chat } from '../../managers/Chat';
 import { ServerApi } from '../../managers/ServerApi';
 import { files } from '../../platform/files';
 import { permissions } from '../../platform/permissions';
+import { platformKind } from '../../platform/platformKind';
 import { recorder, type AudioRecorder, type RecordProgress, type RecorderSettings } from '../../platform/recorder';
 
 /** The chat question the diagnostic recordings go to. */
@@ -181,8 +183,10 @@ export class Record extends Scene<State> {
 
   renderScene(): ReactNode {
     const played = this.playWidth();
+    // the frame does not stretch this scene: the dark ground covers the screen by itself
+    const screenHeight = Dimension.height - AppRuntime.platform.safeArea('top') - AppRuntime.platform.safeArea('bottom');
     return (
-      <View style={styles.screen} testID="record-screen">
+      <View style={[styles.screen, { minHeight: screenHeight }]} testID="record-screen">
         <Text style={styles.title}>Audio Recorder Player</Text>
         <Text style={[styles.time, { marginTop: 32 }]} testID="record-time">
           {this.state.recordTime}
@@ -193,7 +197,11 @@ export class Record extends Scene<State> {
           <Button title="Stop" onPress={this.onStopRecord} />
         </View>
         <View style={styles.player}>
-          <Pressable testID="record-status" accessibilityRole="adjustable" onPress={this.onStatusPress} style={styles.bar}>
+          <Pressable
+            testID="record-status"
+            accessibilityRole="adjustable"
+            accessibilityLabel={localum().PlaybackPosition}
+            onPress={this.onStatusPress} style={styles.bar}>
             <View style={styles.line} />
             <View style={[styles.played, { width: Number.isFinite(played) ? played : 0 }]} />
           </Pressable>
@@ -209,7 +217,9 @@ export class Record extends Scene<State> {
   }
 }
 
-const timeText = { fontSize: 20, fontWeight: '200', letterSpacing: 3, fontFamily: 'Helvetica Neue', color: '#fff' } as const;
+// a browser without Helvetica Neue would fall back to a serif face; a phone takes the one name
+const HELVETICA = platformKind() === 'web' ? '"Helvetica Neue", Helvetica, Arial, sans-serif' : 'Helvetica Neue';
+const timeText = { fontSize: 20, fontWeight: '200', letterSpacing: 3, fontFamily: HELVETICA, color: '#fff' } as const;
 
 const styles = StyleSheet.create({
   // white texts need a dark ground: the frame's own background is white

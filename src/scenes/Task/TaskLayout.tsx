@@ -20,7 +20,7 @@ export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
     <View style={styles.screen}>
       <View style={[styles.column, { width: 338 * p }]}>
         <RowBox height={90} jc="flex-start" ai="flex-end">
-          <TouchableOpacity accessibilityRole="button" accessibilityLabel="back" testID="back" onPress={onBack}>
+          <TouchableOpacity accessibilityRole="button" accessibilityLabel={texts.Back} testID="back" onPress={onBack}>
             <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
           </TouchableOpacity>
         </RowBox>
@@ -38,7 +38,9 @@ export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center' },
-  column: { flex: 1, alignItems: 'flex-start', alignSelf: 'center' },
+  // a zero basis keeps a long text inside its scrolling area (a phone's flex: 1 has it; a browser's has not),
+  // so the chat card stays on screen below it
+  column: { flex: 1, flexBasis: 0, alignItems: 'flex-start', alignSelf: 'center' },
   scroll: { flex: 1, width: '100%' },
   strip: { height: 50, width: '100%' },
   card: { alignSelf: 'center', marginBottom: 10 },

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Graphics } from '../../components/Graphics';
+import { localum } from '../../core/localum';
 import { logoColor } from '../../graphics/pictures';
 import { webView } from '../../platform/webView';
 
@@ -20,7 +21,7 @@ export class WebView extends Scene {
         <View style={styles.bar}>
           <TouchableOpacity
             accessibilityRole="button"
-            accessibilityLabel="back"
+            accessibilityLabel={localum().Back}
             testID="back"
             onPress={() => this.onBack()}
           >

@@ -1,0 +1,319 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { ar } from '../src/core/texts/ar';
+import { fa } from '../src/core/texts/fa';
+import { ur } from '../src/core/texts/ur';
+
+// The app with the keyboard alone: Tab reaches every control of a screen, each has a role and a name, Enter
+// presses it; and texts in Arabic, Farsi and Urdu run from right to left.
+
+type Stop = { role: string; name: string; testid: string };
+
+const INTERACTIVE_ROLES = ['button', 'tab', 'link', 'slider', 'textbox'];
+const active = (page: Page): Locator => page.getByTestId('active-scene');
+
+/** Tabs (or Shift+Tabs) from the edge of the page through every stop, until the focus comes round again. */
+async function tabStops(page: Page, key: 'Tab' | 'Shift+Tab' = 'Tab', max = 90): Promise<Stop[]> {
+  const pass = key === 'Tab' ? 'forward' : 'backward';
+  await page.evaluate((p) => {
+    for (const el of document.querySelectorAll('[data-tab-seen]')) {
+      if (p === 'forward') el.removeAttribute('data-tab-seen');
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+  }, pass);
+  const stops: Stop[] = [];
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(key);
+    const info = await page.evaluate((p) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return null;
+      const marks = (el.getAttribute('data-tab-seen') ?? '').split(' ').filter(Boolean);
+      if (marks.includes(p)) return { again: true, stop: null };
+      el.setAttribute('data-tab-seen', [...marks, p].join(' '));
+      const tag = el.tagName.toLowerCase();
+      const role = el.getAttribute('role') ?? (tag === 'textarea' || tag === 'input' ? 'textbox' : tag);
+      const name = (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() || el.getAttribute('placeholder') || '';
+      return { again: false, stop: { role, name, testid: el.getAttribute('data-testid') ?? '' } };
+    }, pass);
+    if (!info) {
+      if (stops.length > 0) break;
+      continue;
+    }
+    if (info.again || !info.stop) break;
+    stops.push(info.stop);
+  }
+  return stops;
+}
+
+/** Every visible control of the page whose name no stop had (the chat's bar redraws its buttons as it changes mode). */
+async function unreached(page: Page, reached: Stop[]): Promise<string[]> {
+  const names = reached.map((s) => `${s.testid}|${s.name}`);
+  const controls = await page.evaluate(() => {
+    const found = document.querySelectorAll<HTMLElement>(
+      '[role=button],[role=tab],[role=link],[role=slider],a[href],button,input,textarea,[tabindex="0"]',
+    );
+    return Array.from(found)
+      .filter((el) => el.getClientRects().length > 0 && el.getAttribute('aria-disabled') !== 'true')
+      .map((el) => ({
+        testid: el.getAttribute('data-testid') ?? '',
+        name: (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() || el.getAttribute('placeholder') || '',
+        role: el.getAttribute('role') ?? el.tagName,
+      }));
+  });
+  return controls.filter((c) => !names.includes(`${c.testid}|${c.name}`)).map((c) => `${c.role} "${c.name}"`);
+}
+
+/**
+ * Tabs through the page forwards, then backwards (the chat's bar shows its picture and microphone buttons
+ * only while the text is not being typed, so Shift+Tab from below meets them): every control reached, each
+ * with a role and a name. Gives the names met going forwards, in order.
+ */
+async function expectKeyboardReach(page: Page): Promise<string[]> {
+  const stops = await tabStops(page);
+  const back = await tabStops(page, 'Shift+Tab');
+  for (const s of [...stops, ...back]) {
+    expect(INTERACTIVE_ROLES, `role of "${s.name}" (${s.testid})`).toContain(s.role);
+    expect(s.name, `name of the ${s.role} ${s.testid}`).not.toBe('');
+  }
+  expect(await unreached(page, [...stops, ...back])).toEqual([]);
+  return stops.map((s) => s.name);
+}
+
+/** Moves the focus with Tab to the control of this name, then presses Enter. */
+async function enterOn(page: Page, name: string | RegExp): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let i = 0; i < 90; i++) {
+    await page.keyboard.press('Tab');
+    const label = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el ? (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() : '';
+    });
+    if (typeof name === 'string' ? label === name : name.test(label)) {
+      await page.keyboard.press('Enter');
+      return;
+    }
+  }
+  throw new Error(`no control named ${String(name)} within reach of Tab`);
+}
+
+async function withSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
+  await page.route('**/api/v1/app/login', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
+    body.appSettings = { ...body.appSettings, ...changes };
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+test('the content side with the keyboard alone: home, a practice, a task, the player, the profile and a page', async ({
+  page,
+}) => {
+  await withSettings(page, { firstScreen: 'Main' });
+  await page.goto('/');
+  await expect(page.getByTestId('get-help')).toBeVisible();
+  expect(await expectKeyboardReach(page)).toEqual(['GET HELP']);
+  await enterOn(page, 'GET HELP');
+
+  const main = active(page);
+  await expect(main.getByTestId('therapy-tile').first()).toBeVisible();
+  // the focus walking the lists to their ends pages them in; once they hold everything, they stay
+  for (let i = 0; i < 2; i++) {
+    await tabStops(page);
+    await page.waitForLoadState('networkidle');
+  }
+  await expect(main.getByTestId('therapy-tile')).toHaveCount(28);
+  const home = await expectKeyboardReach(page);
+  expect(home.slice(0, 2)).toEqual(['Calm breathing', 'Body scan for rest']);
+  expect(home).toEqual(expect.arrayContaining(['Yeah, much!', "Don't like", 'Welcome to Velune']));
+  expect(home.slice(-3)).toEqual(['Home', 'Chat', 'Profile']);
+  await expect(main.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+  await enterOn(page, 'Calm breathing');
+  const practice = active(page);
+  await expect(practice.getByTestId('task-card').first()).toBeVisible();
+  const practiceStops = await expectKeyboardReach(page);
+  expect(practiceStops[0]).toBe('Back');
+  await enterOn(page, 'Why slow breathing helps');
+  await expect(active(page).getByTestId('task-body')).not.toBeEmpty();
+  expect(await expectKeyboardReach(page)).toEqual(['Back', 'Discuss with a psychologist']);
+  await enterOn(page, 'Discuss with a psychologist');
+  await expect(active(page).getByTestId('chat-back')).toBeVisible();
+  expect((await expectKeyboardReach(page))[0]).toBe('Back');
+  await enterOn(page, 'Back');
+  await expect(active(page).getByTestId('task-body')).toBeVisible();
+  await enterOn(page, 'Back');
+  await enterOn(page, 'Back');
+  await expect(active(page).getByText('Practice for happiness')).toBeVisible();
+
+  // the player: pause and play by Enter, seek with the arrows
+  await enterOn(page, 'Welcome to Velune');
+  const player = active(page);
+  await expect(player.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15_000 });
+  expect(await expectKeyboardReach(page)).toEqual([
+    'Back',
+    'Rewind 15 seconds',
+    'Pause',
+    'Forward 15 seconds',
+    'Playback position',
+    'Discuss with a psychologist',
+  ]);
+  await enterOn(page, 'Pause');
+  await expect(player.getByRole('button', { name: 'Play' })).toBeVisible();
+  const before = Number(await player.getByRole('slider').getAttribute('aria-valuenow'));
+  await player.getByRole('slider').focus();
+  await page.keyboard.press('ArrowRight');
+  await expect
+    .poll(async () => Number(await player.getByRole('slider').getAttribute('aria-valuenow')))
+    .toBeGreaterThan(before + 10);
+  await enterOn(page, 'Back');
+  await expect(active(page).getByText('Practice for happiness')).toBeVisible();
+
+  // the profile and one of its pages
+  await enterOn(page, 'Profile');
+  const profile = active(page);
+  await expect(profile.getByTestId('row-privacy')).toBeVisible();
+  expect(await expectKeyboardReach(page)).toEqual([
+    'I am a psychologist, I want to be in teams',
+    'Privacy Policy',
+    'Terms of Use',
+    'Home',
+    'Chat',
+    'Profile',
+  ]);
+  await enterOn(page, 'Privacy Policy');
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await enterOn(page, 'Back');
+  await expect(active(page).getByTestId('row-privacy')).toBeVisible();
+});
+
+test('the rating prompt with the keyboard: the stars dialog takes the focus, Escape closes it', async ({ page }) => {
+  await withSettings(page, {
+    firstScreen: 'Main',
+    rateApp: {
+      mode: 'rateNative',
+      type: 'topBanner',
+      starsCloseBtn: true,
+      maxStarModalShows: -1,
+      showStarsOnRateRequest: true,
+    },
+  });
+  await page.goto('/');
+  await enterOn(page, 'GET HELP');
+  await expect(active(page).getByTestId('rate-banner')).toBeVisible();
+  await enterOn(page, 'Yeah, much!');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Rate this app')).toBeVisible();
+  await expect(dialog).toBeFocused();
+  // the next stops are the dialog's own
+  const names: string[] = [];
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    names.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+  }
+  expect(names).toEqual(['Rating 1/5', 'Rating 2/5', 'Rating 3/5', 'Rating 4/5', 'Rating 5/5', 'Close']);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the chat with the keyboard alone: a text sent, then a link, a picture, a voice message and a document', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await enterOn(page, 'GET HELP');
+  const chat = active(page);
+  await expect(chat.getByTestId('input-bar-idle')).toBeVisible();
+  // going forwards the text takes the focus, which shows its send button in place of the other two
+  expect(await expectKeyboardReach(page)).toEqual(['Type a message', 'Send', 'Home', 'Chat', 'Profile']);
+
+  // typing, then Tab to the send button, which stays, and Enter sends
+  await active(page).getByTestId('chat-input').focus();
+  await page.keyboard.type('Hello, I cannot sleep.');
+  await page.keyboard.press('Tab');
+  await expect(page.locator(':focus')).toHaveAttribute('aria-label', 'Send');
+  await page.keyboard.press('Enter');
+  await expect(active(page).getByText('Hello, I cannot sleep.')).toBeVisible();
+  await expect(active(page).getByTestId('chat-input')).toHaveValue('');
+
+  const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+  const base = new URL(page.url()).origin;
+  for (const reply of [
+    { type: 'text', text: `Please read ${base}/pages/privacy.html first.` },
+    { type: 'photo' },
+    { type: 'audio' },
+    { type: 'file', text: 'Breathing guide' },
+  ]) {
+    expect((await request.post('/dev/reply', { data: { device_id: device, ...reply } })).ok()).toBe(true);
+  }
+  await page.reload();
+  await expect(active(page).getByText('Breathing guide')).toBeVisible();
+  await expect(active(page).getByRole('button', { name: 'Voice message 00:08' })).toBeVisible();
+  const stops = await expectKeyboardReach(page);
+  // the list is laid out from its end, so the keyboard meets the newest message first
+  expect(stops.slice(0, 4)).toEqual([
+    expect.stringMatching(/^Breathing guide, \d+ KB$/),
+    'Voice message 00:08',
+    'Photo',
+    `${base}/pages/privacy.html`,
+  ]);
+
+  await enterOn(page, 'Photo');
+  await expect(active(page).getByTestId('imgfull-picture')).toBeVisible();
+  expect(await expectKeyboardReach(page)).toEqual(['Back']);
+  await enterOn(page, 'Back');
+  await enterOn(page, `${base}/pages/privacy.html`);
+  await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await enterOn(page, 'Back');
+  await enterOn(page, 'Voice message 00:08');
+  await expect(active(page).getByTestId('player-screen')).toBeVisible();
+});
+
+test('the diagnostic scenes name their controls', async ({ page }) => {
+  await page.goto('/scenes.html?scene=AudioScene&link=/media/audio/voice-demo.wav');
+  await expect(active(page).getByTestId('audioscene')).toBeVisible();
+  expect(await expectKeyboardReach(page)).toEqual(['Close', 'Play', 'Вернуться в чат']);
+  await page.goto('/scenes.html?scene=Record');
+  await expect(active(page).getByTestId('record-screen')).toBeVisible();
+  expect(await expectKeyboardReach(page)).toEqual(['RECORD', 'STOP', 'Playback position', 'PLAY']);
+});
+
+for (const [locale, texts] of [
+  ['ar', ar],
+  ['fa', fa],
+  ['ur', ur],
+] as const) {
+  test(`texts in ${locale} run from right to left, the layout and the content's own texts stay`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ locale, viewport: { width: 375, height: 812 } });
+    const page = await context.newPage();
+    await withSettings(page, { firstScreen: 'Main' });
+    const direction = (l: Locator) => l.evaluate((el) => getComputedStyle(el).direction);
+    await page.goto('/');
+    const button = page.getByTestId('get-help');
+    await expect(button).toHaveAttribute('aria-label', texts.getHelp);
+    expect(await direction(button.getByText(texts.getHelp))).toBe('rtl');
+    expect(await direction(page.getByText(texts.mentalAssistant))).toBe('rtl');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `e2e/screenshots/welcome-${locale}.png` });
+
+    await button.click();
+    const main = active(page);
+    await expect(main.getByTestId('practice-card').first()).toBeVisible();
+    expect(await direction(main.getByText(texts.relaxationPractices))).toBe('rtl');
+    expect(await direction(main.getByTestId('tab-home').getByText(texts.main))).toBe('rtl');
+    // the demo content is English: it keeps its own direction
+    expect(await direction(main.getByText('Calm breathing', { exact: true }))).toBe('ltr');
+    // and the layout is not mirrored: the first practice card stays on the left
+    expect((await main.getByTestId('practice-card').first().boundingBox())?.x).toBeLessThan(30);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `e2e/screenshots/main-${locale}.png` });
+
+    await main.getByTestId('tab-chat').click();
+    const input = active(page).getByTestId('chat-input');
+    await expect(input).toHaveAttribute('placeholder', texts.typeMessage);
+    expect(await direction(input)).toBe('rtl');
+    await input.fill('Hello');
+    expect(await direction(input)).toBe('ltr');
+    await context.close();
+  });
+}

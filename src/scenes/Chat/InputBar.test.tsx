@@ -1,0 +1,49 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InputBar, type BarMode, type InputBarProps } from './InputBar';
+
+afterEach(cleanup);
+
+function bar(mode: BarMode, over: Partial<InputBarProps> = {}) {
+  const props: InputBarProps = {
+    mode,
+    text: 'draft',
+    height: 40,
+    timerText: '0:00',
+    isSendingImages: false,
+    isSendingVoice: false,
+    isSendingText: false,
+    onChangeText: vi.fn(),
+    onContentHeight: vi.fn(),
+    onFocus: vi.fn(),
+    onBlur: vi.fn(),
+    onSend: vi.fn(),
+    onPhoto: vi.fn(),
+    onVoice: vi.fn(),
+    onSendVoice: vi.fn(),
+    onDeleteVoice: vi.fn(),
+    ...over,
+  };
+  render(
+    <>
+      <InputBar {...props} />
+      <div data-testid="elsewhere" tabIndex={0} />
+    </>,
+  );
+  return props;
+}
+
+describe('input bar and the keyboard', () => {
+  it('stays in typing mode while the focus moves between the text and its send button, and ends it when the focus leaves', () => {
+    const p = bar('typing');
+    const input = screen.getByTestId('chat-input');
+    const send = screen.getByTestId('text-send');
+    fireEvent.blur(input, { relatedTarget: send });
+    fireEvent.blur(send, { relatedTarget: input });
+    expect(p.onBlur).not.toHaveBeenCalled();
+    fireEvent.blur(send, { relatedTarget: screen.getByTestId('elsewhere') });
+    expect(p.onBlur).toHaveBeenCalledTimes(1);
+    fireEvent.blur(input, { relatedTarget: null });
+    expect(p.onBlur).toHaveBeenCalledTimes(2);
+  });
+});
