@@ -52,7 +52,10 @@ function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().includes('Failed to load resource')) errors.push(m.text());
+    const text = m.text();
+    // requests that a journey cuts off on purpose (the reload behind a blocked API) log as network failures
+    if (m.type() === 'error' && !text.includes('Failed to load resource') && !text.includes('Network request failed'))
+      errors.push(text);
   });
   return errors;
 }

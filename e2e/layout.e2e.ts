@@ -333,9 +333,10 @@ test.describe('the psychologist console', () => {
     request,
   }) => {
     const devices: Array<{ auth: Record<string, string>; question: string }> = [];
+    const ids = [0, 1].map((n) => `layout_console_${Date.now()}_${n}`);
     for (const text of ['First: I worry before exams.', 'Second: I cannot sleep since I changed jobs.']) {
       const login = await request.post('/api/v1/app/login', {
-        data: { device_id: `layout_console_${Date.now()}_${devices.length}`, os: 'web' },
+        data: { device_id: ids[devices.length], os: 'web' },
       });
       const { accessToken } = (await login.json()) as { accessToken: string };
       const auth = { Authorization: `Bearer ${accessToken}` };
@@ -359,11 +360,16 @@ test.describe('the psychologist console', () => {
     await page.goto('/console');
     await page.getByLabel('Password').fill(process.env.CONSOLE_PASSWORD ?? 'e2e-console');
     await page.getByRole('button', { name: 'Log in' }).click();
+    // other journeys talk to the same server at the same time: find our two conversations among theirs
     const list = page.locator('li a[data-unanswered]');
-    await expect(list.first()).toContainText('[voice');
-    await expect(list.nth(1)).toContainText('First: I worry');
-    await expect(list.first().getByText('unanswered')).toBeVisible();
-    await list.first().click();
+    const newest = list.filter({ hasText: ids[1] });
+    const older = list.filter({ hasText: ids[0] });
+    await expect(newest).toContainText('[voice');
+    await expect(older).toContainText('First: I worry');
+    const order = await list.allTextContents();
+    expect(order.findIndex((t) => t.includes(ids[1]))).toBeLessThan(order.findIndex((t) => t.includes(ids[0])));
+    await expect(newest.getByText('unanswered')).toBeVisible();
+    await newest.click();
     await expect(page.locator('.msg img')).toBeVisible();
     const audio = page.locator('.msg audio');
     await expect(audio).toBeVisible();

@@ -1,0 +1,115 @@
+import {
+  deviceIdOf,
+  expect,
+  expectClean,
+  png,
+  pushConnected,
+  SESSION_KEY_ENTRY,
+  stored,
+  tally,
+  test,
+} from './hardening-kit';
+
+test.describe('hardening: secrets', () => {
+  test('over a full journey the session key and its header reach no console line, analytics record, event or address', async ({
+    page,
+    srv,
+    watch,
+  }) => {
+    test.setTimeout(120_000);
+    const keys = new Set<string>();
+    page.on('response', (r) => {
+      if (!r.url().endsWith('/api/v1/app/login')) return;
+      r.json().then(
+        (b: { accessToken?: unknown }) => typeof b.accessToken === 'string' && keys.add(b.accessToken),
+        () => undefined,
+      );
+    });
+    const urls: string[] = [];
+    const bodies: string[] = [];
+    let authorised = 0;
+    page.on('request', (r) => {
+      urls.push(r.url());
+      const body = r.postDataBuffer();
+      if (body) bodies.push(body.toString('latin1'));
+      if (r.headers().authorization) authorised++;
+    });
+    const active = page.getByTestId('active-scene');
+
+    // the poll's 20 s are skipped rather than waited for
+    await page.clock.install();
+    await page.clock.resume();
+
+    // launch and introduction into the chat
+    await page.goto('/');
+    await active.getByTestId('get-help').click();
+    await expect(active.getByTestId('input-bar-idle')).toBeVisible();
+    const id = await deviceIdOf(page);
+
+    // a text, a photo and a voice message
+    await active.getByTestId('chat-input').click();
+    await active.getByTestId('chat-input').fill('A text that travels with the key beside it');
+    await active.getByTestId('text-send').click();
+    await expect(active.getByText('A text that travels with the key beside it')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await active.getByTestId('chat-input').blur();
+    await expect(active.getByTestId('input-bar-idle')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await active.getByTestId('photo-button').click();
+    await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png(300, 200) });
+    await expect(active.getByTestId('photo-item')).toBeVisible();
+    await active.getByTestId('mic-button').click();
+    await expect(active.getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5_000 });
+    await active.getByTestId('voice-send').click();
+    await expect(active.getByTestId('audio-item')).toBeVisible();
+
+    // the psychologist answers with a document; the poll brings it
+    await srv.dev('reply', { device_id: id, type: 'file' });
+    await page.clock.fastForward(20_000);
+    await expect(active.getByTestId('file-item')).toBeVisible({ timeout: 15_000 });
+
+    // content: home, a practice, a task
+    await active.getByTestId('tab-home').click();
+    await active.getByTestId('practice-card').first().click();
+    await active.getByTestId('task-card').first().click();
+    await expect(active.getByTestId('task-body')).toBeVisible();
+
+    // a push with a dialog whose button leads to the chat
+    await pushConnected(srv, id);
+    await srv.dev('push', {
+      device_id: id,
+      message: { alert: { title: 'A push on the journey', btns: [{ text: 'To the chat', screen: { name: 'Chat' } }] } },
+    });
+    await page.getByRole('button', { name: 'To the chat' }).click();
+    await expect(active.getByTestId('input-bar-idle')).toBeVisible();
+
+    // a second launch logs in again
+    await page.reload();
+    await expect(active.getByTestId('input-bar-idle')).toBeVisible();
+    await page.waitForTimeout(2500); // the last event batch goes out
+
+    const current = await stored(page, SESSION_KEY_ENTRY);
+    if (current) keys.add(current);
+    expect(keys.size).toBeGreaterThanOrEqual(2);
+    expect(authorised).toBeGreaterThan(10);
+    const events = await srv.events(id);
+    expect(events.length).toBeGreaterThan(5);
+    const everything = {
+      console: watch.lines.join('\n'),
+      analytics: watch.lines.filter((l) => l.includes('<-event')).join('\n'),
+      events: JSON.stringify(events),
+      addresses: urls.join('\n'),
+      requestBodies: bodies.join('\n'),
+    };
+    for (const [where, text] of Object.entries(everything)) {
+      for (const key of keys) expect(text.includes(key), `${where} holds a session key`).toBe(false);
+      expect(/Bearer\s/i.test(text), `${where} holds an Authorization header`).toBe(false);
+    }
+    await expectClean(page, watch);
+    tally('7 secrets', {
+      tried: watch.lines.length + events.length + urls.length,
+      pageerrors: watch.errors.length + watch.caught.length,
+      lost: 'nothing',
+    });
+  });
+});
