@@ -16,6 +16,7 @@ import { registerPages } from './pages';
 import { PushHub, registerPushRoutes } from './push';
 import { buildPractices, buildTherapies } from './seed';
 import { Store } from './store';
+import { sendCompressed } from './compressed';
 import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
 import { escapeHtml, HttpError, randomHex } from './util';
 
@@ -194,6 +195,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (!existsSync(clientDir)) return reply.callNotFound();
+    if (sendCompressed(request, reply, clientDir, path)) return reply;
     // @fastify/send refuses paths that climb out of the root
     return reply.sendFile(path.replace(/^\/+/, ''), clientDir);
   });

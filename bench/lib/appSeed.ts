@@ -1,0 +1,144 @@
+/** Stored values and server state that put the app where a row starts. */
+
+export interface CachedMessage {
+  uid: string;
+  question_uid: string;
+  type: string;
+  text: string;
+  source: string;
+  isIncoming: boolean;
+  links: string[];
+  link?: string;
+  timestamp: number;
+  durs: number[];
+  size: string;
+  status: string;
+}
+
+const KINDS = ['text', 'text', 'text', 'text', 'text', 'text', 'text', 'photo', 'audio', 'file'] as const;
+
+const TEXTS = [
+  'I had a hard morning again. The thought of the meeting kept me awake.',
+  'That sounds exhausting. What did you notice in your body when you woke up?',
+  'Tight chest, and my hands were cold. I tried the breathing practice from yesterday.',
+  'Good that you tried it. Did it change anything, even a little? See https://velune.example/breathing for the steps.',
+  'A bit. I could get up and make coffee at least.',
+];
+
+/**
+ * N messages of mixed kinds (mostly texts, some photos, voice messages and documents) as the server sends them,
+ * oldest first, the last one a text that reads `lastText` so that a row can see the list drawn at its end.
+ */
+export function cachedMessages(n: number, origin: string, lastText: string): CachedMessage[] {
+  const start = Math.floor(Date.UTC(2025, 0, 1) / 1000);
+  const out: CachedMessage[] = [];
+  for (let i = 0; i < n; i++) {
+    const kind = i === n - 1 ? 'text' : KINDS[i % KINDS.length];
+    const incoming = i % 2 === 1;
+    const links =
+      kind === 'photo'
+        ? [`${origin}/media/img/demo-photo.png`]
+        : kind === 'audio'
+          ? [`${origin}/media/audio/voice-demo.wav`]
+          : kind === 'file'
+            ? [`${origin}/media/docs/breathing-guide.pdf`]
+            : [];
+    const m: CachedMessage = {
+      uid: `bench-m${i + 1}`,
+      question_uid: 'bench-q1',
+      type: kind,
+      text:
+        i === n - 1
+          ? lastText
+          : kind === 'file'
+            ? 'Breathing guide.pdf'
+            : kind === 'text'
+              ? `${TEXTS[i % TEXTS.length]} (${i + 1})`
+              : '',
+      source: incoming ? 'manager' : 'user',
+      isIncoming: incoming,
+      links,
+      timestamp: start + i * 60,
+      durs: kind === 'audio' ? [14] : [],
+      size: kind === 'file' ? '48 KB' : '',
+      status: kind === 'file' ? 'download' : '',
+    };
+    if (links.length > 0) m.link = links[0];
+    out.push(m);
+  }
+  return out;
+}
+
+const PREFIX = '--pt-';
+
+/** localStorage of a user who finished the introduction on an earlier launch, with the chat cached. */
+export function returningUser(messages: readonly unknown[], deviceId?: string): Record<string, string> {
+  const s: Record<string, string> = {
+    [`${PREFIX}app:launch`]: '5',
+    [`${PREFIX}app:startCompleted`]: 'true',
+    [`${PREFIX}app:chatMessagesData`]: JSON.stringify(messages),
+  };
+  if (deviceId) s[`${PREFIX}app:device_id`] = JSON.stringify(deviceId);
+  return s;
+}
+
+/** Calls of the local server's API and dev controls from Node. */
+export class ServerSeed {
+  constructor(readonly base: string) {}
+
+  private async call<T>(path: string, init: { method?: string; body?: unknown; key?: string } = {}): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (init.key) headers.Authorization = `Bearer ${init.key}`;
+    const r = await fetch(this.base + path, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await r.text();
+    if (!r.ok) throw new Error(`${path}: HTTP ${r.status} ${text.slice(0, 200)}`);
+    return JSON.parse(text) as T;
+  }
+
+  settings(values: Record<string, unknown>): Promise<unknown> {
+    return this.call('/dev/settings', { body: values });
+  }
+
+  async login(deviceId: string): Promise<string> {
+    const r = await this.call<{ accessToken: string }>('/api/v1/app/login', { body: { device_id: deviceId } });
+    return r.accessToken;
+  }
+
+  sendText(key: string, text: string): Promise<{ msg: CachedMessage; question_uid: string }> {
+    return this.call('/api/v1/user/question', { body: { text }, key });
+  }
+
+  reply(deviceId: string, type: 'text' | 'photo' | 'audio' | 'file', text?: string): Promise<{ msg: CachedMessage }> {
+    return this.call('/dev/reply', { body: { device_id: deviceId, type, text } });
+  }
+
+  messages(key: string, questionUid: string): Promise<{ msgs: CachedMessage[] }> {
+    return this.call(`/api/v1/user/question/messages?question_uid=${encodeURIComponent(questionUid)}`, { key });
+  }
+
+  /**
+   * A device whose conversation on the server holds `n` messages of mixed kinds, and those messages as the app
+   * caches them, so that a poll brings nothing new.
+   */
+  async knownConversation(deviceId: string, n: number, lastText: string): Promise<CachedMessage[]> {
+    const key = await this.login(deviceId);
+    let question = '';
+    for (let i = 0; i < n; i++) {
+      const last = i === n - 1;
+      if (last || i % 2 === 0) {
+        const r = await this.sendText(key, last ? lastText : `${TEXTS[i % TEXTS.length]} (${i + 1})`);
+        question = r.question_uid;
+      } else {
+        const kind = (['text', 'photo', 'audio', 'file'] as const)[(i >> 1) % 4];
+        await this.reply(deviceId, kind, kind === 'text' ? `${TEXTS[i % TEXTS.length]} (${i + 1})` : undefined);
+      }
+    }
+    const { msgs } = await this.messages(key, question);
+    return msgs.map((m) => (m.links.length > 0 ? { ...m, link: m.links[0] } : m));
+  }
+}

@@ -1,0 +1,62 @@
+import { relative, resolve } from 'node:path';
+import { build, type Plugin } from 'vite';
+
+/** Rendered length (before minifying) of each module, per output chunk: what makes up the bundle. */
+export type ChunkModules = Map<string, Array<{ id: string; bytes: number }>>;
+
+/** Builds the client with the project's Vite config into `outDir` and records what went into each chunk. */
+export async function buildClient(repoRoot: string, outDir: string): Promise<ChunkModules> {
+  const chunks: ChunkModules = new Map();
+  const recorder: Plugin = {
+    name: 'bench-chunk-modules',
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        chunks.set(
+          out.fileName,
+          Object.entries(out.modules).map(([id, m]) => ({ id, bytes: m.renderedLength })),
+        );
+      }
+    },
+  };
+  process.env.VELUNE_API_URL = '/api/v1/';
+  await build({
+    root: repoRoot,
+    configFile: resolve(repoRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    plugins: [recorder],
+    build: { outDir, emptyOutDir: true },
+  });
+  return chunks;
+}
+
+/** Where a module comes from: its package, or its folder of the app's source. */
+export function origin(id: string, repoRoot: string): string {
+  const clean = id.replace(/^\0/, '').split('?')[0];
+  const nm = clean.lastIndexOf('node_modules/');
+  if (nm >= 0) {
+    const rest = clean.slice(nm + 'node_modules/'.length).split('/');
+    return rest[0].startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0];
+  }
+  const rel = relative(repoRoot, clean);
+  if (rel.startsWith('..')) return clean;
+  const parts = rel.split('/');
+  return parts.length > 2 ? `${parts[0]}/${parts[1]}/` : rel;
+}
+
+/** The biggest origins among the given output files, as "name 123 KB" texts, largest first. */
+export function biggestOrigins(chunks: ChunkModules, files: readonly string[], repoRoot: string, top = 6): string[] {
+  const sizes = new Map<string, number>();
+  for (const f of new Set(files)) {
+    const mods = chunks.get(f.replace(/^\/+/, ''));
+    if (!mods) continue;
+    for (const m of mods) {
+      const o = origin(m.id, repoRoot);
+      sizes.set(o, (sizes.get(o) ?? 0) + m.bytes);
+    }
+  }
+  return [...sizes.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([o, b]) => `${o} ${(b / 1000).toFixed(0)} KB`);
+}

@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer } from './server';
+
+describe('the built client goes out gzipped', () => {
+  const clientDir = mkdtempSync(join(tmpdir(), 'velune-client-'));
+  let server: Awaited<ReturnType<typeof createServer>>;
+  let base: string;
+  const code = 'console.log("hello");'.repeat(200);
+
+  beforeAll(async () => {
+    mkdirSync(join(clientDir, 'assets'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(join(clientDir, 'assets', 'main-abc.js'), code);
+    writeFileSync(join(clientDir, 'assets', 'logo.png'), Buffer.from([137, 80, 78, 71]));
+    server = await createServer({ dbPath: ':memory:', clientDir });
+    base = await server.listen(0);
+  });
+  afterAll(() => server.close());
+
+  async function raw(path: string, encoding?: string) {
+    const res = await fetch(base.replace(/\/$/, '') + path, {
+      headers: encoding ? { 'Accept-Encoding': encoding } : {},
+    });
+    return { res, body: Buffer.from(await res.arrayBuffer()) };
+  }
+
+  it('compresses code for a browser that takes gzip, with a long cache for hashed names', async () => {
+    // Node's fetch would unzip silently; read what came over the wire through a plain request instead
+    const { request } = await import('node:http');
+    const wire = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+      const req = request(
+        `${base.replace(/\/$/, '')}/assets/main-abc.js`,
+        { headers: { 'Accept-Encoding': 'gzip, br' } },
+        (res) => {
+          const parts: Buffer[] = [];
+          res.on('data', (c: Buffer) => parts.push(c));
+          res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+        },
+      );
+      req.on('error', fail);
+      req.end();
+    });
+    expect(wire.headers['content-encoding']).toBe('gzip');
+    expect(String(wire.headers['content-type'])).toContain('javascript');
+    expect(String(wire.headers['cache-control'])).toContain('immutable');
+    expect(wire.body.length).toBeLessThan(code.length / 10);
+    expect(gunzipSync(wire.body).toString()).toBe(code);
+  });
+
+  it('sends plain files to a client without gzip, pictures as they are, and nothing outside the folder', async () => {
+    const plain = await raw('/assets/main-abc.js', 'identity');
+    expect(plain.res.headers.get('content-encoding')).toBeNull();
+    expect(plain.body.toString()).toBe(code);
+    const png = await raw('/assets/logo.png', 'gzip');
+    expect(png.res.headers.get('content-encoding')).toBeNull();
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/%2e%2e/%2e%2e/package.json']) {
+      const res = await raw(path, 'gzip');
+      expect(res.res.status, path).not.toBe(200);
+    }
+  });
+});
