@@ -74,7 +74,7 @@ function chromiumPath(): string {
 
 /** Whether the local server compresses the client's scripts (it decides what the throttled link carries). */
 async function servesCompressed(base: string): Promise<boolean> {
-  const page = await fetch(`${base}/`).then((r) => r.text());
+  const page = await fetch(new URL('/', base)).then((r) => r.text());
   const script = /<script[^>]+src="([^"]+\.js)"/.exec(page)?.[1];
   if (!script) return false;
   const r = await fetch(new URL(script, base), { headers: { 'Accept-Encoding': 'gzip, br' } });

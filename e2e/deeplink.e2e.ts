@@ -1,20 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-
-/** A device that has finished the introduction, whose server puts Main first. */
-async function returningToMain(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('--pt-app:launch', '3');
-    localStorage.setItem('--pt-app:startCompleted', 'true');
-  });
-  await page.route('**/api/v1/app/login', async (route) => {
-    const reply = await route.fetch();
-    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
-    body.appSettings = { ...body.appSettings, firstScreen: 'Main' };
-    await route.fulfill({ response: reply, json: body });
-  });
-}
-
-const activeScene = (page: Page, name: string) => page.getByTestId('active-scene').getByTestId(`scene-${name}`);
+import { expect, test } from '@playwright/test';
+import { activeScene, returningToMain } from './fixtures';
 
 test.describe('deep links', () => {
   test('a launching link opens the chat over the first screen; back returns to it', async ({ page }) => {

@@ -40,7 +40,9 @@ test('every picture of the registry is drawn from a real image', async ({ page }
   expect(await tiles.count()).toBeGreaterThanOrEqual(41);
   const broken = await page.evaluate(async () => {
     const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('[data-testid^="graphic-"] img'));
-    await Promise.all(imgs.map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })))));
+    await Promise.all(
+      imgs.map((img) => (img.complete ? null : new Promise((r) => img.addEventListener('load', r, { once: true })))),
+    );
     return imgs.filter((img) => img.naturalWidth === 0).map((img) => img.src);
   });
   expect(broken).toEqual([]);

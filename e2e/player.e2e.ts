@@ -31,7 +31,8 @@ async function recordMediaSessionHandlers(page: Page): Promise<void> {
 
 async function pressMediaControl(page: Page, action: 'play' | 'pause' | 'stop'): Promise<void> {
   await page.evaluate((a) => {
-    const h = (window as unknown as { __mediaHandlers: Record<string, ((d: { action: string }) => void) | null> }).__mediaHandlers[a];
+    const h = (window as unknown as { __mediaHandlers: Record<string, ((d: { action: string }) => void) | null> })
+      .__mediaHandlers[a];
     if (!h) throw new Error(`no media session handler for ${a}`);
     h({ action: a });
   }, action);
@@ -51,7 +52,13 @@ function audio(page: Page): Promise<AudioSnapshot> {
   return page.evaluate(() => {
     const el = document.querySelector<HTMLAudioElement>('audio[data-testid="playback-audio"]');
     return el
-      ? { present: true, time: el.currentTime, paused: el.paused, src: el.getAttribute('src') ?? '', duration: el.duration }
+      ? {
+          present: true,
+          time: el.currentTime,
+          paused: el.paused,
+          src: el.getAttribute('src') ?? '',
+          duration: el.duration,
+        }
       : { present: false, time: 0, paused: true, src: '', duration: NaN };
   });
 }
@@ -151,7 +158,10 @@ test.describe('guided audio', () => {
     await expect(player(page).getByTestId('player-pause')).toBeVisible({ timeout: 10_000 });
     await expectAdvancing(page);
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
-    const metadata = await page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, artist: navigator.mediaSession.metadata?.artist }));
+    const metadata = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artist: navigator.mediaSession.metadata?.artist,
+    }));
     expect(metadata.title).toBeTruthy();
 
     await pressMediaControl(page, 'pause');
@@ -170,7 +180,9 @@ test.describe('guided audio', () => {
     await expect(player(page).getByTestId('player-position')).toHaveText('00:00');
   });
 
-  test('a voice message of the chat opens the player, which ends the message track and plays its own', async ({ page }) => {
+  test('a voice message of the chat opens the player, which ends the message track and plays its own', async ({
+    page,
+  }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await returning(page, 'Chat');

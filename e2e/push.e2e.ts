@@ -1,26 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-
-/** A device that has finished the introduction, whose server puts Main first. */
-async function returningToMain(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('--pt-app:launch', '3');
-    localStorage.setItem('--pt-app:startCompleted', 'true');
-  });
-  await page.route('**/api/v1/app/login', async (route) => {
-    const reply = await route.fetch();
-    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
-    body.appSettings = { ...body.appSettings, firstScreen: 'Main' };
-    await route.fulfill({ response: reply, json: body });
-  });
-}
-
-const activeScene = (page: Page, name: string) => page.getByTestId('active-scene').getByTestId(`scene-${name}`);
+import { activeScene, returningToMain } from './fixtures';
 
 /** Starts the app and waits until its push stream is open at the relay; gives the device id. */
 async function openApp(page: Page, request: APIRequestContext): Promise<string> {
   await page.goto('/');
   await expect(activeScene(page, 'Main')).toBeVisible();
-  const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? 'null') as string);
+  const deviceId = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? 'null') as string,
+  );
   await expect
     .poll(async () => {
       const { devices } = (await (await request.get('/dev/devices')).json()) as {
@@ -69,7 +56,11 @@ test.describe('push notifications', () => {
     await expect(activeScene(page, 'Main')).toBeVisible();
   });
 
-  test('a push for a hidden page is a system notification; clicking it opens its screen', async ({ page, context, request }) => {
+  test('a push for a hidden page is a system notification; clicking it opens its screen', async ({
+    page,
+    context,
+    request,
+  }) => {
     await context.grantPermissions(['notifications']);
     // the system's notifications cannot be clicked from here: record what the app shows instead
     await page.addInitScript(() => {
@@ -92,18 +83,24 @@ test.describe('push notifications', () => {
     });
     await returningToMain(page);
     const deviceId = await openApp(page, request);
-    await page.evaluate(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await page.evaluate(() =>
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }),
+    );
     await sendPush(request, deviceId, {
       alert: { title: 'Time for your practice', btns: [{ text: 'Open', screen: { name: 'Chat' }, auto: true }] },
     });
     const shownTitles = () =>
-      page.evaluate(() => (window as unknown as { shownNotifications: Array<{ title: string }> }).shownNotifications.map((n) => n.title));
+      page.evaluate(() =>
+        (window as unknown as { shownNotifications: Array<{ title: string }> }).shownNotifications.map((n) => n.title),
+      );
     await expect.poll(shownTitles).toEqual(['Time for your practice']);
     await expect(activeScene(page, 'Main')).toBeVisible();
 
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      (window as unknown as { shownNotifications: Array<{ onclick: (() => void) | null }> }).shownNotifications[0].onclick?.();
+      (
+        window as unknown as { shownNotifications: Array<{ onclick: (() => void) | null }> }
+      ).shownNotifications[0].onclick?.();
     });
     // the auto button acts at once, without a dialog
     await expect(activeScene(page, 'Chat')).toBeVisible();

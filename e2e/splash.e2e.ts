@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-test('the app starts on the Splash in a phone-width column and leaves it once the login has settled', async ({ page }) => {
+test('the app starts on the Splash in a phone-width column and leaves it once the login has settled', async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // hold this browser's login for a moment, so the Splash can be seen

@@ -5,9 +5,9 @@ import { isRecord } from '../framework/helpers';
 export interface SceneSpec {
   name?: string;
   uid?: string;
-  /** The spec is itself a dialog spec. */
+  /** The record describes a dialog itself. */
   isDialog: boolean;
-  /** The spec as it came, for the dialog that it may describe. */
+  /** The record as it came, for the dialog that it may describe. */
   record: Record<string, unknown>;
 }
 

@@ -1,0 +1,60 @@
+// Small builders that several journeys share.
+import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+
+/** A device that has finished the introduction, whose server puts Main first. */
+export async function returningToMain(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('--pt-app:launch', '3');
+    localStorage.setItem('--pt-app:startCompleted', 'true');
+  });
+  await page.route('**/api/v1/app/login', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
+    body.appSettings = { ...body.appSettings, firstScreen: 'Main' };
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+export const activeScene = (page: Page, name: string) => page.getByTestId('active-scene').getByTestId(`scene-${name}`);
+
+/** A small real PNG, a gradient of the given size. */
+export function png(w: number, h: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = table[(c ^ x) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([len, body, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const o = y * (w * 3 + 1) + 1 + x * 3;
+      raw[o] = Math.round((x * 255) / w);
+      raw[o + 1] = Math.round((y * 255) / h);
+      raw[o + 2] = 170;
+    }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
