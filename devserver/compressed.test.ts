@@ -7,13 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './server';
 
 describe('the built client goes out gzipped', () => {
-  const clientDir = mkdtempSync(join(tmpdir(), 'velune-client-'));
+  // under a dot folder, as the benchmark's build is
+  const clientDir = join(mkdtempSync(join(tmpdir(), 'velune-client-')), '.tmp', 'dist');
   let server: Awaited<ReturnType<typeof createServer>>;
   let base: string;
   const code = 'console.log("hello");'.repeat(200);
 
   beforeAll(async () => {
-    mkdirSync(join(clientDir, 'assets'));
+    mkdirSync(join(clientDir, 'assets'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(clientDir, 'assets', 'main-abc.js'), code);
     writeFileSync(join(clientDir, 'assets', 'logo.png'), Buffer.from([137, 80, 78, 71]));

@@ -20,7 +20,15 @@ export function sendCompressed(request: FastifyRequest, reply: FastifyReply, roo
   if (!type || !/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return false;
   const base = resolve(root);
   const file = resolve(base, `.${decodeURIComponent(urlPath)}`);
-  if (!file.startsWith(base + sep) || file.split(sep).some((part) => part.startsWith('.'))) return false;
+  // nothing outside the folder, and no dot files inside it (the folder itself may sit under one)
+  if (
+    !file.startsWith(base + sep) ||
+    file
+      .slice(base.length + 1)
+      .split(sep)
+      .some((part) => part.startsWith('.'))
+  )
+    return false;
   let stat;
   try {
     stat = statSync(file);
