@@ -6,6 +6,7 @@ import { findMaterial, type Practice, type Therapy } from './seed';
 import type { DeviceRow, MessageType, QuestionRow } from './store';
 import { AUDIO_TYPES, discardFile, keepFile, PHOTO_TYPES, readStored, receiveUpload } from './uploads';
 import { HttpError, isRecord, randomHex, requestOrigin, sha256, toInt } from './util';
+import { parseSubscription } from './webPush';
 
 export const API_PREFIX = '/api/v1/';
 
@@ -254,7 +255,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'bad_request', 'fcm_token must be text');
     if (typeof token === 'string' && token.length > 4096)
       throw new HttpError(400, 'bad_request', 'fcm_token is too long');
+    const subscription = parseSubscription(token ?? '', ctx.hub.webPush?.allowLoopbackHttp);
     store.setFcmToken(device.id, token ?? '');
+    store.setWebPushSubscription(device.id, subscription);
     return { ok: true };
   });
 

@@ -19,6 +19,7 @@ import { Store } from './store';
 import { sendCompressed } from './compressed';
 import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
 import { escapeHtml, HttpError, randomHex } from './util';
+import { loadVapidKeys, type VapidKeys, WebPushSender } from './webPush';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: <dataDir>/velune.sqlite. */
@@ -38,6 +39,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the generated demo media go. Default: <dataDir>/media, or a shared cache when dataDir is not given. */
   mediaDir?: string;
+  /** VAPID keys for Web Push. Default: made once and kept in <dataDir>/vapid.json. */
+  vapid?: Partial<VapidKeys>;
+  /** Take Web Push subscriptions whose endpoint is plain http on loopback (tests' own push endpoints). */
+  allowLoopbackHttpPush?: boolean;
 }
 
 export interface DevServer {
@@ -93,7 +98,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     autoReply: opts.demoAutoReply === true,
     autoReplyDelayMs: opts.demoAutoReplyDelayMs ?? 3000,
   });
-  const hub = new PushHub(store);
+  const webPush = new WebPushSender(store, loadVapidKeys(dataDir, opts.vapid), {
+    allowLoopbackHttp: opts.allowLoopbackHttpPush,
+    log: (line) => console.warn(line),
+  });
+  const hub = new PushHub(store, webPush);
   const faults = new Faults();
   const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir };
 

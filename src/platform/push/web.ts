@@ -279,7 +279,8 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
     await cache.delete(LAUNCH_KEY);
     const message = freshLaunch(await hit.json().catch(() => null), now());
     const id = record(message)?.messageId;
-    if (typeof id === 'string') launchedId = id;
+    // a push too large for Web Push came without its data: the relay's full copy must still arrive
+    if (typeof id === 'string' && record(record(message)?.data)) launchedId = id;
     return message;
   }
 
