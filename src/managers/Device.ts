@@ -17,7 +17,7 @@ import { nativeModules } from '../platform/nativeModules';
 import { push, type RawPushMessage } from '../platform/push';
 import { parseDeepLink } from './deeplink';
 import { Practices } from './Practices';
-import { parseDialogSpec, parsePushMessage, parseSceneSpec, type ButtonSpec, type DialogSpec, type PushMessage } from './push';
+import { parseDialogSpec, parsePushMessage, parseSceneSpec, type ButtonSpec, type DialogSpec, type PushMessage } from '../records/dialog';
 import { ServerApi } from './ServerApi';
 import { Therapies } from './Therapies';
 
