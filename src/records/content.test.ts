@@ -34,7 +34,7 @@ describe('parseMaterial', () => {
     ['null fields, as absent', { uid: 'm', title: null }, { title: '' }, []],
     [
       'wrong kinds',
-      { uid: 7, title: ['x'], text: { a: 1 }, link: true },
+      { uid: 7, title: ['x'], text: { a: 1 }, link: 12 },
       { uid: '7', title: '', text: '', link: '' },
       ['title', 'text', 'link'],
     ],
@@ -85,7 +85,7 @@ describe('parsePractice and parseTherapy', () => {
     [
       'a practice of wrong kinds',
       () => parsePractice({ uid: 'p', title: false, materials: 'none', thumbnail: 3 }),
-      { uid: 'p', title: '', materials: [], thumbnail: '3' },
+      { uid: 'p', title: '', materials: [], thumbnail: '' },
     ],
     ['a practice given as a list', () => parsePractice([makePractice()]), { uid: '', materials: [] }],
     [

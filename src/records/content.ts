@@ -58,7 +58,7 @@ export function parseMaterial(value: unknown): Material {
     title: f.text('title'),
     subtitle: f.text('subtitle'),
     text: f.text('text'),
-    link: f.text('link'),
+    link: f.exactText('link'),
     duration: f.text('duration'),
     key: uid,
     raw: f.raw,
@@ -69,7 +69,7 @@ export function parseMaterials(value: unknown): Material[] {
   return keyed(recordList(value, 'materials').map(parseMaterial));
 }
 
-/** A practice; its picture addresses are trimmed, as they are used as they are. */
+/** A practice; picture addresses must come as text and are trimmed. */
 export function parsePractice(value: unknown): Practice {
   const f = fieldsOf(value, 'practice');
   const uid = f.text('uid');
@@ -78,8 +78,8 @@ export function parsePractice(value: unknown): Practice {
     title: f.text('title'),
     type: f.text('type'),
     duration: f.text('duration'),
-    thumbnail: f.text('thumbnail').trim(),
-    background: f.text('background').trim(),
+    thumbnail: f.exactText('thumbnail').trim(),
+    background: f.exactText('background').trim(),
     materials: parseMaterials(f.raw.materials),
     key: uid,
     raw: f.raw,
@@ -96,8 +96,8 @@ export function parseTherapy(value: unknown): Therapy {
   return {
     uid,
     title: f.text('title'),
-    thumbnail: f.text('thumbnail').trim(),
-    background: f.text('background').trim(),
+    thumbnail: f.exactText('thumbnail').trim(),
+    background: f.exactText('background').trim(),
     materials: parseMaterials(f.raw.materials),
     sessions: parseMaterials(f.raw.sessions),
     key: uid,

@@ -82,6 +82,8 @@ export interface FieldReader {
   text(key: string): string;
   /** Text, or nothing when absent or of the wrong kind. */
   optionalText(key: string): string | undefined;
+  /** Text that must come as text, such as an address: a number is dropped too. Absent or dropped is the empty text. */
+  exactText(key: string): string;
   /** A number (numeric texts count), or nothing; `min` drops smaller ones. */
   number(key: string, min?: number): number | undefined;
   boolean(key: string): boolean | undefined;
@@ -128,6 +130,13 @@ export function fieldsOf(value: unknown, what: string): FieldReader {
     raw,
     text: (key) => optionalText(key) ?? '',
     optionalText,
+    exactText(key) {
+      const v = raw[key];
+      if (absent(v)) return '';
+      if (typeof v === 'string') return v;
+      dropped(what, key, v, 'text');
+      return '';
+    },
     number(key, min) {
       const v = raw[key];
       if (absent(v)) return undefined;
