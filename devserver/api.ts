@@ -254,8 +254,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const events = params(request).events;
     if (!Array.isArray(events)) throw new HttpError(400, 'bad_request', 'events must be a list');
     if (events.length > MAX_EVENTS) throw new HttpError(400, 'bad_request', `at most ${MAX_EVENTS} events at once`);
-    store.addEvents(device.id, device.device_id, events);
-    return { ok: true, received: events.length };
+    const stored = store.addEvents(device.id, device.device_id, events);
+    return { ok: true, received: events.length, stored };
   });
 
   app.post(api('device/data'), async (request) => {
