@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { ChatService } from './chat';
+import type { RateLimiter } from './limits';
 import type { PushHub } from './push';
 import { buildAbout } from './seed';
 import type { DeviceRow, Store } from './store';
@@ -13,6 +14,8 @@ export interface Ctx {
   hub: PushHub;
   uploadsDir: string;
   mediaDir: string;
+  /** New devices per client address. */
+  newDevices: RateLimiter;
 }
 
 /** The device whose session key the request carries, or a 401. */
