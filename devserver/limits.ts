@@ -14,7 +14,7 @@ export class RateLimiter {
   constructor(
     private readonly burst: number,
     private readonly perMinute: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Takes one try for the key; false when the key has none left. */
@@ -47,7 +47,7 @@ export class LoginThrottle {
 
   constructor(
     private readonly opts = { freeTries: 3, lockAfter: 10, lockMs: 15 * 60 * 1000 },
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   state(key: string): ThrottleState {
