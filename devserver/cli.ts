@@ -7,7 +7,7 @@
  * VAPID_PUBLIC_KEY + VAPID_PRIVATE_KEY (Web Push keys; made once in DATA_DIR when unset), VAPID_SUBJECT.
  */
 import { resolve } from 'node:path';
-import { createServer } from './server';
+import { createServer, MIN_CONSOLE_PASSWORD } from './server';
 import { randomHex } from './util';
 
 function flag(name: string): boolean {
@@ -24,6 +24,10 @@ async function main(): Promise<void> {
   }
   const host = process.env.HOST || '127.0.0.1';
   const given = process.env.CONSOLE_PASSWORD;
+  if (given && given.length < MIN_CONSOLE_PASSWORD) {
+    console.error(`CONSOLE_PASSWORD must have at least ${MIN_CONSOLE_PASSWORD} characters (it has ${given.length})`);
+    process.exit(2);
+  }
   const consolePassword = given && given.length > 0 ? given : randomHex(9);
 
   const server = await createServer({
