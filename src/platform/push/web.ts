@@ -161,6 +161,12 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
       console.warn('push relay sent a message that is not JSON; dropped');
       return;
     }
+    // once the launching notification is known; those that wait for it keep their order
+    if (launchKnown) show(message);
+    else void launch.then(() => show(message));
+  }
+
+  function show(message: unknown): void {
     const id = record(message)?.messageId;
     // the relay also keeps what the worker showed while the app was closed: the launching one is handled already
     if (launchedId !== undefined && id === launchedId) return;
@@ -262,6 +268,16 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
     return pending;
   }
 
+  // looked up at once, so that the relay's copy of it can be told apart
+  let launchKnown = !worker;
+  let launch: Promise<RawPushMessage | null> = worker
+    ? launching()
+        .catch(() => null)
+        .finally(() => {
+          launchKnown = true;
+        })
+    : Promise.resolve(null);
+
   if (worker) {
     worker.container.addEventListener('message', (ev) => {
       const data = record((ev as MessageEvent).data);
@@ -270,7 +286,7 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
     worker.container.startMessages?.();
   }
 
-  /** The notification that the worker opened this window for, once. */
+  /** The notification that the worker opened this window for. */
   async function launching(): Promise<RawPushMessage | null> {
     if (!worker) return null;
     const cache = await worker.caches.open(LAUNCH_CACHE);
@@ -303,7 +319,9 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
     },
     // without the service worker no notification outlives the page, so none can launch it
     async getInitialNotification() {
-      return launching().catch(() => null);
+      const first = launch;
+      launch = Promise.resolve(null);
+      return first;
     },
     setCredentials(c) {
       credentials = c;
