@@ -1,9 +1,10 @@
 // The installed web app: what Chromium needs to offer the install, the start without network from the worker's
 // cache, and the addresses that the worker leaves to the network.
 import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createServer } from '../devserver/server';
 import { activeScene } from './fixtures';
 import { expect, returning, test } from './hardening-kit';
 
@@ -113,5 +114,65 @@ test('the worker keeps no API reply or upload, and leaves the console, dev pages
     await page.goto(path);
     await expect(page.locator('#root'), path).toHaveCount(0);
     await expect(page.locator('body'), path).toContainText(shows);
+  }
+});
+
+test('a new version waits while the app is open and takes over on the next start', async ({ context }) => {
+  // a server of its own over a copy of the build, so that the next version touches no other journey
+  const dir = mkdtempSync(join(tmpdir(), 'velune-update-'));
+  const client = join(dir, 'client');
+  cpSync(resolve(process.env.CLIENT_DIR ?? 'dist'), client, { recursive: true });
+  const server = await createServer({
+    dataDir: join(dir, 'data'),
+    clientDir: client,
+    consolePassword: 'e2e-console-password',
+  });
+  try {
+    const base = await server.listen(0, '127.0.0.1');
+    const page = await context.newPage();
+    await page.goto(`${base}/`);
+    await expect(page.getByText('GET HELP', { exact: true })).toBeVisible();
+    await workerReady(page);
+
+    // the next version answers a question that this one does not
+    const sw = join(client, 'sw.js');
+    writeFileSync(
+      sw,
+      `${readFileSync(sw, 'utf8')}\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.source.postMessage('next'); });\n`,
+    );
+    const version = (p: Page) =>
+      p.evaluate(
+        () =>
+          new Promise<string>((done) => {
+            const worker = navigator.serviceWorker.controller;
+            if (!worker) return done('none');
+            navigator.serviceWorker.addEventListener('message', (e) => done(String(e.data)), { once: true });
+            worker.postMessage('version?');
+            setTimeout(() => done('first'), 1000);
+          }),
+      );
+    await page.reload();
+    await expect(page.getByText('GET HELP', { exact: true })).toBeVisible();
+    const waiting = await page.evaluate(async () => {
+      const r = await navigator.serviceWorker.ready;
+      await r.update();
+      for (let i = 0; i < 100 && r.installing; i++) await new Promise((done) => setTimeout(done, 50));
+      return r.waiting !== null;
+    });
+    expect(waiting).toBe(true);
+    // found and installed, but the running session keeps the version it started with
+    expect(await version(page)).toBe('first');
+    await page.getByText('GET HELP', { exact: true }).click();
+    await expect(activeScene(page, 'Chat')).toBeVisible();
+    expect(await version(page)).toBe('first');
+
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${base}/`);
+    await expect(activeScene(next, 'Chat')).toBeVisible();
+    await expect.poll(() => version(next)).toBe('next');
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 });
