@@ -260,7 +260,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const device = auth(request);
       const q = ownQuestion(ctx, device, requiredUid(params(request), 'question_uid'));
       const origin = requestOrigin(request);
-      return { msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)), question_uid: q.uid } satisfies WireMessagesReply;
+      return {
+        msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)),
+        question_uid: q.uid,
+      } satisfies WireMessagesReply;
     },
   });
 
@@ -327,7 +330,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'bad_request', 'fcm_token is too long');
     const subscription = parseSubscription(token ?? '', ctx.hub.webPush?.allowLoopbackHttp);
     store.setFcmToken(device.id, token ?? '');
-    store.setWebPushSubscription(device.id, subscription);
+    // a plain token (the relay's, reported while the worker was still installing) leaves the subscription alone
+    if (subscription) store.setWebPushSubscription(device.id, subscription);
     return { ok: true };
   });
 

@@ -150,22 +150,17 @@ describe('Web Push from the local server', () => {
     expect(message.data).toBeUndefined();
   });
 
-  it('forgets a subscription that the push service says is gone, and one replaced by a plain token', async () => {
-    await subscribed('wp_gone_111111_222222_333333');
+  it('forgets a subscription that the push service says is gone; a plain token reported meanwhile keeps it', async () => {
+    const { key } = await subscribed('wp_gone_111111_222222_333333');
+    await api(s.base, 'device/data', {
+      key,
+      body: { device_id: 'wp_gone_111111_222222_333333', fcm_token: 'ab'.repeat(32) },
+    });
+    expect(rec(await push('wp_gone_111111_222222_333333', { title: 't', body: 'b' })).web_push).toBe('sent');
     answer = 410;
     expect(rec(await push('wp_gone_111111_222222_333333', { title: 't', body: 'b' })).web_push).toBe('gone');
     expect(rec(await push('wp_gone_111111_222222_333333', { title: 't', body: 'b' })).web_push).toBe('no subscription');
-
-    answer = 201;
-    const { key } = await subscribed('wp_plain_111111_222222_333333');
-    await api(s.base, 'device/data', {
-      key,
-      body: { device_id: 'wp_plain_111111_222222_333333', fcm_token: 'ab'.repeat(32) },
-    });
-    expect(rec(await push('wp_plain_111111_222222_333333', { title: 't', body: 'b' })).web_push).toBe(
-      'no subscription',
-    );
-    expect(received).toHaveLength(1); // the 410 only
+    expect(received).toHaveLength(2);
   });
 
   it('reports a failing push service without failing the push, which the relay still keeps', async () => {

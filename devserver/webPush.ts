@@ -5,8 +5,9 @@
  *   GET /push/vapid  → 200 {"publicKey": "<base64url>"}   the server's public VAPID key, to subscribe with
  *
  * The browser reports its subscription where the web client reports its push token: `fcm_token` of device/data,
- * as the JSON text of the subscription ({"endpoint": "https://…", "keys": {"p256dh": "…", "auth": "…"}}). Any other
- * token forgets the device's subscription (no permission any more, or a phone).
+ * as the JSON text of the subscription ({"endpoint": "https://…", "keys": {"p256dh": "…", "auth": "…"}}). A newer
+ * subscription replaces it; the push service's 404 or 410 ends it (a plain token does not: the client reports
+ * the relay's token first while its worker installs).
  *
  * VAPID keys: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY when both are set, else made once and kept in
  * <data folder>/vapid.json. The private key never leaves the server.

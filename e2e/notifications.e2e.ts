@@ -95,6 +95,9 @@ test('a push while the app is closed shows a notification; its click launches th
   await openReturning(page, srv);
   const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
   await page.close();
+  // the console open in another tab is no window of the app
+  const desk = await context.newPage();
+  await desk.goto('/console');
 
   // sent by the server, whose relay keeps it for the next open page, and delivered as the push service would
   const { message } = await srv.dev<{ message: PushMessage }>('push', {
@@ -110,7 +113,7 @@ test('a push while the app is closed shows a notification; its click launches th
   await click(worker, message.messageId);
   await expect.poll(() => shownBy(worker)).toEqual([]);
   // the worker opens the window itself after a real click; a click dispatched by a test may not, so open it here
-  let opened = context.pages().find((p) => p.url().startsWith(origin));
+  let opened = context.pages().find((p) => p !== desk && p.url().startsWith(origin));
   if (!opened) {
     opened = await context.newPage();
     await opened.goto('/');

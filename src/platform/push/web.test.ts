@@ -206,7 +206,9 @@ describe('web push through the relay', () => {
 });
 
 /** The service worker side as the push client sees it: a push manager, the worker's messages and its caches. */
-function fakeWorker(opts: { subscribeFails?: boolean; launch?: unknown; noRegistration?: boolean } = {}) {
+function fakeWorker(
+  opts: { subscribeFails?: boolean; launch?: unknown; noRegistration?: boolean; ready?: Promise<void> } = {},
+) {
   const subscribed: Array<{ applicationServerKey: Uint8Array }> = [];
   let current: { options: { applicationServerKey: ArrayBuffer }; endpoint: string; unsubscribed: boolean } | null =
     null;
@@ -236,7 +238,7 @@ function fakeWorker(opts: { subscribeFails?: boolean; launch?: unknown; noRegist
   const stored = new Map<string, string>();
   if (opts.launch !== undefined) stored.set('/launch-notification', JSON.stringify(opts.launch));
   const worker = {
-    registration: Promise.resolve(opts.noRegistration ? null : { pushManager }),
+    registration: (opts.ready ?? Promise.resolve()).then(() => (opts.noRegistration ? null : { pushManager })),
     container: { addEventListener: (_t: string, l: (e: { data: unknown }) => void) => void messageListeners.push(l) },
     caches: {
       open: async () => ({
@@ -244,7 +246,7 @@ function fakeWorker(opts: { subscribeFails?: boolean; launch?: unknown; noRegist
         delete: async (k: string) => stored.delete(k),
       }),
     },
-    subscribeTimeoutMs: 2000,
+    subscribeWaitMs: 2000,
   };
   return {
     worker: worker as unknown as NonNullable<WebPushOptions['worker']>,
@@ -301,6 +303,19 @@ describe('web push through the service worker', () => {
     s.setCredentials({ getSessionKey: () => session.key, getDeviceId: () => session.deviceId });
     await expect(s.getToken()).resolves.toMatch(/^[0-9a-f]{64}$/);
     expect(w.subscribed).toHaveLength(0);
+  });
+
+  it('reports the relay token first while the worker installs, then the subscription as a fresh token', async () => {
+    const session = await login();
+    let ready = () => {};
+    const w = fakeWorker({ ready: new Promise<void>((r) => (ready = r)) });
+    const s = make({ worker: { ...w.worker, subscribeWaitMs: 20 } });
+    s.setCredentials({ getSessionKey: () => session.key, getDeviceId: () => session.deviceId });
+    const refreshed = new Promise<string>((resolve) => s.onTokenRefresh(resolve));
+    await expect(s.getToken()).resolves.toMatch(/^[0-9a-f]{64}$/);
+    ready();
+    expect(JSON.parse(await refreshed)).toMatchObject({ endpoint: 'https://push.example.org/send/0' });
+    await expect(s.getToken()).resolves.toBe(await refreshed);
   });
 
   it('waits for the permission asked at the same time before subscribing', async () => {

@@ -37,8 +37,8 @@ export interface WebPushWorker {
   /** Where the worker's messages to the page arrive. */
   container: Pick<ServiceWorkerContainer, 'addEventListener'> & { startMessages?(): void };
   caches: Pick<CacheStorage, 'open'>;
-  /** How long subscribing may take before the relay's token is reported alone. */
-  subscribeTimeoutMs?: number;
+  /** How long the token waits for the subscription before the relay's token is reported first. */
+  subscribeWaitMs?: number;
 }
 
 export type WebPushService = PushService & {
@@ -241,13 +241,20 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
 
   async function reportedToken(relayToken: string): Promise<string> {
     if (!worker) return relayToken;
-    const limit = sleep(worker.subscribeTimeoutMs ?? 10_000).then(() => null);
-    const sub = await Promise.race([subscribe(), limit]).catch((e: unknown) => {
+    const attempt = subscribe().catch((e: unknown) => {
       // no push service reachable, or the browser refused: the relay still works while a page is open
       console.warn('web push subscription failed', e);
       return null;
     });
-    return sub ?? relayToken;
+    const quick = await Promise.race([attempt, sleep(worker.subscribeWaitMs ?? 3000).then(() => undefined)]);
+    if (quick !== undefined) return quick ?? relayToken;
+    // the worker is still being installed: the relay's token now, the subscription as a fresh token when it comes
+    void attempt.then((sub) => {
+      if (!sub || disposed || token !== relayToken) return;
+      token = sub;
+      refresh.forEach((l) => l(sub));
+    });
+    return relayToken;
   }
 
   function obtain(): Promise<string> {

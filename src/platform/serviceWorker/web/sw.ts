@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import {
   APP_PAGE_PATHS,
+  isAppPage,
   LAUNCH_CACHE,
   LAUNCH_KEY,
   OPENED_MESSAGE,
@@ -23,8 +24,13 @@ cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { allowlist: APP_PAGE_PATHS }));
 
-async function appWindows(): Promise<readonly WindowClient[]> {
-  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+/** Windows showing the app itself: the console or a dev page of the same origin is no window of the app. */
+async function appWindows(): Promise<WindowClient[]> {
+  const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return all.filter((w) => {
+    const url = new URL(w.url);
+    return isAppPage(url.pathname + url.search);
+  });
 }
 
 async function showPush(text: string | null): Promise<void> {
