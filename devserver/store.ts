@@ -271,6 +271,19 @@ export class Store {
     return this.deviceById(deviceId) as DeviceRow;
   }
 
+  deviceExists(deviceId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId) !== undefined;
+  }
+
+  /** Device ids, the latest login first, without reading their data. */
+  deviceIds(): string[] {
+    return (
+      this.db.prepare('SELECT device_id FROM devices ORDER BY last_login_at DESC, id DESC').all() as Array<{
+        device_id: string;
+      }>
+    ).map((r) => r.device_id);
+  }
+
   deviceById(deviceId: string): DeviceRow | undefined {
     const r = this.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as RawDevice | undefined;
     return r ? toDevice(r) : undefined;

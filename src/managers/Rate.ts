@@ -13,6 +13,7 @@ import { defaultRateApp, Values } from '../base/Values';
 import { deviceInfo } from '../platform/deviceInfo';
 import { linking } from '../platform/linking';
 import { nativeModules } from '../platform/nativeModules';
+import { numberValue } from '../records/fields';
 import { Auth } from './Auth';
 import { Events } from './Events';
 
@@ -27,15 +28,8 @@ export function rateSettings(): Params {
   return isRecord(rec) ? rec : { ...defaultRateApp() };
 }
 
-/** A number from the settings or the store; a numeric text counts, anything else is absent. */
-export function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
+/** A number from the settings or the store; a numeric text counts, -1 switches a count off. */
+export const numberOf = numberValue;
 
 /** A setting where 0 and absent both stand for `fallback`. */
 export function orDefault(v: unknown, fallback: number): number {
