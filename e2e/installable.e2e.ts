@@ -51,6 +51,31 @@ test('Chromium finds the app installable: manifest, icons, worker; favicon and d
       expect(res.status(), path).toBe(200);
       expect(res.headers()['content-type'], path).toMatch(type);
     }
+    // a maskable icon fills its square (launchers cut their own shape); the plain one keeps the logo's round corners
+    const corners = await page.evaluate(async () => {
+      const alphaAt = async (src: string) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+        g.drawImage(img, 0, 0);
+        return { size: img.naturalWidth, corner: g.getImageData(1, 1, 1, 1).data[3] };
+      };
+      return Promise.all(
+        ['/icons/icon-192.png', '/icons/icon-512.png', '/icons/maskable-192.png', '/icons/maskable-512.png'].map(
+          alphaAt,
+        ),
+      );
+    });
+    expect(corners).toEqual([
+      { size: 192, corner: 0 },
+      { size: 512, corner: 0 },
+      { size: 192, corner: 255 },
+      { size: 512, corner: 255 },
+    ]);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
