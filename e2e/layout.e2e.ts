@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { withDevPages } from './fixtures';
 
 // Every scene at two phone sizes: a screenshot for the eye, and the measures of its layout rules in design
 // units (one unit is the app column's width / 375) or unscaled points, checked within a pixel.
@@ -298,6 +299,7 @@ for (const size of SIZES) {
     test('the diagnostic scenes opened by name', async ({ page }) => {
       const errors = watchErrors(page);
       await returning(page);
+      await withDevPages(page);
       await page.goto('/scenes.html?scene=Record');
       const record = active(page);
       await expect(record.getByTestId('record-screen')).toBeVisible();
