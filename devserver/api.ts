@@ -1,4 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  WireLoginReply,
+  WireMaterialReply,
+  WireMessagesReply,
+  WirePracticeReply,
+  WirePracticesReply,
+  WireQuestion,
+  WireSentQuestionReply,
+  WireTherapiesReply,
+  WireTherapyReply,
+} from '../src/records/wire';
 import { audioDurationSeconds } from './audioDuration';
 import { appSettings, type Ctx, params, requireDevice } from './context';
 import { absolutizeDeep, toWire } from './messages';
@@ -97,7 +108,7 @@ function ownQuestion(ctx: Ctx, device: DeviceRow, uid: string): QuestionRow {
   return q;
 }
 
-function questionRecord(ctx: Ctx, q: QuestionRow) {
+function questionRecord(ctx: Ctx, q: QuestionRow): WireQuestion & Record<string, unknown> {
   const msgs = ctx.store.messagesOf(q.uid);
   const last = msgs[msgs.length - 1];
   return {
@@ -137,7 +148,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const device = store.loginDevice(deviceId, deviceRecord(body));
     const key = randomHex(32);
     store.addSession(device.id, sha256(key));
-    return { accessToken: key, appSettings: appSettings(store, requestOrigin(request)) };
+    return { accessToken: key, appSettings: appSettings(store, requestOrigin(request)) } satisfies WireLoginReply;
   });
 
   // ── content ──────────────────────────────────────────────────────────
@@ -154,7 +165,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         offset,
         limit,
         total: store.contentCount('practice'),
-      };
+      } satisfies WirePracticesReply;
     },
   });
 
@@ -166,7 +177,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const uid = requiredUid(params(request), 'uid');
       const practice = store.getContent<Practice>('practice', uid);
       if (!practice) throw new HttpError(404, 'not_found', `no practice ${uid}`);
-      return { practice: absolutizeDeep(practice, requestOrigin(request)) };
+      return { practice: absolutizeDeep(practice, requestOrigin(request)) } satisfies WirePracticeReply;
     },
   });
 
@@ -182,7 +193,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         offset,
         limit,
         total: store.contentCount('therapy'),
-      };
+      } satisfies WireTherapiesReply;
     },
   });
 
@@ -194,7 +205,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const uid = requiredUid(params(request), 'uid');
       const therapy = store.getContent<Therapy>('therapy', uid);
       if (!therapy) throw new HttpError(404, 'not_found', `no therapy ${uid}`);
-      return { therapy: absolutizeDeep(therapy, requestOrigin(request)) };
+      return { therapy: absolutizeDeep(therapy, requestOrigin(request)) } satisfies WireTherapyReply;
     },
   });
 
@@ -210,7 +221,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         uid,
       );
       if (!material) throw new HttpError(404, 'not_found', `no material ${uid}`);
-      return { material: absolutizeDeep(material, requestOrigin(request)) };
+      return { material: absolutizeDeep(material, requestOrigin(request)) } satisfies WireMaterialReply;
     },
   });
 
@@ -223,7 +234,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (text.length > MAX_TEXT) throw new HttpError(400, 'bad_request', `text is longer than ${MAX_TEXT} characters`);
     const q = ctx.chat.openQuestion(device.id);
     const msg = ctx.chat.addUserMessage({ question: q.uid, type: 'text', text });
-    return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid };
+    return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid } satisfies WireSentQuestionReply;
   });
 
   app.get(api('user/question'), async (request) => {
@@ -248,7 +259,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const device = auth(request);
       const q = ownQuestion(ctx, device, requiredUid(params(request), 'question_uid'));
       const origin = requestOrigin(request);
-      return { msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)), question_uid: q.uid };
+      return { msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)), question_uid: q.uid } satisfies WireMessagesReply;
     },
   });
 
@@ -282,7 +293,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         if (seconds !== undefined) durs = [Math.max(1, Math.round(seconds))];
       }
       const msg = ctx.chat.addUserMessage({ question: q.uid, type, links: [`/uploads/${file.name}`], durs });
-      return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid };
+      return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid } satisfies WireSentQuestionReply;
     } finally {
       await discardFile(file);
     }
@@ -302,8 +313,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const events = params(request).events;
     if (!Array.isArray(events)) throw new HttpError(400, 'bad_request', 'events must be a list');
     if (events.length > MAX_EVENTS) throw new HttpError(400, 'bad_request', `at most ${MAX_EVENTS} events at once`);
-    store.addEvents(device.id, device.device_id, events);
-    return { ok: true, received: events.length };
+    const stored = store.addEvents(device.id, device.device_id, events);
+    return { ok: true, received: events.length, stored };
   });
 
   app.post(api('device/data'), async (request) => {

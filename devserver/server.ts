@@ -12,6 +12,7 @@ import { registerConsole } from './console';
 import { type Ctx, requireDevice } from './context';
 import { applyFault, Faults, registerDevRoutes } from './dev';
 import { ensureMedia, MEDIA_VERSION } from './media';
+import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
 import { PushHub, registerPushRoutes } from './push';
 import { buildPractices, buildTherapies } from './seed';
@@ -199,6 +200,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     hub.closeAll();
   });
 
+  registerIdempotency(app, store, (r) => {
+    try {
+      return requireDevice(store, r).id;
+    } catch {
+      return undefined;
+    }
+  });
   registerApi(app, ctx);
   registerPushRoutes(app, hub, store, (r) => requireDevice(store, r));
   registerConsole(app, ctx, consolePassword);
