@@ -28,6 +28,8 @@ export async function withDevPages(page: Page): Promise<void> {
 /** A device that has finished the introduction, whose server puts Main first. */
 export async function returningToMain(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // the app's page only: a framed page is sandboxed without storage
+    if (window !== window.top) return;
     localStorage.setItem('--pt-app:launch', '3');
     localStorage.setItem('--pt-app:startCompleted', 'true');
   });

@@ -55,6 +55,8 @@ async function withSettings(page: Page, changes: Record<string, unknown>): Promi
 /** A device that finished the introduction on an earlier launch. */
 async function returning(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // the app's page only: a framed page is sandboxed without storage
+    if (window !== window.top) return;
     if (localStorage.getItem('--pt-app:startCompleted')) return;
     localStorage.setItem('--pt-app:launch', '3');
     localStorage.setItem('--pt-app:startCompleted', 'true');
