@@ -23,6 +23,51 @@ export const API_PREFIX = '/api/v1/';
 const MAX_TEXT = 10_000;
 const MAX_LIMIT = 1000;
 const MAX_EVENTS = 1000;
+const MAX_OFFSET = 1_000_000;
+
+/** The device fields a login carries; nothing else of its body is kept. */
+const DEVICE_TEXT_FIELDS = [
+  'device_id',
+  'os',
+  'os_version',
+  'region',
+  'language',
+  'app_version',
+  'app_name',
+  'deviceIdentifier',
+  'deviceUid',
+  'deviceModel',
+  'deviceBrand',
+  'deviceName',
+  '_OSVERSION',
+  '_RELEASE',
+  '_DEVICE',
+  '_MODEL',
+  '_PRODUCT',
+  '_BRAND',
+  '_DISPLAY',
+  '_CPU_ABI',
+  '_CPU_ABI2',
+  '_ID',
+  '_HARDWARE',
+  '_MANUFACTURER',
+  '_SERIAL',
+  '_USER',
+  '_HOST',
+] as const;
+const MAX_DEVICE_FIELD = 200;
+
+/** The login body reduced to the known device fields, each bounded, so that a login cannot fill the disk. */
+export function deviceRecord(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of DEVICE_TEXT_FIELDS) {
+    const v = body[key];
+    if (typeof v === 'string') out[key] = v.slice(0, MAX_DEVICE_FIELD);
+    else if (typeof v === 'number' && Number.isFinite(v)) out[key] = String(v);
+  }
+  if (typeof body.deviceIsTablet === 'boolean') out.deviceIsTablet = body.deviceIsTablet;
+  return out;
+}
 
 function str(p: Record<string, unknown>, key: string): string | undefined {
   const v = p[key];
@@ -38,7 +83,12 @@ function requiredUid(p: Record<string, unknown>, key: string): string {
 }
 
 function paging(p: Record<string, unknown>): { offset: number; limit: number } {
-  const offset = Math.max(0, toInt(p.offset) ?? 0);
+  const given = toInt(p.offset);
+  // SQLite takes 64-bit offsets only; a larger one would be a server fault rather than an empty page
+  if (given !== undefined && given > MAX_OFFSET) {
+    throw new HttpError(400, 'bad_request', `offset must be at most ${MAX_OFFSET}`);
+  }
+  const offset = Math.max(0, given ?? 0);
   const limit = Math.min(MAX_LIMIT, Math.max(0, toInt(p.limit) ?? 25));
   return { offset, limit };
 }
@@ -92,7 +142,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     }
     // a client that could not gather its device data logs in with an empty record
     const deviceId = given ? given : `anon_${randomHex(8)}`;
-    const device = store.loginDevice(deviceId, body);
+    if (!store.deviceExists(deviceId) && !ctx.newDevices.take(request.ip)) {
+      throw new HttpError(429, 'too_many_requests', 'too many new devices from this address: try again in a minute');
+    }
+    const device = store.loginDevice(deviceId, deviceRecord(body));
     const key = randomHex(32);
     store.addSession(device.id, sha256(key));
     return { accessToken: key, appSettings: appSettings(store, requestOrigin(request)) } satisfies WireLoginReply;
@@ -212,7 +265,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(api('user/question/upload'), async (request) => {
     const device = auth(request);
-    const { fields, file } = await receiveUpload(request, ctx.uploadsDir, { ...PHOTO_TYPES, ...AUDIO_TYPES });
+    // the kind comes from the bytes: a phone may label a recording just "audio"
+    const { fields, file } = await receiveUpload(
+      request,
+      ctx.uploadsDir,
+      { ...PHOTO_TYPES, ...AUDIO_TYPES },
+      { byContent: true },
+    );
     try {
       if (!file) throw new HttpError(400, 'bad_request', 'the "file" part is missing');
       const isAudio = file.contentType in AUDIO_TYPES;
@@ -254,8 +313,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const events = params(request).events;
     if (!Array.isArray(events)) throw new HttpError(400, 'bad_request', 'events must be a list');
     if (events.length > MAX_EVENTS) throw new HttpError(400, 'bad_request', `at most ${MAX_EVENTS} events at once`);
-    store.addEvents(device.id, device.device_id, events);
-    return { ok: true, received: events.length };
+    const stored = store.addEvents(device.id, device.device_id, events);
+    return { ok: true, received: events.length, stored };
   });
 
   app.post(api('device/data'), async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { WireSettings } from '../src/records/wire';
 import type { ChatService } from './chat';
+import type { RateLimiter } from './limits';
 import type { PushHub } from './push';
 import { buildAbout } from './seed';
 import type { DeviceRow, Store } from './store';
@@ -14,6 +15,8 @@ export interface Ctx {
   hub: PushHub;
   uploadsDir: string;
   mediaDir: string;
+  /** New devices per client address. */
+  newDevices: RateLimiter;
 }
 
 /** The device whose session key the request carries, or a 401. */
