@@ -1,12 +1,11 @@
-import { Component, createElement, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createElement } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { AppRuntime } from '../framework/AppRuntime';
 import { formatString, isRecord } from '../framework/helpers';
 import { log, nop, uniqid } from '../framework/log';
 import { Storages, type Store } from '../framework/Storages';
-import { Design } from '../components/Design';
 import { DialogModal } from '../components/DialogModal';
-import { Graphics } from '../components/Graphics';
+import { StarsPicker } from '../components/StarsPicker';
 import { localum } from '../base/localum';
 import { Utils } from '../base/Utils';
 import { defaultRateApp, Values } from '../base/Values';
@@ -112,77 +111,6 @@ export function percentEncode(value: string): string {
 
 const SIXTEEN = ' '.repeat(16);
 
-export interface StarsPickerProps {
-  confirmation: boolean;
-  onRate: (stars: number) => void;
-}
-
-interface StarsPickerState {
-  chosen: number;
-}
-
-export const STAR_SIZE = 46;
-
-/** Five stars; without confirmation a tap rates at once, with it a "Send" button does. */
-export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
-  state: StarsPickerState = { chosen: 0 };
-
-  private report(stars: number): void {
-    // on the next turn, so that the press finishes first
-    setTimeout(() => this.props.onRate(stars), 0);
-  }
-
-  private choose(i: number): void {
-    this.setState({ chosen: i });
-    if (!this.props.confirmation) this.report(i);
-  }
-
-  private send = (): void => {
-    if (this.state.chosen > 0) this.report(this.state.chosen);
-  };
-
-  render(): ReactNode {
-    const { chosen } = this.state;
-    const stars = [1, 2, 3, 4, 5].map((i) =>
-      createElement(
-        Pressable,
-        {
-          key: i,
-          accessibilityRole: 'button',
-          accessibilityLabel: `${localum().Rating} ${i}/5`,
-          'aria-selected': i === chosen,
-          testID: `star-${i}`,
-          onPress: () => this.choose(i),
-        },
-        createElement(Image, {
-          source: { uri: i <= chosen ? Graphics.star : Graphics.starInactive },
-          style: styles.star,
-          testID: i <= chosen ? 'star-on' : 'star-off',
-        }),
-      ),
-    );
-    const row = createElement(View, { style: styles.row }, ...stars);
-    if (!this.props.confirmation) return row;
-    const texts = localum();
-    return createElement(
-      View,
-      { style: styles.column },
-      row,
-      createElement(
-        Pressable,
-        {
-          accessibilityRole: 'button',
-          accessibilityLabel: texts.Send,
-          testID: 'stars-send',
-          onPress: this.send,
-          style: [styles.send, { opacity: chosen === 0 ? 0.7 : 1 }],
-        },
-        createElement(Text, { style: styles.sendText }, texts.Send),
-      ),
-    );
-  }
-}
-
 /** The rating prompt: its status, the rules that end it, the stars dialog, the review and the feedback mail. */
 export class Rate {
   static readonly MAIL = -1 as const;
@@ -192,6 +120,10 @@ export class Rate {
   /** The newest banner puts its handler here. */
   static onStatusChangedInline: () => void = nop;
   static onBannerClose: () => void = nop;
+  // what the banner reads besides the class's own operations
+  static settings = rateSettings;
+  static countTowardsHiding = countTowardsHiding;
+  static doYouLikeText = doYouLikeText;
   static createEvent: (name: string, params?: Params) => void = (name, params) => Events.create(name, params);
   static _mailLink: string | undefined = undefined;
   /** Closes the open stars dialog. */
@@ -501,20 +433,6 @@ export function doYouLikeText(): string {
 
 const styles = StyleSheet.create({
   pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', justifyContent: 'center' },
-  star: { width: STAR_SIZE, height: STAR_SIZE },
-  send: {
-    marginTop: 16,
-    minWidth: 140,
-    height: 44,
-    borderRadius: 16,
-    backgroundColor: Design.mainBtnColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   titleBox: { backgroundColor: '#FFFFFF' },
   titleText: { color: '#000000', textAlign: 'center', fontSize: 22 },
 });

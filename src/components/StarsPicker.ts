@@ -1,0 +1,93 @@
+import { Component, createElement, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { localum } from '../base/localum';
+import { Design } from './Design';
+import { Graphics } from './Graphics';
+
+export interface StarsPickerProps {
+  confirmation: boolean;
+  onRate: (stars: number) => void;
+}
+
+interface StarsPickerState {
+  chosen: number;
+}
+
+export const STAR_SIZE = 46;
+
+/** Five stars; without confirmation a tap rates at once, with it a "Send" button does. */
+export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
+  state: StarsPickerState = { chosen: 0 };
+
+  private report(stars: number): void {
+    // on the next turn, so that the press finishes first
+    setTimeout(() => this.props.onRate(stars), 0);
+  }
+
+  private choose(i: number): void {
+    this.setState({ chosen: i });
+    if (!this.props.confirmation) this.report(i);
+  }
+
+  private send = (): void => {
+    if (this.state.chosen > 0) this.report(this.state.chosen);
+  };
+
+  render(): ReactNode {
+    const { chosen } = this.state;
+    const stars = [1, 2, 3, 4, 5].map((i) =>
+      createElement(
+        Pressable,
+        {
+          key: i,
+          accessibilityRole: 'button',
+          accessibilityLabel: `${localum().Rating} ${i}/5`,
+          'aria-selected': i === chosen,
+          testID: `star-${i}`,
+          onPress: () => this.choose(i),
+        },
+        createElement(Image, {
+          source: { uri: i <= chosen ? Graphics.star : Graphics.starInactive },
+          style: styles.star,
+          testID: i <= chosen ? 'star-on' : 'star-off',
+        }),
+      ),
+    );
+    const row = createElement(View, { style: styles.row }, ...stars);
+    if (!this.props.confirmation) return row;
+    const texts = localum();
+    return createElement(
+      View,
+      { style: styles.column },
+      row,
+      createElement(
+        Pressable,
+        {
+          accessibilityRole: 'button',
+          accessibilityLabel: texts.Send,
+          testID: 'stars-send',
+          onPress: this.send,
+          style: [styles.send, { opacity: chosen === 0 ? 0.7 : 1 }],
+        },
+        createElement(Text, { style: styles.sendText }, texts.Send),
+      ),
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center', justifyContent: 'center' },
+  star: { width: STAR_SIZE, height: STAR_SIZE },
+  send: {
+    marginTop: 16,
+    minWidth: 140,
+    height: 44,
+    borderRadius: 16,
+    backgroundColor: Design.mainBtnColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+  },
+  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+});
