@@ -27,18 +27,15 @@ export function rateSettings(): Params {
   return isRecord(rec) ? rec : { ...defaultRateApp() };
 }
 
-/** A number from the settings or the store; a numeric text counts, -1 switches a count off. */
-export const numberOf = numberValue;
-
 /** A setting where 0 and absent both stand for `fallback`. */
 export function orDefault(v: unknown, fallback: number): number {
-  const n = numberOf(v);
+  const n = numberValue(v);
   return n === undefined || n === 0 ? fallback : n;
 }
 
 /** A hiding threshold: -1 switches the count off (null); 0 or absent stands for `fallback`. */
 export function thresholdOf(v: unknown, fallback: number): number | null {
-  return numberOf(v) === -1 ? null : orDefault(v, fallback);
+  return numberValue(v) === -1 ? null : orDefault(v, fallback);
 }
 
 function ratingStore(): Store {
@@ -46,7 +43,7 @@ function ratingStore(): Store {
 }
 
 function storedCount(key: string): number {
-  const n = numberOf(ratingStore().get(key));
+  const n = numberValue(ratingStore().get(key));
   return n === undefined || n < 0 ? 0 : Math.floor(n);
 }
 
@@ -227,7 +224,7 @@ export class Rate {
       Rate.goReview(undefined, reason);
       return;
     }
-    if (numberOf(s.maxStarModalShows) !== -1) {
+    if (numberValue(s.maxStarModalShows) !== -1) {
       const shows = storedCount('starModalShows') + 1;
       if (shows > orDefault(s.maxStarModalShows, 5)) {
         ratingStore().set('rated', true);
