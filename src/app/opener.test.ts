@@ -61,6 +61,22 @@ describe('openRequest', () => {
     ]);
   });
 
+  it.each([true, false])('shows the stars dialog, its close mark %s, closable without it', (closeMark) => {
+    const getCloser = vi.fn();
+    const onClose = vi.fn();
+    openRequest({ kind: 'stars', stars: { confirmation: false, closeMark, onRate: () => {}, onClose, getCloser } });
+    expect(dialogs).toEqual([
+      expect.objectContaining({
+        title: 'Rate this app',
+        dismissable: true,
+        noCloser: !closeMark,
+        onClose,
+        getCloser,
+        btns: [],
+      }),
+    ]);
+  });
+
   it('runs a button’s press and then closes the dialog', () => {
     const order: string[] = [];
     openRequest({

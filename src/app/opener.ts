@@ -1,15 +1,19 @@
 import { Scene } from '../framework/Scene';
 import { UiUtils } from '../framework/UiUtils';
 import { DialogModal, type DialogOptions } from '../components/DialogModal';
+import { starsDialogOptions } from '../components/StarsPicker';
 import { localum } from '../base/localum';
 import type { OpenRequest } from '../managers/openRequest';
 import { keyboard } from '../platform/keyboard';
 
-/** Carries out what a push or a link asked for: a dialog, an alert or a scene. A failure is the caller's to report. */
+/** Carries out what a push, a link or the rating prompt asked for. A failure is the caller's to report. */
 export function openRequest(request: OpenRequest): void {
   switch (request.kind) {
     case 'scene':
       Scene.navTo(request.name, request.params);
+      return;
+    case 'stars':
+      DialogModal.open(starsDialogOptions(request.stars));
       return;
     case 'alert':
       UiUtils.alert(request.title, request.message, [{ text: localum().OK, style: 'default' }]);

@@ -2,6 +2,7 @@ import { Component, createElement, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { localum } from '../base/localum';
 import { Design } from './Design';
+import type { DialogOptions } from './DialogModal';
 import { Graphics } from './Graphics';
 
 export interface StarsPickerProps {
@@ -75,7 +76,39 @@ export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
   }
 }
 
+export interface StarsDialogProps extends StarsPickerProps {
+  /** Whether the close mark shows. */
+  closeMark: boolean;
+  onClose: () => void;
+  getCloser: (close: () => void) => void;
+}
+
+/** The rating prompt's dialog around the stars. */
+export function starsDialogOptions(props: StarsDialogProps): DialogOptions {
+  const { confirmation, onRate, closeMark, onClose, getCloser } = props;
+  return {
+    title: localum().RateThisApp,
+    text: () =>
+      createElement(
+        View,
+        { style: styles.pickerBox, testID: 'stars-picker' },
+        createElement(StarsPicker, { confirmation, onRate }),
+      ),
+    // a dialog without a way out but rating would trap the user: back, Escape, a tap outside and a swipe
+    // close it always; the close mark stays a setting
+    dismissable: true,
+    noCloser: !closeMark,
+    onClose,
+    getCloser,
+    modalStyle: { title: styles.titleBox, titleText: styles.titleText },
+    btns: [],
+  };
+}
+
 const styles = StyleSheet.create({
+  pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  titleBox: { backgroundColor: '#FFFFFF' },
+  titleText: { color: '#000000', textAlign: 'center', fontSize: 22 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
   star: { width: STAR_SIZE, height: STAR_SIZE },

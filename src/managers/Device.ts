@@ -14,7 +14,7 @@ import { push, type RawPushMessage } from '../platform/push';
 import { parseDeepLink } from './deeplink';
 import { Practices } from './Practices';
 import { parseDialogSpec, parsePushMessage, parseSceneSpec, type ButtonSpec, type DialogSpec, type PushMessage } from '../records/dialog';
-import type { DialogButtonRequest, DialogRequest, Opener, OpenRequest } from './openRequest';
+import { openInApp, setOpener, type DialogButtonRequest, type DialogRequest, type Opener, type OpenRequest } from './openRequest';
 import { ServerApi } from './ServerApi';
 import { Therapies } from './Therapies';
 
@@ -52,8 +52,6 @@ export class Device {
   static initialScene: { name: string; params: SceneParams } | undefined = undefined;
   /** Whether this launch is the installation's first. */
   static isFirstLaunch = false;
-  /** Shows what a push or link asks for; the app installs its own at start-up. */
-  private static opener: Opener = (request) => log('Device: nothing opens', request.kind);
   private static linkListener: Remover | undefined = undefined;
   private static tokenRefreshListener: Remover | undefined = undefined;
 
@@ -65,12 +63,13 @@ export class Device {
     Device.eventCreator = fn;
   }
 
+  /** What pushes and links ask for is shown by this; the app installs its own at start-up. */
   static setOpener(fn: Opener): void {
-    Device.opener = fn;
+    setOpener(fn);
   }
 
   private static open(request: OpenRequest): void {
-    Device.opener(request);
+    openInApp(request);
   }
 
   static setLoggedIn(on: boolean): void {

@@ -1,11 +1,7 @@
-import { createElement } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { AppRuntime } from '../framework/AppRuntime';
 import { formatString, isRecord } from '../framework/helpers';
 import { log, nop, uniqid } from '../framework/log';
 import { Storages, type Store } from '../framework/Storages';
-import { DialogModal } from '../components/DialogModal';
-import { StarsPicker } from '../components/StarsPicker';
 import { localum } from '../base/localum';
 import { Utils } from '../base/Utils';
 import { defaultRateApp, Values } from '../base/Values';
@@ -15,6 +11,7 @@ import { nativeModules } from '../platform/nativeModules';
 import { numberValue } from '../records/fields';
 import { Auth } from './Auth';
 import { Events } from './Events';
+import { openInApp } from './openRequest';
 
 /** Nothing: the prompt is not shown. */
 export type RateStatus = typeof Rate.MAIL | typeof Rate.PLEASE | undefined;
@@ -236,34 +233,24 @@ export class Rate {
     const confirmation = flag(s.starsConfirmation);
     let given = false;
     let closeThis: (() => void) | undefined;
-    DialogModal.open({
-      title: localum().RateThisApp,
-      text: () =>
-        createElement(
-          View,
-          { style: styles.pickerBox, testID: 'stars-picker' },
-          createElement(StarsPicker, {
-            confirmation,
-            onRate: (stars) => {
-              given = true;
-              Rate.onStars(stars, reason, confirmation);
-            },
-          }),
-        ),
-      // a dialog without a way out but rating would trap the user: back, Escape, a tap outside and a swipe
-      // close it always; the close mark stays a setting
-      dismissable: true,
-      noCloser: !flag(s.starsCloseBtn),
-      onClose: () => {
-        if (Rate.dialog === closeThis) Rate.dialog = undefined;
-        if (!given) Rate.pressedClose(reason);
+    openInApp({
+      kind: 'stars',
+      stars: {
+        confirmation,
+        closeMark: flag(s.starsCloseBtn),
+        onRate: (stars) => {
+          given = true;
+          Rate.onStars(stars, reason, confirmation);
+        },
+        onClose: () => {
+          if (Rate.dialog === closeThis) Rate.dialog = undefined;
+          if (!given) Rate.pressedClose(reason);
+        },
+        getCloser: (close) => {
+          closeThis = close;
+          Rate.dialog = close;
+        },
       },
-      getCloser: (close) => {
-        closeThis = close;
-        Rate.dialog = close;
-      },
-      modalStyle: { title: styles.titleBox, titleText: styles.titleText },
-      btns: [],
     });
   }
 
@@ -427,9 +414,3 @@ export class Rate {
 export function doYouLikeText(): string {
   return formatString(localum().DoYouLike, { valappname: Values.appname });
 }
-
-const styles = StyleSheet.create({
-  pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  titleBox: { backgroundColor: '#FFFFFF' },
-  titleText: { color: '#000000', textAlign: 'center', fontSize: 22 },
-});
