@@ -27,6 +27,11 @@ describe('openRequest', () => {
     expect(dialogs).toEqual([]);
   });
 
+  it('replaces the current scene when asked to', () => {
+    openRequest({ kind: 'scene', name: 'Main', params: {}, mode: 'r' });
+    expect(Scene.navTo).toHaveBeenCalledWith('Main', {}, 'r');
+  });
+
   it('shows an alert with one "OK"', () => {
     openRequest({ kind: 'alert', title: 'A title', message: 'A body' });
     expect(fakes().alerts.last()).toMatchObject({ title: 'A title', message: 'A body', buttons: [{ text: 'OK' }] });

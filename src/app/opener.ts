@@ -10,7 +10,8 @@ import { keyboard } from '../platform/keyboard';
 export function openRequest(request: OpenRequest): void {
   switch (request.kind) {
     case 'scene':
-      Scene.navTo(request.name, request.params);
+      if (request.mode) Scene.navTo(request.name, request.params, request.mode);
+      else Scene.navTo(request.name, request.params);
       return;
     case 'stars':
       DialogModal.open(starsDialogOptions(request.stars));

@@ -36,7 +36,8 @@ export type OpenRequest =
   | { kind: 'dialog'; dialog: DialogRequest }
   /** A plain system alert with one "OK". */
   | { kind: 'alert'; title: string; message: string }
-  | { kind: 'scene'; name: string; params: SceneParams }
+  /** Mode "r" replaces the current scene instead of pushing. */
+  | { kind: 'scene'; name: string; params: SceneParams; mode?: 'r' }
   | { kind: 'stars'; stars: StarsRequest };
 
 export type Opener = (request: OpenRequest) => void;
