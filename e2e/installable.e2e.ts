@@ -163,7 +163,8 @@ test('a new version waits while the app is open and takes over on the next start
     const sw = join(client, 'sw.js');
     writeFileSync(
       sw,
-      `${readFileSync(sw, 'utf8')}\nself.addEventListener('message', (e) => { if (e.data === 'version?') e.source.postMessage('next'); });\n`,
+      `${readFileSync(sw, 'utf8')}\nself.isNextVersion = true;\n` +
+        "self.addEventListener('message', (e) => { if (e.data === 'version?') e.source.postMessage('next'); });\n",
     );
     const version = (p: Page) =>
       p.evaluate(
@@ -191,7 +192,22 @@ test('a new version waits while the app is open and takes over on the next start
     await expect(activeScene(page, 'Chat')).toBeVisible();
     expect(await version(page)).toBe('first');
 
+    // every window closed: the next version becomes the active one
     await page.close();
+    await expect
+      .poll(async () => {
+        for (const w of context.serviceWorkers()) {
+          const state = await w
+            .evaluate(() => {
+              const scope = self as unknown as { isNextVersion?: boolean; registration: { waiting: unknown } };
+              return scope.isNextVersion === true && scope.registration.waiting === null ? 'active' : 'not yet';
+            })
+            .catch(() => 'gone');
+          if (state === 'active') return true;
+        }
+        return false;
+      })
+      .toBe(true);
     const next = await context.newPage();
     await next.goto(`${base}/`);
     await expect(activeScene(next, 'Chat')).toBeVisible();
