@@ -1,7 +1,7 @@
 // Development page: every picture of the app and every kind of popup dialog, for review and screenshots.
+import '../webPlatform';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { installWebPlatform } from '../platform/installWeb';
 import { appHost } from '../platform/appHost';
 import { Modal } from '../framework/UiComps';
 import { Design } from '../components/Design';
@@ -9,7 +9,6 @@ import { Graphics } from '../components/Graphics';
 import { DialogModal, type DialogCloser, type DialogOptions } from '../components/DialogModal';
 import { iconStatus, logoColor } from '../graphics/pictures';
 
-installWebPlatform();
 
 type Size = readonly [number, number];
 
