@@ -13,7 +13,7 @@ import { Device } from './Device';
 import { Events } from './Events';
 import { isUsableId, MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
 
-const SESSION_KEY = 'sessionKey';
+export const SESSION_KEY = 'sessionKey';
 const CONNECTION_QUESTION_MS = 3000;
 const SETTINGS_KEYS = ['appSettings', 'connection', 'check_time', 'settings', 'partnerSettings'] as const;
 

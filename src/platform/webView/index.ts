@@ -1,4 +1,5 @@
 import { serviceSlot } from '../service';
+import { webAddress } from '../files';
 import type { WebViewService, WebViewSource } from './types';
 
 export type { WebViewProps, WebViewService, WebViewSource } from './types';
@@ -11,12 +12,6 @@ export const webView = serviceSlot<WebViewService>('webView');
 export function showableUri(source: WebViewSource | null | undefined): string | null {
   const uri = source !== null && typeof source === 'object' ? source.uri : undefined;
   if (typeof uri !== 'string') return null;
-  const trimmed = uri.trim();
-  let parsed: URL;
-  try {
-    parsed = new URL(trimmed);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  // the address as written: React Native's URL would add a "/" to a bare path and send the page elsewhere
+  return webAddress(uri);
 }
