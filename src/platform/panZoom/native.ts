@@ -1,4 +1,4 @@
-import { createElement, useCallback, useRef, type ComponentType } from 'react';
+import { Component, createElement, type ComponentType } from 'react';
 import {
   ReactNativeZoomableView,
   type ReactNativeZoomableViewProps,
@@ -28,17 +28,20 @@ export function zoomReport(gesture: PanResponderGestureState | null, zoom: Zooma
 // the library's defaultProps hold nulls that its own prop types refuse
 const Zoomable = ReactNativeZoomableView as unknown as ComponentType<ReactNativeZoomableViewProps>;
 
-function NativeZoomableView({ onZoomAfter, initialZoom, children, ...rest }: PanZoomProps) {
-  const last = useRef(initialZoom);
-  const onZoom = useCallback<NonNullable<ReactNativeZoomableViewProps['onZoomAfter']>>(
-    (_e, gesture, zoom) => {
-      const r = zoomReport(gesture, zoom, last.current);
-      last.current = zoom.zoomLevel;
-      onZoomAfter?.(r.event, r.gestureState, r.zoom);
-    },
-    [onZoomAfter],
-  );
-  return createElement(Zoomable, { ...rest, initialZoom, animatePin: false, onZoomAfter: onZoom }, children);
+/** A class: the level before each zoom is kept between draws without drawing anew. */
+class NativeZoomableView extends Component<PanZoomProps> {
+  private lastLevel = this.props.initialZoom;
+
+  private onZoom: NonNullable<ReactNativeZoomableViewProps['onZoomAfter']> = (_e, gesture, zoom) => {
+    const r = zoomReport(gesture, zoom, this.lastLevel);
+    this.lastLevel = zoom.zoomLevel;
+    this.props.onZoomAfter?.(r.event, r.gestureState, r.zoom);
+  };
+
+  render() {
+    const { onZoomAfter: _unused, children, ...rest } = this.props;
+    return createElement(Zoomable, { ...rest, animatePin: false, onZoomAfter: this.onZoom }, children);
+  }
 }
 
 export function createNativePanZoom(): PanZoomService {

@@ -1,0 +1,7 @@
+// Metro's and Jest's transform; the web build uses Vite's own. Build settings come from the environment.
+const { inlineSettings } = require('./scripts/buildSettings.cjs');
+
+module.exports = {
+  presets: ['module:@react-native/babel-preset'],
+  plugins: [inlineSettings],
+};
