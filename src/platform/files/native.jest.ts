@@ -18,7 +18,11 @@ describe('upload parts in the phone shape', () => {
   it.each([
     ['a bare name from the recorder', 'voice.m4a', 'file:///data/app/cache/voice.m4a'],
     ['a path', '/data/app/cache/picked.jpg', 'file:///data/app/cache/picked.jpg'],
-    ['a file: address from the picker', 'file:///data/app/cache/rn_image_picker_lib_temp_1.jpg', 'file:///data/app/cache/rn_image_picker_lib_temp_1.jpg'],
+    [
+      'a file: address from the picker',
+      'file:///data/app/cache/rn_image_picker_lib_temp_1.jpg',
+      'file:///data/app/cache/rn_image_picker_lib_temp_1.jpg',
+    ],
   ])('%s', (_what, uri, expected) => {
     expect(nativeFormPart({ uri, name: 'audio.m4a', type: 'audio/x-m4a' }, '/data/app/cache')).toEqual({
       uri: expected,
@@ -29,12 +33,19 @@ describe('upload parts in the phone shape', () => {
 
   it('adds a { uri, name, type } part to the form, never a Blob', async () => {
     // React Native's own form data, whose parts Android's networking sends
-    const RNFormData = (jest.requireActual('react-native/Libraries/Network/FormData') as { default: new () => FormData }).default;
+    const RNFormData = (
+      jest.requireActual('react-native/Libraries/Network/FormData') as { default: new () => FormData }
+    ).default;
     const form = new RNFormData();
     await createNativeFiles().appendFile(form, 'file', { uri: 'voice.m4a', name: 'audio.m4a', type: 'audio/mp4' });
     const parts = (form as unknown as { getParts(): Array<Record<string, unknown>> }).getParts();
     expect(parts).toEqual([
-      expect.objectContaining({ uri: 'file:///data/app/cache/voice.m4a', name: 'audio.m4a', type: 'audio/mp4', fieldName: 'file' }),
+      expect.objectContaining({
+        uri: 'file:///data/app/cache/voice.m4a',
+        name: 'audio.m4a',
+        type: 'audio/mp4',
+        fieldName: 'file',
+      }),
     ]);
   });
 });

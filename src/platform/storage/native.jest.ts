@@ -10,7 +10,10 @@ describe('phone storage', () => {
     nativeStorageBackend.write('--pt-app:b', 'not json');
     nativeStorageBackend.write('other:c', '"x"');
     await new Promise((r) => setTimeout(r, 0));
-    expect(await nativeStorageBackend.loadAll('--pt-app:')).toEqual({ '--pt-app:a': '{"v":1}', '--pt-app:b': 'not json' });
+    expect(await nativeStorageBackend.loadAll('--pt-app:')).toEqual({
+      '--pt-app:a': '{"v":1}',
+      '--pt-app:b': 'not json',
+    });
     nativeStorageBackend.remove('--pt-app:a');
     await new Promise((r) => setTimeout(r, 0));
     expect(await nativeStorageBackend.loadAll('--pt-app:')).toEqual({ '--pt-app:b': 'not json' });
