@@ -1,6 +1,6 @@
 // Imported first by the phone entry: the platform services exist before any app module runs.
 import { installNativePlatform } from './platform/installNative';
-import { buildSettings } from './core/settings';
+import { buildSettings } from './base/settings';
 
 installNativePlatform({
   appstoreURL: buildSettings.appstoreURL,

@@ -1,7 +1,7 @@
 // Imported first by the browser entries: the platform services exist before any app module runs.
 import { installWebPlatform } from './platform/installWeb';
-import { buildSettings } from './core/settings';
-import { identity } from './core/identity';
+import { buildSettings } from './base/settings';
+import { identity } from './base/identity';
 
 installWebPlatform({
   appVersion: identity.app_version_name,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react-native';
 import { Image, ImageBackground } from 'react-native';
 import { LogoHeader } from './LogoHeader';
@@ -23,9 +24,12 @@ describe('bundled pictures on a phone', () => {
       ImageBackground,
       Graphics.bcItemTask,
     ],
-  ] as const)('%s hands the picture itself to source', (_what, draw, kind, picture) => {
-    render(draw());
-    const sources = screen.UNSAFE_getAllByType(kind as never).map((n) => n.props.source);
-    expect(sources).toContain(picture);
-  });
+  ] as Array<[string, () => ReactElement, unknown, unknown]>)(
+    '%s hands the picture itself to source',
+    (_what, draw, kind, picture) => {
+      render(draw());
+      const sources = screen.UNSAFE_getAllByType(kind as never).map((n) => n.props.source);
+      expect(sources).toContain(picture);
+    },
+  );
 });

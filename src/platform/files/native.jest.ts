@@ -7,12 +7,9 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
 }));
 jest.mock('@react-native-documents/viewer', () => ({ viewDocument: jest.fn(async () => null) }));
 
-// eslint-disable-next-line import-x/first -- the mocks above stand in for the native libraries
 import { createNativeFiles, nativeFormPart } from './native';
-// eslint-disable-next-line import-x/first
 import { isWebAddress, webAddress } from './index';
-// eslint-disable-next-line import-x/first
-import { showableUri } from '../webView';
+import { pageHost, showableUri } from '../webView';
 
 describe('upload parts in the phone shape', () => {
   it.each([
@@ -74,5 +71,14 @@ describe("address checks with React Native's own URL", () => {
     expect(webAddress(address)).toBe(expected);
     expect(isWebAddress(address)).toBe(expected !== null);
     expect(showableUri({ uri: address })).toBe(expected);
+  });
+
+  it.each([
+    ['https://velune.example/terms.html', 'velune.example'],
+    ['https://user:pw@velune.example:443/a', 'velune.example'],
+    ['http://127.0.0.1:8787/pages/a.html', '127.0.0.1:8787'],
+    ['javascript:alert(1)', null],
+  ])('the page host of %s is %s', (address, host) => {
+    expect(pageHost({ uri: address })).toBe(host);
   });
 });

@@ -7,11 +7,8 @@ jest.mock('react-native-permissions', () => ({
   request: jest.fn(),
 }));
 
-// eslint-disable-next-line import-x/first -- the mock above stands in for the native library
 import { request } from 'react-native-permissions';
-// eslint-disable-next-line import-x/first
 import { createNativePermissions } from './native';
-// eslint-disable-next-line import-x/first
 import { PERMISSIONS } from './index';
 
 const MIC = PERMISSIONS.RECORD_AUDIO;

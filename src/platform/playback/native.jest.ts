@@ -58,9 +58,7 @@ jest.mock('react-native-track-player', () => {
   return { __esModule: true, default: player, ...constants };
 });
 
-// eslint-disable-next-line import-x/first -- the mock above stands in for the native player
 import TrackPlayer from 'react-native-track-player';
-// eslint-disable-next-line import-x/first
 import { createNativePlayback, stateName } from './native';
 
 const fire = (event: string, payload: Record<string, unknown> = {}) =>
@@ -76,7 +74,7 @@ describe('phone playback', () => {
     ['ended', 'stopped'],
     ['error', 'stopped'],
     ['none', 'idle'],
-  ] as const)('reports the player state %s as %s', (state, name) => {
+  ] as Array<[string, string]>)('reports the player state %s as %s', (state, name) => {
     expect(stateName(state as never)).toBe(name);
   });
 

@@ -15,3 +15,13 @@ export function showableUri(source: WebViewSource | null | undefined): string | 
   // the address as written: React Native's URL would add a "/" to a bare path and send the page elsewhere
   return webAddress(uri);
 }
+
+/** The host of the page a web view shows, for the line that tells the user whose page it is. */
+export function pageHost(source: WebViewSource | null | undefined): string | null {
+  const uri = showableUri(source);
+  // read on the text: React Native's URL has no host
+  const m = uri === null ? null : /^(https?):\/\/(?:[^@/?#]*@)?([^/?#]+)/.exec(uri);
+  if (!m) return null;
+  const defaultPort = m[1] === 'https' ? ':443' : ':80';
+  return m[2].endsWith(defaultPort) ? m[2].slice(0, -defaultPort.length) : m[2];
+}
