@@ -11,6 +11,7 @@ import { webNetwork } from './network/web';
 import { createWebAppHost } from './appHost/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { createWebPush } from './push/web';
+import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
 import { createWebFiles } from './files/web';
 import { createWebPermissions } from './permissions/web';
@@ -45,7 +46,7 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     nativeModules: createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: settings.appstoreURL }),
     network: webNetwork,
     secureStorage: createWebSecureStorage(),
-    push: createWebPush({ relay: settings.pushRelay }),
+    push: createWebPush({ relay: settings.pushRelay, worker: appServiceWorker() }),
     errors: createWebErrors(),
     files: createWebFiles(),
     permissions: createWebPermissions(),
