@@ -17,7 +17,8 @@ const timings = [];
 export const BROWSER_ONLY = [
   /\/node_modules\/react-dom\//,
   /\/node_modules\/react-native-web\//,
-  /\/src\/platform\/[^/]+\/web\.tsx?$/,
+  /\/node_modules\/workbox-[^/]+\//,
+  /\/src\/platform\/[^/]+\/web(\.tsx?$|\/)/,
 ];
 
 // quiet steps write to a log (Hermes prints whole minified lines with its warnings); a failure shows its end
