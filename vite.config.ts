@@ -4,22 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { VitePWA } from 'vite-plugin-pwa';
-
-// Settings compiled into the client; each has an environment variable of the build.
-function settings() {
-  const env = process.env;
-  return {
-    API: env.VELUNE_API_URL ?? '',
-    eventAPI: env.VELUNE_EVENT_API_URL ?? '',
-    supportMail: env.VELUNE_SUPPORT_MAIL ?? '',
-    appstoreAppURL: env.VELUNE_APPSTORE_APP_URL ?? '',
-    appstoreURL: env.VELUNE_APPSTORE_URL ?? '',
-    playURL: env.VELUNE_PLAY_URL ?? '',
-    pushRelay: env.VELUNE_PUSH_RELAY ?? '',
-    testing: env.VELUNE_TESTING === '1',
-    devMode: env.VELUNE_DEV_MODE === '1',
-  };
-}
+import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
 const root = import.meta.dirname;
 const pages: Record<string, string> = { main: resolve(root, 'index.html') };
@@ -72,7 +57,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   plugins: [react(), reactNativeWeb(), pwa],
-  define: { __VELUNE_SETTINGS__: JSON.stringify(settings()) },
+  define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

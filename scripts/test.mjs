@@ -1,4 +1,4 @@
-// The whole test run: typecheck, lint, unit and component tests, then the journeys in Chromium.
+// The whole test run: typecheck, lint, the phone build's check, unit and component tests, then the journeys in Chromium.
 import { buildClient, buildDevPages, ensureChromium, ensureDeps, fail, portIsFree, run, step } from './lib.mjs';
 
 ensureDeps();
@@ -6,6 +6,8 @@ const only = process.argv[2];
 const stages = {
   typecheck: () => run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']),
   lint: () => run('npx', ['eslint', '.', '--max-warnings=0']),
+  // the phone build as far as it can be checked without the SDKs
+  native: () => run('node', ['scripts/nativeCheck.mjs']),
   unit: () => run('npx', ['vitest', 'run']),
   e2e: async () => {
     const chromium = ensureChromium();

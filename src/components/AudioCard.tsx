@@ -29,7 +29,7 @@ export function AudioCard({ label, text, onClick, style, testID }: AudioCardProp
       testID={testID}
       style={styles.press}
     >
-      <ImageBackground source={{ uri: Graphics.bcItemAudio }} resizeMode="contain" style={[styles.bg, style]}>
+      <ImageBackground source={Graphics.bcItemAudio} resizeMode="contain" style={[styles.bg, style]}>
         <RowBox width={284 * p} height={86 * p} jc="space-between" style={{ marginHorizontal: 25 * p }}>
           <ColumnBox width="auto" height="auto" ai="flex-start">
             <Textp style={[styles.label, { fontSize: 16 * p, width: 200 * p }]} numberOfLines={2}>

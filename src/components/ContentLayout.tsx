@@ -31,7 +31,7 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
   const p = Dimension.p;
   const picture = pictureOf(background);
   const backLabel = localum().Back;
-  const back = <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />;
+  const back = <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />;
   const boxStyle = { width: 330 * p, marginVertical: 10 * p };
   return (
     <View style={styles.screen}>

@@ -81,8 +81,8 @@ describe('Graphics', () => {
     for (const [url, asset] of [
       [logoColor, 'img/logo_color.png'],
       [iconStatus, 'icons/iconStatus.png'],
-    ]) {
-      expect(url.endsWith(`/src/graphics/${asset}`)).toBe(true);
+    ] as const) {
+      expect(String(url).endsWith(`/src/graphics/${asset}`)).toBe(true);
       expect(pngSize(resolve(graphicsDir, asset))).toBeDefined();
     }
   });

@@ -173,7 +173,7 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
         testID="rate-banner"
       >
         <ImageBackground
-          source={{ uri: Graphics.bgRate }}
+          source={Graphics.bgRate}
           resizeMode="cover"
           style={styles.bg}
           imageStyle={styles.bgImage}
@@ -201,7 +201,7 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
             onPress={this.onClose}
             style={[styles.close, { top: top ? inset - 9 : -9 }]}
           >
-            <Image source={{ uri: Graphics.close }} style={styles.closeMark} />
+            <Image source={Graphics.close} style={styles.closeMark} />
           </Pressable>
         ) : null}
       </View>

@@ -56,7 +56,7 @@ export function LinkPlayer({ link, data }: LinkPlayerProps) {
     <View style={styles.column}>
       <View style={styles.inner}>
         <Pressable testID="linkplayer-play" accessibilityRole="button" accessibilityLabel={localum().Play} onPress={() => onPlay().catch(failed('play'))}>
-          <Image source={{ uri: Graphics.playerPlay }} style={{ width: 100 * p, height: 100 * p }} />
+          <Image source={Graphics.playerPlay} style={{ width: 100 * p, height: 100 * p }} />
         </Pressable>
       </View>
     </View>

@@ -17,7 +17,7 @@ export function LogoHeader({ style }: LogoHeaderProps) {
       testID="logo-header"
     >
       <Image
-        source={{ uri: logoColor }}
+        source={logoColor}
         resizeMode="contain"
         style={[styles.logo, { width: 124 * p, height: 37 * p }]}
         accessibilityLabel="Velune"

@@ -48,7 +48,7 @@ export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
           onPress: () => this.choose(i),
         },
         createElement(Image, {
-          source: { uri: i <= chosen ? Graphics.star : Graphics.starInactive },
+          source: i <= chosen ? Graphics.star : Graphics.starInactive,
           style: styles.star,
           testID: i <= chosen ? 'star-on' : 'star-off',
         }),

@@ -25,7 +25,7 @@ export function TaskCard({ label, text, onClick, style, testID }: TaskCardProps)
       testID={testID}
       style={styles.press}
     >
-      <ImageBackground source={{ uri: Graphics.bcItemTask }} resizeMode="contain" style={[styles.bg, style]}>
+      <ImageBackground source={Graphics.bcItemTask} resizeMode="contain" style={[styles.bg, style]}>
         <RowBox width={284 * p} height={86 * p} jc="space-between" ai="center" style={{ marginHorizontal: 25 * p }}>
           <ColumnBox width="auto" height="auto" ai="flex-start" style={styles.texts}>
             <Textp style={[styles.label, { fontSize: 16 * p }]} numberOfLines={2}>

@@ -21,7 +21,7 @@ export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
       <View style={[styles.column, { width: 338 * p }]}>
         <RowBox height={90} jc="flex-start" ai="flex-end">
           <TouchableOpacity accessibilityRole="button" accessibilityLabel={texts.Back} testID="back" onPress={onBack}>
-            <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
+            <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
           </TouchableOpacity>
         </RowBox>
         <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="task-text">

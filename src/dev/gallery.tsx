@@ -1,7 +1,7 @@
 // Development page: every picture of the app and every kind of popup dialog, for review and screenshots.
+import '../webPlatform';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { installWebPlatform } from '../platform/installWeb';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageRequireSource, type ImageSourcePropType } from 'react-native';
 import { appHost } from '../platform/appHost';
 import { Modal } from '../framework/UiComps';
 import { Design } from '../components/Design';
@@ -9,11 +9,10 @@ import { Graphics } from '../components/Graphics';
 import { DialogModal, type DialogCloser, type DialogOptions } from '../components/DialogModal';
 import { iconStatus, logoColor } from '../graphics/pictures';
 
-installWebPlatform();
 
 type Size = readonly [number, number];
 
-const ICONS: ReadonlyArray<readonly [string, string, Size, boolean?]> = [
+const ICONS: ReadonlyArray<readonly [string, ImageRequireSource, Size, boolean?]> = [
   ['back', Graphics.back, [50, 50]],
   ['close', Graphics.close, [24, 24]],
   ['star', Graphics.star, [46, 46]],
@@ -38,7 +37,7 @@ const ICONS: ReadonlyArray<readonly [string, string, Size, boolean?]> = [
   ['iconStatus', iconStatus, [20, 20]],
 ];
 
-const PICTURES: ReadonlyArray<readonly [string, string, Size]> = [
+const PICTURES: ReadonlyArray<readonly [string, ImageRequireSource, Size]> = [
   ['logo_color', logoColor, [124, 37]],
   ['entry', Graphics.entry, [125, 271]],
   ['entryEn', Graphics.entryEn, [125, 271]],
@@ -59,7 +58,8 @@ const PICTURES: ReadonlyArray<readonly [string, string, Size]> = [
   ['userPhoto', Graphics.userPhoto, [80, 80]],
 ];
 
-const src = (url: string): ImageSourcePropType => ({ uri: url });
+// a bundled picture goes straight into `source`: Metro makes it a number, Vite a URL text
+const src = (picture: ImageRequireSource): ImageSourcePropType => picture;
 
 function StarsRow({ onPick }: { onPick: (n: number) => void }) {
   const [chosen, setChosen] = useState(0);

@@ -1,6 +1,6 @@
 // Development page: the app starts as usual, and once its first screen shows, the scene named in the
 // address opens over it (scenes.html?scene=AudioScene&link=…). The diagnostic scenes have no other way in.
-import '../platform/webInstalled';
+import '../webPlatform';
 import { AppRoot } from '../app/root';
 import { identity } from '../base/identity';
 import { AppRuntime } from '../framework/AppRuntime';

@@ -15,7 +15,7 @@ import { Events } from './Events';
 import { openInApp } from './openRequest';
 import { isUsableId, MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
 
-const SESSION_KEY = 'sessionKey';
+export const SESSION_KEY = 'sessionKey';
 const CONNECTION_QUESTION_MS = 3000;
 const SETTINGS_KEYS = ['appSettings', 'connection', 'check_time', 'settings', 'partnerSettings'] as const;
 

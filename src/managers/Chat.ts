@@ -75,8 +75,7 @@ export class ChatManager extends Subscribable.Base {
     const form = new FormData();
     for (const [field, value] of Object.entries(req)) {
       if (field === 'file') {
-        const file = req.file;
-        form.append('file', await files.get().formPart(file), file.name);
+        await files.get().appendFile(form, 'file', req.file);
       } else if (value !== undefined && value !== null) {
         form.append(field, String(value));
       }

@@ -1,72 +1,59 @@
-import { storageBackend } from './storage';
 import { webStorageBackend } from './storage/web';
-import { localeService } from './locale';
 import { webLocaleService } from './locale/web';
-import { deviceInfo } from './deviceInfo';
 import { createWebDeviceInfo } from './deviceInfo/web';
-import { linking } from './linking';
 import { createWebLinking } from './linking/web';
-import { backHandler } from './backHandler';
 import { createWebBackHandler } from './backHandler/web';
-import { alerts } from './alerts';
 import { createWebAlerts } from './alerts/web';
-import { keyboard } from './keyboard';
 import { createWebKeyboard } from './keyboard/web';
-import { safeArea } from './safeArea';
 import { createWebSafeArea } from './safeArea/web';
-import { nativeModules } from './nativeModules';
 import { createWebNativeModules } from './nativeModules/web';
-import { network } from './network';
 import { webNetwork } from './network/web';
-import { appHost } from './appHost';
 import { createWebAppHost } from './appHost/web';
-import { secureStorage } from './secureStorage';
 import { createWebSecureStorage } from './secureStorage/web';
-import { push } from './push';
 import { createWebPush } from './push/web';
 import { appServiceWorker } from './serviceWorker/web';
-import { errors } from './errors';
 import { createWebErrors } from './errors/web';
-import { files } from './files';
 import { createWebFiles } from './files/web';
-import { permissions } from './permissions';
 import { createWebPermissions } from './permissions/web';
-import { recorder } from './recorder';
 import { createWebRecorder } from './recorder/web';
-import { photoPicker } from './photoPicker';
 import { createWebPhotoPicker } from './photoPicker/web';
-import { playback } from './playback';
 import { createWebPlayback } from './playback/web';
-import { panZoom } from './panZoom';
 import { createWebPanZoom } from './panZoom/web';
-import { webView } from './webView';
 import { createWebWebView } from './webView/web';
-import { setPlatformKind } from './platformKind';
-import { buildSettings } from '../base/settings';
+import { installPlatform } from './services';
+
+/** What the browser forms need of the app's build settings; the entry hands them in. */
+export interface WebPlatformSettings {
+  appVersion: string;
+  appstoreURL: string;
+  playURL: string;
+  pushRelay: string;
+}
 
 /** Chooses the browser implementation of every platform service. */
-export function installWebPlatform(): void {
-  setPlatformKind('web');
+export function installWebPlatform(settings: WebPlatformSettings): void {
   const host = createWebAppHost('root');
-  appHost.set(host);
-  storageBackend.set(webStorageBackend);
-  localeService.set(webLocaleService);
-  deviceInfo.set(createWebDeviceInfo('1.10'));
-  linking.set(createWebLinking([buildSettings.appstoreURL, buildSettings.playURL]));
-  backHandler.set(createWebBackHandler(() => host.close('exit')));
-  alerts.set(createWebAlerts());
-  keyboard.set(createWebKeyboard());
-  safeArea.set(createWebSafeArea());
-  nativeModules.set(createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: buildSettings.appstoreURL }));
-  network.set(webNetwork);
-  secureStorage.set(createWebSecureStorage());
-  push.set(createWebPush({ relay: buildSettings.pushRelay, worker: appServiceWorker() }));
-  errors.set(createWebErrors());
-  files.set(createWebFiles());
-  permissions.set(createWebPermissions());
-  recorder.set(createWebRecorder());
-  photoPicker.set(createWebPhotoPicker());
-  playback.set(createWebPlayback());
-  panZoom.set(createWebPanZoom());
-  webView.set(createWebWebView());
+  installPlatform('web', {
+    appHost: host,
+    storage: webStorageBackend,
+    locale: webLocaleService,
+    deviceInfo: createWebDeviceInfo(settings.appVersion),
+    linking: createWebLinking([settings.appstoreURL, settings.playURL]),
+    backHandler: createWebBackHandler(() => host.close('exit')),
+    alerts: createWebAlerts(),
+    keyboard: createWebKeyboard(),
+    safeArea: createWebSafeArea(),
+    nativeModules: createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: settings.appstoreURL }),
+    network: webNetwork,
+    secureStorage: createWebSecureStorage(),
+    push: createWebPush({ relay: settings.pushRelay, worker: appServiceWorker() }),
+    errors: createWebErrors(),
+    files: createWebFiles(),
+    permissions: createWebPermissions(),
+    recorder: createWebRecorder(),
+    photoPicker: createWebPhotoPicker(),
+    playback: createWebPlayback(),
+    panZoom: createWebPanZoom(),
+    webView: createWebWebView(),
+  });
 }

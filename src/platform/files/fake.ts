@@ -41,6 +41,10 @@ export class FakeFiles implements FilesService {
     return new Blob([blob], { type: file.type });
   }
 
+  async appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
+    form.append(field, await this.formPart(file), file.name);
+  }
+
   async uploadFiles(opts: UploadOptions): Promise<UploadResult> {
     this.uploads.push(structuredClone(opts));
     if (this.uploadResult instanceof Error) throw this.uploadResult;

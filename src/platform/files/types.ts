@@ -52,6 +52,8 @@ export interface FilesService {
   readFile(path: string): Promise<Blob | null>;
   /** The body of a multipart file part for a stored file. */
   formPart(file: LocalFile): Promise<Blob>;
+  /** Adds a stored file to a multipart form in the shape the platform's networking sends. */
+  appendFile(form: FormData, field: string, file: LocalFile): Promise<void>;
   /** Sends stored files as a multipart request without loading them into the app. */
   uploadFiles(opts: UploadOptions): Promise<UploadResult>;
 }

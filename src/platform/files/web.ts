@@ -169,6 +169,10 @@ export function createWebFiles(store: WebFileStore = webFileStore): FilesService
       return file.type && file.type !== blob.type ? new Blob([blob], { type: file.type }) : blob;
     },
 
+    async appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
+      form.append(field, await this.formPart(file), file.name);
+    },
+
     async uploadFiles(opts: UploadOptions): Promise<UploadResult> {
       const form = new FormData();
       for (const [k, v] of Object.entries(opts.fields)) form.append(k, v);

@@ -8,7 +8,8 @@ export interface Track {
   /** Metadata for the system's media controls (lock screen, notification, browser media hub). */
   title: string;
   artist: string;
-  artwork?: string;
+  /** An address, or a bundled picture (Metro makes it a number, which the web's media controls cannot show). */
+  artwork?: string | number;
 }
 
 /** Buttons the system's media controls may offer. */

@@ -169,7 +169,7 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
   function setMetadata(track: Track | null): void {
     if (!session) return;
     session.metadata = track
-      ? env.createMetadata({ title: track.title, artist: track.artist, artwork: track.artwork ? [{ src: track.artwork }] : [] })
+      ? env.createMetadata({ title: track.title, artist: track.artist, artwork: typeof track.artwork === 'string' && track.artwork ? [{ src: track.artwork }] : [] })
       : null;
   }
 

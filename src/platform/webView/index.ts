@@ -1,4 +1,5 @@
 import { serviceSlot } from '../service';
+import { webAddress } from '../files';
 import type { WebViewService, WebViewSource } from './types';
 
 export type { WebViewProps, WebViewService, WebViewSource } from './types';
@@ -11,18 +12,16 @@ export const webView = serviceSlot<WebViewService>('webView');
 export function showableUri(source: WebViewSource | null | undefined): string | null {
   const uri = source !== null && typeof source === 'object' ? source.uri : undefined;
   if (typeof uri !== 'string') return null;
-  const trimmed = uri.trim();
-  let parsed: URL;
-  try {
-    parsed = new URL(trimmed);
-  } catch {
-    return null;
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  // the address as written: React Native's URL would add a "/" to a bare path and send the page elsewhere
+  return webAddress(uri);
 }
 
 /** The host of the page a web view shows, for the line that tells the user whose page it is. */
 export function pageHost(source: WebViewSource | null | undefined): string | null {
   const uri = showableUri(source);
-  return uri === null ? null : new URL(uri).host;
+  // read on the text: React Native's URL has no host
+  const m = uri === null ? null : /^(https?):\/\/(?:[^@/?#]*@)?([^/?#]+)/.exec(uri);
+  if (!m) return null;
+  const defaultPort = m[1] === 'https' ? ':443' : ':80';
+  return m[2].endsWith(defaultPort) ? m[2].slice(0, -defaultPort.length) : m[2];
 }

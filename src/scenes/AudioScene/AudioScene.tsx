@@ -21,13 +21,13 @@ export class AudioScene extends Scene {
     const { link, data } = this.sceneParams();
     const p = Dimension.p;
     return (
-      <ImageBackground source={{ uri: Graphics.bgPlayer }} resizeMode="stretch" style={styles.screen} testID="audioscene">
+      <ImageBackground source={Graphics.bgPlayer} resizeMode="stretch" style={styles.screen} testID="audioscene">
         <Pressable testID="audioscene-close" accessibilityRole="button" accessibilityLabel={localum().Close} onPress={() => this.onBack()} style={styles.close}>
-          <Image source={{ uri: Graphics.close }} style={styles.closeMark} resizeMode="contain" />
+          <Image source={Graphics.close} style={styles.closeMark} resizeMode="contain" />
         </Pressable>
         <LinkPlayer link={link} data={data} />
         <Pressable testID="audioscene-back" accessibilityRole="button" accessibilityLabel={BACK_TO_CHAT} onPress={() => this.onBack()} style={[styles.foot, { width: 340 * p }]}>
-          <ImageBackground source={{ uri: Graphics.bcItemTask }} resizeMode="cover" imageStyle={styles.footImage} style={styles.footBg}>
+          <ImageBackground source={Graphics.bcItemTask} resizeMode="cover" imageStyle={styles.footImage} style={styles.footBg}>
             <RowBox width={284 * p} height={90 * p}>
               <Textp bold color="#fff" style={{ fontSize: 16 * p, lineHeight: 17.62 * p, marginBottom: 3 * p }}>
                 {BACK_TO_CHAT}

@@ -26,12 +26,12 @@ export function ChatHeader({ back, style }: ChatHeaderProps) {
     >
       {back ? (
         <Pressable accessibilityRole="button" accessibilityLabel={localum().Back} testID="chat-back" onPress={() => Scene.navBack()} style={side}>
-          <Image source={{ uri: Graphics.back }} style={side} resizeMode="contain" />
+          <Image source={Graphics.back} style={side} resizeMode="contain" />
         </Pressable>
       ) : (
         <View style={side} />
       )}
-      <Image source={{ uri: logoColor }} style={{ width: 124 * p, height: 37 * p }} resizeMode="contain" />
+      <Image source={logoColor} style={{ width: 124 * p, height: 37 * p }} resizeMode="contain" />
       <View style={side} />
     </RowBox>
   );

@@ -40,7 +40,7 @@ export function FileItem({ item }: FileItemProps) {
       accessibilityLabel={[item.text || localum().Document, item.size].filter(Boolean).join(', ')}
     >
       <View style={styles.box}>
-        <Image source={{ uri: item.status === 'download' ? Graphics.download : Graphics.copy }} style={styles.icon} />
+        <Image source={item.status === 'download' ? Graphics.download : Graphics.copy} style={styles.icon} />
         <Text style={styles.size}>{item.size ?? ''}</Text>
         <Text style={styles.title}>{item.text ?? ''}</Text>
       </View>

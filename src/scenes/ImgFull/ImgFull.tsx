@@ -50,7 +50,7 @@ export class ImgFull extends Scene {
           onPress={() => this.onBack()}
           style={[styles.back, { width: 50 * p, height: 50 * p }]}
         >
-          <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
+          <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
         </Pressable>
       </View>
     );

@@ -34,14 +34,14 @@ export class Player extends Scene {
     const p = Dimension.p;
     const texts = localum();
     return (
-      <ImageBackground source={{ uri: Graphics.bgPlayer }} resizeMode="stretch" style={styles.screen} testID="player-screen">
+      <ImageBackground source={Graphics.bgPlayer} resizeMode="stretch" style={styles.screen} testID="player-screen">
         <RowBox width={375 * p} height="auto" jc="flex-start" style={{ paddingHorizontal: 20 * p, marginTop: 50 * p }}>
           <Pressable
             testID="player-back"
             accessibilityRole="button"
             accessibilityLabel={texts.Back}
             onPress={this.HandlerBack} style={({ pressed }) => pressed && styles.pressed}>
-            <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
+            <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
           </Pressable>
         </RowBox>
         <ColumnBox width="auto" height="auto">

@@ -35,7 +35,7 @@ export function playerTrack(link: unknown): Track {
   return {
     title: 'Velune',
     artist: 'Velune',
-    artwork: logoColor,
+    artwork: logoColor as string | number,
     url: typeof link === 'string' ? link : '',
     id: 0,
   };
@@ -138,7 +138,7 @@ export function PlayerElements({ link }: PlayerElementsProps) {
     <View style={styles.box}>
       <View style={[styles.buttons, { width: 260 * p, marginTop: 50 * p }]}>
         <Pressable testID="player-rewind" accessibilityRole="button" accessibilityLabel={texts.Rewind15} onPress={() => quietly('rewind', service.seekTo(position - SEEK_STEP))}>
-          <Image source={{ uri: Graphics.rw }} style={{ width: 35 * p, height: 35 * p }} />
+          <Image source={Graphics.rw} style={{ width: 35 * p, height: 35 * p }} />
         </Pressable>
         {isLoadingState(state) ? (
           <View testID="player-loading" style={[styles.center, { width: 100 * p, height: 100 * p }]}>
@@ -151,11 +151,11 @@ export function PlayerElements({ link }: PlayerElementsProps) {
             accessibilityLabel={playing ? texts.Pause : texts.Play}
             onPress={() => quietly('toggle', togglePlayback(service, state))}
           >
-            <Image source={{ uri: playing ? Graphics.playerPause : Graphics.playerPlay }} style={{ width: 100 * p, height: 100 * p }} />
+            <Image source={playing ? Graphics.playerPause : Graphics.playerPlay} style={{ width: 100 * p, height: 100 * p }} />
           </Pressable>
         )}
         <Pressable testID="player-forward" accessibilityRole="button" accessibilityLabel={texts.Forward15} onPress={() => quietly('forward', service.seekTo(position + SEEK_STEP))}>
-          <Image source={{ uri: Graphics.ff }} style={{ width: 35 * p, height: 35 * p }} />
+          <Image source={Graphics.ff} style={{ width: 35 * p, height: 35 * p }} />
         </Pressable>
       </View>
       <Slider
@@ -168,7 +168,7 @@ export function PlayerElements({ link }: PlayerElementsProps) {
         value={progress.position}
         minimumTrackTintColor="#000"
         maximumTrackTintColor={SPINNER_GREY}
-        thumbImage={{ uri: iconStatus }}
+        thumbImage={iconStatus}
         onSlidingComplete={(v) => quietly('seek', service.seekTo(v))}
       />
       <View style={[styles.times, { width: 350 * p, paddingHorizontal: 20 * p }]}>

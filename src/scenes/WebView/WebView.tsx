@@ -27,10 +27,10 @@ export class WebView extends Scene {
             testID="back"
             onPress={() => this.onBack()}
           >
-            <Image source={{ uri: Graphics.back }} style={styles.side} />
+            <Image source={Graphics.back} style={styles.side} />
           </TouchableOpacity>
           <Image
-            source={{ uri: logoColor }}
+            source={logoColor}
             resizeMode="contain"
             style={styles.logo}
             accessibilityLabel="Velune"

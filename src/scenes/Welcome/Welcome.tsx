@@ -43,7 +43,7 @@ export class Welcome extends Scene {
     const p = Dimension.p;
     const background = texts.getHelp === RUSSIAN_GET_HELP ? Graphics.entry : Graphics.entryEn;
     return (
-      <ImageBackground source={{ uri: background }} resizeMode="cover" style={styles.bg} testID="welcome">
+      <ImageBackground source={background} resizeMode="cover" style={styles.bg} testID="welcome">
         <ColumnBox jc="space-between">
           <ColumnBox height="auto" style={{ marginTop: Dimension.h * 10 }}>
             <View style={{ marginBottom: 30 * p }}>

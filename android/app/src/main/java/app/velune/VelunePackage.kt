@@ -1,0 +1,23 @@
+package app.velune
+
+import com.facebook.react.BaseReactPackage
+import com.facebook.react.bridge.NativeModule
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.module.model.ReactModuleInfo
+import com.facebook.react.module.model.ReactModuleInfoProvider
+
+/** The app's own TurboModules: Kestrum (deferred links) and UlmarInfo (build properties). */
+class VelunePackage : BaseReactPackage() {
+  override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
+      when (name) {
+        KestrumModule.NAME -> KestrumModule(reactContext)
+        UlmarInfoModule.NAME -> UlmarInfoModule(reactContext)
+        else -> null
+      }
+
+  override fun getReactModuleInfoProvider() = ReactModuleInfoProvider {
+    listOf(KestrumModule.NAME, UlmarInfoModule.NAME).associateWith {
+      ReactModuleInfo(it, it, false, false, false, true)
+    }
+  }
+}

@@ -1,0 +1,10 @@
+// Imported first by the phone entry: the platform services exist before any app module runs.
+import { installNativePlatform } from './platform/installNative';
+import { buildSettings } from './base/settings';
+
+installNativePlatform({
+  appstoreURL: buildSettings.appstoreURL,
+  playURL: buildSettings.playURL,
+  // the session key; kept in step with Auth by a test
+  secureKeys: ['sessionKey'],
+});

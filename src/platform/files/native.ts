@@ -1,0 +1,108 @@
+import * as RNFS from '@dr.pogodin/react-native-fs';
+import { viewDocument } from '@react-native-documents/viewer';
+import type { DownloadResult, FilesService, LocalFile, UploadOptions, UploadResult } from './types';
+import { isWebAddress, resolvePath } from './index';
+
+/** The libraries take plain paths; the picker and the recorder hand out file: addresses. */
+export function plainPath(location: string, cacheDir: string): string {
+  const path = location.startsWith('file://') ? decodeURI(location.slice('file://'.length)) : location;
+  return resolvePath(path, cacheDir);
+}
+
+export function fileAddress(location: string, cacheDir: string): string {
+  return `file://${plainPath(location, cacheDir)}`;
+}
+
+/** A multipart part as React Native's networking takes it: the file is read by the platform, not the app. */
+export interface NativeFormPart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export function nativeFormPart(file: LocalFile, cacheDir: string): NativeFormPart {
+  return { uri: fileAddress(file.uri, cacheDir), name: file.name, type: file.type };
+}
+
+function typeByName(path: string): string | undefined {
+  const ext = path.split('.').pop()?.toLowerCase();
+  return ext === 'pdf' ? 'application/pdf' : ext === 'm4a' ? 'audio/mp4' : ext === 'jpg' ? 'image/jpeg' : undefined;
+}
+
+function base64Of(data: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
+    reader.onerror = () => reject(reader.error ?? new Error('file not read'));
+    reader.readAsDataURL(data);
+  });
+}
+
+function xhrUpload(opts: UploadOptions, cacheDir: string): Promise<UploadResult> {
+  const form = new FormData();
+  for (const [k, v] of Object.entries(opts.fields)) form.append(k, v);
+  for (const f of opts.files) {
+    const part: NativeFormPart = { uri: fileAddress(f.filepath, cacheDir), name: f.filename, type: f.filetype };
+    form.append(f.name, part as unknown as Blob);
+  }
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(opts.method, opts.toUrl);
+    for (const [k, v] of Object.entries(opts.headers)) {
+      // the multipart type with its boundary is the networking's to write
+      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, body: String(xhr.responseText ?? '') });
+    xhr.onerror = () => reject(new Error('upload failed: no connection'));
+    xhr.ontimeout = () => reject(new Error('upload failed: timed out'));
+    xhr.send(form);
+  });
+}
+
+export function createNativeFiles(): FilesService {
+  const caches = RNFS.CachesDirectoryPath;
+  const path = (p: string) => plainPath(p, caches);
+  return {
+    DocumentDirectoryPath: RNFS.DocumentDirectoryPath,
+    CachesDirectoryPath: caches,
+
+    async downloadFile({ fromUrl, toFile }): Promise<DownloadResult> {
+      if (!isWebAddress(fromUrl)) throw new Error('only http and https addresses are downloaded');
+      const res = await RNFS.downloadFile({ fromUrl, toFile: path(toFile) }).promise;
+      if (res.statusCode < 200 || res.statusCode >= 300) {
+        await RNFS.unlink(path(toFile)).catch(() => undefined);
+        throw new Error(`download failed: HTTP ${res.statusCode}`);
+      }
+      return { statusCode: res.statusCode, bytesWritten: res.bytesWritten };
+    },
+
+    async open(location: string): Promise<void> {
+      const p = path(location);
+      if (!(await RNFS.exists(p))) throw new Error(`no file at ${location}`);
+      await viewDocument({ uri: `file://${p}`, mimeType: typeByName(p) });
+    },
+
+    async writeFile(location: string, data: Blob): Promise<void> {
+      await RNFS.writeFile(path(location), await base64Of(data), 'base64');
+    },
+
+    async readFile(location: string): Promise<Blob | null> {
+      const p = path(location);
+      if (!(await RNFS.exists(p))) return null;
+      return (await fetch(`file://${p}`)).blob();
+    },
+
+    async formPart(file: LocalFile): Promise<Blob> {
+      const blob = await this.readFile(file.uri);
+      if (!blob) throw new Error(`no file at ${file.uri}`);
+      return blob;
+    },
+
+    async appendFile(form: FormData, field: string, file: LocalFile): Promise<void> {
+      if (!(await RNFS.exists(path(file.uri)))) throw new Error(`no file at ${file.uri}`);
+      form.append(field, nativeFormPart(file, caches) as unknown as Blob);
+    },
+
+    uploadFiles: (opts) => xhrUpload(opts, caches),
+  };
+}

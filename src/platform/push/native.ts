@@ -1,0 +1,62 @@
+import { Platform } from 'react-native';
+import {
+  AuthorizationStatus,
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+} from '@react-native-firebase/messaging';
+import { requestNotifications } from 'react-native-permissions';
+import type { PushAuthorizationStatus, PushService } from './types';
+
+function statusOf(status: number): PushAuthorizationStatus {
+  switch (status) {
+    case AuthorizationStatus.AUTHORIZED:
+      return 'authorized';
+    case AuthorizationStatus.PROVISIONAL:
+    case AuthorizationStatus.EPHEMERAL:
+      return 'provisional';
+    case AuthorizationStatus.DENIED:
+      return 'denied';
+    default:
+      return 'not_determined';
+  }
+}
+
+/** Push through the phone's messaging service; the session is not needed to get a token. */
+export function createNativePush(os: string = Platform.OS, version: string | number = Platform.Version): PushService {
+  const messaging = () => getMessaging();
+  let initialTaken = false;
+  return {
+    async requestPermission() {
+      try {
+        // Android 13 and later ask at run time; earlier ones grant notifications with the install
+        if (os === 'android' && Number(version) >= 33) {
+          const { status } = await requestNotifications([]);
+          if (status !== 'granted') return 'denied';
+        }
+        return statusOf(await requestPermission(messaging()));
+      } catch (e) {
+        console.warn('push permission not asked', e instanceof Error ? e.message : e);
+        return 'denied';
+      }
+    },
+    getToken: () => getToken(messaging()),
+    onMessage: (listener) => onMessage(messaging(), listener),
+    onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging(), listener),
+    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
+    async getInitialNotification() {
+      if (initialTaken) return null;
+      initialTaken = true;
+      try {
+        return await getInitialNotification(messaging());
+      } catch {
+        return null;
+      }
+    },
+    setCredentials: () => undefined,
+  } satisfies PushService;
+}

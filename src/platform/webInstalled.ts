@@ -1,3 +1,0 @@
-import { installWebPlatform } from './installWeb';
-
-installWebPlatform();
