@@ -6,6 +6,7 @@ import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
 import { firstScreenFor } from './Splash/Splash';
 import { Values } from './Values';
+import { loadDialogHost } from '../components/DialogModal';
 
 const REST_PRELOAD_DELAY_MS = 1000;
 
@@ -30,7 +31,10 @@ let restRequested = false;
 Scene.registerLifecycleHandler('didFocus', (scene) => {
   if (restRequested || scene.tag === 'Splash') return;
   restRequested = true;
-  setTimeout(() => preloadScenes(), REST_PRELOAD_DELAY_MS);
+  setTimeout(() => {
+    preloadScenes();
+    loadDialogHost().catch(() => {});
+  }, REST_PRELOAD_DELAY_MS);
 });
 
 export const AppRoot = createAppRoot({ initComplete });
