@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { logoColor, iconStatus } from '../graphics/pictures';
 import { Graphics } from './Graphics';
@@ -87,9 +87,11 @@ describe('Graphics', () => {
     }
   });
 
-  it('draws policy as a 30 × 30 vector: a pale disc and a filled figure', () => {
+  it('draws policy as a 30 × 30 vector: a pale disc and a filled figure', async () => {
     const Policy = Graphics.policy;
     const { container } = render(<Policy />);
+    // the drawing's code arrives on demand
+    await waitFor(() => expect(container.querySelector('svg')).not.toBeNull());
     const svg = container.querySelector('svg');
     expect(svg?.getAttribute('viewBox')).toBe('0 0 30 30');
     const circle = container.querySelector('circle');

@@ -7,6 +7,7 @@ import { createAppRoot } from './AppRoot';
 import { firstScreenFor } from './Splash/Splash';
 import { Values } from './Values';
 import { loadDialogHost } from '../components/DialogModal';
+import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
 
 const REST_PRELOAD_DELAY_MS = 1000;
 
@@ -34,6 +35,7 @@ Scene.registerLifecycleHandler('didFocus', (scene) => {
   setTimeout(() => {
     preloadScenes();
     loadDialogHost().catch(() => {});
+    loadPolicyIcon().catch(() => {});
   }, REST_PRELOAD_DELAY_MS);
 });
 
