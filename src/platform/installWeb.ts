@@ -37,7 +37,7 @@ import { createWebPhotoPicker } from './photoPicker/web';
 import { playback } from './playback';
 import { createWebPlayback } from './playback/web';
 import { panZoom } from './panZoom';
-import { createWebPanZoom } from './panZoom/web';
+import { createLazyWebPanZoom } from './panZoom/lazyWeb';
 import { webView } from './webView';
 import { createWebWebView } from './webView/web';
 import { setPlatformKind } from './platformKind';
@@ -68,6 +68,6 @@ export function installWebPlatform(): void {
   recorder.set(createWebRecorder());
   photoPicker.set(createWebPhotoPicker());
   playback.set(createWebPlayback());
-  panZoom.set(createWebPanZoom());
+  panZoom.set(createLazyWebPanZoom());
   webView.set(createWebWebView());
 }

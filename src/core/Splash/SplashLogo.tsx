@@ -3,5 +3,13 @@ import logo from './logo.png';
 
 // A plain picture: a vector wrapper around it would bring the whole drawing library into the first download.
 export function SplashLogo({ size = 120 }: { size?: number }) {
-  return <Image source={logo} style={{ width: size, height: size }} resizeMode="stretch" accessibilityLabel="Velune" testID="splash-logo" />;
+  return (
+    <Image
+      source={logo}
+      style={{ width: size, height: size }}
+      resizeMode="stretch"
+      accessibilityLabel="Velune"
+      testID="splash-logo"
+    />
+  );
 }
