@@ -5,7 +5,7 @@ import logo from './logo.png';
 export function SplashLogo({ size = 120 }: { size?: number }) {
   return (
     <Image
-      source={logo}
+      source={{ uri: logo }}
       style={{ width: size, height: size }}
       resizeMode="stretch"
       accessibilityLabel="Velune"
