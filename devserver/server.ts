@@ -20,6 +20,7 @@ import { sendCompressed } from './compressed';
 import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
 import { escapeHtml, HttpError, randomHex } from './util';
 
+const ASSET_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: <dataDir>/velune.sqlite. */
   dbPath?: string;
@@ -197,7 +198,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     if (!existsSync(clientDir)) return reply.callNotFound();
     if (sendCompressed(request, reply, clientDir, path)) return reply;
     // @fastify/send refuses paths that climb out of the root
-    return reply.sendFile(path.replace(/^\/+/, ''), clientDir);
+    const file = path.replace(/^\/+/, '');
+    // hashed names under assets/ never change their content: pictures are kept for good, as the code is
+    if (path.startsWith('/assets/'))
+      return reply.sendFile(file, clientDir, { maxAge: ASSET_MAX_AGE_MS, immutable: true });
+    return reply.sendFile(file, clientDir);
   });
 
   let closed = false;
