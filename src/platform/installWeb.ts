@@ -41,7 +41,7 @@ import { createLazyWebPanZoom } from './panZoom/lazyWeb';
 import { webView } from './webView';
 import { createWebWebView } from './webView/web';
 import { setPlatformKind } from './platformKind';
-import { buildSettings } from '../core/settings';
+import { buildSettings } from '../base/settings';
 
 /** Chooses the browser implementation of every platform service. */
 export function installWebPlatform(): void {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollDownIcon } from './ChatIcons';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 
 /** Floats over the list's lower right corner while the end of the list is out of sight. */
 export function ScrollToBottomButton({ onPress }: { onPress: () => void }) {

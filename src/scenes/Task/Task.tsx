@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
-import { recordOf, textOf } from '../Items/content';
-import { TaskLayout } from './TaskLayout';
+import { parseMaterial } from '../../records/content';
+import { TaskLayout, taskStyles } from '../../components/TaskLayout';
 
 /** The reading text of one practice task, with the way into the chat. */
 export class Task extends Scene {
@@ -20,27 +19,22 @@ export class Task extends Scene {
   };
 
   renderScene(): ReactNode {
-    const item = recordOf(this.sceneParams().item);
+    const item = parseMaterial(this.sceneParams().item);
     const p = Dimension.p;
     const gap = { marginTop: 10 * p };
     return (
       <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat}>
         <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title">
-          {textOf(item.title)}
+          {item.title}
         </Textp>
         <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} testID="task-subtitle">
-          {textOf(item.subtitle)}
+          {item.subtitle}
         </Textp>
         <Textp style={[taskStyles.body, { fontSize: 15 * p, lineHeight: 21 * p }, gap]} testID="task-body">
-          {textOf(item.text)}
+          {item.text}
         </Textp>
       </TaskLayout>
     );
   }
 }
 
-export const taskStyles = StyleSheet.create({
-  title: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
-  subtitle: { textAlign: 'left', color: '#3F414E' },
-  body: { textAlign: 'left', color: '#3F414E' },
-});

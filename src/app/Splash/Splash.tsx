@@ -9,11 +9,11 @@ import { Dimension } from '../../components/Dimension';
 import { Auth } from '../../managers/Auth';
 import { Device } from '../../managers/Device';
 import { Events } from '../../managers/Events';
-import { localum } from '../localum';
+import { localum } from '../../base/localum';
 import { setUtilsLocalum } from '../../framework/texts';
-import { Utils } from '../Utils';
-import { Values } from '../Values';
-import { SplashLogo } from './SplashLogo';
+import { Utils } from '../../base/Utils';
+import { Values } from '../../base/Values';
+import { SplashLogo } from '../../components/SplashLogo';
 
 /** Kept for the whole run, whichever Splash instance sets them. */
 const launchFlags = { screenHandlersRegistered: false, pushStarted: false };
@@ -118,7 +118,7 @@ export class Splash extends Scene {
       if (isRecord(settings) || afterRetry || Device.getLoggedIn()) this.leave(isRecord(settings) ? settings : {});
       else {
         log('No settings yet: the Splash waits for the login');
-        Device.nextLogin().then(() => this.navigationStep(true), nop);
+        Auth.nextLogin().then(() => this.navigationStep(true), nop);
       }
     } catch (e) {
       log('Navigation step failed', e);

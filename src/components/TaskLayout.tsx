@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Dimension } from '../../components/Dimension';
-import { Graphics } from '../../components/Graphics';
-import { RowBox } from '../../components/RowBox';
-import { TaskCard } from '../../components/TaskCard';
-import { localum } from '../../core/localum';
+import { Dimension } from './Dimension';
+import { Graphics } from './Graphics';
+import { RowBox } from './RowBox';
+import { TaskCard } from './TaskCard';
+import { localum } from '../base/localum';
 
 export interface TaskLayoutProps {
   onBack: () => void;
@@ -44,4 +44,11 @@ const styles = StyleSheet.create({
   scroll: { flex: 1, width: '100%' },
   strip: { height: 50, width: '100%' },
   card: { alignSelf: 'center', marginBottom: 10 },
+});
+
+/** The texts of a task screen, shared by the practice's and the therapy's. */
+export const taskStyles = StyleSheet.create({
+  title: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
+  subtitle: { textAlign: 'left', color: '#3F414E' },
+  body: { textAlign: 'left', color: '#3F414E' },
 });

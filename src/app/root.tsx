@@ -5,7 +5,7 @@ import { startUp } from './startup';
 import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
 import { firstScreenFor } from './Splash/Splash';
-import { Values } from './Values';
+import { Values } from '../base/Values';
 import { loadDialogHost } from '../components/DialogModal';
 import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
 

@@ -1,5 +1,5 @@
 import { Image } from 'react-native';
-import logo from './logo.png';
+import logo from '../graphics/logo.png';
 
 // A plain picture: a vector wrapper around it would bring the whole drawing library into the first download.
 export function SplashLogo({ size = 120 }: { size?: number }) {
