@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+import { webpPictures } from './scripts/webpPictures';
 
 // Settings compiled into the client; each has an environment variable of the build.
 function settings() {
@@ -29,7 +30,7 @@ if (existsSync(resolve(root, 'bench/pages'))) {
 }
 
 export default defineConfig({
-  plugins: [react(), reactNativeWeb()],
+  plugins: [react(), reactNativeWeb(), webpPictures()],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settings()) },
   build: {
     outDir: 'dist',
