@@ -20,13 +20,14 @@ import { renderTable, toTextRow, type TextRow } from './lib/table';
 import { audioRows } from './rows/audio';
 import { chatListRows, listSettingsRows } from './rows/chatList';
 import { idleRows } from './rows/idle';
+import { pictureRows } from './rows/pictures';
 import { stackRows } from './rows/stack';
 import { startupRows } from './rows/startup';
 import { tapRows } from './rows/taps';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const env = process.env;
-const GROUPS = ['startup', 'chat', 'settings', 'idle', 'taps', 'audio', 'stack', 'node'] as const;
+const GROUPS = ['startup', 'chat', 'settings', 'idle', 'taps', 'audio', 'pictures', 'stack', 'node'] as const;
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Number(env.BENCH_RUNS ?? 15) | 0);
@@ -139,6 +140,7 @@ async function main(): Promise<void> {
     results.push(...(await group('taps', 'tap to next paint', () => tapRows(ctx))));
     results.push(...(await group('audio', 'audio start', () => audioRows(ctx))));
     results.push(...(await group('settings', "F2 with the chat's list settings", () => listSettingsRows(ctx))));
+    results.push(...(await group('pictures', 'pictures', () => pictureRows(ctx))));
     const stackTail = NODE_RESERVE_MS + (wanted.has('stack') ? STACK_RESERVE_MS : 0);
     results.push(...(await group('idle', 'poll without news', () => idleRows(ctx), end - stackTail - IDLE_RESERVE_MS)));
     results.push(
