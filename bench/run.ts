@@ -21,13 +21,27 @@ import { audioRows } from './rows/audio';
 import { chatListRows, listSettingsRows } from './rows/chatList';
 import { idleRows } from './rows/idle';
 import { pictureRows } from './rows/pictures';
+import { lighthouseRows } from './rows/lighthouse';
+import { phoneRows } from './rows/phone';
 import { stackRows } from './rows/stack';
 import { startupRows } from './rows/startup';
 import { tapRows } from './rows/taps';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const env = process.env;
-const GROUPS = ['startup', 'chat', 'settings', 'idle', 'taps', 'audio', 'pictures', 'stack', 'node'] as const;
+const GROUPS = [
+  'startup',
+  'chat',
+  'settings',
+  'idle',
+  'taps',
+  'audio',
+  'pictures',
+  'lighthouse',
+  'phone',
+  'stack',
+  'node',
+] as const;
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Number(env.BENCH_RUNS ?? 15) | 0);
@@ -141,6 +155,8 @@ async function main(): Promise<void> {
     results.push(...(await group('audio', 'audio start', () => audioRows(ctx))));
     results.push(...(await group('settings', "F2 with the chat's list settings", () => listSettingsRows(ctx))));
     results.push(...(await group('pictures', 'pictures', () => pictureRows(ctx))));
+    results.push(...(await group('lighthouse', 'Lighthouse mobile', () => lighthouseRows(ctx, executablePath))));
+    results.push(...(await group('phone', 'phone bundle', () => phoneRows(ctx))));
     const stackTail = NODE_RESERVE_MS + (wanted.has('stack') ? STACK_RESERVE_MS : 0);
     results.push(...(await group('idle', 'poll without news', () => idleRows(ctx), end - stackTail - IDLE_RESERVE_MS)));
     results.push(
