@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { webpPictures } from './scripts/webpPictures';
+import { firstScreenPreload } from './scripts/firstScreenPreload';
 
 // Settings compiled into the client; each has an environment variable of the build.
 function settings() {
@@ -30,7 +31,8 @@ if (existsSync(resolve(root, 'bench/pages'))) {
 }
 
 export default defineConfig({
-  plugins: [react(), reactNativeWeb(), webpPictures()],
+  // the stores' prefix and the default first screen, as the app has them
+  plugins: [react(), reactNativeWeb(), webpPictures(), firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-' })],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settings()) },
   build: {
     outDir: 'dist',
