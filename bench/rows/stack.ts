@@ -8,6 +8,8 @@ import { formatValue, type BenchRow } from '../lib/table';
 import { END_TEXT } from './startup';
 
 export const TAPS = 100;
+/** What each pushed screen may keep, at most. */
+export const GROWTH_GOAL = 150_000;
 
 const TABS: ReadonlyArray<[label: string, scene: string]> = [
   ['Chat', 'Chat'],
@@ -119,8 +121,9 @@ export async function stackRows(ctx: RunContext): Promise<RowResult[]> {
       {
         row: 'screen stack: heap growth per tap',
         app: { values: growth, unit: 'bytes' },
-        goal: 'reported',
-        note: `Median ${formatValue(median(growth), 'bytes')} per pushed screen.`,
+        goal: `≤ ${formatValue(GROWTH_GOAL, 'bytes')}`,
+        check: (a) => a.median <= GROWTH_GOAL,
+        note: `Median ${formatValue(median(growth), 'bytes')} per pushed screen. Covered screens keep their state; those deeper than the one Back returns to drop what they drew until they come back up.`,
       },
     ];
     return rows;
