@@ -5,7 +5,8 @@
 // startup, chat, settings, idle, taps, audio, stack, node), BENCH_PORT (0: a free port), BENCH_DIST (build folder,
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
-// run's time budget, 14: rows that would overrun it are cut short and named), CHROMIUM_PATH.
+// run's time budget, 14: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
+// header, e.g. what else ran on the machine), CHROMIUM_PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -186,6 +187,7 @@ async function main(): Promise<void> {
       'Floors: F1 draws one Text after one fetch, F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element (bench/pages/). ' +
       'The Node rows come from the scripts bench/events.bench.ts and bench/chat-merge.bench.ts.',
     '',
+    ...(env.BENCH_NOTE ? [env.BENCH_NOTE, ''] : []),
     compressed
       ? 'The local server sends the built files compressed.'
       : 'The local server sends the built files uncompressed: load times reflect their raw sizes, while the bundle row counts gzip.',
