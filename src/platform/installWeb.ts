@@ -38,7 +38,7 @@ import { createWebPhotoPicker } from './photoPicker/web';
 import { playback } from './playback';
 import { createWebPlayback } from './playback/web';
 import { panZoom } from './panZoom';
-import { createLazyWebPanZoom } from './panZoom/lazyWeb';
+import { createWebPanZoom } from './panZoom/web';
 import { webView } from './webView';
 import { createWebWebView } from './webView/web';
 import { setPlatformKind } from './platformKind';
@@ -67,6 +67,6 @@ export function installWebPlatform(): void {
   recorder.set(createWebRecorder());
   photoPicker.set(createWebPhotoPicker());
   playback.set(createWebPlayback());
-  panZoom.set(createLazyWebPanZoom());
+  panZoom.set(createWebPanZoom());
   webView.set(createWebWebView());
 }
