@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+import { webpPictures } from './scripts/webpPictures';
+import { firstScreenPreload } from './scripts/firstScreenPreload';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
@@ -50,13 +52,26 @@ const pwa = VitePWA({
   injectManifest: {
     rollupFormat: 'iife',
     // the app's page and its code; the development and benchmark pages stay out
-    globPatterns: ['index.html', 'assets/**/*.{js,css,png,jpg,webp,svg,woff2,json}', 'icons/*.png', 'favicon.ico'],
+    globPatterns: [
+      'index.html',
+      'first-screen.js',
+      'assets/**/*.{js,css,png,jpg,webp,svg,woff2,json}',
+      'icons/*.png',
+      'favicon.ico',
+    ],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });
 
 export default defineConfig({
-  plugins: [react(), reactNativeWeb(), pwa],
+  plugins: [
+    react(),
+    reactNativeWeb(),
+    webpPictures(),
+    // the stores' prefix and the default first screen, as the app has them
+    firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-' }),
+    pwa,
+  ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },
   build: {
     outDir: 'dist',

@@ -15,7 +15,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     // the phone forms' tests run under Jest with React Native's preset (npm run native:check)
     exclude: ['**/node_modules/**', '**/*.jest.{ts,tsx}'],
     setupFiles: ['src/test/setup.ts'],

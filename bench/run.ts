@@ -5,7 +5,8 @@
 // startup, chat, settings, idle, taps, audio, stack, node), BENCH_PORT (0: a free port), BENCH_DIST (build folder,
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
-// run's time budget, 14: rows that would overrun it are cut short and named), CHROMIUM_PATH.
+// run's time budget, 14: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
+// header, e.g. what else ran on the machine), CHROMIUM_PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -20,13 +21,28 @@ import { renderTable, toTextRow, type TextRow } from './lib/table';
 import { audioRows } from './rows/audio';
 import { chatListRows, listSettingsRows } from './rows/chatList';
 import { idleRows } from './rows/idle';
+import { pictureRows } from './rows/pictures';
+import { lighthouseRows } from './rows/lighthouse';
+import { phoneRows } from './rows/phone';
 import { stackRows } from './rows/stack';
 import { startupRows } from './rows/startup';
 import { tapRows } from './rows/taps';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const env = process.env;
-const GROUPS = ['startup', 'chat', 'settings', 'idle', 'taps', 'audio', 'stack', 'node'] as const;
+const GROUPS = [
+  'startup',
+  'chat',
+  'settings',
+  'idle',
+  'taps',
+  'audio',
+  'pictures',
+  'lighthouse',
+  'phone',
+  'stack',
+  'node',
+] as const;
 type Group = (typeof GROUPS)[number];
 
 const runs = Math.max(1, Number(env.BENCH_RUNS ?? 15) | 0);
@@ -139,6 +155,9 @@ async function main(): Promise<void> {
     results.push(...(await group('taps', 'tap to next paint', () => tapRows(ctx))));
     results.push(...(await group('audio', 'audio start', () => audioRows(ctx))));
     results.push(...(await group('settings', "F2 with the chat's list settings", () => listSettingsRows(ctx))));
+    results.push(...(await group('pictures', 'pictures', () => pictureRows(ctx))));
+    results.push(...(await group('lighthouse', 'Lighthouse mobile', () => lighthouseRows(ctx, executablePath))));
+    results.push(...(await group('phone', 'phone bundle', () => phoneRows(ctx))));
     const stackTail = NODE_RESERVE_MS + (wanted.has('stack') ? STACK_RESERVE_MS : 0);
     results.push(...(await group('idle', 'poll without news', () => idleRows(ctx), end - stackTail - IDLE_RESERVE_MS)));
     results.push(
@@ -168,6 +187,7 @@ async function main(): Promise<void> {
       'Floors: F1 draws one Text after one fetch, F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element (bench/pages/). ' +
       'The Node rows come from the scripts bench/events.bench.ts and bench/chat-merge.bench.ts.',
     '',
+    ...(env.BENCH_NOTE ? [env.BENCH_NOTE, ''] : []),
     compressed
       ? 'The local server sends the built files compressed.'
       : 'The local server sends the built files uncompressed: load times reflect their raw sizes, while the bundle row counts gzip.',

@@ -18,6 +18,7 @@ describe('the built client goes out gzipped', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(clientDir, 'assets', 'main-abc.js'), code);
     writeFileSync(join(clientDir, 'assets', 'logo.png'), Buffer.from([137, 80, 78, 71]));
+    writeFileSync(join(clientDir, 'extra.png'), Buffer.from([137, 80, 78, 71]));
     server = await createServer({ dbPath: ':memory:', clientDir });
     base = await server.listen(0);
   });
@@ -53,12 +54,26 @@ describe('the built client goes out gzipped', () => {
     expect(gunzipSync(wire.body).toString()).toBe(code);
   });
 
+  it('keeps hashed pictures for good and asks again for files outside assets/', async () => {
+    const cases: Array<[string, RegExp]> = [
+      ['/assets/logo.png', /max-age=31536000\b.*immutable|immutable.*max-age=31536000\b/],
+      ['/extra.png', /max-age=0|no-cache/],
+      ['/', /max-age=0|no-cache/],
+    ];
+    for (const [path, policy] of cases) {
+      const res = await raw(path);
+      expect(res.res.status, path).toBe(200);
+      expect(res.res.headers.get('cache-control') ?? '', path).toMatch(policy);
+    }
+  });
+
   it('sends plain files to a client without gzip, pictures as they are, and nothing outside the folder', async () => {
     const plain = await raw('/assets/main-abc.js', 'identity');
     expect(plain.res.headers.get('content-encoding')).toBeNull();
     expect(plain.body.toString()).toBe(code);
     const png = await raw('/assets/logo.png', 'gzip');
     expect(png.res.headers.get('content-encoding')).toBeNull();
+    expect(png.res.headers.get('cache-control')).toContain('immutable');
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/%2e%2e/%2e%2e/package.json']) {
       const res = await raw(path, 'gzip');
       expect(res.res.status, path).not.toBe(200);

@@ -24,6 +24,7 @@ import { RateLimiter } from './limits';
 import { escapeHtml, HttpError, jsonDepth, MAX_JSON_DEPTH, randomHex } from './util';
 import { loadVapidKeys, type VapidKeys, WebPushSender } from './webPush';
 
+const ASSET_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: <dataDir>/velune.sqlite. */
   dbPath?: string;
@@ -247,7 +248,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     if (!existsSync(clientDir)) return reply.callNotFound();
     if (sendCompressed(request, reply, clientDir, path)) return reply;
     // @fastify/send refuses paths that climb out of the root
-    return reply.sendFile(path.replace(/^\/+/, ''), clientDir);
+    const file = path.replace(/^\/+/, '');
+    // hashed names under assets/ never change their content: pictures are kept for good, as the code is
+    if (path.startsWith('/assets/'))
+      return reply.sendFile(file, clientDir, { maxAge: ASSET_MAX_AGE_MS, immutable: true });
+    return reply.sendFile(file, clientDir);
   });
 
   let closed = false;

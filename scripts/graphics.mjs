@@ -1,10 +1,13 @@
-// Renders the PNG assets from their SVG sources: src/graphics/src/<path>.svg → src/graphics/<path>.png.
-// The zoom of each file is its root element's data-scale (2 when absent), so icons stay sharp on dense screens.
+// Renders the pictures from their SVG sources: src/graphics/src/<path>.svg → src/graphics/<path>.png, kept for the
+// phones, and <path>.webp beside it, which the web build takes instead. A source's width and height are its largest
+// drawn size in points; the zoom is its root element's data-scale (2 when absent), 3 for a picture that is to stay
+// sharp on the densest screens.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import console from 'node:console';
 import process from 'node:process';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = resolve(import.meta.dirname, '..');
 const sourceDir = join(root, 'src/graphics/src');
@@ -32,6 +35,15 @@ function scaleOf(svg) {
   const m = /<svg\b[^>]*\bdata-scale="([\d.]+)"/.exec(svg);
   const s = m ? Number(m[1]) : 2;
   return Number.isFinite(s) && s > 0 ? s : 2;
+}
+
+// Flat drawings pack best without loss; pictures with gradients as near-lossless as the eye can tell.
+async function smallestWebp(png) {
+  const [exact, near] = await Promise.all([
+    sharp(png).webp({ lossless: true, effort: 6 }).toBuffer(),
+    sharp(png).webp({ quality: 92, alphaQuality: 100, smartSubsample: true, effort: 6 }).toBuffer(),
+  ]);
+  return near.length < exact.length * 0.8 ? near : exact;
 }
 
 function render(svg, fit) {
@@ -114,9 +126,12 @@ for (const file of svgFiles(sourceDir)) {
   const svg = readFileSync(file, 'utf8');
   const scale = scaleOf(svg);
   const png = render(svg, { mode: 'zoom', value: scale });
-  write(join(outDir, `${rel}.png`), png);
+  const target = join(outDir, `${rel}.png`);
+  write(target, png);
+  const webp = await smallestWebp(png);
+  write(target.replace(/\.png$/, '.webp'), webp);
   count++;
-  console.log(`${rel}.png  ×${scale}  ${png.length} bytes`);
+  console.log(`${rel}.png  ×${scale}  ${png.length} bytes, .webp ${webp.length} bytes`);
 }
 if (!only.length || only.some((o) => 'logo'.includes(o) || o === 'icons')) count += renderAppIcons();
 console.log(`${count} pictures rendered`);

@@ -1,6 +1,7 @@
 // Floor F2: a react-native-web FlatList of N plain text rows that opens at its end.
 // ?n=2000 rows; &settings=chat gives it the chat's list settings instead of the library's defaults;
-// &end=TEXT is the last row's text; a press on a row marks it "pressed".
+// &end=TEXT is the last row's text; a press on a row marks it "pressed". With &post=PATH&key=KEY the press first
+// posts the row's text to PATH as the chat's send does (JSON, the session key as bearer) and marks it on the reply.
 import { useCallback, useState } from 'react';
 import { AppRegistry, Dimensions, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +9,16 @@ const query = new URLSearchParams(location.search);
 const count = Math.max(1, Number(query.get('n') ?? '50') | 0);
 const endText = query.get('end') ?? 'The last row';
 const chatSettings = query.get('settings') === 'chat';
+const postPath = query.get('post');
+const postKey = query.get('key') ?? '';
+
+function send(text: string): Promise<unknown> {
+  return fetch(postPath ?? '', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${postKey}` },
+    body: JSON.stringify({ text }),
+  }).then((r) => r.json());
+}
 
 interface Row {
   id: string;
@@ -25,7 +36,11 @@ function F2() {
   const [pressed, setPressed] = useState<string | null>(null);
   const renderItem = useCallback(
     ({ item }: { item: Row }) => (
-      <Pressable testID={`f2-row-${item.id}`} style={styles.row} onPress={() => setPressed(item.id)}>
+      <Pressable
+        testID={`f2-row-${item.id}`}
+        style={styles.row}
+        onPress={() => (postPath ? void send(item.text).then(() => setPressed(item.id)) : setPressed(item.id))}
+      >
         <Text style={styles.text}>{pressed === item.id ? `${item.text} pressed` : item.text}</Text>
       </Pressable>
     ),

@@ -14,7 +14,7 @@ interface ListRun {
   heap: number;
   nodes: number;
   /** Only when asked: the list filled in, i.e. the last element added, and what it cost; null: still filling. */
-  filled?: { t: number; longTasks: number; heap: number; nodes: number } | null;
+  filled?: { t: number; after: number; lateLongTasks: number; heap: number; nodes: number } | null;
 }
 
 /** How long the largest list may go on filling in. */
@@ -35,9 +35,11 @@ async function measureList(p: ColdPage, url: string, timeoutMs: number, untilFil
       return run;
     }
     const s = await p.state();
+    const at = Math.max(filledAt, t);
     run.filled = {
-      t: Math.max(filledAt, t),
-      longTasks: s.longTasks.filter((x) => x.duration > 50 && x.start >= t).length,
+      t: at,
+      after: at - t,
+      lateLongTasks: s.longTasks.filter((x) => x.duration > 50 && x.start + x.duration > t + SETTLE_GOAL_MS).length,
       heap: await p.heapAfterGc(),
       nodes: await p.domNodes(),
     };
@@ -108,22 +110,29 @@ function listRows(
   ];
 }
 
-/** Once the list has stopped adding rows: when that was, the long tasks on the way, heap and nodes then. */
-function filledRows(label: string, app: ListRun[], floor: ListRun[]): RowResult[] {
+/** After the end is drawn, rows may be added and long tasks run for this long at most. */
+export const SETTLE_GOAL_MS = 2000;
+
+/**
+ * Once the list has stopped adding rows: how long after the end was drawn that was, the long tasks later than the
+ * goal's 2 s, heap and nodes then.
+ */
+function settledRows(label: string, app: ListRun[], floor: ListRun[]): RowResult[] {
   const a = app.filter((r) => r.filled).map((r) => r.filled as NonNullable<ListRun['filled']>);
   const f = floor.filter((r) => r.filled).map((r) => r.filled as NonNullable<ListRun['filled']>);
   const unfinished = app.filter((r) => r.filled === null).length;
-  if (a.length === 0 && unfinished > 0) {
+  const goal = `no row added and no long task later than ${SETTLE_GOAL_MS / 1000} s after the end is drawn`;
+  if (unfinished > 0) {
     const text: TextRow = {
-      row: `${label}: list filled in`,
-      app: `> ${FILL_MAX_MS / 1000} s after the end was drawn`,
-      floor: f.length > 0 ? formatValue(median(f.map((x) => x.t)), 'ms') : '—',
+      row: `${label} settled: last row added, after the end was drawn`,
+      app: `> ${FILL_MAX_MS / 1000} s in ${unfinished} run(s)`,
+      floor: f.length > 0 ? formatValue(median(f.map((x) => x.after)), 'ms') : '—',
       ratio: '—',
       appSpread: '—',
       floorSpread: '—',
-      runs: `${unfinished} / ${f.length}`,
-      goal: 'reported',
-      met: '—',
+      runs: `${app.length} / ${f.length}`,
+      goal,
+      met: 'no',
       note: 'The element count was still changing when the wait ended: the list goes on adding rows, and the page stays busy, that long after its end is in view.',
     };
     return [text];
@@ -131,33 +140,31 @@ function filledRows(label: string, app: ListRun[], floor: ListRun[]): RowResult[
   if (a.length === 0 || f.length === 0) return [];
   return [
     {
-      row: `${label}: navigation start to the list filled in`,
-      app: { values: a.map((x) => x.t), unit: 'ms' },
-      floor: { values: f.map((x) => x.t), unit: 'ms' },
-      goal: 'reported',
-      note: joinNotes(
-        `Filled in: the page time of the last change of the element count, once it has been still for 3 s; taken in the first ${FILL_RUNS} runs only, the wait being long. A list that draws every row keeps the page busy until then.`,
-        unfinished > 0
-          ? `${unfinished} app run(s) were still filling in after ${FILL_MAX_MS / 1000} s and are left out.`
-          : undefined,
-      ),
+      row: `${label} settled: last row added, after the end was drawn`,
+      app: { values: a.map((x) => x.after), unit: 'ms' },
+      floor: { values: f.map((x) => x.after), unit: 'ms' },
+      goal: `≤ ${SETTLE_GOAL_MS / 1000} s in every run`,
+      check: (s) => s.max <= SETTLE_GOAL_MS,
+      note: `Settled: the page time of the last change of the element count, once it has been still for 3 s, less the time the end was drawn; taken in the first ${FILL_RUNS} runs of each, the wait being long.`,
     },
     {
-      row: `${label}: long tasks (> 50 ms) from the end drawn to filled in`,
-      app: { values: a.map((x) => x.longTasks), unit: 'count' },
-      floor: { values: f.map((x) => x.longTasks), unit: 'count' },
-      goal: 'reported',
+      row: `${label} settled: long tasks (> 50 ms) later than ${SETTLE_GOAL_MS / 1000} s after the end was drawn`,
+      app: { values: a.map((x) => x.lateLongTasks), unit: 'count' },
+      floor: { values: f.map((x) => x.lateLongTasks), unit: 'count' },
+      goal: 'none in every run',
+      check: (s) => s.max === 0,
     },
     {
-      row: `${label}: JS heap once filled in`,
-      app: { values: a.map((x) => x.heap), unit: 'bytes' },
-      floor: { values: f.map((x) => x.heap), unit: 'bytes' },
-      goal: 'reported',
-    },
-    {
-      row: `${label}: DOM nodes once filled in`,
+      row: `${label} settled: DOM nodes`,
       app: { values: a.map((x) => x.nodes), unit: 'count' },
       floor: { values: f.map((x) => x.nodes), unit: 'count' },
+      goal: 'ratio ≤ 1.5',
+      check: (_a, _f, q) => q !== undefined && q <= 1.5,
+    },
+    {
+      row: `${label} settled: JS heap`,
+      app: { values: a.map((x) => x.heap), unit: 'bytes' },
+      floor: { values: f.map((x) => x.heap), unit: 'bytes' },
       goal: 'reported',
     },
   ];
@@ -204,7 +211,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
         ),
       );
       times.set(n, { t: median(r.app.map((x) => x.t)), heap: median(r.app.map((x) => x.heap)) });
-      if (n === largest) rows.push(...filledRows(label, r.app, r.floor));
+      if (n === largest) rows.push(...settledRows(label, r.app, r.floor));
     } catch (e) {
       if (!(e instanceof RowUnavailable)) throw e;
       const ceiling = /not drawn within (\d+) s/.exec(e.message);

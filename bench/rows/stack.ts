@@ -8,6 +8,8 @@ import { formatValue, type BenchRow } from '../lib/table';
 import { END_TEXT } from './startup';
 
 export const TAPS = 100;
+/** What each pushed screen may keep, at most. */
+export const GROWTH_GOAL = 150_000;
 
 const TABS: ReadonlyArray<[label: string, scene: string]> = [
   ['Chat', 'Chat'],
@@ -25,16 +27,14 @@ function labelPath(label: string): string {
   return `//*[normalize-space(text())=${JSON.stringify(label)}]`;
 }
 
-function countLabels(p: ColdPage, label: string): Promise<number> {
-  return p.page.evaluate(
-    (xp) => document.evaluate(`count(${xp})`, document, null, XPathResult.NUMBER_TYPE, null).numberValue,
-    labelPath(label),
-  );
-}
+// The screens of the stack: the shown one and its siblings, covered ones included (they may draw nothing).
+const STACK_DEPTH = `(() => {
+  const top = document.querySelector('[data-testid="active-scene"]');
+  return top && top.parentElement ? top.parentElement.children.length : 0;
+})()`;
 
-/** Clicks the visible tab with this label and waits for the new screen it pushes. */
 async function tapTab(p: ColdPage, label: string, k: number, timeoutMs: number): Promise<void> {
-  const before = await countLabels(p, 'Home');
+  const before = (await p.page.evaluate(STACK_DEPTH)) as number;
   const marked = await p.page.evaluate(
     ([xp, mark]) => {
       const found = document.evaluate(xp, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
@@ -54,11 +54,7 @@ async function tapTab(p: ColdPage, label: string, k: number, timeoutMs: number):
   if (!marked) throw new Error(`no visible "${label}" tab before tap ${k}`);
   await p.page.click(`[data-bench-tab="${k}"]`, { timeout: timeoutMs });
   try {
-    await p.page.waitForFunction(
-      ([xp, n]) => document.evaluate(`count(${xp})`, document, null, XPathResult.NUMBER_TYPE, null).numberValue > n,
-      [labelPath('Home'), before] as const,
-      { timeout: timeoutMs, polling: 50 },
-    );
+    await p.page.waitForFunction(`${STACK_DEPTH} > ${before}`, undefined, { timeout: timeoutMs, polling: 50 });
   } catch (e) {
     throw new Error(`tap ${k} on "${label}" pushed no screen`, { cause: e });
   }
@@ -125,8 +121,9 @@ export async function stackRows(ctx: RunContext): Promise<RowResult[]> {
       {
         row: 'screen stack: heap growth per tap',
         app: { values: growth, unit: 'bytes' },
-        goal: 'reported',
-        note: `Median ${formatValue(median(growth), 'bytes')} per pushed screen.`,
+        goal: `≤ ${formatValue(GROWTH_GOAL, 'bytes')}`,
+        check: (a) => a.median <= GROWTH_GOAL,
+        note: `Median ${formatValue(median(growth), 'bytes')} per pushed screen. Covered screens keep their state; those deeper than the one Back returns to drop what they drew until they come back up.`,
       },
     ];
     return rows;

@@ -17,7 +17,7 @@ import type { BenchRow } from '../lib/table';
 /** The text of the last cached message; a row sees the chat drawn at its end when this is on screen. */
 export const END_TEXT = 'That is all for today. See you on Thursday.';
 
-export const KB_170 = 170_000;
+export const KB_140 = 140_000;
 
 interface Load {
   t: number;
@@ -96,8 +96,8 @@ export async function startupRows(ctx: RunContext): Promise<RowResult[]> {
     app: first.length > 0 ? { values: first.map((l) => l.bytes), unit: 'bytes' } : undefined,
     na: first.length > 0 ? undefined : (r.unavailable[0] ?? firstNa),
     floor: { values: floor.map((l) => l.bytes), unit: 'bytes' },
-    goal: 'ratio ≤ 1.5 and ≤ 170 KB',
-    check: (a, _f, q) => q !== undefined && q <= 1.5 && a.median <= KB_170,
+    goal: 'ratio ≤ 1.5 and ≤ 140 KB',
+    check: (a, _f, q) => q !== undefined && q <= 1.5 && a.median <= KB_140,
     note: joinNotes(
       'Files the page fetched before its first screen was drawn, each gzipped at level 9 from the build (1 KB = 1000 bytes).',
       welcomeBuilt ? undefined : 'Welcome is not built yet: measured up to its stand-in, so the figure will change.',

@@ -17,11 +17,19 @@ import { END_TEXT } from './startup';
 
 const INPUT_PLACEHOLDER = 'Type a message';
 
-/** F2 with 50 rows: a tap on a row in view until its changed text is drawn. */
-export async function f2TapRun(ctx: RunContext, browser: Browser): Promise<number> {
+/**
+ * F2 with 50 rows: a tap on a row in view until its changed text is drawn. With `post`, the tap first makes the
+ * chat's send request (the same POST to the local server under a fresh device's session) and draws on its reply.
+ */
+export async function f2TapRun(ctx: RunContext, browser: Browser, post = false): Promise<number> {
+  const q = new URLSearchParams({ n: '50', end: END_TEXT });
+  if (post) {
+    q.set('post', '/api/v1/user/question');
+    q.set('key', await ctx.seed.login(`bench-f2-send-${tag('f2send')}`));
+  }
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'listEnd', text: END_TEXT }] } });
   try {
-    await p.goto(`${ctx.base}/bench/pages/f2.html?${new URLSearchParams({ n: '50', end: END_TEXT })}`);
+    await p.goto(`${ctx.base}/bench/pages/f2.html?${q}`);
     await p.drawnAt('listEnd', ctx.timeoutMs);
     await p.settle(500, ctx.timeoutMs);
     await p.watch({ name: 'pressed', text: ' pressed' });
@@ -127,14 +135,14 @@ export async function tapRows(ctx: RunContext): Promise<RowResult[]> {
         ctx,
         sendLabel,
         (i, b) => sendRun(ctx, b, i),
-        (_i, b) => f2TapRun(ctx, b),
+        (_i, b) => f2TapRun(ctx, b, true),
       );
       rows.push(
         rowOf(
           sendLabel,
           'ratio ≤ 1.5',
           r,
-          "Pointer-down on send to the sent text drawn in the list; this includes the POST of the text over the throttled network, which F2's local tap does not have.",
+          "Pointer-down on send to the sent text drawn in the list, through the POST of the text over the throttled network; the floor is F2's row tap making the same POST to the local server (a fresh device's session) and drawing the row's change on the reply.",
         ),
       );
     } catch (e) {

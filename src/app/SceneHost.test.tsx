@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogModal } from '../components/DialogModal';
+import { DialogModal, loadDialogHost } from '../components/DialogModal';
 import { Route } from '../framework/Route';
 import { Scene, type SceneClass, type SceneFlags } from '../framework/Scene';
 import { Textp } from '../framework/UiComps';
@@ -38,7 +38,9 @@ function flat(style: unknown): ViewStyle {
   return (StyleSheet.flatten(style as ViewStyle) ?? {}) as ViewStyle;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  // the popup host arrives on demand; here it is there before anything is drawn
+  await loadDialogHost();
   resetFrameForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   fakes().safeArea.top = 44;

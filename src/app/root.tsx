@@ -6,6 +6,8 @@ import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
 import { firstScreenFor } from './Splash/Splash';
 import { Values } from '../base/Values';
+import { loadDialogHost } from '../components/DialogModal';
+import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
 import { Device } from '../managers/Device';
 import { openRequest } from './opener';
 
@@ -34,7 +36,11 @@ let restRequested = false;
 Scene.registerLifecycleHandler('didFocus', (scene) => {
   if (restRequested || scene.tag === 'Splash') return;
   restRequested = true;
-  setTimeout(() => preloadScenes(), REST_PRELOAD_DELAY_MS);
+  setTimeout(() => {
+    preloadScenes();
+    loadDialogHost().catch(() => {});
+    loadPolicyIcon().catch(() => {});
+  }, REST_PRELOAD_DELAY_MS);
 });
 
 export const AppRoot = createAppRoot({ initComplete });

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { logoColor, iconStatus } from '../graphics/pictures';
 import { Graphics } from './Graphics';
@@ -55,6 +55,21 @@ function pngSize(file: string): [number, number] | undefined {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
+/** Width and height from a WebP's header (lossy, lossless or extended), or nothing when the bytes are not one. */
+function webpSize(file: string): [number, number] | undefined {
+  const b = readFileSync(file);
+  if (b.subarray(0, 4).toString('latin1') !== 'RIFF' || b.subarray(8, 12).toString('latin1') !== 'WEBP')
+    return undefined;
+  const chunk = b.subarray(12, 16).toString('latin1');
+  if (chunk === 'VP8X') return [1 + b.readUIntLE(24, 3), 1 + b.readUIntLE(27, 3)];
+  if (chunk === 'VP8L') {
+    const bits = b.readUInt32LE(21);
+    return [1 + (bits & 0x3fff), 1 + ((bits >> 14) & 0x3fff)];
+  }
+  if (chunk === 'VP8 ') return [b.readUInt16LE(26) & 0x3fff, b.readUInt16LE(28) & 0x3fff];
+  return undefined;
+}
+
 afterEach(() => cleanup());
 
 describe('Graphics', () => {
@@ -72,6 +87,16 @@ describe('Graphics', () => {
     expect(Math.min(...(size ?? [0]))).toBeGreaterThanOrEqual(40);
   });
 
+  it.each([...Object.values(ASSETS), 'logo.png', 'img/logo_color.png', 'icons/iconStatus.png'])(
+    '%s has a WebP twin for the web build: the same pixels across, fewer bytes',
+    (asset) => {
+      const png = resolve(graphicsDir, asset);
+      const webp = png.replace(/\.png$/, '.webp');
+      expect(webpSize(webp)).toEqual(pngSize(png));
+      expect(readFileSync(webp).length).toBeLessThan(readFileSync(png).length);
+    },
+  );
+
   it('yields nothing for a key it lacks', () => {
     expect((Graphics as Record<string, unknown>).nope).toBeUndefined();
   });
@@ -87,13 +112,19 @@ describe('Graphics', () => {
     }
   });
 
-  it('draws policy as a 30 × 30 vector: a pale disc and a filled figure', () => {
+  it('draws policy as a 30 × 30 vector: a pale disc and a filled figure', async () => {
     const Policy = Graphics.policy;
     const { container } = render(<Policy />);
+    // the drawing's code arrives on demand
+    await waitFor(() => expect(container.querySelector('svg')).not.toBeNull());
     const svg = container.querySelector('svg');
     expect(svg?.getAttribute('viewBox')).toBe('0 0 30 30');
     const circle = container.querySelector('circle');
-    expect([circle?.getAttribute('cx'), circle?.getAttribute('cy'), circle?.getAttribute('r')]).toEqual(['15', '15', '14.5']);
+    expect([circle?.getAttribute('cx'), circle?.getAttribute('cy'), circle?.getAttribute('r')]).toEqual([
+      '15',
+      '15',
+      '14.5',
+    ]);
     expect(circle?.getAttribute('fill')).toBe('#222222');
     expect(circle?.getAttribute('fill-opacity')).toBe('0.15');
     expect(circle?.getAttribute('stroke-opacity')).toBe('0.15');

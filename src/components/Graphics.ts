@@ -36,7 +36,7 @@ import selfTherapy2 from '../graphics/img/selfTherapy2.png';
 import selfTherapy3 from '../graphics/img/selfTherapy3.png';
 import selfTherapy4 from '../graphics/img/selfTherapy4.png';
 import userPhoto from '../graphics/img/userPhoto.png';
-import { PolicyIcon } from '../graphics/PolicyIcon';
+import { LazyPolicyIcon } from '../graphics/LazyPolicyIcon';
 
 /** The image registry: screens name pictures by key. `policy` is a vector drawing, the rest are bundled files. */
 export const Graphics = {
@@ -54,7 +54,7 @@ export const Graphics = {
   play,
   playerPause,
   playerPlay,
-  policy: PolicyIcon,
+  policy: LazyPolicyIcon,
   rw,
   settings,
   trash,

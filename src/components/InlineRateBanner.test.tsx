@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
-import { DialogModal } from './DialogModal';
+import { DialogModal, loadDialogHost } from './DialogModal';
 import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
 import { fakes } from '../test/fakePlatform';
 import { Events } from '../managers/Events';
@@ -30,6 +30,8 @@ async function flush(): Promise<void> {
 }
 
 beforeEach(async () => {
+  // the popup host arrives on demand; here it is there before anything is drawn
+  await loadDialogHost();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Storages.reset();

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './Navigator';
@@ -97,6 +97,34 @@ describe('navigation stack', () => {
     act(() => void Scene.navBack());
     expect(calls).toEqual(['will:A', 'did:A', 'will:B', 'did:B', 'will:A', 'willFocus:A', 'did:A']);
     expect(hidden).toEqual(['A', 'B']);
+  });
+
+  it('lets a screen deeper than the one below the top drop its drawing and keep its state', () => {
+    class Counter extends Scene<{ n: number }> {
+      state = { n: 0 };
+      renderScene() {
+        return <Text>{`counter ${this.state.n}`}</Text>;
+      }
+    }
+    Scene.registerScene('Counter', Counter as unknown as Parameters<typeof Scene.registerScene>[1]);
+    cleanup();
+    const nav = mountStack();
+    act(() => Scene.navTo('Counter'));
+    const counter = Scene.getActive() as unknown as Counter;
+    act(() => counter.setState({ n: 3 }));
+    act(() => Scene.navTo('B'));
+    // the screen Back returns to stays drawn
+    expect(screen.getByText('counter 3')).toBeTruthy();
+    act(() => Scene.navTo('C'));
+    expect(screen.queryByText('counter 3')).toBeNull();
+    expect(screen.queryByText('scene A')).toBeNull();
+    act(() => void Scene.navBack());
+    expect(screen.getByText('counter 3')).toBeTruthy();
+    act(() => void Scene.navBack());
+    expect(Scene.getActive()).toBe(counter);
+    expect(screen.getByText('counter 3')).toBeTruthy();
+    expect(nav.current?.getCurrentRoutes().map((r) => r.sceneName)).toEqual(['A', 'Counter']);
+    expect(created).toEqual(['A', 'B', 'C']);
   });
 
   it('never creates a second instance when the stack redraws', () => {

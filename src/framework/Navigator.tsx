@@ -1,4 +1,4 @@
-import { Component, type ReactElement } from 'react';
+import { Component, createContext, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { Route } from './Route';
 
@@ -22,6 +22,15 @@ interface State {
   routes: Route[];
 }
 
+/**
+ * True for a screen covered by more than the one above it: it keeps its state and its place in the stack, but
+ * drops what it drew until it comes near the top again, so that a long stack does not hold every screen's views.
+ */
+export const CoveredContext = createContext(false);
+
+/** Screens at the top of the stack that stay drawn: the one shown and the one that Back returns to. */
+export const DRAWN_AT_TOP = 2;
+
 let current: Navigator | null = null;
 function setCurrent(nav: Navigator | null): void {
   current = nav;
@@ -33,7 +42,8 @@ export function activeNavigator(): Navigator | null {
 }
 
 /**
- * A stack of routes: every route stays mounted, the top one is shown and the rest are hidden.
+ * A stack of routes: every route stays mounted, the top one is shown and the rest are hidden; those deeper than
+ * the one below the top draw nothing until they come back up (their scenes keep their state).
  * No transition: the new scene simply covers the old.
  */
 export class Navigator extends Component<NavigatorProps, State> {
@@ -111,7 +121,9 @@ export class Navigator extends Component<NavigatorProps, State> {
             aria-hidden={i !== top}
             testID={i === top ? 'active-scene' : undefined}
           >
-            {this.props.renderScene(route, this)}
+            <CoveredContext.Provider value={top - i >= DRAWN_AT_TOP}>
+              {this.props.renderScene(route, this)}
+            </CoveredContext.Provider>
           </View>
         ))}
       </View>

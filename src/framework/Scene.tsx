@@ -1,6 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { Route, type SceneParams } from './Route';
-import { activeNavigator, type Navigator } from './Navigator';
+import { activeNavigator, CoveredContext, type Navigator } from './Navigator';
 import { errorLog } from './log';
 
 export type LifecycleEvent = 'willFocus' | 'didFocus' | 'willHide';
@@ -46,6 +46,8 @@ export type NavMode = 'r' | undefined;
 /** Base of every screen. Screens override the hooks; `render` belongs to the base. */
 export class Scene<S = object> extends Component<SceneProps, S> {
   static _tag = 'Scene';
+  static contextType = CoveredContext;
+  declare context: boolean;
   keepKeyboard?: boolean;
   onEndReached?: () => void;
   getOpenEventParams?: () => Record<string, unknown>;
@@ -205,7 +207,8 @@ export class Scene<S = object> extends Component<SceneProps, S> {
     this.willUnmount();
   }
 
+  /** Deep in the stack a scene draws nothing; it draws itself again from its state when it comes back up. */
   render(): ReactNode {
-    return this.renderScene();
+    return this.context === true ? null : this.renderScene();
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../framework/AppRuntime';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
-import { DialogModal, OPEN_DELAY } from '../components/DialogModal';
+import { DialogModal, OPEN_DELAY, loadDialogHost } from '../components/DialogModal';
 import { CLOSE_DURATION, OPEN_DURATION } from '../components/DialogModal/SlideModal';
 import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
 import { setPlatformKind } from '../platform/platformKind';
@@ -33,6 +33,8 @@ async function flush(): Promise<void> {
 }
 
 beforeEach(async () => {
+  // the popup host arrives on demand; here it is there before anything is drawn
+  await loadDialogHost();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Storages.reset();

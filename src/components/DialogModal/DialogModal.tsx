@@ -6,10 +6,9 @@ import { localum } from '../../base/localum';
 import { Dimension, onDimensionChange } from '../Dimension';
 import { DialogView } from './DialogView';
 import { SlideModal } from './SlideModal';
-import type { DialogOptions } from './types';
+import { OPEN_DELAY, type DialogOptions } from './types';
 
-/** Time between a dialog's first drawing and its slide-in, so the modal exists when it is told to open. */
-export const OPEN_DELAY = 100;
+export { OPEN_DELAY };
 
 interface HostState {
   dialogs: ReadonlyArray<readonly [string, DialogOptions]>;

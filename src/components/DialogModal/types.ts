@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import type { ImageResizeMode, ImageSourcePropType, ImageStyle, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+/** Time between a dialog's first drawing and its slide-in, so the modal exists when it is told to open. */
+export const OPEN_DELAY = 100;
+
 /** Closes one dialog; calling it again does nothing. */
 export type DialogCloser = () => void;
 export type DialogOnClose = (() => void) | undefined;

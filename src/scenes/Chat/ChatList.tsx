@@ -39,6 +39,12 @@ const Row = memo(
     a.item === b.item && a.scene === b.scene && (a.item.type !== 'audio' || a.chatAudioData === b.chatAudioData),
 );
 
+/**
+ * Screens' worth of rows kept drawn around the view: a window as many screens long as the screen is high in
+ * points would draw every row of a long conversation, and keep the page busy for a minute doing it.
+ */
+export const CHAT_WINDOW_SCREENS = 21;
+
 export function keyOf(item: ChatMessage, position: number): string {
   return item.uid !== undefined ? `m${item.uid}` : `seed${position}`;
 }
@@ -49,7 +55,7 @@ export function keyOf(item: ChatMessage, position: number): string {
  * and draws the older rows above it in small quick batches until all are drawn. Rows are measured as
  * they are: a fixed length claimed for rows of every height leaves rows undrawn in long lists.
  */
-export function ChatList({ data, chatAudioData, scene, listRef, onScroll, onLayout, screenHeight }: ChatListProps) {
+export function ChatList({ data, chatAudioData, scene, listRef, onScroll, onLayout }: ChatListProps) {
   const newestFirst = useMemo(() => [...data].reverse(), [data]);
   const list = useRef<FlatList<ChatMessage> | null>(null);
   const count = data.length;
@@ -91,7 +97,7 @@ export function ChatList({ data, chatAudioData, scene, listRef, onScroll, onLayo
       showsHorizontalScrollIndicator={false}
       maxToRenderPerBatch={10}
       updateCellsBatchingPeriod={1}
-      windowSize={Math.max(21, Math.round(screenHeight))}
+      windowSize={CHAT_WINDOW_SCREENS}
       onLayout={onLayout}
       onScroll={handleScroll}
       scrollEventThrottle={50}

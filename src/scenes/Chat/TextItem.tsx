@@ -5,7 +5,8 @@ import { UiUtils } from '../../framework/UiUtils';
 import { isWebAddress } from '../../platform/files';
 import type { ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
-import { splitLinks, type Segment } from './linkText';
+import type { Segment } from './linkText';
+import { useLinks } from './useLinks';
 
 export const LINK_COLOR = '#8E97FD';
 
@@ -81,7 +82,7 @@ function SegmentText({ seg, scene }: { seg: Segment; scene: TextItemProps['scene
 export function TextItem({ item, scene }: TextItemProps) {
   const left = isFromPsychologist(item);
   const text = item.text ?? '';
-  const segments = splitLinks(text, { emailsAndPhones: !left });
+  const segments = useLinks(text, !left);
   const body = (
     <Text style={[styles.text, left ? styles.textLeft : styles.textRight]} allowFontScaling={false} selectable>
       {segments.map((seg, i) => (

@@ -63,14 +63,15 @@ describe('TextItem', () => {
     expect(screen.getByTestId(`text-item-${side}`)).toBeTruthy();
   });
 
-  it('opens a web address of the psychologist in the in-app page, and only http and https ones', () => {
+  it('opens a web address of the psychologist in the in-app page, and only http and https ones', async () => {
     render(
       <TextItem
         item={msg({ source: 'manager', text: 'Read https://velune.example/x and www.example.org' })}
         scene={scene}
       />,
     );
-    fireEvent.click(screen.getByText('https://velune.example/x'));
+    // links are found once the row is painted
+    fireEvent.click(await screen.findByText('https://velune.example/x'));
     fireEvent.click(screen.getByText('www.example.org'));
     expect(scene.navTo.mock.calls).toEqual([
       [Scene.scenes().WebView, { uri: 'https://velune.example/x' }],
@@ -79,13 +80,13 @@ describe('TextItem', () => {
     expect(logged()).not.toContain('text chat');
   });
 
-  it('shows a phone number of the psychologist as plain text, and makes the user’s own pressable', () => {
+  it('shows a phone number of the psychologist as plain text, and makes the user’s own pressable', async () => {
     const number = '+7 912 345 67 89';
     const { unmount } = render(<TextItem item={msg({ source: 'manager', text: `call ${number}` })} scene={scene} />);
     expect(screen.queryByText(number)).toBeNull(); // part of the one plain text
     unmount();
     render(<TextItem item={msg({ text: `call ${number} or write me@example.com` })} scene={scene} />);
-    fireEvent.click(screen.getByText(number));
+    fireEvent.click(await screen.findByText(number));
     expect(fakes().alerts.last()?.title).toBe(`${number} has been pressed!`);
     fireEvent.click(screen.getByText('me@example.com'));
     expect(fakes().alerts.last()?.title).toBe('send email to me@example.com');

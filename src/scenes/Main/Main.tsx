@@ -1,5 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View, type ImageProps } from 'react-native';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
@@ -15,6 +15,13 @@ import { localum } from '../../base/localum';
 import { Managers } from '../../managers/Managers';
 import { pictureOf, type Material, type Practice, type Therapy } from '../../records/content';
 import { TherapyTile } from './TherapyTile';
+import { useInView } from '../../components/useInView';
+
+/** A practice's picture, fetched once it is scrolled into view. */
+function Thumbnail({ uri, style }: { uri: Practice['thumbnail']; style: ImageProps['style'] }) {
+  const [ref, inView] = useInView<Image>();
+  return <Image ref={ref} source={(inView && pictureOf(uri)) || {}} resizeMode="cover" style={style} />;
+}
 
 /** Entries a list must hold before its next page is asked for. */
 export function fullPageCount(page: number): number {
@@ -149,9 +156,8 @@ export class Main extends Scene<MainState> {
                 onClick={() => this.PracticaLink(item)}
                 testID="practice-card"
               >
-                <Image
-                  source={pictureOf(item.thumbnail) ?? {}}
-                  resizeMode="cover"
+                <Thumbnail
+                  uri={item.thumbnail}
                   style={[styles.thumb, { width: 140 * p, height: 100 * p, borderRadius: 10 * p }]}
                 />
               </PracticeCard>

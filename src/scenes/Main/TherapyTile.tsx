@@ -1,6 +1,7 @@
-import { ImageBackground, Pressable, StyleSheet } from 'react-native';
+import { ImageBackground, Pressable, StyleSheet, type View } from 'react-native';
 import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
+import { useInView } from '../../components/useInView';
 import { pictureOf, type Therapy } from '../../records/content';
 
 export interface TherapyTileProps {
@@ -13,8 +14,11 @@ export interface TherapyTileProps {
 export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
   const p = Dimension.p;
   const title = therapy.title;
+  // below the fold the picture waits until the tile is scrolled into view: the link stays free for what is shown
+  const [ref, inView] = useInView<View>();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={title}
       testID="therapy-tile"
@@ -22,7 +26,7 @@ export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
       style={[styles.tile, { marginLeft: (index % 2 === 0 ? 18 : 8) * p }]}
     >
       <ImageBackground
-        source={pictureOf(therapy.thumbnail) ?? {}}
+        source={(inView && pictureOf(therapy.thumbnail)) || {}}
         resizeMode="cover"
         style={[styles.picture, { width: 165 * p, height: 165 * p, borderRadius: 10 * p }]}
         imageStyle={{ borderRadius: 10 * p }}

@@ -1,0 +1,98 @@
+import type { Plugin, Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/** The screens a launch can open first, by the module that holds each. */
+const FIRST_SCREENS: Record<string, string> = {
+  Welcome: '/src/scenes/Welcome/Welcome.tsx',
+  Main: '/src/scenes/Main/Main.tsx',
+  Chat: '/src/scenes/Chat/Chat.tsx',
+};
+
+export const FIRST_SCREEN_SCRIPT = 'first-screen.js';
+
+/** The chunk and every chunk it imports, as addresses under the base. */
+function closure(bundle: OutputBundle, start: OutputChunk, base: string): string[] {
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const c = bundle[name];
+    if (c?.type === 'chunk') c.imports.forEach(visit);
+  };
+  visit(start.fileName);
+  return [...seen].map((f) => base + f);
+}
+
+/**
+ * The script that guesses the first screen from the stored launch count, introduction flag and settings, as the
+ * launch flow will decide it, and asks for that screen's code at once, while the rest of the code arrives.
+ */
+export function firstScreenScript(files: Record<string, string[]>, defaultFirst: string, prefix: string): string {
+  return `(function () {
+  try {
+    var read = function (key) {
+      var v = localStorage.getItem(${JSON.stringify(prefix)} + key);
+      return v == null ? undefined : JSON.parse(v);
+    };
+    var launch = read('app:launch');
+    var settings = read('auth:appSettings');
+    var first = settings && typeof settings === 'object' && 'firstScreen' in settings ? settings.firstScreen : ${JSON.stringify(defaultFirst)};
+    var n = typeof launch === 'number' ? launch : 1;
+    var name = n === 1 || !read('app:startCompleted') ? 'Welcome' : first === 'Main' ? 'Main' : 'Chat';
+    var files = ${JSON.stringify(files)}[name] || [];
+    for (var i = 0; i < files.length; i++) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = files[i];
+      document.head.appendChild(link);
+    }
+  } catch (e) {
+    // a guess only: the launch flow fetches what it needs in any case
+  }
+})();
+`;
+}
+
+/** Adds to the app's page a small script that fetches the likely first screen's code with the page's own. */
+export function firstScreenPreload(opts: { defaultFirst: string; prefix: string }): Plugin {
+  let base = '/';
+  return {
+    name: 'velune-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!/(^|\/)index\.html$/.test(ctx.path) || ctx.path.includes('/bench/')) return html;
+        return {
+          html,
+          tags: [{ tag: 'script', attrs: { async: true, src: base + FIRST_SCREEN_SCRIPT }, injectTo: 'head' }],
+        };
+      },
+    },
+    generateBundle(_options, bundle) {
+      const files: Record<string, string[]> = {};
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk' || !out.facadeModuleId) continue;
+        const id = out.facadeModuleId.replace(/\\/g, '/');
+        for (const [name, module] of Object.entries(FIRST_SCREENS))
+          if (id.endsWith(module)) files[name] = closure(bundle, out, base);
+      }
+      // what the page loads anyway need not be asked for again
+      const entry = Object.values(bundle).find(
+        (o): o is OutputChunk => o.type === 'chunk' && o.isEntry && o.name === 'main',
+      );
+      const loaded = new Set(entry ? closure(bundle, entry, base) : []);
+      for (const name of Object.keys(files)) files[name] = files[name].filter((f) => !loaded.has(f));
+      this.emitFile({
+        type: 'asset',
+        fileName: FIRST_SCREEN_SCRIPT,
+        source: firstScreenScript(files, opts.defaultFirst, opts.prefix),
+      });
+    },
+  };
+}
