@@ -1,4 +1,12 @@
-import type { DownloadResult, FilesService, LocalFile, UploadOptions, UploadResult } from './types';
+import {
+  UPLOAD_STALL_MS,
+  type DownloadResult,
+  type FilesService,
+  type FormPostOptions,
+  type LocalFile,
+  type UploadOptions,
+  type UploadResult,
+} from './types';
 import { isWebAddress, resolvePath } from './index';
 
 const DB_NAME = 'velune-files';
@@ -66,7 +74,61 @@ export function createWebFileStore() {
         return null;
       }
     },
+    async remove(path: string): Promise<void> {
+      memory.delete(path);
+      if (typeof indexedDB === 'undefined') return;
+      try {
+        const tx = (await open()).transaction(STORE, 'readwrite');
+        await promised(tx.objectStore(STORE).delete(path));
+      } catch (e) {
+        console.warn('file not removed', path, e);
+      }
+    },
   };
+}
+
+/**
+ * Posts a body with XMLHttpRequest, whose upload reports progress (fetch tells nothing until the
+ * answer). The limit is on silence, not on the whole: a large file on a slow link goes through as long
+ * as bytes keep moving; 30 s without a sign of life fail it as a network failure.
+ */
+export function postWithProgress(opts: FormPostOptions): Promise<UploadResult> {
+  const stallMs = opts.stallMs ?? UPLOAD_STALL_MS;
+  return new Promise<UploadResult>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      if (timer) clearTimeout(timer);
+      fn();
+    };
+    const alive = () => {
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => {
+        finish(() => reject(new TypeError('Network request failed: upload stalled')));
+        xhr.abort();
+      }, stallMs);
+    };
+    xhr.open('POST', opts.url);
+    for (const [k, v] of Object.entries(opts.headers)) {
+      // the browser writes the multipart type with its boundary
+      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
+    }
+    xhr.upload.onprogress = (e) => {
+      alive();
+      opts.onProgress?.({ sent: e.loaded, total: e.lengthComputable ? e.total : 0 });
+    };
+    // the answer arriving is progress too
+    xhr.onprogress = alive;
+    xhr.onreadystatechange = alive;
+    xhr.onload = () => finish(() => resolve({ statusCode: xhr.status, body: xhr.responseText }));
+    xhr.onerror = () => finish(() => reject(new TypeError('Network request failed')));
+    xhr.onabort = () => finish(() => reject(new TypeError('Network request failed: upload aborted')));
+    alive();
+    xhr.send(opts.body);
+  });
 }
 
 export type WebFileStore = ReturnType<typeof createWebFileStore>;
@@ -128,10 +190,16 @@ export function createWebFiles(store: WebFileStore = webFileStore): FilesService
         const blob = await read(f.filepath);
         form.append(f.name, new Blob([blob], { type: f.filetype }), f.filename);
       }
-      const headers = { ...opts.headers };
-      delete headers['Content-Type'];
-      const res = await fetch(opts.toUrl, { method: opts.method, headers, body: form });
-      return { statusCode: res.status, body: await res.text() };
+      return postWithProgress({
+        url: opts.toUrl,
+        headers: opts.headers,
+        body: form,
+        stallMs: opts.stallMs,
+        onProgress: opts.onProgress,
+      });
     },
+
+    removeFile: (path) => store.remove(resolvePath(path, CACHES)),
+    postForm: (opts) => postWithProgress(opts),
   } satisfies FilesService;
 }
