@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Chat as ChatManager } from '../../managers/Chat';
 import { setPlatformKind } from '../../platform/platformKind';
@@ -172,6 +173,28 @@ describe('loading and merging', () => {
     await advance(20_000);
     expect(texts()).toEqual(['cached']);
     expect(stored().map((m) => m.text)).toEqual(['cached']);
+  });
+});
+
+describe('covered and shown again', () => {
+  it('polls only while shown, loads at once when shown again, and a new chat puts the draft back', async () => {
+    questions = [makeQuestion()];
+    await open();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'half a thought' } });
+    act(() => Scene.navTo('Main'));
+    await flush();
+    expect(stack?.names()).toEqual(['Chat', 'Main']);
+    await advance(60_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(1);
+    stack?.back();
+    await flush();
+    expect(api().loadQuestion).toHaveBeenCalledTimes(2);
+    await advance(20_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(3);
+
+    act(() => Scene.navTo('Chat'));
+    await flush();
+    expect((stack?.top<Chat>() as Chat).state.chatInput).toBe('half a thought');
   });
 });
 
