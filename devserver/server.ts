@@ -10,7 +10,7 @@ import { API_PREFIX, registerApi } from './api';
 import { ChatService } from './chat';
 import { registerConsole } from './console';
 import { type Ctx, requireDevice } from './context';
-import { applyFault, Faults, registerDevRoutes } from './dev';
+import { applyFault, Faults, isAnswerCut, registerDevRoutes } from './dev';
 import { ensureMedia, MEDIA_VERSION } from './media';
 import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
@@ -198,6 +198,12 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
 
   app.addHook('preClose', async () => {
     hub.closeAll();
+  });
+
+  // registered ahead of the idempotency hooks, which therefore keep the answer that never arrives
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isAnswerCut(request)) request.raw.socket.destroy();
+    return payload;
   });
 
   registerIdempotency(app, store, (r) => {
