@@ -59,6 +59,7 @@ export class Chat extends Scene<ChatState> {
         if (!(this.atEnd && this.listHeight > 0)) this.setState({ showScrollToBottom: true });
       },
       onUploaded: () => this.setState({ showScrollToBottom: false }),
+      onDraft: (chatInput) => this.setState({ chatInput }),
     });
     this.voice = new VoiceSession({
       onChange: (v) => this.setState(v.onVoice ? { ...(v as ChatState), keyboardFocus: false } : (v as ChatState)),
@@ -125,6 +126,7 @@ export class Chat extends Scene<ChatState> {
     if (!this.covered) return;
     this.covered = false;
     this.feed.resume();
+    this.voice.resume();
   }
 
   private onCovered(): void {

@@ -137,6 +137,21 @@ describe('drafts', () => {
     again.dispose();
   });
 
+  it('shown again, takes the draft as another chat screen left it, so a sent text is not sent again', async () => {
+    const drafts: string[] = [];
+    const covered = new ChatFeed({ onChange: () => {}, onDraft: (t) => drafts.push(t) });
+    covered.typed('sent from the other screen');
+    covered.pause();
+    const shown = open();
+    expect(shown.draftText).toBe('sent from the other screen');
+    expect(await shown.sendText('sent from the other screen', () => 'sent from the other screen')).toBe(true);
+    covered.resume();
+    expect(drafts).toEqual(['']);
+    expect(await covered.sendText('')).toBe(false);
+    expect(api().sendQuestion).toHaveBeenCalledTimes(1);
+    covered.dispose();
+  });
+
   it.each<[string, unknown]>([
     ['a number', 42],
     ['a list', ['hello']],

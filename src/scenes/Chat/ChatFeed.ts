@@ -5,7 +5,7 @@ import { Managers } from '../../managers/Managers';
 import { newClientId } from '../../managers/ServerApi';
 import type { LocalFile, SendProgress } from '../../platform/files';
 import { photoPicker } from '../../platform/photoPicker';
-import { readDraft, writeDraft, type Draft, type PendingFile } from './chatKept';
+import { readDraft, readPending, writeDraft, type Draft, type PendingFile } from './chatKept';
 import {
   appendSent,
   arrived,
@@ -45,6 +45,8 @@ export interface FeedEvents {
   onMerged?(): void;
   /** A picture reached the server. */
   onUploaded?(): void;
+  /** The kept draft changed behind this feed (another chat screen sent or typed it). */
+  onDraft?(text: string): void;
 }
 
 const why = (e: unknown) => (e instanceof Error ? e.message : e);
@@ -78,6 +80,8 @@ export class ChatFeed {
   private draft: Draft;
   private draftTimer?: Timer;
   private pendingPhoto: PendingFile | null = null;
+  /** The pending picture has a stored record (it may be held in memory only when the store refused it). */
+  private pendingPhotoStored = false;
 
   constructor(private readonly events: FeedEvents) {
     this.messages = storedMessages();
@@ -114,6 +118,7 @@ export class ChatFeed {
     void restorePending('photo').then((rec) => {
       if (!rec || this.removed || this.pendingPhoto) return;
       this.pendingPhoto = rec;
+      this.pendingPhotoStored = true;
       this.emit({ hasPendingPhoto: true });
     });
   }
@@ -126,10 +131,24 @@ export class ChatFeed {
     this.flushDraft();
   }
 
-  /** Shown again: load at once and poll again. */
+  /**
+   * Shown again: load at once and poll again. The screen shown meanwhile may have sent the draft or the
+   * kept picture: what is stored holds, so nothing is sent twice under a new id.
+   */
   resume(): void {
     if (!this.paused || this.removed) return;
     this.paused = false;
+    const draft = readDraft() ?? { text: '' };
+    if (draft.text !== this.draft.text || draft.clientId !== this.draft.clientId) {
+      this.draft = draft;
+      this.events.onDraft?.(draft.text);
+    }
+    const kept = this.pendingPhoto;
+    const gone = kept && this.pendingPhotoStored && !readPending().some((p) => p.clientId === kept.clientId);
+    if (gone && !this.sendingImages) {
+      this.pendingPhoto = null;
+      this.emit({ hasPendingPhoto: false });
+    }
     void this.loadQuestions();
     this.updateMessages();
   }
@@ -327,6 +346,7 @@ export class ChatFeed {
       if (!this.removed) {
         // kept for another try; when it could not be stored it waits for this screen's life only
         this.pendingPhoto = rec ?? { kind: 'photo', clientId, file };
+        this.pendingPhotoStored = rec !== null;
         this.emit({ hasPendingPhoto: true });
       }
     } finally {

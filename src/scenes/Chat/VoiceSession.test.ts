@@ -108,6 +108,20 @@ describe('a recording that did not go', () => {
     expect(await fakes().files.readFile(kept.file.uri)).toBeNull();
   });
 
+  it('is no longer offered by a covered screen once another screen has sent it', async () => {
+    upload().mockRejectedValueOnce(new TypeError('Network request failed'));
+    const covered = open();
+    await record(covered, 3_000);
+    await covered.onSendVoice();
+    const shown = new VoiceSession({ onChange: () => {}, questionUid: () => 'q1' });
+    await shown.restore();
+    await shown.onSendVoice();
+    covered.resume();
+    expect([covered.onVoice, covered.hasPending]).toEqual([false, false]);
+    expect(upload()).toHaveBeenCalledTimes(2);
+    shown.dispose();
+  });
+
   it('is gone after a delete, file and record', async () => {
     upload().mockRejectedValueOnce(new Error('HTTP 500'));
     const s = open();

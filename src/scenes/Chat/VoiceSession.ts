@@ -5,7 +5,7 @@ import { newClientId } from '../../managers/ServerApi';
 import { files, type LocalFile, type SendProgress } from '../../platform/files';
 import { permissions, PERMISSIONS } from '../../platform/permissions';
 import { recorder, type AudioRecorder } from '../../platform/recorder';
-import type { PendingFile } from './chatKept';
+import { readPending, type PendingFile } from './chatKept';
 import { voiceTimerText } from './chatMessages';
 import { forgetPending, keepPending, restorePending } from './pendingFiles';
 
@@ -63,6 +63,8 @@ export class VoiceSession {
   /** Bumped whenever voice mode ends, so that a recorder start that lands afterwards is undone. */
   private session = 0;
   private pending: PendingFile | null = null;
+  /** The pending recording has a stored record (it may be held in memory only when the store refused it). */
+  private pendingStored = false;
   private pendingText = '0:00';
 
   constructor(private readonly events: VoiceEvents) {
@@ -84,6 +86,7 @@ export class VoiceSession {
     const rec = await restorePending('audio');
     if (!rec || this.removed || this.pending || this.onVoice || this.sendingVoice) return;
     this.pending = rec;
+    this.pendingStored = true;
     this.pendingText = rec.timerText ?? '0:00';
     this.onVoice = true;
     this.emit({ onVoice: true, hasPendingVoice: true });
@@ -242,6 +245,7 @@ export class VoiceSession {
     const kept = stored ? rec : await keepPending('audio', rec.clientId, rec.file, rec.timerText);
     if (this.removed) return;
     this.pending = kept ?? rec;
+    this.pendingStored = kept !== null;
     this.onVoice = true;
     this.emit({ onVoice: true, hasPendingVoice: true });
   }
@@ -271,6 +275,16 @@ export class VoiceSession {
     }
     this.pendingText = shown;
     await this.offer({ kind: 'audio', clientId: newClientId(), file, timerText: shown }, false);
+  }
+
+  /** Shown again: a kept recording that another chat screen sent or deleted meanwhile is no longer offered. */
+  resume(): void {
+    const rec = this.pending;
+    if (!rec || !this.pendingStored || this.sendingVoice) return;
+    if (readPending().some((p) => p.clientId === rec.clientId)) return;
+    this.pending = null;
+    this.onVoice = false;
+    this.emit({ onVoice: false, hasPendingVoice: false });
   }
 
   /** The screen is removed: a recording in progress ends as the delete button would end it. */
