@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, registerApi } from './api';
 import { ChatService } from './chat';
@@ -200,18 +201,23 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     hub.closeAll();
   });
 
-  // registered ahead of the idempotency hooks, which therefore keep the answer that never arrives
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isAnswerCut(request)) request.raw.socket.destroy();
-    return payload;
-  });
-
   registerIdempotency(app, store, (r) => {
     try {
       return requireDevice(store, r).id;
     } catch {
       return undefined;
     }
+  });
+  // after the idempotency hooks, which keep the whole answer: the client gets its head and half its body, then
+  // the connection breaks (a browser resends a request whose connection broke before any answer came)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isAnswerCut(request)) return payload;
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+    reply.removeHeader('content-length');
+    const body = new Readable({ read() {} });
+    body.push(text.slice(0, Math.floor(text.length / 2)));
+    setTimeout(() => request.raw.socket?.destroy(), 100).unref();
+    return body;
   });
   registerApi(app, ctx);
   registerPushRoutes(app, hub, store, (r) => requireDevice(store, r));
