@@ -1,10 +1,10 @@
 // The whole test run: typecheck, lint, unit and component tests, then the journeys in Chromium.
-import { buildClient, ensureChromium, ensureDeps, fail, portIsFree, run, step } from './lib.mjs';
+import { buildClient, buildDevPages, ensureChromium, ensureDeps, fail, portIsFree, run, step } from './lib.mjs';
 
 ensureDeps();
 const only = process.argv[2];
 const stages = {
-  typecheck: () => run('npx', ['tsc', '--noEmit', '-p', '.']),
+  typecheck: () => run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']),
   lint: () => run('npx', ['eslint', '.', '--max-warnings=0']),
   unit: () => run('npx', ['vitest', 'run']),
   e2e: async () => {
@@ -13,6 +13,7 @@ const stages = {
     const port = Number(process.env.E2E_PORT ?? 8799);
     if (!(await portIsFree(port))) fail(`port ${port} for the end-to-end server is busy: set E2E_PORT=<another port>`);
     buildClient({ VELUNE_TESTING: '0' });
+    buildDevPages();
     return run('npx', ['playwright', 'test'], { env: { CHROMIUM_PATH: chromium } });
   },
 };
