@@ -72,6 +72,21 @@ describe('fault injection', () => {
     expect((await api(s.base, 'practices', { key, body: {} })).status).toBe(200);
   });
 
+  it('cuts the answer of a text it has stored; the retry under the same key stores nothing new', async () => {
+    await fault({ path: 'user/question', cut: true, times: 1 });
+    const headers = { 'Idempotency-Key': 'cut-once' };
+    await expect(
+      api(s.base, 'user/question', { key, body: { text: 'stored, answer lost' }, headers }),
+    ).rejects.toThrow();
+    const retry = await api(s.base, 'user/question', { key, body: { text: 'stored, answer lost' }, headers });
+    expect(retry.status).toBe(200);
+    const msg = rec(retry).msg as { question_uid: string; uid: string };
+    const { msgs } = rec(
+      await api(s.base, 'user/question/messages', { key, query: { question_uid: msg.question_uid } }),
+    );
+    expect((msgs as Array<{ text: string }>).filter((m) => m.text === 'stored, answer lost')).toHaveLength(1);
+  });
+
   it('affects only as many requests as `times` says', async () => {
     await fault({ path: 'user/questions', status: 500, times: 2 });
     const statuses = [];

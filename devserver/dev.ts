@@ -16,6 +16,8 @@ export interface Fault {
   status?: number;
   body?: string;
   drop: boolean;
+  /** The request is handled as usual (and stored), then the connection drops instead of the answer. */
+  cut?: boolean;
   /** Requests still to be affected; undefined: until the fault is removed. */
   remaining?: number;
 }
@@ -99,8 +101,22 @@ function parseFault(body: Record<string, unknown>): { path: string; fault: Fault
   if (times !== undefined && times < 1) throw new HttpError(400, 'bad_request', 'times must be 1 or more');
   return {
     path,
-    fault: { delayMs, status, body: body.body as string | undefined, drop: body.drop === true, remaining: times },
+    fault: {
+      delayMs,
+      status,
+      body: body.body as string | undefined,
+      drop: body.drop === true,
+      ...(body.cut === true ? { cut: true } : {}),
+      remaining: times,
+    },
   };
+}
+
+const cutAnswers = new WeakSet<FastifyRequest>();
+
+/** A request whose answer is to be lost on the way: handled in full, then its connection is cut. */
+export function isAnswerCut(request: FastifyRequest): boolean {
+  return cutAnswers.has(request);
 }
 
 /** Applies a fault in front of the normal handling; answers true when it took the request over. */
@@ -108,6 +124,10 @@ export async function applyFault(faults: Faults, request: FastifyRequest, reply:
   const f = faults.take(request.url);
   if (!f) return false;
   if (f.delayMs > 0) await faults.sleep(f.delayMs);
+  if (f.cut) {
+    cutAnswers.add(request);
+    return false;
+  }
   if (f.drop) {
     reply.hijack();
     request.raw.socket.destroy();

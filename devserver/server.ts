@@ -5,12 +5,13 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, registerApi } from './api';
 import { ChatService } from './chat';
 import { registerConsole } from './console';
 import { type Ctx, requireDevice } from './context';
-import { applyFault, Faults, registerDevRoutes } from './dev';
+import { applyFault, Faults, isAnswerCut, registerDevRoutes } from './dev';
 import { ensureMedia, MEDIA_VERSION } from './media';
 import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
@@ -216,6 +217,17 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     } catch {
       return undefined;
     }
+  });
+  // after the idempotency hooks, which keep the whole answer: the client gets its head and half its body, then
+  // the connection breaks (a browser resends a request whose connection broke before any answer came)
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isAnswerCut(request)) return payload;
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+    reply.removeHeader('content-length');
+    const body = new Readable({ read() {} });
+    body.push(text.slice(0, Math.floor(text.length / 2)));
+    setTimeout(() => request.raw.socket?.destroy(), 100).unref();
+    return body;
   });
   registerApi(app, ctx);
   registerPushRoutes(app, hub, store, (r) => requireDevice(store, r));

@@ -217,7 +217,7 @@ test.describe('hardening: server replies', () => {
     report('3 faults, chat endpoints', run, watch);
   });
 
-  test('uploads: every fault of the upload; the photo button works again and the recording waits to be sent again', async ({
+  test('uploads: every fault of the upload; the picture and the recording wait to be sent again', async ({
     page,
     srv,
     watch,
@@ -236,18 +236,26 @@ test.describe('hardening: server replies', () => {
       const chooser = page.waitForEvent('filechooser');
       await active(page).getByTestId('photo-button').click();
       await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png(120, 80) });
-      // the button is usable again once the upload has failed (a slow one is left to finish later)
-      if (!fault.delayMs)
+      const refused = !!fault.status || !!fault.drop || ['not-json', 'html', 'empty'].includes(fault.body ?? '');
+      // a slow one is left to finish later; a refused picture waits in the bar to be sent again, and is deleted
+      // here; otherwise the button is usable again
+      if (fault.delayMs) {
+        // left to finish
+      } else if (refused) {
+        await expect(active(page).getByTestId('input-bar-photo')).toBeVisible({ timeout: 35_000 });
+        await active(page).getByTestId('photo-delete').click();
+      } else {
         await expect(active(page).getByTestId('photo-button').locator('[role="progressbar"]')).toHaveCount(0, {
           timeout: 35_000,
         });
+      }
 
       await active(page).getByTestId('mic-button').click();
       await expect(active(page).getByTestId('voice-timer')).toHaveText('0:01', { timeout: 5_000 });
       await active(page).getByTestId('voice-send').click();
       if (fault.delayMs) {
         await page.waitForTimeout(300);
-      } else if (fault.status || fault.drop || ['not-json', 'html', 'empty'].includes(fault.body ?? '')) {
+      } else if (refused) {
         // refused: the recording is still there, ready to be sent again
         await expect(active(page).getByTestId('input-bar-voice')).toBeVisible({ timeout: 35_000 });
         await expect(active(page).getByTestId('voice-timer')).toHaveText('0:01');

@@ -72,7 +72,7 @@ test.describe('hardening: the server stopped', () => {
     });
   });
 
-  test('during a photo and a voice upload: the photo can be sent again, the recording is not lost', async ({
+  test('during a photo and a voice upload: neither the photo nor the recording is lost, each is offered again', async ({
     page,
     srv,
     watch,
@@ -98,11 +98,12 @@ test.describe('hardening: the server stopped', () => {
     await expect(active(page).getByTestId('photo-button').locator('[role="progressbar"]')).toHaveCount(0, {
       timeout: 10_000,
     });
+    // the picture waits in the bar to be sent again, without a second pick
+    await expect(active(page).getByTestId('input-bar-photo')).toBeVisible({ timeout: 10_000 });
     await srv.start();
-    const again = page.waitForEvent('filechooser');
-    await active(page).getByTestId('photo-button').click();
-    await (await again).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png(200, 150) });
+    await active(page).getByTestId('photo-send').click();
     await expect(active(page).getByTestId('photo-item')).toHaveCount(1, { timeout: 10_000 });
+    await expect(active(page).getByTestId('input-bar-idle')).toBeVisible();
 
     await held();
     await active(page).getByTestId('mic-button').click();

@@ -37,7 +37,7 @@ beforeEach(async () => {
   replied.mockClear();
   sent = [];
   // what the upload hands the transport, on its way to the real server
-  Chat.uploader.fetchImpl = (input, init = {}) => {
+  fakes().files.postTransport = (input, init = {}) => {
     sent.push({
       url: String(input),
       headers: { ...(init.headers as Record<string, string>) },
@@ -50,7 +50,6 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  Chat.uploader.fetchImpl = (...args) => fetch(...args);
   Auth.onServerReplied(() => {});
   setPlatformKind('web');
   await local().clearFaults();
@@ -124,8 +123,23 @@ describe('questionUpload', () => {
         headers: { Accept: 'application/json', Authorization: `Bearer ${sessionKey}` },
         fields: { type: 'audio' },
         files: [{ name: 'file', filename: 'audio.m4a', filepath: 'documents/audio.m4a', filetype: 'audio/x-m4a' }],
+        stallMs: 30_000,
       },
     ]);
+  });
+
+  it('sends one key in every try of an item, leaves the bodies as they are, and passes progress on', async () => {
+    const progress: number[] = [];
+    const onProgress = (p: { sent: number; total: number }) => progress.push(p.sent / p.total);
+    await Chat.questionUpload({ type: 'photo', file: photo }, false, { idempotencyKey: 'k-photo', onProgress });
+    setPlatformKind('android');
+    const voice = { uri: 'documents/audio.m4a', type: 'audio/x-m4a', name: 'audio.m4a' };
+    await Chat.questionUpload({ type: 'audio', file: voice }, true, { idempotencyKey: 'k-voice', onProgress });
+    expect(sent[0].headers['Idempotency-Key']).toBe('k-photo');
+    expect(sent[0].parts.map(([k]) => k)).toEqual(['type', 'file']);
+    expect(fakes().files.uploads[0].headers['Idempotency-Key']).toBe('k-voice');
+    expect(fakes().files.uploads[0].fields).toEqual({ type: 'audio' });
+    expect(progress).toEqual([0.5, 1, 1]);
   });
 
   it('on Android sends a photo (no streamed flag) as a multipart body', async () => {
@@ -165,6 +179,18 @@ describe('the forwarded operations', () => {
     expect((msgs as Array<{ uid: string; text: string }>).map((x) => [x.uid, x.text])).toEqual([
       [m.uid, 'first words'],
     ]);
+
+    const sends: Array<string | undefined> = [];
+    const spy = vi.spyOn(ServerApi, 'request');
+    await Chat.sendQuestion({ text: 'keyed' }, 'k-text');
+    await Chat.sendQuestion({ text: 'unkeyed' });
+    for (const [opts] of spy.mock.calls) {
+      const h = opts.headers;
+      sends.push(h && h !== '-' ? h['Idempotency-Key'] : undefined);
+    }
+    expect(sends).toEqual(['k-text', undefined]);
+    expect(spy.mock.calls.map(([o]) => o.data)).toEqual([{ text: 'keyed' }, { text: 'unkeyed' }]);
+    spy.mockRestore();
 
     await local().fault('/api/v1/user/questions', { status: 503, times: 1 });
     await expect(Chat.loadQuestion()).rejects.toMatchObject({ code: 'HTTP 503' });

@@ -1,12 +1,12 @@
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
-import { Remote, type Headers } from '../framework/Remote';
+import type { Headers } from '../framework/Remote';
 import { Subscribable } from '../framework/Subscribable';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
-import { files, type LocalFile } from '../platform/files';
+import { files, UPLOAD_STALL_MS, type LocalFile, type SendProgress } from '../platform/files';
 import { Auth } from './Auth';
-import { ServerApi, type ApiRecord } from './ServerApi';
+import { IDEMPOTENCY_HEADER, ServerApi, type ApiRecord } from './ServerApi';
 
 export type UploadKind = 'photo' | 'audio';
 
@@ -15,6 +15,12 @@ export interface UploadRequest {
   question_uid?: string;
   type: UploadKind;
   file?: LocalFile;
+}
+
+/** What every try of one upload shares: its key, and where its progress goes. */
+export interface UploadOptions {
+  idempotencyKey?: string;
+  onProgress?: (p: SendProgress) => void;
 }
 
 const UPLOAD_PATH = 'user/question/upload';
@@ -29,11 +35,11 @@ function failedStatus(status: number): XRuntime {
 
 /** The chat's exchanges with the server: four go through ServerApi, the file upload is sent from here. */
 export class ChatManager extends Subscribable.Base {
-  /** The upload's own request layer: it must not tell Auth that the server replied. */
-  readonly uploader = new Remote({ timeout: 0 });
+  /** Fails after this long without progress; an upload that keeps moving may take as long as it needs. */
+  stallMs = UPLOAD_STALL_MS;
 
-  sendQuestion(rec: { text: string }): Promise<ApiRecord> {
-    return ServerApi.sendQuestion(rec);
+  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<ApiRecord> {
+    return idempotencyKey === undefined ? ServerApi.sendQuestion(rec) : ServerApi.sendQuestion(rec, idempotencyKey);
   }
 
   loadQuestion(): Promise<unknown[]> {
@@ -52,12 +58,17 @@ export class ChatManager extends Subscribable.Base {
    * Uploads a photo or a voice recording into a question. Voice messages on Android are streamed
    * from their file by the platform's uploader; everything else goes as one multipart request.
    */
-  async questionUpload(req: UploadRequest | null | undefined, streamed?: boolean): Promise<unknown> {
+  async questionUpload(
+    req: UploadRequest | null | undefined,
+    streamed?: boolean,
+    opts: UploadOptions = {},
+  ): Promise<unknown> {
     if (!hasFile(req)) throw new Error('no file');
     const url = `${Config.API}${UPLOAD_PATH}`;
     const headers: Headers = { Accept: 'application/json' };
     const key = Auth.getSessionKey();
     if (key) headers.Authorization = `Bearer ${key}`;
+    if (opts.idempotencyKey) headers[IDEMPOTENCY_HEADER] = opts.idempotencyKey;
 
     if (AppRuntime.platform.Android() && streamed) {
       const result = await files.get().uploadFiles({
@@ -66,6 +77,8 @@ export class ChatManager extends Subscribable.Base {
         headers,
         fields: { type: 'audio' },
         files: [{ name: 'file', filename: req.file.name, filepath: req.file.uri, filetype: req.file.type }],
+        stallMs: this.stallMs,
+        onProgress: opts.onProgress,
       });
       // a refused upload is no success: the caller keeps the recording for another try
       if (result.statusCode < 200 || result.statusCode >= 300) throw failedStatus(result.statusCode);
@@ -80,15 +93,17 @@ export class ChatManager extends Subscribable.Base {
         form.append(field, String(value));
       }
     }
-    // no Content-Type of our own: the HTTP client writes the multipart type with its boundary
-    return this.uploader.request<unknown>({
-      what: url,
-      method: 'POST',
-      data: form,
+    // no Content-Type of our own: the HTTP client writes the multipart type with its boundary; the reply
+    // goes to no listener of Auth's
+    const result = await files.get().postForm({
+      url,
       headers,
-      noauth: true,
-      processResponse: (text) => JSON.parse(text) as unknown,
+      body: form,
+      stallMs: this.stallMs,
+      onProgress: opts.onProgress,
     });
+    if (result.statusCode < 200 || result.statusCode >= 300) throw failedStatus(result.statusCode);
+    return JSON.parse(result.body) as unknown;
   }
 }
 

@@ -13,6 +13,19 @@ export const MALFORMED_API_REPLY = 'MALFORMED API REPLY';
 
 export type ApiRecord = Record<string, unknown>;
 
+/** The header that names one item across all its tries; a server that does not know it ignores it. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A random id for one text, picture or recording, kept with it until the server has it. */
+export function newClientId(): string {
+  const c = globalThis.crypto;
+  if (typeof c?.randomUUID === 'function') return c.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** The body of the login: every key is absent when the platform cannot give its value. */
 export interface DeviceData {
   device_id?: string;
@@ -206,8 +219,10 @@ export class ServerApiClient extends Remote {
     return this.record({ what: 'material', method: 'GET', data: { uid } });
   }
 
-  sendQuestion(rec: { text: string }): Promise<ApiRecord> {
-    return this.record({ what: 'user/question', data: { ...rec } });
+  /** A key repeated on every try of one text lets the server answer a repeat without storing it twice. */
+  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<ApiRecord> {
+    const headers = idempotencyKey ? { ...jsonHeaders(), [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined;
+    return this.record({ what: 'user/question', data: { ...rec }, ...(headers ? { headers } : {}) });
   }
 
   loadQuestion(): Promise<unknown[]> {

@@ -1,4 +1,12 @@
-import type { DownloadOptions, DownloadResult, FilesService, LocalFile, UploadOptions, UploadResult } from './types';
+import type {
+  DownloadOptions,
+  DownloadResult,
+  FilesService,
+  FormPostOptions,
+  LocalFile,
+  UploadOptions,
+  UploadResult,
+} from './types';
 import { resolvePath } from './index';
 
 /** An in-memory file store; downloads, opens and uploads are recorded for tests. */
@@ -13,6 +21,11 @@ export class FakeFiles implements FilesService {
   downloadResult: DownloadResult | Error = { statusCode: 200, bytesWritten: 4 };
   openError: Error | null = null;
   uploadResult: UploadResult | Error = { statusCode: 200, body: '{"msg":{}}' };
+  /** Form posts as sent; each goes on to `postTransport`, the real fetch unless a test swaps it. */
+  posts: Array<{ url: string; headers: Record<string, string>; body: FormData }> = [];
+  postTransport: typeof fetch = (...args) => fetch(...args);
+  /** Progress reported for every post before its answer: the body's size in two steps. */
+  progressSteps = 2;
 
   async downloadFile(opts: DownloadOptions): Promise<DownloadResult> {
     this.downloads.push({ ...opts });
@@ -45,9 +58,24 @@ export class FakeFiles implements FilesService {
     form.append(field, await this.formPart(file), file.name);
   }
 
+  async removeFile(path: string): Promise<void> {
+    this.stored.delete(resolvePath(path, this.CachesDirectoryPath));
+  }
+
   async uploadFiles(opts: UploadOptions): Promise<UploadResult> {
-    this.uploads.push(structuredClone(opts));
+    const { onProgress, ...rest } = opts;
+    this.uploads.push(structuredClone(rest));
     if (this.uploadResult instanceof Error) throw this.uploadResult;
+    onProgress?.({ sent: 1, total: 1 });
     return { ...this.uploadResult };
+  }
+
+  async postForm(opts: FormPostOptions): Promise<UploadResult> {
+    this.posts.push({ url: opts.url, headers: { ...opts.headers }, body: opts.body });
+    const headers = { ...opts.headers };
+    delete headers['Content-Type'];
+    for (let i = 1; i <= this.progressSteps; i++) opts.onProgress?.({ sent: i, total: this.progressSteps });
+    const res = await this.postTransport(opts.url, { method: 'POST', headers, body: opts.body });
+    return { statusCode: res.status, body: await res.text() };
   }
 }

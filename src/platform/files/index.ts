@@ -5,11 +5,14 @@ export type {
   DownloadOptions,
   DownloadResult,
   FilesService,
+  FormPostOptions,
+  SendProgress,
   LocalFile,
   UploadFilePart,
   UploadOptions,
   UploadResult,
 } from './types';
+export { UPLOAD_STALL_MS } from './types';
 export const files = serviceSlot<FilesService>('files');
 
 /** Paths without a directory are the recorder's and picker's own: they live in the cache directory. */

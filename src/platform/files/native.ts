@@ -2,6 +2,7 @@ import * as RNFS from '@dr.pogodin/react-native-fs';
 import { viewDocument } from '@react-native-documents/viewer';
 import type { DownloadResult, FilesService, LocalFile, UploadOptions, UploadResult } from './types';
 import { isWebAddress, resolvePath } from './index';
+import { postWithProgress } from './postForm';
 
 /** The libraries take plain paths; the picker and the recorder hand out file: addresses. */
 export function plainPath(location: string, cacheDir: string): string {
@@ -38,24 +39,19 @@ function base64Of(data: Blob): Promise<string> {
   });
 }
 
-function xhrUpload(opts: UploadOptions, cacheDir: string): Promise<UploadResult> {
+function upload(opts: UploadOptions, cacheDir: string): Promise<UploadResult> {
   const form = new FormData();
   for (const [k, v] of Object.entries(opts.fields)) form.append(k, v);
   for (const f of opts.files) {
     const part: NativeFormPart = { uri: fileAddress(f.filepath, cacheDir), name: f.filename, type: f.filetype };
     form.append(f.name, part as unknown as Blob);
   }
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(opts.method, opts.toUrl);
-    for (const [k, v] of Object.entries(opts.headers)) {
-      // the multipart type with its boundary is the networking's to write
-      if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v);
-    }
-    xhr.onload = () => resolve({ statusCode: xhr.status, body: String(xhr.responseText ?? '') });
-    xhr.onerror = () => reject(new Error('upload failed: no connection'));
-    xhr.ontimeout = () => reject(new Error('upload failed: timed out'));
-    xhr.send(form);
+  return postWithProgress({
+    url: opts.toUrl,
+    headers: opts.headers,
+    body: form,
+    stallMs: opts.stallMs,
+    onProgress: opts.onProgress,
   });
 }
 
@@ -103,6 +99,12 @@ export function createNativeFiles(): FilesService {
       form.append(field, nativeFormPart(file, caches) as unknown as Blob);
     },
 
-    uploadFiles: (opts) => xhrUpload(opts, caches),
+    async removeFile(location: string): Promise<void> {
+      const p = path(location);
+      if (await RNFS.exists(p)) await RNFS.unlink(p);
+    },
+
+    uploadFiles: (opts) => upload(opts, caches),
+    postForm: (opts) => postWithProgress(opts),
   };
 }

@@ -26,12 +26,33 @@ export interface UploadFilePart {
   filetype: string;
 }
 
+/** How far an upload has come: bytes sent of the body's total (0 when the total is not known). */
+export interface SendProgress {
+  sent: number;
+  total: number;
+}
+
+/** An upload fails once this long passes without progress, however long it takes in all. */
+export const UPLOAD_STALL_MS = 30_000;
+
 export interface UploadOptions {
   toUrl: string;
   method: 'POST';
   headers: Record<string, string>;
   fields: Record<string, string>;
   files: UploadFilePart[];
+  /** Milliseconds without progress after which the upload fails; UPLOAD_STALL_MS when absent. */
+  stallMs?: number;
+  onProgress?: (p: SendProgress) => void;
+}
+
+/** A multipart body posted by the platform's uploader, which reports progress as the body goes out. */
+export interface FormPostOptions {
+  url: string;
+  headers: Record<string, string>;
+  body: FormData;
+  stallMs?: number;
+  onProgress?: (p: SendProgress) => void;
 }
 
 export interface UploadResult {
@@ -54,6 +75,10 @@ export interface FilesService {
   formPart(file: LocalFile): Promise<Blob>;
   /** Adds a stored file to a multipart form in the shape the platform's networking sends. */
   appendFile(form: FormData, field: string, file: LocalFile): Promise<void>;
+  /** Removes a stored file; a missing file is no error. */
+  removeFile(path: string): Promise<void>;
   /** Sends stored files as a multipart request without loading them into the app. */
   uploadFiles(opts: UploadOptions): Promise<UploadResult>;
+  /** Posts a multipart body; fails on a transport failure or a stall, answers whatever status came. */
+  postForm(opts: FormPostOptions): Promise<UploadResult>;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isWebAddress, resolvePath } from './index';
-import { createWebFiles, createWebFileStore, documentHandling } from './web';
+import { createWebFiles, createWebFileStore, documentHandling, postWithProgress } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -119,5 +119,99 @@ describe('the browser file service', () => {
     await expect(files.formPart({ uri: '/cache/gone.jpg', type: 'image/jpeg', name: 'g.jpg' })).rejects.toThrow(
       'no file',
     );
+  });
+});
+
+describe('uploads with progress', () => {
+  /** Stands in for the browser's XMLHttpRequest: the test moves the bytes and answers. */
+  class FakeXhr {
+    static last: FakeXhr;
+    headers: Record<string, string> = {};
+    upload: { onprogress: ((e: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = {
+      onprogress: null,
+    };
+    onprogress: (() => void) | null = null;
+    onreadystatechange: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    status = 0;
+    responseText = '';
+    aborted = false;
+    sent: unknown;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open() {}
+    setRequestHeader(k: string, v: string) {
+      this.headers[k] = v;
+    }
+    send(body: unknown) {
+      this.sent = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    bytes(loaded: number, total: number) {
+      this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+
+  const post = (onProgress?: (p: { sent: number; total: number }) => void) =>
+    postWithProgress({
+      url: '/api/v1/user/question/upload',
+      headers: { Accept: 'application/json', 'Content-Type': 'multipart/form-data', 'Idempotency-Key': 'k1' },
+      body: new FormData(),
+      onProgress,
+    });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('goes on for as long as bytes move, and reports them', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const seen: number[] = [];
+    const result = post((p) => seen.push(p.sent));
+    const xhr = FakeXhr.last;
+    // 60 s in all, never 30 s without a sign
+    for (let s = 1; s <= 6; s++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      xhr.bytes(s * 100, 600);
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    xhr.answer(200, '{"ok":true}');
+    await expect(result).resolves.toEqual({ statusCode: 200, body: '{"ok":true}' });
+    expect(seen).toEqual([100, 200, 300, 400, 500, 600]);
+    expect(xhr.headers).toEqual({ Accept: 'application/json', 'Idempotency-Key': 'k1' });
+  });
+
+  it.each<[string, (xhr: FakeXhr) => Promise<void>, string]>([
+    ['30 s without progress', async () => void (await vi.advanceTimersByTimeAsync(30_000)), 'stalled'],
+    [
+      'silence after some bytes',
+      async (xhr) => {
+        xhr.bytes(10, 100);
+        await vi.advanceTimersByTimeAsync(30_000);
+      },
+      'stalled',
+    ],
+    ['a transport failure', async (xhr) => xhr.onerror?.(), 'Network request failed'],
+  ])('fails as a network failure on %s', async (_, act, message) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const result = post();
+    const caught = result.catch((e: unknown) => e);
+    await act(FakeXhr.last);
+    const e = await caught;
+    expect(e).toBeInstanceOf(TypeError);
+    expect((e as Error).message).toContain(message);
   });
 });

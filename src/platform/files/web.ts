@@ -1,5 +1,14 @@
-import type { DownloadResult, FilesService, LocalFile, UploadOptions, UploadResult } from './types';
+import {
+  type DownloadResult,
+  type FilesService,
+  type LocalFile,
+  type UploadOptions,
+  type UploadResult,
+} from './types';
 import { isWebAddress, resolvePath } from './index';
+import { postWithProgress } from './postForm';
+
+export { postWithProgress };
 
 const DB_NAME = 'velune-files';
 const STORE = 'files';
@@ -64,6 +73,16 @@ export function createWebFileStore() {
         return rec?.blob ?? null;
       } catch {
         return null;
+      }
+    },
+    async remove(path: string): Promise<void> {
+      memory.delete(path);
+      if (typeof indexedDB === 'undefined') return;
+      try {
+        const tx = (await open()).transaction(STORE, 'readwrite');
+        await promised(tx.objectStore(STORE).delete(path));
+      } catch (e) {
+        console.warn('file not removed', path, e);
       }
     },
   };
@@ -180,10 +199,16 @@ export function createWebFiles(store: WebFileStore = webFileStore): FilesService
         const blob = await read(f.filepath);
         form.append(f.name, new Blob([blob], { type: f.filetype }), f.filename);
       }
-      const headers = { ...opts.headers };
-      delete headers['Content-Type'];
-      const res = await fetch(opts.toUrl, { method: opts.method, headers, body: form });
-      return { statusCode: res.status, body: await res.text() };
+      return postWithProgress({
+        url: opts.toUrl,
+        headers: opts.headers,
+        body: form,
+        stallMs: opts.stallMs,
+        onProgress: opts.onProgress,
+      });
     },
+
+    removeFile: (path) => store.remove(resolvePath(path, CACHES)),
+    postForm: (opts) => postWithProgress(opts),
   } satisfies FilesService;
 }

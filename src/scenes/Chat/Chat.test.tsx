@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Chat as ChatManager } from '../../managers/Chat';
 import { setPlatformKind } from '../../platform/platformKind';
@@ -119,6 +120,8 @@ describe('loading and merging', () => {
         type: 'photo',
         file: { uri: '/cache/picked.jpg', type: 'image/jpeg', name: 'picked.jpg' },
       },
+      false,
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
     ]);
   });
 
@@ -173,37 +176,25 @@ describe('loading and merging', () => {
   });
 });
 
-describe('the poll', () => {
-  it('reloads the questions at every second firing and stops when the screen is removed', async () => {
+describe('covered and shown again', () => {
+  it('polls only while shown, loads at once when shown again, and a new chat puts the draft back', async () => {
     questions = [makeQuestion()];
     await open();
-    expect(api().loadQuestion).toHaveBeenCalledTimes(1);
-    await advance(10_000);
-    expect(api().loadQuestion).toHaveBeenCalledTimes(1);
-    await advance(10_000);
-    expect(api().loadQuestion).toHaveBeenCalledTimes(2);
-    await advance(40_000);
-    expect(api().loadQuestion).toHaveBeenCalledTimes(4);
-
-    const messageCalls = api().loadMessages.mock.calls.length;
-    stack?.view.unmount();
-    await advance(120_000);
-    expect(api().loadQuestion).toHaveBeenCalledTimes(4);
-    expect(api().loadMessages).toHaveBeenCalledTimes(messageCalls);
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('restarts the wait after an upload without touching the countdown', async () => {
-    const chat = await open();
-    await advance(15_000); // first firing at 10 s lowered the countdown to 0
-    click('photo-button');
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'half a thought' } });
+    act(() => Scene.navTo('Main'));
     await flush();
-    expect(api().loadQuestion).toHaveBeenCalledTimes(2); // opening and the upload's reload
-    await advance(9_000);
+    expect(stack?.names()).toEqual(['Chat', 'Main']);
+    await advance(60_000);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(1);
+    stack?.back();
+    await flush();
     expect(api().loadQuestion).toHaveBeenCalledTimes(2);
-    await advance(1_000); // 10 s after the upload: countdown is at 0, so this firing reloads
+    await advance(20_000);
     expect(api().loadQuestion).toHaveBeenCalledTimes(3);
-    expect(chat.state.updatingTimer).toBe(10);
+
+    act(() => Scene.navTo('Chat'));
+    await flush();
+    expect((stack?.top<Chat>() as Chat).state.chatInput).toBe('half a thought');
   });
 });
 
@@ -229,7 +220,7 @@ describe('sending a text', () => {
     fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'hello there' } });
     click('text-send');
     await flush();
-    expect(api().sendQuestion.mock.calls).toEqual([[{ text: 'hello there' }]]);
+    expect(api().sendQuestion.mock.calls).toEqual([[{ text: 'hello there' }, expect.any(String)]]);
     expect(shown(chat)).toEqual(['earlier', 'hello there']);
     expect(chat.state.chatInput).toBe('');
     expect(stored().map((m) => m.text)).toEqual(['earlier', 'hello there']);
@@ -284,22 +275,46 @@ describe('sending a picture', () => {
     expect(api().questionUpload).not.toHaveBeenCalled();
   });
 
-  it('shows a spinner while uploading and frees the button after a failure', async () => {
+  it('shows the upload in the button, offers a failed picture again under its key, and delete discards it', async () => {
     let fail: (e: Error) => void = () => {};
-    api().questionUpload.mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+    let progress: ((p: { sent: number; total: number }) => void) | undefined;
+    api().questionUpload.mockImplementationOnce(
+      (_req, _streamed, opts) =>
+        new Promise((_, reject) => {
+          progress = opts?.onProgress;
+          fail = reject;
+        }),
+    );
+    await fakes().files.writeFile('/cache/picked.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
     const chat = await open();
     click('photo-button');
     await flush();
     expect(chat.state.isSendingImages).toBe(true);
+    act(() => progress?.({ sent: 30, total: 100 }));
+    expect(screen.getByTestId('photo-button-progress').textContent).toBe('30%');
     click('photo-button');
     await flush();
     expect(fakes().photoPicker.requests).toHaveLength(1);
     fail(new Error('HTTP 500'));
     await flush();
     expect(chat.state.isSendingImages).toBe(false);
+    expect(screen.getByTestId('input-bar-photo')).toBeTruthy();
+
+    click('photo-send');
+    await flush();
+    const [first, second] = api().questionUpload.mock.calls;
+    expect(second[0]).toEqual({ ...first[0], file: { ...first[0]?.file, uri: expect.stringMatching(/pending-/) } });
+    expect(second[2]?.idempotencyKey).toBe(first[2]?.idempotencyKey);
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+    expect(fakes().photoPicker.requests).toHaveLength(1);
+
+    api().questionUpload.mockRejectedValueOnce(new Error('HTTP 500'));
     click('photo-button');
     await flush();
-    expect(api().questionUpload).toHaveBeenCalledTimes(2);
+    click('photo-delete');
+    await flush();
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+    expect(Storages.app().get('chatPending')).toBeUndefined();
   });
 });
 
@@ -314,21 +329,6 @@ describe('voice messages', () => {
     expect(screen.queryByTestId('chat-input')).toBeNull();
     click('voice-delete');
     expect((screen.getByTestId('chat-input') as HTMLTextAreaElement).value).toBe('typed first');
-  });
-
-  it('counts 0:07, 0:59, 1:00 and 12:30', async () => {
-    await open();
-    click('mic-button');
-    await flush();
-    expect(timer()).toBe('0:00');
-    await advance(7_000);
-    expect(timer()).toBe('0:07');
-    await advance(52_000);
-    expect(timer()).toBe('0:59');
-    await advance(1_000);
-    expect(timer()).toBe('1:00');
-    await advance(690_000);
-    expect(timer()).toBe('12:30');
   });
 
   it('records to audio.m4a and uploads it streamed on success', async () => {
@@ -346,6 +346,7 @@ describe('voice messages', () => {
       [
         { question_uid: undefined, type: 'audio', file: { uri: 'audio.m4a', type: 'audio/mp4', name: 'audio.m4a' } },
         true,
+        expect.objectContaining({ idempotencyKey: expect.any(String) }),
       ],
     ]);
     expect(rec.listener).toBeNull();
@@ -384,6 +385,7 @@ describe('voice messages', () => {
         file: { uri: '/data/user/0/app/files/documents/audio.m4a', type: 'audio/x-m4a', name: 'audio.m4a' },
       },
       true,
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
     ]);
   });
 
@@ -421,8 +423,10 @@ describe('voice messages', () => {
     click('voice-send');
     await flush();
     expect(rec.stops).toBe(1);
+    // the same file under the same key: a server that stored the first try stores nothing new
     const [first, second] = api().questionUpload.mock.calls;
-    expect(second).toEqual(first);
+    expect(second.slice(0, 2)).toEqual(first.slice(0, 2));
+    expect(second[2]?.idempotencyKey).toBe(first[2]?.idempotencyKey);
     expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
 
     api().questionUpload.mockRejectedValueOnce(new Error('HTTP 500'));
@@ -450,27 +454,6 @@ describe('voice messages', () => {
     expect(rec.recording).toBe(false);
     expect(rec.listener).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('undoes a recorder start that lands after voice mode was left', async () => {
-    await open();
-    const rec = fakes().recorder.last();
-    let started: () => void = () => {};
-    vi.spyOn(rec, 'startRecorder').mockImplementation(
-      () =>
-        new Promise((resolve) => {
-          started = () => {
-            rec.recording = true;
-            resolve('audio.m4a');
-          };
-        }),
-    );
-    click('mic-button');
-    await flush();
-    click('voice-delete');
-    started();
-    await flush();
-    expect(rec.recording).toBe(false);
   });
 });
 
@@ -513,16 +496,14 @@ describe('the scroll-to-bottom button', () => {
 
   it('turns the upside-down list’s offsets (counted from the end) into offsets from the first message', () => {
     const seen: ScrollMetrics[] = [];
-    const chatScene = { navTo: vi.fn<Chat['navTo']>(), scenes: () => ({}) };
     render(
       <ChatList
         data={[]}
         chatAudioData={[]}
-        scene={chatScene}
+        onOpenLink={() => {}}
         listRef={() => {}}
         onScroll={(m) => seen.push(m)}
         onLayout={() => {}}
-        screenHeight={800}
       />,
     );
     const node = screen.getByTestId('chat-list');

@@ -1,21 +1,20 @@
-import type { Scene } from '../../framework/Scene';
 import { AudioItem } from './AudioItem';
 import type { ChatMessage } from './chatMessages';
 import { FileItem } from './FileItem';
 import { PhotoItem } from './PhotoItem';
-import { TextItem } from './TextItem';
+import { TextItem, type OpenLink } from './TextItem';
 
 export interface ChatItemProps {
   item: ChatMessage;
   chatAudioData: ChatMessage[];
-  scene: Pick<Scene, 'navTo' | 'scenes'>;
+  onOpenLink: OpenLink;
 }
 
 /** One row of the chat, drawn by the item for its kind; other kinds (the seeded "msg" ones too) draw nothing. */
-export function ChatItem({ item, chatAudioData, scene }: ChatItemProps) {
+export function ChatItem({ item, chatAudioData, onOpenLink }: ChatItemProps) {
   switch (item.type) {
     case 'text':
-      return <TextItem item={item} scene={scene} />;
+      return <TextItem item={item} onOpenLink={onOpenLink} />;
     case 'audio':
       return <AudioItem item={item} chatAudioData={chatAudioData} />;
     case 'photo':

@@ -6,7 +6,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { Scene } from '../../framework/Scene';
+import type { OpenLink } from './TextItem';
 import type { ChatMessage } from './chatMessages';
 import { ChatItem, type ChatItemProps } from './ChatItem';
 
@@ -24,19 +24,19 @@ export interface ChatListHandle {
 export interface ChatListProps {
   data: ChatMessage[];
   chatAudioData: ChatMessage[];
-  scene: Pick<Scene, 'navTo' | 'scenes'>;
+  onOpenLink: OpenLink;
   listRef: (handle: ChatListHandle | null) => void;
   onScroll: (m: ScrollMetrics) => void;
   onLayout: (e: LayoutChangeEvent) => void;
-  /** The screen's height in points: the render window spans that many screen lengths, so rows stay drawn. */
-  screenHeight: number;
 }
 
 // Only voice rows read the list of voice messages: the others need not redraw when it is rebuilt.
 const Row = memo(
   ChatItem,
   (a: ChatItemProps, b: ChatItemProps) =>
-    a.item === b.item && a.scene === b.scene && (a.item.type !== 'audio' || a.chatAudioData === b.chatAudioData),
+    a.item === b.item &&
+    a.onOpenLink === b.onOpenLink &&
+    (a.item.type !== 'audio' || a.chatAudioData === b.chatAudioData),
 );
 
 /**
@@ -55,7 +55,7 @@ export function keyOf(item: ChatMessage, position: number): string {
  * and draws the older rows above it in small quick batches until all are drawn. Rows are measured as
  * they are: a fixed length claimed for rows of every height leaves rows undrawn in long lists.
  */
-export function ChatList({ data, chatAudioData, scene, listRef, onScroll, onLayout }: ChatListProps) {
+export function ChatList({ data, chatAudioData, onOpenLink, listRef, onScroll, onLayout }: ChatListProps) {
   const newestFirst = useMemo(() => [...data].reverse(), [data]);
   const list = useRef<FlatList<ChatMessage> | null>(null);
   const count = data.length;
@@ -68,8 +68,8 @@ export function ChatList({ data, chatAudioData, scene, listRef, onScroll, onLayo
     [listRef],
   );
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <Row item={item} chatAudioData={chatAudioData} scene={scene} />,
-    [chatAudioData, scene],
+    ({ item }: { item: ChatMessage }) => <Row item={item} chatAudioData={chatAudioData} onOpenLink={onOpenLink} />,
+    [chatAudioData, onOpenLink],
   );
   const keyExtractor = useCallback((item: ChatMessage, index: number) => keyOf(item, count - 1 - index), [count]);
   const handleScroll = useCallback(

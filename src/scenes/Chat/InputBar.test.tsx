@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { InputBar, type BarMode, type InputBarProps } from './InputBar';
+import { InputBar, progressText, type BarMode, type InputBarProps } from './InputBar';
 
 afterEach(cleanup);
 
@@ -22,6 +22,8 @@ function bar(mode: BarMode, over: Partial<InputBarProps> = {}) {
     onVoice: vi.fn(),
     onSendVoice: vi.fn(),
     onDeleteVoice: vi.fn(),
+    onSendPhoto: vi.fn(),
+    onDeletePhoto: vi.fn(),
     ...over,
   };
   render(
@@ -45,5 +47,27 @@ describe('input bar and the keyboard', () => {
     expect(p.onBlur).toHaveBeenCalledTimes(1);
     fireEvent.blur(input, { relatedTarget: null });
     expect(p.onBlur).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('uploads in the bar', () => {
+  it.each<[number, string]>([
+    [0.004, '0%'],
+    [0.42, '42%'],
+    [0.999, '99%'],
+    [1, '99%'],
+  ])('shows %s of an upload as %s, never done before the answer', (p, text) => {
+    expect(progressText(p)).toBe(text);
+  });
+
+  it('shows the progress in the busy button, a spinner before the first bytes, and offers a kept picture', () => {
+    bar('idle', { isSendingImages: true, photoProgress: 0.5, isSendingVoice: true, voiceProgress: 0 });
+    expect(screen.getByTestId('photo-button-progress').textContent).toBe('50%');
+    expect(screen.queryByTestId('mic-button-progress')).toBeNull();
+    cleanup();
+    const p = bar('photo');
+    fireEvent.click(screen.getByTestId('photo-send'));
+    fireEvent.click(screen.getByTestId('photo-delete'));
+    expect([p.onSendPhoto, p.onDeletePhoto].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 1]);
   });
 });

@@ -14,7 +14,8 @@ import { localum, textDirection } from '../../base/localum';
 import { ChatGradient } from './ChatGradient';
 import { BinIcon, CameraIcon, MicIcon, SendIcon } from './ChatIcons';
 
-export type BarMode = 'idle' | 'typing' | 'voice';
+/** `photo`: a picture whose upload failed waits to be sent again or deleted. */
+export type BarMode = 'idle' | 'typing' | 'voice' | 'photo';
 
 export const MAX_INPUT = 2000;
 const BORDER = 'rgb(196, 196, 196)';
@@ -27,6 +28,9 @@ export interface InputBarProps {
   isSendingImages: boolean;
   isSendingVoice: boolean;
   isSendingText: boolean;
+  /** How far the picture and voice uploads have come, 0 to 1, while they last. */
+  photoProgress?: number;
+  voiceProgress?: number;
   onChangeText: (text: string) => void;
   onContentHeight: (height: number) => void;
   onFocus: () => void;
@@ -36,6 +40,13 @@ export interface InputBarProps {
   onVoice: () => void;
   onSendVoice: () => void;
   onDeleteVoice: () => void;
+  onSendPhoto: () => void;
+  onDeletePhoto: () => void;
+}
+
+/** An upload's progress as the button shows it: whole percents, never 100 before the answer. */
+export function progressText(progress: number): string {
+  return `${Math.min(99, Math.floor(progress * 100))}%`;
 }
 
 /**
@@ -80,6 +91,7 @@ export function inputHeight(content: number): number {
 function CircleButton(props: {
   onPress: () => void;
   busy: boolean;
+  progress?: number;
   testID: string;
   label: string;
   children: ReactNode;
@@ -94,7 +106,15 @@ function CircleButton(props: {
       accessibilityLabel={props.label}
       aria-busy={props.busy}
     >
-      {props.busy ? <ActivityIndicator size="small" color="#999999" /> : props.children}
+      {!props.busy ? (
+        props.children
+      ) : props.progress !== undefined && props.progress > 0 ? (
+        <Text style={styles.progress} testID={`${props.testID}-progress`}>
+          {progressText(props.progress)}
+        </Text>
+      ) : (
+        <ActivityIndicator size="small" color="#999999" />
+      )}
     </Pressable>
   );
 }
@@ -136,6 +156,27 @@ export function InputBar(p: InputBarProps) {
   const onBlur = (e: unknown) => {
     if (!focusStaysInBar(e)) p.onBlur();
   };
+  if (p.mode === 'photo') {
+    return (
+      <View style={styles.bar} testID="input-bar-photo">
+        <Pressable
+          onPress={p.onDeletePhoto}
+          testID="photo-delete"
+          accessibilityRole="button"
+          accessibilityLabel={texts.Cancel}
+        >
+          <ChatGradient style={styles.deleteButton}>
+            <BinIcon size={icon} />
+          </ChatGradient>
+        </Pressable>
+        <ChatGradient style={styles.pill}>
+          <CameraIcon size={icon} color="#ffffff" />
+          <Text style={styles.timer}>{texts.Photo}</Text>
+        </ChatGradient>
+        <SendButton onPress={p.onSendPhoto} testID="photo-send" label={texts.SendPhoto} />
+      </View>
+    );
+  }
   if (p.mode === 'voice') {
     return (
       <View style={styles.bar} testID="input-bar-voice">
@@ -181,11 +222,23 @@ export function InputBar(p: InputBarProps) {
       ) : (
         <>
           <View style={styles.photoGap}>
-            <CircleButton onPress={p.onPhoto} busy={p.isSendingImages} testID="photo-button" label={texts.SendPhoto}>
+            <CircleButton
+              onPress={p.onPhoto}
+              busy={p.isSendingImages}
+              progress={p.photoProgress}
+              testID="photo-button"
+              label={texts.SendPhoto}
+            >
               <CameraIcon size={icon} />
             </CircleButton>
           </View>
-          <CircleButton onPress={p.onVoice} busy={p.isSendingVoice} testID="mic-button" label={texts.RecordVoice}>
+          <CircleButton
+            onPress={p.onVoice}
+            busy={p.isSendingVoice}
+            progress={p.voiceProgress}
+            testID="mic-button"
+            label={texts.RecordVoice}
+          >
             <MicIcon size={icon} />
           </CircleButton>
         </>
@@ -246,4 +299,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   timer: { color: 'white', fontSize: 15, marginLeft: 8 },
+  progress: { color: '#999999', fontSize: 11, fontVariant: ['tabular-nums'] },
 });

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
 import { log } from '../../framework/log';
-import type { Scene } from '../../framework/Scene';
 import { UiUtils } from '../../framework/UiUtils';
 import { isWebAddress } from '../../platform/files';
 import type { ChatMessage } from './chatMessages';
@@ -14,13 +13,16 @@ export function isFromPsychologist(item: ChatMessage): boolean {
   return item.source === 'manager' || item.isIncoming === true;
 }
 
-/** Opens the in-app web page, and only for web addresses: a javascript: or file: link goes nowhere. */
-export function handleUrlPress(scene: Pick<Scene, 'navTo' | 'scenes'>, url: string): void {
+/** Opens a link found in a message: the screen decides where a web address goes. */
+export type OpenLink = (url: string) => void;
+
+/** Only web addresses are handed on: a javascript: or file: link goes nowhere. */
+export function handleUrlPress(onOpenLink: OpenLink, url: string): void {
   if (!isWebAddress(url)) {
     log('link not opened, not a web address:', url);
     return;
   }
-  scene.navTo(scene.scenes().WebView ?? 'WebView', { uri: url });
+  onOpenLink(url);
 }
 
 export function handlePhonePress(phone: string): void {
@@ -33,7 +35,7 @@ export function handleEmailPress(email: string): void {
 
 export interface TextItemProps {
   item: ChatMessage;
-  scene: Pick<Scene, 'navTo' | 'scenes'>;
+  onOpenLink: OpenLink;
 }
 
 /**
@@ -49,13 +51,13 @@ function linkProps(onPress: () => void): TextProps {
   return { accessibilityRole: 'link', onPress, ...({ onKeyDown } as unknown as TextProps) };
 }
 
-function SegmentText({ seg, scene }: { seg: Segment; scene: TextItemProps['scene'] }) {
+function SegmentText({ seg, onOpenLink }: { seg: Segment; onOpenLink: OpenLink }) {
   switch (seg.kind) {
     case 'url':
       return (
         <Text
           style={styles.link}
-          {...linkProps(() => handleUrlPress(scene, seg.href ?? seg.text))}
+          {...linkProps(() => handleUrlPress(onOpenLink, seg.href ?? seg.text))}
           allowFontScaling={false}
         >
           {seg.text}
@@ -79,14 +81,14 @@ function SegmentText({ seg, scene }: { seg: Segment; scene: TextItemProps['scene
 }
 
 /** A text bubble: the psychologist's grey on the left, the user's in the gradient on the right. */
-export function TextItem({ item, scene }: TextItemProps) {
+export function TextItem({ item, onOpenLink }: TextItemProps) {
   const left = isFromPsychologist(item);
   const text = item.text ?? '';
   const segments = useLinks(text, !left);
   const body = (
     <Text style={[styles.text, left ? styles.textLeft : styles.textRight]} allowFontScaling={false} selectable>
       {segments.map((seg, i) => (
-        <SegmentText key={i} seg={seg} scene={scene} />
+        <SegmentText key={i} seg={seg} onOpenLink={onOpenLink} />
       ))}
     </Text>
   );

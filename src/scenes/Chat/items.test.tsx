@@ -19,12 +19,12 @@ function msg(over: Record<string, unknown>): ChatMessage {
 
 let logSpy: ReturnType<typeof vi.spyOn>;
 let navSpy: ReturnType<typeof vi.spyOn>;
-const scene = { navTo: vi.fn<Scene['navTo']>(), scenes: () => Scene.scenes() };
+const onOpenLink = vi.fn<(url: string) => void>();
 
 beforeEach(() => {
   Scene.resetForTests();
   Scene.registerScene('WebView', placeholderScene('WebView'));
-  scene.navTo.mockClear();
+  onOpenLink.mockClear();
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
   navSpy = vi.spyOn(Scene, 'navTo').mockImplementation(() => undefined);
 });
@@ -40,13 +40,17 @@ function logged(): string[] {
 
 describe('ChatItem', () => {
   it.each(['msg', 'video', '', undefined])('draws nothing for type %j', (type) => {
-    const { container } = render(<ChatItem item={msg({ type })} chatAudioData={[]} scene={scene} />);
+    const { container } = render(<ChatItem item={msg({ type })} chatAudioData={[]} onOpenLink={onOpenLink} />);
     expect(container.innerHTML).toBe('');
   });
 
   it('draws a text item as text, never as markup', () => {
     render(
-      <ChatItem item={msg({ text: '<b>bold</b><img src=x onerror=alert(1)>' })} chatAudioData={[]} scene={scene} />,
+      <ChatItem
+        item={msg({ text: '<b>bold</b><img src=x onerror=alert(1)>' })}
+        chatAudioData={[]}
+        onOpenLink={onOpenLink}
+      />,
     );
     expect(screen.getByText('<b>bold</b><img src=x onerror=alert(1)>')).toBeTruthy();
     expect(document.querySelector('img[src="x"]')).toBeNull();
@@ -59,7 +63,7 @@ describe('TextItem', () => {
     ['marked incoming', { source: 'user', isIncoming: true }, 'left'],
     ['from the user', { source: 'user', isIncoming: false }, 'right'],
   ])('a message %s is drawn on the %s', (_, fields, side) => {
-    render(<TextItem item={msg(fields)} scene={scene} />);
+    render(<TextItem item={msg(fields)} onOpenLink={onOpenLink} />);
     expect(screen.getByTestId(`text-item-${side}`)).toBeTruthy();
   });
 
@@ -67,34 +71,33 @@ describe('TextItem', () => {
     render(
       <TextItem
         item={msg({ source: 'manager', text: 'Read https://velune.example/x and www.example.org' })}
-        scene={scene}
+        onOpenLink={onOpenLink}
       />,
     );
     // links are found once the row is painted
     fireEvent.click(await screen.findByText('https://velune.example/x'));
     fireEvent.click(screen.getByText('www.example.org'));
-    expect(scene.navTo.mock.calls).toEqual([
-      [Scene.scenes().WebView, { uri: 'https://velune.example/x' }],
-      [Scene.scenes().WebView, { uri: 'http://www.example.org' }],
-    ]);
+    expect(onOpenLink.mock.calls).toEqual([['https://velune.example/x'], ['http://www.example.org']]);
     expect(logged()).not.toContain('text chat');
   });
 
   it('shows a phone number of the psychologist as plain text, and makes the user’s own pressable', async () => {
     const number = '+7 912 345 67 89';
-    const { unmount } = render(<TextItem item={msg({ source: 'manager', text: `call ${number}` })} scene={scene} />);
+    const { unmount } = render(
+      <TextItem item={msg({ source: 'manager', text: `call ${number}` })} onOpenLink={onOpenLink} />,
+    );
     expect(screen.queryByText(number)).toBeNull(); // part of the one plain text
     unmount();
-    render(<TextItem item={msg({ text: `call ${number} or write me@example.com` })} scene={scene} />);
+    render(<TextItem item={msg({ text: `call ${number} or write me@example.com` })} onOpenLink={onOpenLink} />);
     fireEvent.click(await screen.findByText(number));
     expect(fakes().alerts.last()?.title).toBe(`${number} has been pressed!`);
     fireEvent.click(screen.getByText('me@example.com'));
     expect(fakes().alerts.last()?.title).toBe('send email to me@example.com');
-    expect(scene.navTo).not.toHaveBeenCalled();
+    expect(onOpenLink).not.toHaveBeenCalled();
   });
 
   it('logs "text chat" for a press elsewhere and shows an absent text as empty', () => {
-    render(<TextItem item={msg({ text: undefined })} scene={scene} />);
+    render(<TextItem item={msg({ text: undefined })} onOpenLink={onOpenLink} />);
     fireEvent.click(screen.getByTestId('text-item-right'));
     expect(logged()).toContain('text chat');
   });

@@ -1,0 +1,214 @@
+// Nothing the user writes is lost or doubled: failed sends, cut answers, leaving, reloading, slow links.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+test.describe.configure({ timeout: 120_000 });
+
+const chat = (page: Page) => page.getByTestId('active-scene');
+
+async function firstLaunchIntoChat(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByText('GET HELP', { exact: true }).click();
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+}
+
+async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
+  expect((await request.post('/dev/fault', { data })).ok()).toBe(true);
+}
+
+async function clearFaults(request: APIRequestContext): Promise<void> {
+  expect((await request.delete('/dev/fault')).ok()).toBe(true);
+}
+
+/** The device's messages as the server keeps them, asked with the app's own session key. */
+async function serverMessages(page: Page, request: APIRequestContext): Promise<Array<{ type: string; text?: string }>> {
+  const raw = await page.evaluate(() => localStorage.getItem('velune-secure:sessionKey'));
+  let key = raw ?? '';
+  try {
+    key = JSON.parse(key) as string;
+  } catch {
+    // kept as it is
+  }
+  const headers = { Authorization: `Bearer ${key}` };
+  const questions = (await (await request.get('/api/v1/user/questions', { headers })).json()) as Array<{ uid: string }>;
+  const out: Array<{ type: string; text?: string }> = [];
+  for (const q of questions) {
+    const r = await request.get('/api/v1/user/question/messages', { headers, params: { question_uid: q.uid } });
+    out.push(...((await r.json()) as { msgs: Array<{ type: string; text?: string }> }).msgs);
+  }
+  return out;
+}
+
+async function typeText(page: Page, text: string): Promise<void> {
+  const input = chat(page).getByTestId('chat-input');
+  await input.click();
+  await input.fill(text);
+}
+
+async function leaveAndComeBack(page: Page): Promise<void> {
+  await chat(page).getByTestId('tab-home').click();
+  await expect(chat(page).getByTestId('scene-Main')).toBeVisible();
+  await chat(page).getByTestId('tab-chat').click();
+  await expect(chat(page).getByTestId('scene-Chat')).toBeVisible();
+}
+
+test.afterEach(async ({ request }) => {
+  await clearFaults(request);
+});
+
+test('a text whose send failed is back after Home and after a reload, and goes once when the server recovers', async ({
+  page,
+  request,
+}) => {
+  await firstLaunchIntoChat(page);
+  await fault(request, { path: 'user/question', status: 503 });
+  const text = 'I could not sleep again last night.';
+  await typeText(page, text);
+  const failed = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/question') && r.status() === 503);
+  await chat(page).getByTestId('text-send').click();
+  await failed;
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue(text);
+
+  await leaveAndComeBack(page);
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue(text);
+  await page.reload();
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue(text);
+
+  await clearFaults(request);
+  await chat(page).getByTestId('chat-input').click();
+  await chat(page).getByTestId('text-send').click();
+  await expect(chat(page).getByText(text)).toHaveCount(1);
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+  expect((await serverMessages(page, request)).filter((m) => m.text === text)).toHaveLength(1);
+  // once sent, the draft is gone: a reload opens an empty input
+  await page.reload();
+  await expect(chat(page).getByText(text)).toBeVisible();
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+});
+
+test('a text the server stored but whose answer was cut: the retry leaves one copy', async ({ page, request }) => {
+  await firstLaunchIntoChat(page);
+  await fault(request, { path: 'user/question', cut: true, times: 1 });
+  const text = 'Is it normal to feel this tired?';
+  const replayed: boolean[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/v1/user/question') && r.request().method() === 'POST')
+      replayed.push(r.headers()['idempotent-replayed'] === 'true');
+  });
+  await typeText(page, text);
+  const cut = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/v1/user/question'));
+  await chat(page).getByTestId('text-send').click();
+  await cut;
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue(text);
+
+  // the user sends again until it goes; every try carries the first one's key
+  for (let i = 0; i < 3 && (await chat(page).getByTestId('chat-input').inputValue()) !== ''; i++) {
+    await chat(page).getByTestId('text-send').click();
+    await page.waitForTimeout(1_000);
+  }
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+  await expect(chat(page).getByText(text)).toHaveCount(1);
+  // the first answer was stored and then lost on the way; the retry got it again
+  expect(replayed).toEqual([false, true]);
+  expect((await serverMessages(page, request)).filter((m) => m.text === text)).toHaveLength(1);
+});
+
+test('a voice message whose upload failed is offered again after leaving the chat, and sends once', async ({
+  page,
+  request,
+}) => {
+  await firstLaunchIntoChat(page);
+  await fault(request, { path: 'user/question/upload', status: 500 });
+  await chat(page).getByTestId('mic-button').click();
+  await expect(chat(page).getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5_000 });
+  const failed = page.waitForResponse((r) => r.url().endsWith('/api/v1/user/question/upload') && r.status() === 500);
+  await chat(page).getByTestId('voice-send').click();
+  await failed;
+  await expect(chat(page).getByTestId('input-bar-voice')).toBeVisible();
+
+  await leaveAndComeBack(page);
+  await expect(chat(page).getByTestId('input-bar-voice')).toBeVisible();
+  await expect(chat(page).getByTestId('voice-timer')).toHaveText(/^0:0[23]$/);
+  await page.reload();
+  await expect(chat(page).getByTestId('input-bar-voice')).toBeVisible();
+
+  await clearFaults(request);
+  await chat(page).getByTestId('voice-send').click();
+  await expect(chat(page).getByTestId('audio-item')).toHaveCount(1);
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+  expect((await serverMessages(page, request)).filter((m) => m.type === 'audio')).toHaveLength(1);
+  await page.reload();
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+});
+
+test('a picture on a link so slow that its upload takes about a minute still arrives, its progress in the button', async ({
+  page,
+}) => {
+  test.setTimeout(200_000);
+  await firstLaunchIntoChat(page);
+  // a picture of noise hardly compresses: its JPEG, as the picker writes it, sets the link's speed
+  const made = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 700;
+    canvas.height = 700;
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    const img = ctx.createImageData(700, 700);
+    for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+    ctx.putImageData(img, 0, 0);
+    const blob = (type: string, q?: number) =>
+      new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), type, q));
+    const png = new Uint8Array(await (await blob('image/png')).arrayBuffer());
+    let bin = '';
+    for (const b of png) bin += String.fromCharCode(b);
+    return { png: btoa(bin), jpegBytes: (await blob('image/jpeg', 0.9)).size };
+  });
+  const seconds = 60;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: Math.round(made.jpegBytes / seconds),
+  });
+
+  const chooser = page.waitForEvent('filechooser');
+  await chat(page).getByTestId('photo-button').click();
+  await (await chooser).setFiles({ name: 'noise.png', mimeType: 'image/png', buffer: Buffer.from(made.png, 'base64') });
+  const started = Date.now();
+  // the button shows how far it has come while it lasts
+  await expect(chat(page).getByTestId('photo-button-progress')).toHaveText(/^\d+%$/, { timeout: 20_000 });
+  await expect(chat(page).getByTestId('photo-item')).toHaveCount(1, { timeout: 150_000 });
+  const took = (Date.now() - started) / 1000;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  console.log(`upload of ${made.jpegBytes} bytes took ${took.toFixed(1)} s`);
+  // far beyond the 30 s that once cut every request
+  expect(took).toBeGreaterThan(40);
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+});
+
+test('eleven stacked chats: only the shown one polls, and one shown again loads at once', async ({ page }) => {
+  await firstLaunchIntoChat(page);
+  // every tap on the bar's chat tab stacks one more chat screen
+  for (let i = 0; i < 10; i++) {
+    await chat(page).getByTestId('tab-chat').click();
+    await expect(page.getByTestId('scene-Chat')).toHaveCount(i + 2);
+  }
+  const loads: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/user/questions')) loads.push(Date.now());
+  });
+  await page.waitForTimeout(40_000);
+  // one screen reloads every 20 s: two loads in 40 s, where eleven screens made twenty-two
+  expect(loads.length).toBeGreaterThanOrEqual(1);
+  expect(loads.length).toBeLessThanOrEqual(3);
+
+  const before = loads.length;
+  await page.goBack();
+  await expect(page.getByTestId('scene-Chat')).toHaveCount(10);
+  await expect.poll(() => loads.length, { timeout: 5_000 }).toBe(before + 1);
+});

@@ -1,0 +1,357 @@
+import { isRecord } from '../../framework/helpers';
+import { log } from '../../framework/log';
+import { Storages } from '../../framework/Storages';
+import { Managers } from '../../managers/Managers';
+import { newClientId } from '../../managers/ServerApi';
+import type { LocalFile, SendProgress } from '../../platform/files';
+import { photoPicker } from '../../platform/photoPicker';
+import { readDraft, readPending, writeDraft, type Draft, type PendingFile } from './chatKept';
+import {
+  appendSent,
+  arrived,
+  audioMessages,
+  mergeMessages,
+  readQuestions,
+  readStoredList,
+  STORE_KEY,
+  type ChatMessage,
+} from './chatMessages';
+import { forgetPending, keepPending, restorePending } from './pendingFiles';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export const POLL_MS = 10_000;
+export const PICTURE_FIT = 700;
+/** Typing is kept this long after the last key, not on every key. */
+export const DRAFT_DEBOUNCE_MS = 500;
+
+/** What the feed shows; the screen copies it into its state under the same names. */
+export interface FeedView {
+  chatMessagesData: ChatMessage[];
+  chatAudioData: ChatMessage[];
+  uid?: string;
+  updatingTimer: number;
+  isSendingText: boolean;
+  isSendingImages: boolean;
+  /** How far the picture upload has come, 0 to 1; absent while none is under way. */
+  photoProgress?: number;
+  /** A picture whose upload failed, offered to send again or delete. */
+  hasPendingPhoto: boolean;
+}
+
+export interface FeedEvents {
+  onChange(view: Partial<FeedView>): void;
+  /** New messages were merged into the list by a load. */
+  onMerged?(): void;
+  /** A picture reached the server. */
+  onUploaded?(): void;
+  /** The kept draft changed behind this feed (another chat screen sent or typed it). */
+  onDraft?(text: string): void;
+}
+
+const why = (e: unknown) => (e instanceof Error ? e.message : e);
+
+function storedMessages(): ChatMessage[] {
+  try {
+    return readStoredList(Storages.app().get<unknown>(STORE_KEY));
+  } catch (e) {
+    log('stored chat not read', why(e));
+    return [];
+  }
+}
+
+/**
+ * The conversation without its drawing: the cached list, the poll, merging, and sending texts and
+ * pictures. Every text and picture carries one client id across all its tries, so that a repeat the
+ * server has already stored is answered, not stored again.
+ */
+export class ChatFeed {
+  /** The list as last shown; loads and sends that land later build on it, not on an older copy. */
+  messages: ChatMessage[];
+  uid?: string;
+  updatingTimer = 10;
+  timerUpdate?: Timer;
+  private paused = false;
+  private removed = false;
+  // guards set before the first await, so that a second press in the same frame is ignored too
+  private sendingText = false;
+  private sendingImages = false;
+  private picking = false;
+  private draft: Draft;
+  private draftTimer?: Timer;
+  private pendingPhoto: PendingFile | null = null;
+  /** The pending picture has a stored record (it may be held in memory only when the store refused it). */
+  private pendingPhotoStored = false;
+
+  constructor(private readonly events: FeedEvents) {
+    this.messages = storedMessages();
+    this.draft = readDraft() ?? { text: '' };
+  }
+
+  /** The text kept from an earlier visit, or the empty text. */
+  get draftText(): string {
+    return this.draft.text;
+  }
+
+  view(): FeedView {
+    return {
+      chatMessagesData: this.messages,
+      chatAudioData: audioMessages(this.messages),
+      uid: this.uid,
+      updatingTimer: this.updatingTimer,
+      isSendingText: this.sendingText,
+      isSendingImages: this.sendingImages,
+      hasPendingPhoto: this.pendingPhoto !== null,
+    };
+  }
+
+  private emit(v: Partial<FeedView>): void {
+    if (!this.removed) this.events.onChange(v);
+  }
+
+  // ── lifecycle ────────────────────────────────────────────────────────
+
+  /** Opening: load at once, start the poll, and offer a picture left over from an earlier visit. */
+  start(): void {
+    void this.loadQuestions();
+    this.updateMessages();
+    void restorePending('photo').then((rec) => {
+      if (!rec || this.removed || this.pendingPhoto) return;
+      this.pendingPhoto = rec;
+      this.pendingPhotoStored = true;
+      this.emit({ hasPendingPhoto: true });
+    });
+  }
+
+  /** The screen is covered: no poll runs behind another screen. The draft is kept now. */
+  pause(): void {
+    this.paused = true;
+    if (this.timerUpdate) clearTimeout(this.timerUpdate);
+    this.timerUpdate = undefined;
+    this.flushDraft();
+  }
+
+  /**
+   * Shown again: load at once and poll again. The screen shown meanwhile may have sent the draft or the
+   * kept picture: what is stored holds, so nothing is sent twice under a new id.
+   */
+  resume(): void {
+    if (!this.paused || this.removed) return;
+    this.paused = false;
+    const draft = readDraft() ?? { text: '' };
+    if (draft.text !== this.draft.text || draft.clientId !== this.draft.clientId) {
+      this.draft = draft;
+      this.events.onDraft?.(draft.text);
+    }
+    const kept = this.pendingPhoto;
+    const gone = kept && this.pendingPhotoStored && !readPending().some((p) => p.clientId === kept.clientId);
+    if (gone && !this.sendingImages) {
+      this.pendingPhoto = null;
+      this.emit({ hasPendingPhoto: false });
+    }
+    void this.loadQuestions();
+    this.updateMessages();
+  }
+
+  dispose(): void {
+    this.flushDraft();
+    this.removed = true;
+    if (this.timerUpdate) clearTimeout(this.timerUpdate);
+    this.timerUpdate = undefined;
+  }
+
+  // ── loading ──────────────────────────────────────────────────────────
+
+  async loadQuestions(): Promise<void> {
+    if (this.removed) return;
+    let reply: unknown;
+    try {
+      reply = await Managers.Chat.loadQuestion();
+    } catch (e) {
+      log('questions not loaded', why(e));
+      return;
+    }
+    if (this.removed) return;
+    for (const q of readQuestions(reply)) {
+      this.uid = q.uid;
+      this.emit({ uid: q.uid });
+      this.checkQuestionStatus(q.uid);
+      void this.loadMessages(q.uid, q.last_msg_uid);
+    }
+  }
+
+  checkQuestionStatus(uid: string): void {
+    // the status is asked for on every reload; the messages come from loadMessages either way
+    Managers.Chat.questionStatus(uid).catch((e: unknown) => log('question status not loaded', why(e)));
+  }
+
+  async loadMessages(uid: string, lastMsgUid?: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await Managers.Chat.loadMessages(uid, lastMsgUid);
+    } catch (e) {
+      log('messages not loaded', why(e));
+      return;
+    }
+    if (this.removed || !isRecord(reply)) return;
+    const merged = mergeMessages(this.messages, reply.msgs);
+    if (!merged) return;
+    this.showList(merged);
+    this.events.onMerged?.();
+  }
+
+  private showList(list: ChatMessage[]): void {
+    this.messages = list;
+    this.emit({ chatMessagesData: list, chatAudioData: audioMessages(list) });
+    try {
+      Storages.app().set(STORE_KEY, list);
+    } catch (e) {
+      log('chat not stored', why(e));
+    }
+  }
+
+  /** One-shot 10 s timer; every second firing reloads the questions. Nothing is armed while covered. */
+  updateMessages(): void {
+    if (this.removed || this.paused) return;
+    if (this.timerUpdate) clearTimeout(this.timerUpdate);
+    this.timerUpdate = setTimeout(() => {
+      this.timerUpdate = undefined;
+      if (this.removed || this.paused) return;
+      if (this.updatingTimer > 0) {
+        this.updatingTimer -= 10;
+        this.emit({ updatingTimer: this.updatingTimer });
+        this.updateMessages();
+      } else {
+        this.updatingTimer = 10;
+        this.emit({ updatingTimer: this.updatingTimer });
+        void this.loadQuestions();
+        this.updateMessages();
+      }
+    }, POLL_MS);
+  }
+
+  // ── drafts ───────────────────────────────────────────────────────────
+
+  /** The input changed: kept a moment later, so that a reload or a restart puts it back. */
+  typed(text: string): void {
+    if (text === this.draft.text) return;
+    this.draft = { ...this.draft, text };
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.draftTimer = setTimeout(() => this.flushDraft(), DRAFT_DEBOUNCE_MS);
+  }
+
+  private flushDraft(): void {
+    if (this.draftTimer) clearTimeout(this.draftTimer);
+    this.draftTimer = undefined;
+    if (this.removed) return;
+    writeDraft(this.draft);
+  }
+
+  /** The id of this text across its tries; a changed text is a new item and gets a new one. */
+  private clientIdFor(text: string): string {
+    if (this.draft.clientId && this.draft.idText === text) return this.draft.clientId;
+    const clientId = newClientId();
+    this.draft = { text: this.draft.text === '' ? text : this.draft.text, clientId, idText: text };
+    // kept before it goes out: a reply lost on the way must find the same id on the next try
+    if (!writeDraft(this.draft)) log('draft not kept; the text is sent all the same');
+    return clientId;
+  }
+
+  // ── sending ──────────────────────────────────────────────────────────
+
+  /**
+   * Sends a text; true once the server has it (the list shows it). The draft is then what was typed
+   * after it, under no id. On failure the text and its id stay for the next try.
+   */
+  async sendText(text: string, current: () => string = () => text): Promise<boolean> {
+    if (text === '' || this.sendingText) return false;
+    this.sendingText = true;
+    this.emit({ isSendingText: true });
+    try {
+      const reply = await Managers.Chat.sendQuestion({ text }, this.clientIdFor(text));
+      const msg = isRecord(reply) ? reply.msg : undefined;
+      if (arrived(msg)?.uid === undefined) {
+        // a reply without the message is no word that the text arrived: it stays in the input for another try
+        log('text sent, but the reply holds no message');
+        void this.loadQuestions();
+        return false;
+      }
+      const next = appendSent(this.messages, msg);
+      if (next) this.showList(next);
+      const now = current();
+      this.draft = { text: now.startsWith(text) ? now.slice(text.length) : now };
+      this.flushDraft();
+      return true;
+    } catch (e) {
+      log('text not sent', why(e));
+      return false;
+    } finally {
+      this.sendingText = false;
+      this.emit({ isSendingText: false });
+    }
+  }
+
+  /** Picks a picture and uploads it; one that fails to go is kept and offered again. */
+  async onPhoto(): Promise<void> {
+    if (this.sendingImages || this.picking || this.pendingPhoto) return;
+    this.picking = true;
+    let picked;
+    try {
+      picked = await photoPicker.get().pick({ maxWidth: PICTURE_FIT, maxHeight: PICTURE_FIT });
+    } catch (e) {
+      log('no picture picked', why(e));
+      return;
+    } finally {
+      this.picking = false;
+    }
+    if (!picked || this.removed) return;
+    await this.uploadPhoto({ uri: picked.uri, type: picked.type, name: picked.fileName }, newClientId());
+  }
+
+  /** The kept picture, tried again under its first id. */
+  async sendPendingPhoto(): Promise<void> {
+    const rec = this.pendingPhoto;
+    if (!rec || this.sendingImages) return;
+    this.pendingPhoto = null;
+    this.emit({ hasPendingPhoto: false });
+    await this.uploadPhoto(rec.file, rec.clientId, rec);
+  }
+
+  deletePendingPhoto(): void {
+    const rec = this.pendingPhoto;
+    if (!rec) return;
+    this.pendingPhoto = null;
+    this.emit({ hasPendingPhoto: false });
+    void forgetPending(rec);
+  }
+
+  private async uploadPhoto(file: LocalFile, clientId: string, kept?: PendingFile): Promise<void> {
+    this.sendingImages = true;
+    this.emit({ isSendingImages: true, photoProgress: 0 });
+    const onProgress = (p: SendProgress) => {
+      if (p.total > 0) this.emit({ photoProgress: Math.min(1, p.sent / p.total) });
+    };
+    try {
+      await Managers.Chat.questionUpload({ question_uid: this.uid, type: 'photo', file }, false, {
+        idempotencyKey: clientId,
+        onProgress,
+      });
+      if (kept) void forgetPending(kept);
+      void this.loadQuestions();
+      this.updateMessages();
+      this.events.onUploaded?.();
+    } catch (e) {
+      log('picture not sent', why(e));
+      const rec = kept ?? (await keepPending('photo', clientId, file));
+      if (!this.removed) {
+        // kept for another try; when it could not be stored it waits for this screen's life only
+        this.pendingPhoto = rec ?? { kind: 'photo', clientId, file };
+        this.pendingPhotoStored = rec !== null;
+        this.emit({ hasPendingPhoto: true });
+      }
+    } finally {
+      this.sendingImages = false;
+      this.emit({ isSendingImages: false, photoProgress: undefined });
+    }
+  }
+}
