@@ -10,6 +10,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { Design } from './Design';
 
 export interface SliderProps {
   value: number;
@@ -161,14 +162,14 @@ export class Slider extends Component<SliderProps, State> {
         onResponderRelease={this.onRelease}
         onResponderTerminate={this.onTerminate}
       >
-        <View pointerEvents="none" style={[styles.track, { height: track, borderRadius: track / 2, backgroundColor: maximumTrackTintColor ?? '#A0A3B1' }]}>
-          <View style={{ width: left, height: track, borderRadius: track / 2, backgroundColor: minimumTrackTintColor ?? '#000' }} />
+        <View pointerEvents="none" style={[styles.track, { height: track, borderRadius: track / 2, backgroundColor: maximumTrackTintColor ?? Design.mutedIconColor }]}>
+          <View style={{ width: left, height: track, borderRadius: track / 2, backgroundColor: minimumTrackTintColor ?? Design.sliderTrackColor }} />
         </View>
         <View pointerEvents="none" style={[styles.thumb, { width: thumb, height: thumb, left: left - thumb / 2, marginTop: -thumb / 2 }]}>
           {thumbImage ? (
             <Image source={thumbImage} style={{ width: thumb, height: thumb }} resizeMode="contain" />
           ) : (
-            <View style={{ width: thumb, height: thumb, borderRadius: thumb / 2, backgroundColor: thumbTintColor ?? '#3F414E' }} />
+            <View style={{ width: thumb, height: thumb, borderRadius: thumb / 2, backgroundColor: thumbTintColor ?? Design.headingColor }} />
           )}
         </View>
       </View>

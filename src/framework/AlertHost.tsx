@@ -1,7 +1,20 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
+import { themed } from './redraw';
 import { frameworkText } from './texts';
+
+/** The alert's colours; the app hands in its palette's (the framework knows no app code). */
+export const alertColors = {
+  backdrop: 'rgba(0,0,0,0.35)',
+  card: '#fff',
+  title: '#111',
+  message: '#333',
+  line: '#ccc',
+  pressed: '#eee',
+  button: '#2f6fde',
+  destructive: '#d83b3b',
+};
 
 const EMPTY: readonly AlertSpec[] = [];
 // the card takes the focus only for the keyboard to start from: no ring round it
@@ -65,22 +78,22 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFillObject,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: alertColors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  card: { width: 280, maxWidth: '86%', backgroundColor: '#fff', borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: '#111' },
-  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 6, color: '#333' },
-  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  card: { width: 280, maxWidth: '86%', backgroundColor: alertColors.card, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: alertColors.title },
+  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 6, color: alertColors.message },
+  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: alertColors.line },
   stacked: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  pressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 16, color: '#2f6fde' },
+  pressed: { backgroundColor: alertColors.pressed },
+  buttonText: { fontSize: 16, color: alertColors.button },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#d83b3b' },
-});
+  destructiveText: { color: alertColors.destructive },
+}));

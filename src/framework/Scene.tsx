@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Route, type SceneParams } from './Route';
 import { activeNavigator, type Navigator } from './Navigator';
 import { errorLog } from './log';
+import { RedrawContext } from './redraw';
 
 export type LifecycleEvent = 'willFocus' | 'didFocus' | 'willHide';
 type LifecycleHandler = (scene: Scene) => void;
@@ -46,6 +47,8 @@ export type NavMode = 'r' | undefined;
 /** Base of every screen. Screens override the hooks; `render` belongs to the base. */
 export class Scene<S = object> extends Component<SceneProps, S> {
   static _tag = 'Scene';
+  // a new palette redraws every scene, also those whose element the frame keeps
+  static contextType = RedrawContext;
   keepKeyboard?: boolean;
   onEndReached?: () => void;
   getOpenEventParams?: () => Record<string, unknown>;

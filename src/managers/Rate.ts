@@ -15,6 +15,7 @@ import { linking } from '../platform/linking';
 import { nativeModules } from '../platform/nativeModules';
 import { Auth } from './Auth';
 import { Events } from './Events';
+import { themed } from '../framework/redraw';
 
 /** Nothing: the prompt is not shown. */
 export type RateStatus = typeof Rate.MAIL | typeof Rate.PLEASE | undefined;
@@ -482,7 +483,7 @@ export function doYouLikeText(): string {
   return formatString(localum().DoYouLike, { valappname: Values.appname });
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
@@ -497,7 +498,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-  titleBox: { backgroundColor: '#FFFFFF' },
-  titleText: { color: '#000000', textAlign: 'center', fontSize: 22 },
-});
+  sendText: { color: Design.onColorTextColor, fontSize: 15, fontWeight: '700' },
+  titleBox: { backgroundColor: Design.bgcolor },
+  titleText: { color: Design.strongTextColor, textAlign: 'center', fontSize: 22 },
+}));

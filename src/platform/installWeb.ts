@@ -40,6 +40,8 @@ import { panZoom } from './panZoom';
 import { createWebPanZoom } from './panZoom/web';
 import { webView } from './webView';
 import { createWebWebView } from './webView/web';
+import { contrast } from './contrast';
+import { createWebContrast } from './contrast/web';
 import { setPlatformKind } from './platformKind';
 import { buildSettings } from '../core/settings';
 
@@ -70,4 +72,5 @@ export function installWebPlatform(): void {
   playback.set(createWebPlayback());
   panZoom.set(createWebPanZoom());
   webView.set(createWebWebView());
+  contrast.set(createWebContrast());
 }

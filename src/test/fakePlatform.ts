@@ -40,6 +40,8 @@ import { panZoom } from '../platform/panZoom';
 import { FakePanZoom } from '../platform/panZoom/fake';
 import { webView } from '../platform/webView';
 import { FakeWebView } from '../platform/webView/fake';
+import { contrast } from '../platform/contrast';
+import { FakeContrast } from '../platform/contrast/fake';
 import { setPlatformKind } from '../platform/platformKind';
 
 export function createFakePlatform() {
@@ -65,6 +67,7 @@ export function createFakePlatform() {
     webView: new FakeWebView(),
     playback: new FakePlayback(),
     panZoom: new FakePanZoom(),
+    contrast: new FakeContrast(),
   };
 }
 
@@ -96,6 +99,7 @@ export function installFakePlatform(): FakePlatform {
   webView.set(f.webView);
   playback.set(f.playback);
   panZoom.set(f.panZoom);
+  contrast.set(f.contrast);
   setPlatformKind('web');
   current = f;
   return f;

@@ -18,6 +18,7 @@ import { Design } from '../Design';
 import { Graphics } from '../Graphics';
 import { resolveButtonStyle } from './buttonStyle';
 import type { DialogButtonRecord, DialogCloser, DialogImage, DialogOptions } from './types';
+import { themed } from '../../framework/redraw';
 
 export const DEFAULT_IMAGE_HEIGHT = 86;
 export const DEFAULT_IMAGE_MODE: ImageResizeMode = 'cover';
@@ -253,7 +254,7 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   fill: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center' },
   outer: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   inner: {
@@ -285,8 +286,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { transform: [{ scale: 0.97 }] },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#FFFFFF', textAlign: 'center' },
-  buttonSubtitle: { color: '#FFFFFF', opacity: 0.85, textAlign: 'center', marginTop: 2 },
+  buttonText: { fontSize: 15, fontWeight: '700', color: Design.onColorTextColor, textAlign: 'center' },
+  buttonSubtitle: { color: Design.onColorTextColor, opacity: 0.85, textAlign: 'center', marginTop: 2 },
   subtitleSize: { fontSize: 12, fontWeight: '400' },
   icon: {
     position: 'absolute',
@@ -305,14 +306,14 @@ const styles = StyleSheet.create({
     width: CLOSER_SIZE,
     height: CLOSER_SIZE,
     borderRadius: CLOSER_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Design.bgcolor,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#16181E',
+    shadowColor: Design.black,
     shadowOpacity: 0.18,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   closerPressed: { opacity: 0.8 },
   closerMark: { width: 22, height: 22 },
-});
+}));

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { BottomNav, TAB_ON } from '../../components/BottomNav';
+import { BottomNav, tabOn } from '../../components/BottomNav';
 import { Dimension } from '../../components/Dimension';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { isRecord } from '../../framework/helpers';
@@ -29,6 +29,8 @@ import {
 } from './chatMessages';
 import { InputBar, type BarMode } from './InputBar';
 import { ScrollToBottomButton } from './ScrollToBottomButton';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -519,13 +521,13 @@ export class Chat extends Scene<ChatState> {
           />
           {s.showScrollToBottom && <ScrollToBottomButton onPress={this.btnScrollToBottom} />}
         </View>
-        <BottomNav on2={TAB_ON} />
+        <BottomNav on2={tabOn()} />
       </KeyboardAvoidingView>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.appbgcolor },
   area: { flex: 1 },
-});
+}));

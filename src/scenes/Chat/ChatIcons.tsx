@@ -1,15 +1,13 @@
 import { useId } from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { GRADIENT_FROM, GRADIENT_TO } from './ChatGradient';
-
-const GREY = '#999999';
+import { Design } from '../../components/Design';
 
 interface IconProps {
   size: number;
   color?: string;
 }
 
-export function CameraIcon({ size, color = GREY }: IconProps) {
+export function CameraIcon({ size, color = Design.chatIconColor }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Path
@@ -23,7 +21,7 @@ export function CameraIcon({ size, color = GREY }: IconProps) {
   );
 }
 
-export function MicIcon({ size, color = GREY }: IconProps) {
+export function MicIcon({ size, color = Design.chatIconColor }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
       <Rect x={8.5} y={2.5} width={7} height={12} rx={3.5} stroke={color} strokeWidth={1.8} />
@@ -37,7 +35,7 @@ export function BinIcon({ size }: IconProps) {
     <Svg width={size} height={size} viewBox="0 0 26 26" fill="none">
       <Path
         d="M4 7h18M10.5 7V4.5h5V7M6.5 7l1.2 14.2c.1 1 .9 1.8 2 1.8h6.6c1 0 1.9-.8 2-1.8L19.5 7M11 11.5v7M15 11.5v7"
-        stroke="#ffffff"
+        stroke={Design.onColorTextColor}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -52,14 +50,14 @@ export function SendIcon({ size }: IconProps) {
     <Svg width={size} height={size} viewBox="0 0 44 44" fill="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={GRADIENT_FROM} />
-          <Stop offset="1" stopColor={GRADIENT_TO} />
+          <Stop offset="0" stopColor={Design.chatGradient[0]} />
+          <Stop offset="1" stopColor={Design.chatGradient[1]} />
         </LinearGradient>
       </Defs>
       <Circle cx={22} cy={22} r={22} fill={`url(#${id})`} />
       <Path
         d="M22 31V13M14.5 20.5 22 13l7.5 7.5"
-        stroke="#ffffff"
+        stroke={Design.onColorTextColor}
         strokeWidth={3}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -71,10 +69,10 @@ export function SendIcon({ size }: IconProps) {
 export function ScrollDownIcon({ size }: IconProps) {
   return (
     <Svg width={size} height={(size * 82) / 78} viewBox="0 0 78 82" fill="none">
-      <Circle cx={39} cy={41} r={27} fill="#ffffff" />
+      <Circle cx={39} cy={41} r={27} fill={Design.bgcolor} />
       <Path
         d="M39 29v23M29.5 43 39 52.5 48.5 43"
-        stroke="#000000"
+        stroke={Design.strongTextColor}
         strokeWidth={3}
         strokeLinecap="round"
         strokeLinejoin="round"

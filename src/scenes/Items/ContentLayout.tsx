@@ -8,6 +8,8 @@ import { RowBox } from '../../components/RowBox';
 import { TaskCard } from '../../components/TaskCard';
 import { localum } from '../../core/localum';
 import { keysOf, pictureOf, textOf, type ContentRecord } from './content';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export interface ContentLayoutProps {
   background: unknown;
@@ -94,11 +96,11 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', paddingBottom: 24 },
-  picture: { position: 'absolute', top: 0, left: 0, backgroundColor: '#E8E9F3' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center', paddingBottom: 24 },
+  picture: { position: 'absolute', top: 0, left: 0, backgroundColor: Design.pictureBgColor },
   backRow: { alignSelf: 'center' },
   list: { width: '100%', alignItems: 'center' },
-  heading: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
-  sessions: { textAlign: 'left', color: '#3F414E' },
-});
+  heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+  sessions: { textAlign: 'left', color: Design.headingColor },
+}));

@@ -5,7 +5,7 @@ import { Scene, type SceneProps } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Textp } from '../../framework/UiComps';
 import { AudioCard } from '../../components/AudioCard';
-import { BottomNav, TAB_ON } from '../../components/BottomNav';
+import { BottomNav, tabOn } from '../../components/BottomNav';
 import { ColumnBox } from '../../components/ColumnBox';
 import { Dimension } from '../../components/Dimension';
 import { LogoHeader } from '../../components/LogoHeader';
@@ -16,6 +16,8 @@ import { InlineRateBanner } from '../../managers/InlineRateBanner';
 import { Managers } from '../../managers/Managers';
 import { keysOf, pictureOf, recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';
 import { TherapyTile } from './TherapyTile';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** Entries a list must hold before its next page is asked for. */
 export function fullPageCount(page: number): number {
@@ -196,16 +198,16 @@ export class Main extends Scene<MainState> {
           testID="therapies-grid"
           renderItem={({ item, index }) => <TherapyTile therapy={item} index={index} onPress={this.TherapiesLink} />}
         />
-        <BottomNav on1={TAB_ON} />
+        <BottomNav on1={tabOn()} />
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor },
   list: { flex: 1 },
-  heading: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
+  heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
   practicesBox: { minHeight: 200, alignItems: 'flex-start' },
-  thumb: { backgroundColor: '#E8E9F3' },
-});
+  thumb: { backgroundColor: Design.pictureBgColor },
+}));

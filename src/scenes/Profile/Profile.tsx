@@ -4,7 +4,7 @@ import { AppRuntime } from '../../framework/AppRuntime';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Textp } from '../../framework/UiComps';
-import { BottomNav, TAB_ON } from '../../components/BottomNav';
+import { BottomNav, tabOn } from '../../components/BottomNav';
 import { ColumnBox } from '../../components/ColumnBox';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
@@ -12,6 +12,8 @@ import { LogoHeader } from '../../components/LogoHeader';
 import { localum } from '../../core/localum';
 import { recordOf } from '../Items/content';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** An address from the settings as text; what is not one gives the empty text. */
 function linkText(value: unknown): string {
@@ -62,7 +64,7 @@ export class Profile extends Scene {
     const { vacancy_url, privacy_url, terms_url } = this.data;
     const Policy = Graphics.policy;
     return (
-      <ColumnBox bc="#FFFFFF" jc="flex-start" style={styles.screen} testID="profile">
+      <ColumnBox bc={Design.bgcolor} jc="flex-start" style={styles.screen} testID="profile">
         <LogoHeader style={{ width: 30 * p }} />
         <ColumnBox height="auto" ai="flex-start" style={{ paddingLeft: 20 * p }}>
           {isSet(vacancy_url)
@@ -79,16 +81,16 @@ export class Profile extends Scene {
             {`${texts.appVersion} ${AppRuntime.platform.appVersion}`}
           </Textp>
         </ColumnBox>
-        <BottomNav on3={TAB_ON} />
+        <BottomNav on3={tabOn()} />
       </ColumnBox>
     );
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   screen: { flex: 1 },
   row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
-  rowText: { fontWeight: '700', color: '#000000' },
+  rowText: { fontWeight: '700', color: Design.strongTextColor },
   versionBox: { marginTop: 'auto' },
-  version: { color: '#000000', fontWeight: '800', textAlign: 'center' },
-});
+  version: { color: Design.strongTextColor, fontWeight: '800', textAlign: 'center' },
+}));

@@ -1,4 +1,5 @@
 import Svg, { Circle, Path } from 'react-native-svg';
+import { Design } from '../../components/Design';
 
 export interface ProfileIconProps {
   size?: number;
@@ -32,7 +33,7 @@ function gearPath(): string {
 }
 const GEAR = gearPath();
 
-export function TeamIcon({ size = 30, color = '#222222' }: ProfileIconProps) {
+export function TeamIcon({ size = 30, color = Design.iconColor }: ProfileIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" accessibilityRole="image" testID="team-icon">
       <Disc color={color} />
@@ -41,7 +42,7 @@ export function TeamIcon({ size = 30, color = '#222222' }: ProfileIconProps) {
   );
 }
 
-export function TermsIcon({ size = 30, color = '#222222' }: ProfileIconProps) {
+export function TermsIcon({ size = 30, color = Design.iconColor }: ProfileIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" accessibilityRole="image" testID="terms-icon">
       <Disc color={color} />

@@ -5,6 +5,8 @@ import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { recordOf, textOf } from '../Items/content';
 import { TaskLayout } from './TaskLayout';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** The reading text of one practice task, with the way into the chat. */
 export class Task extends Scene {
@@ -39,8 +41,8 @@ export class Task extends Scene {
   }
 }
 
-export const taskStyles = StyleSheet.create({
-  title: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
-  subtitle: { textAlign: 'left', color: '#3F414E' },
-  body: { textAlign: 'left', color: '#3F414E' },
-});
+export const taskStyles = themed(() => StyleSheet.create({
+  title: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+  subtitle: { textAlign: 'left', color: Design.headingColor },
+  body: { textAlign: 'left', color: Design.headingColor },
+}));

@@ -5,6 +5,8 @@ import { Graphics } from '../../components/Graphics';
 import { RowBox } from '../../components/RowBox';
 import { TaskCard } from '../../components/TaskCard';
 import { localum } from '../../core/localum';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export interface TaskLayoutProps {
   onBack: () => void;
@@ -36,12 +38,12 @@ export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center' },
   // a zero basis keeps a long text inside its scrolling area (a phone's flex: 1 has it; a browser's has not),
   // so the chat card stays on screen below it
   column: { flex: 1, flexBasis: 0, alignItems: 'flex-start', alignSelf: 'center' },
   scroll: { flex: 1, width: '100%' },
   strip: { height: 50, width: '100%' },
   card: { alignSelf: 'center', marginBottom: 10 },
-});
+}));

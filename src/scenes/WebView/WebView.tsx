@@ -5,6 +5,8 @@ import { Graphics } from '../../components/Graphics';
 import { localum } from '../../core/localum';
 import { logoColor } from '../../graphics/pictures';
 import { webView } from '../../platform/webView';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** One web page inside the app, under a bar with the way back. */
 export class WebView extends Scene {
@@ -42,8 +44,8 @@ export class WebView extends Scene {
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor },
   bar: {
     height: 70,
     width: '100%',
@@ -55,4 +57,4 @@ const styles = StyleSheet.create({
   side: { width: 50, height: 50 },
   logo: { width: 124, height: 37 },
   page: { flex: 1 },
-});
+}));

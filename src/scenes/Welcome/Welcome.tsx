@@ -10,6 +10,8 @@ import { PillButton } from '../../components/PillButton';
 import { localum } from '../../core/localum';
 import { SplashLogo } from '../../core/Splash/SplashLogo';
 import { Values } from '../../core/Values';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export const RUSSIAN_GET_HELP = 'ПОЛУЧИТЬ ПОМОЩЬ';
 
@@ -58,8 +60,8 @@ export class Welcome extends Scene {
             label={texts.getHelp}
             height={44 * p}
             width={338 * p}
-            stylelg={{ backgroundColor: '#58B4FF', marginBottom: Dimension.h * 7 }}
-            styletext={{ color: '#fff' }}
+            stylelg={{ backgroundColor: Design.getHelpColor, marginBottom: Dimension.h * 7 }}
+            styletext={{ color: Design.onColorTextColor }}
             fs={14 * p}
             Handler={this.onScreen}
             testID="get-help"
@@ -70,8 +72,8 @@ export class Welcome extends Scene {
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   bg: { flex: 1, width: '100%' },
-  assistant: { fontWeight: '400', color: '#000000' },
-  name: { fontWeight: '700', color: '#000000' },
-});
+  assistant: { fontWeight: '400', color: Design.strongTextColor },
+  name: { fontWeight: '700', color: Design.strongTextColor },
+}));
