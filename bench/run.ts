@@ -112,7 +112,7 @@ async function main(): Promise<void> {
   const browsers = await Promise.all(Array.from({ length: parallel }, () => launchChromium(executablePath)));
   const version = browsers[0].version();
   const compressed = await servesCompressed(base);
-  const built = builtScenes(repoRoot);
+  const built = builtScenes();
   log(`screens built: ${[...built].join(', ')}`);
   const end = started + budgetMs;
   const tail =

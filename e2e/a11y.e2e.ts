@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ar } from '../src/core/texts/ar';
-import { fa } from '../src/core/texts/fa';
-import { ur } from '../src/core/texts/ur';
+import { ar } from '../src/base/texts/ar';
+import { fa } from '../src/base/texts/fa';
+import { ur } from '../src/base/texts/ur';
 
 // The app with the keyboard alone: Tab reaches every control of a screen, each has a role and a name, Enter
 // presses it; and texts in Arabic, Farsi and Urdu run from right to left.

@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { missing, parseBuiltScenes } from './appFacts';
+import { builtScenes, missing } from './appFacts';
 
 describe('which screens exist', () => {
-  const registry = `
-const scenes: Array<[string, SceneClass]> = [
-  ['Splash', Splash],
-  ['Welcome', placeholderScene('Welcome')],
-  ['Chat', Chat],
-  [ 'ImgFull' , placeholderScene( 'ImgFull' ) ],
-];`;
-
-  it('counts a scene as built once its stand-in is replaced', () => {
-    expect([...parseBuiltScenes(registry)]).toEqual(['Splash', 'Chat']);
-  });
-
-  it('names the scenes a row still lacks', () => {
-    const built = parseBuiltScenes(registry);
-    expect(missing(built, ['Chat'])).toBeUndefined();
-    expect(missing(built, ['Welcome', 'Chat', 'ImgFull'])).toBe('screen not built: Welcome, ImgFull');
+  it('takes the screens from the registry and names those a row still lacks', () => {
+    const built = builtScenes();
+    expect(built.has('Chat')).toBe(true);
+    expect(missing(built, ['Chat', 'Main'])).toBeUndefined();
+    expect(missing(new Set(['Chat']), ['Welcome', 'Chat', 'ImgFull'])).toBe('screen not built: Welcome, ImgFull');
   });
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppRuntime } from '../framework/AppRuntime';
 import { Scene } from '../framework/Scene';
 import { Textp } from '../framework/UiComps';
-import { localum } from '../core/localum';
+import { localum } from '../base/localum';
 import { Dimension } from './Dimension';
 import { TabIcon, type TabKind } from './icons/TabIcons';
 import { themed } from '../framework/redraw';

@@ -1,8 +1,8 @@
 // Development page: the app starts as usual, and once its first screen shows, the scene named in the
 // address opens over it (scenes.html?scene=AudioScene&link=…). The diagnostic scenes have no other way in.
 import '../platform/webInstalled';
-import { AppRoot } from '../core/root';
-import { identity } from '../core/identity';
+import { AppRoot } from '../app/root';
+import { identity } from '../base/identity';
 import { AppRuntime } from '../framework/AppRuntime';
 import { Scene } from '../framework/Scene';
 import { log } from '../framework/log';

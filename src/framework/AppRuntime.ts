@@ -22,8 +22,13 @@ let osVersion: string | number = '';
 
 export const AppRuntime = {
   init(id: Identity, root: ComponentType): void {
-    identity = id;
+    AppRuntime.adoptIdentity(id);
     appHost.get().mount(id.js_comp_name, root);
+  },
+
+  /** The app's identity without mounting it: tests and tools read the version and ids through it. */
+  adoptIdentity(id: Identity): void {
+    identity = id;
   },
 
   identity(): Identity | null {
@@ -41,7 +46,7 @@ export const AppRuntime = {
     iPhoneX: (): boolean => platformKind() === 'ios' && safeArea.get().inset('top') > 20,
     safeArea: (edge: 'top' | 'bottom'): number => (safeArea.isSet() ? safeArea.get().inset(edge) : 0),
     get appVersion(): string {
-      return identity?.app_version_name ?? '1.10';
+      return identity?.app_version_name ?? '';
     },
     /** The operating system's version number. */
     version: (): string | number => osVersion,

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localum } from '../core/localum';
+import { localum } from '../base/localum';
 import { devMode, setDevMode } from '../framework/log';
 import { Scene, type SceneClass } from '../framework/Scene';
 import { Storages } from '../framework/Storages';

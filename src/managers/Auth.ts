@@ -5,7 +5,7 @@ import { Storages } from '../framework/Storages';
 import { Subscribable } from '../framework/Subscribable';
 import { UiUtils } from '../framework/UiUtils';
 import { XRuntime } from '../framework/XRuntime';
-import { localum } from '../core/localum';
+import { localum } from '../base/localum';
 import { nativeModules } from '../platform/nativeModules';
 import { platformKind, type PlatformKind } from '../platform/platformKind';
 import { secureStorage } from '../platform/secureStorage';

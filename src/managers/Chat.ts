@@ -3,7 +3,7 @@ import { isRecord } from '../framework/helpers';
 import { Remote, type Headers } from '../framework/Remote';
 import { Subscribable } from '../framework/Subscribable';
 import { XRuntime } from '../framework/XRuntime';
-import { Config } from '../core/Config';
+import { Config } from '../base/Config';
 import { files, type LocalFile } from '../platform/files';
 import { Auth } from './Auth';
 import { ServerApi, type ApiRecord } from './ServerApi';

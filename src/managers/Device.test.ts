@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { DialogModal, type DialogButtonRecord, type DialogOptions } from '../components/DialogModal';
-import { Utils } from '../core/Utils';
+import { Utils } from '../base/Utils';
 import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';

@@ -4,7 +4,7 @@ import { isRecord } from '../framework/helpers';
 import { devMode, log } from '../framework/log';
 import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
-import { Config } from '../core/Config';
+import { Config } from '../base/Config';
 import { nativeModules } from '../platform/nativeModules';
 import { Device } from './Device';
 import { ServerApi } from './ServerApi';

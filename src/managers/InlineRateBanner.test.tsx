@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
 import { DialogModal } from '../components/DialogModal';
-import { defaultRateApp, Values, type RateAppSettings } from '../core/Values';
+import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
 import { fakes } from '../test/fakePlatform';
 import { Events } from './Events';
 import { InlineRateBanner } from './InlineRateBanner';

@@ -5,7 +5,7 @@ import { Block } from '../framework/Block';
 import { log } from '../framework/log';
 import { Textp } from '../framework/UiComps';
 import { Graphics } from '../components/Graphics';
-import { localum } from '../core/localum';
+import { localum } from '../base/localum';
 import { countTowardsHiding, doYouLikeText, Rate, rateSettings } from './Rate';
 import { themed } from '../framework/redraw';
 import { Design } from '../components/Design';

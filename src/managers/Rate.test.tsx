@@ -5,7 +5,7 @@ import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
 import { DialogModal, OPEN_DELAY } from '../components/DialogModal';
 import { CLOSE_DURATION, OPEN_DURATION } from '../components/DialogModal/SlideModal';
-import { defaultRateApp, Values, type RateAppSettings } from '../core/Values';
+import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
 import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
 import { Events } from './Events';

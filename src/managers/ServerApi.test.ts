@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Config } from '../core/Config';
+import { Config } from '../base/Config';
 import { setDevMode } from '../framework/log';
 import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';

@@ -5,7 +5,7 @@ import { devMode, log } from '../framework/log';
 import { Remote, type Headers, type RequestOptions } from '../framework/Remote';
 import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
-import { Config } from '../core/Config';
+import { Config } from '../base/Config';
 import { deviceInfo } from '../platform/deviceInfo';
 import { nativeModules, type UlmarInfoModule } from '../platform/nativeModules';
 

@@ -43,7 +43,7 @@ import { createWebWebView } from './webView/web';
 import { contrast } from './contrast';
 import { createWebContrast } from './contrast/web';
 import { setPlatformKind } from './platformKind';
-import { buildSettings } from '../core/settings';
+import { buildSettings } from '../base/settings';
 
 /** Chooses the browser implementation of every platform service. */
 export function installWebPlatform(): void {

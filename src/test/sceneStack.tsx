@@ -3,26 +3,11 @@ import type { ReactElement } from 'react';
 import { Navigator, activeNavigator } from '../framework/Navigator';
 import { Route, type SceneParams } from '../framework/Route';
 import { Scene, type SceneClass } from '../framework/Scene';
-import { SceneHost } from '../core/SceneHost';
-import { placeholderScene } from '../core/PlaceholderScene';
+import { SceneHost } from '../app/SceneHost';
+import { placeholderScene } from '../app/PlaceholderScene';
+// the names alone: the registry itself is not imported, so that a test draws only the scenes it names
+import { SCENE_NAMES } from '../app/sceneNames';
 
-// the app's scene names; the registry itself is not imported, so that a test draws only the scenes it names
-const SCENE_NAMES = [
-  'Splash',
-  'Welcome',
-  'Main',
-  'Items',
-  'ItemsTherapies',
-  'Task',
-  'TaskTherapies',
-  'Player',
-  'Profile',
-  'WebView',
-  'Chat',
-  'ImgFull',
-  'Record',
-  'AudioScene',
-];
 
 export interface SceneStack {
   view: RenderResult;

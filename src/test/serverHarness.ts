@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { Config } from '../core/Config';
+import { Config } from '../base/Config';
 import { Storages } from '../framework/Storages';
 import { createServer, type DevServer, type ServerOptions } from '../../devserver/server';
 

@@ -2,7 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { log, uniqid } from '../../framework/log';
 import { platformKind } from '../../platform/platformKind';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { Dimension, onDimensionChange } from '../Dimension';
 import { DialogView } from './DialogView';
 import { SlideModal } from './SlideModal';

@@ -30,7 +30,8 @@ export class FakeDeviceInfo implements DeviceInfoService {
     if (this.uniqueId instanceof Error) throw this.uniqueId;
     return this.uniqueId;
   }
+  version = '';
   getVersion() {
-    return '1.10';
+    return this.version;
   }
 }

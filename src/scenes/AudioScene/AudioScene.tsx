@@ -5,8 +5,8 @@ import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { RowBox } from '../../components/RowBox';
-import { localum } from '../../core/localum';
-import { LinkPlayer } from '../LinkPlayer/LinkPlayer';
+import { localum } from '../../base/localum';
+import { LinkPlayer } from '../../components/LinkPlayer';
 import { Design } from '../../components/Design';
 
 /** Plays one audio address with a single play button; reached only by its name. */

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dimension } from '../../components/Dimension';
 import { Slider } from '../../components/Slider';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { Scene } from '../../framework/Scene';
 import { log } from '../../framework/log';
 import { playback, STANDARD_PLAYBACK_OPTIONS } from '../../platform/playback';

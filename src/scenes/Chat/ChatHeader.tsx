@@ -4,7 +4,7 @@ import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { Scene } from '../../framework/Scene';
 import { logoColor } from '../../graphics/pictures';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 
 export interface ChatHeaderProps {
   back?: boolean;

@@ -3,7 +3,7 @@ import { Graphics } from '../../components/Graphics';
 import { log } from '../../framework/log';
 import { files, isWebAddress } from '../../platform/files';
 import type { ChatMessage } from './chatMessages';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 

@@ -10,7 +10,7 @@ import {
   type ViewProps,
 } from 'react-native';
 import { Dimension } from '../../components/Dimension';
-import { localum, textDirection } from '../../core/localum';
+import { localum, textDirection } from '../../base/localum';
 import { ChatGradient } from './ChatGradient';
 import { BinIcon, CameraIcon, MicIcon, SendIcon } from './ChatIcons';
 import { themed } from '../../framework/redraw';

@@ -5,7 +5,7 @@ import { log } from '../../framework/log';
 import type { ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
 import { isFromPsychologist } from './TextItem';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 
 export interface PhotoItemProps {
   item: ChatMessage;

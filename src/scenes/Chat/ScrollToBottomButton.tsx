@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollDownIcon } from './ChatIcons';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 

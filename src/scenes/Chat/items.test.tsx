@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { placeholderScene } from '../../core/PlaceholderScene';
+import { placeholderScene } from '../../app/PlaceholderScene';
 import { Scene } from '../../framework/Scene';
 import { fakes } from '../../test/fakePlatform';
 import { makeMessage } from '../../test/exampleData';

@@ -4,7 +4,7 @@ import { Scene } from '../../framework/Scene';
 import { log } from '../../framework/log';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { panZoom, type ZoomEvent, type ZoomGestureState, type ZoomRecord } from '../../platform/panZoom';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { log } from '../../framework/log';
 import { Scene } from '../../framework/Scene';
 import { Managers } from '../../managers/Managers';
-import { ContentLayout } from '../Items/ContentLayout';
+import { ContentLayout } from '../../components/ContentLayout';
 import { recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';
 
 interface ItemsTherapiesState {

@@ -11,7 +11,7 @@ import { Dimension } from '../../components/Dimension';
 import { LogoHeader } from '../../components/LogoHeader';
 import { PracticeCard } from '../../components/PracticeCard';
 import { RowBox } from '../../components/RowBox';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { InlineRateBanner } from '../../managers/InlineRateBanner';
 import { Managers } from '../../managers/Managers';
 import { keysOf, pictureOf, recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';

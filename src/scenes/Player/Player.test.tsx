@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../../framework/Navigator';
 import { Route } from '../../framework/Route';
 import { Scene } from '../../framework/Scene';
-import { placeholderScene } from '../../core/PlaceholderScene';
+import { placeholderScene } from '../../app/PlaceholderScene';
 import { fakes } from '../../test/fakePlatform';
 import { Player } from './Player';
 

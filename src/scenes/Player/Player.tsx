@@ -8,7 +8,7 @@ import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { RowBox } from '../../components/RowBox';
 import { TaskCard } from '../../components/TaskCard';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { PlayerElements } from './PlayerElements';
 
 function text(value: unknown): string {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakes } from '../../test/fakePlatform';
 import { setPlatformKind } from '../../platform/platformKind';
 import { PlayerElements } from './PlayerElements';
-import { RemoteControlService } from './RemoteControlService';
+import { RemoteControlService } from '../../managers/RemoteControlService';
 import { formatPlayTimes } from './formatPlayTimes';
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { Textp } from '../../framework/UiComps';
 import { log } from '../../framework/log';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { Slider } from '../../components/Slider';
 import { logoColor, iconStatus } from '../../graphics/pictures';
 import {

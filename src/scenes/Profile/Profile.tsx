@@ -9,7 +9,7 @@ import { ColumnBox } from '../../components/ColumnBox';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { LogoHeader } from '../../components/LogoHeader';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { recordOf } from '../Items/content';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
 import { themed } from '../../framework/redraw';

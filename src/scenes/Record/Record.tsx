@@ -5,7 +5,7 @@ import { Scene, type SceneProps } from '../../framework/Scene';
 import { log } from '../../framework/log';
 import { Design } from '../../components/Design';
 import { Dimension } from '../../components/Dimension';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { Chat } from '../../managers/Chat';
 import { ServerApi } from '../../managers/ServerApi';
 import { files } from '../../platform/files';

@@ -1,12 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { recordOf, textOf } from '../Items/content';
-import { TaskLayout } from './TaskLayout';
-import { themed } from '../../framework/redraw';
-import { Design } from '../../components/Design';
+import { TaskLayout, taskStyles } from '../../components/TaskLayout';
 
 /** The reading text of one practice task, with the way into the chat. */
 export class Task extends Scene {
@@ -41,8 +38,3 @@ export class Task extends Scene {
   }
 }
 
-export const taskStyles = themed(() => StyleSheet.create({
-  title: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
-  subtitle: { textAlign: 'left', color: Design.headingColor },
-  body: { textAlign: 'left', color: Design.headingColor },
-}));

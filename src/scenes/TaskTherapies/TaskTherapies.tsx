@@ -6,8 +6,7 @@ import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { Managers } from '../../managers/Managers';
 import { keysOf, recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';
-import { taskStyles } from '../Task/Task';
-import { TaskLayout } from '../Task/TaskLayout';
+import { TaskLayout, taskStyles } from '../../components/TaskLayout';
 
 interface TaskTherapiesState {
   data: ContentRecord;

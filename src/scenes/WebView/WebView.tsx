@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Graphics } from '../../components/Graphics';
-import { localum } from '../../core/localum';
+import { localum } from '../../base/localum';
 import { logoColor } from '../../graphics/pictures';
 import { webView } from '../../platform/webView';
 import { themed } from '../../framework/redraw';

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Graphics } from '../../components/Graphics';
-import { localum } from '../../core/localum';
-import { Values } from '../../core/Values';
+import { localum } from '../../base/localum';
+import { Values } from '../../base/Values';
 import { mountSceneStack } from '../../test/sceneStack';
 import { Welcome } from './Welcome';
 

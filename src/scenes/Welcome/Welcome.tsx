@@ -7,9 +7,9 @@ import { ColumnBox } from '../../components/ColumnBox';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { PillButton } from '../../components/PillButton';
-import { localum } from '../../core/localum';
-import { SplashLogo } from '../../core/Splash/SplashLogo';
-import { Values } from '../../core/Values';
+import { localum } from '../../base/localum';
+import { SplashLogo } from '../../components/SplashLogo';
+import { Values } from '../../base/Values';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 

@@ -1,5 +1,5 @@
 import Svg, { Defs, Image, Path, Pattern } from 'react-native-svg';
-import logo from './logo.png';
+import logo from '../graphics/logo.png';
 
 // The drawing is 106 units square; the 1024-pixel picture fills its one square path.
 const SIDE = 106;

@@ -5,7 +5,7 @@ import { startUp } from './startup';
 import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
 import { firstScreenFor } from './Splash/Splash';
-import { Values } from './Values';
+import { Values } from '../base/Values';
 
 const REST_PRELOAD_DELAY_MS = 1000;
 

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { AppRuntime } from '../../framework/AppRuntime';
-import { log } from '../../framework/log';
-import { Dimension } from '../../components/Dimension';
-import { Graphics } from '../../components/Graphics';
-import { localum } from '../../core/localum';
-import { playback, STANDARD_PLAYBACK_OPTIONS, type PlaybackService, type Track } from '../../platform/playback';
+import { AppRuntime } from '../framework/AppRuntime';
+import { log } from '../framework/log';
+import { Dimension } from './Dimension';
+import { Graphics } from './Graphics';
+import { localum } from '../base/localum';
+import { playback, STANDARD_PLAYBACK_OPTIONS, type PlaybackService, type Track } from '../platform/playback';
 
 export interface LinkPlayerProps {
   link?: unknown;

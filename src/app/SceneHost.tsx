@@ -24,7 +24,7 @@ import { contrast } from '../platform/contrast';
 import { errors } from '../platform/errors';
 import { keyboard, type KeyboardEventData, type KeyboardEventName } from '../platform/keyboard';
 import { playback, STANDARD_PLAYBACK_OPTIONS } from '../platform/playback';
-import { RemoteControlService } from '../scenes/Player/RemoteControlService';
+import { RemoteControlService } from '../managers/RemoteControlService';
 import { installGlobalHandler } from './globalErrorHandler';
 import { KeyboardSpacer } from './KeyboardSpacer';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPlatformKind } from '../../platform/platformKind';
-import { fakes } from '../../test/fakePlatform';
+import { setPlatformKind } from '../platform/platformKind';
+import { fakes } from '../test/fakePlatform';
 import { LinkPlayer } from './LinkPlayer';
 
 afterEach(() => {

@@ -1,5 +1,5 @@
-import { log } from '../../framework/log';
-import { playback, type Subscription } from '../../platform/playback';
+import { log } from '../framework/log';
+import { playback, type Subscription } from '../platform/playback';
 
 let attached: Subscription[] = [];
 

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Textp } from '../../framework/UiComps';
-import { AudioCard } from '../../components/AudioCard';
-import { Dimension } from '../../components/Dimension';
-import { Graphics } from '../../components/Graphics';
-import { RowBox } from '../../components/RowBox';
-import { TaskCard } from '../../components/TaskCard';
-import { localum } from '../../core/localum';
-import { keysOf, pictureOf, textOf, type ContentRecord } from './content';
-import { themed } from '../../framework/redraw';
-import { Design } from '../../components/Design';
+import { Textp } from '../framework/UiComps';
+import { AudioCard } from './AudioCard';
+import { Dimension } from './Dimension';
+import { Graphics } from './Graphics';
+import { RowBox } from './RowBox';
+import { TaskCard } from './TaskCard';
+import { localum } from '../base/localum';
+import { keysOf, pictureOf, textOf, type ContentRecord } from '../scenes/Items/content';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface ContentLayoutProps {
   background: unknown;

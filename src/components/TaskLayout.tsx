@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Dimension } from '../../components/Dimension';
-import { Graphics } from '../../components/Graphics';
-import { RowBox } from '../../components/RowBox';
-import { TaskCard } from '../../components/TaskCard';
-import { localum } from '../../core/localum';
-import { themed } from '../../framework/redraw';
-import { Design } from '../../components/Design';
+import { Dimension } from './Dimension';
+import { Graphics } from './Graphics';
+import { RowBox } from './RowBox';
+import { TaskCard } from './TaskCard';
+import { localum } from '../base/localum';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface TaskLayoutProps {
   onBack: () => void;
@@ -46,4 +46,11 @@ const styles = themed(() => StyleSheet.create({
   scroll: { flex: 1, width: '100%' },
   strip: { height: 50, width: '100%' },
   card: { alignSelf: 'center', marginBottom: 10 },
+}));
+
+/** The texts of a task screen, shared by the practice's and the therapy's. */
+export const taskStyles = themed(() => StyleSheet.create({
+  title: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+  subtitle: { textAlign: 'left', color: Design.headingColor },
+  body: { textAlign: 'left', color: Design.headingColor },
 }));

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Scene, type SceneClass } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
-import { NO_ALERT, Utils } from '../Utils';
-import { Values } from '../Values';
+import { NO_ALERT, Utils } from '../../base/Utils';
+import { Values } from '../../base/Values';
 import { Auth } from '../../managers/Auth';
 import { Device } from '../../managers/Device';
 import { Events } from '../../managers/Events';

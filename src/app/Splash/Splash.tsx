@@ -9,11 +9,11 @@ import { Dimension } from '../../components/Dimension';
 import { Auth } from '../../managers/Auth';
 import { Device } from '../../managers/Device';
 import { Events } from '../../managers/Events';
-import { localum } from '../localum';
+import { localum } from '../../base/localum';
 import { setUtilsLocalum } from '../../framework/texts';
-import { Utils } from '../Utils';
-import { Values } from '../Values';
-import { SplashLogo } from './SplashLogo';
+import { Utils } from '../../base/Utils';
+import { Values } from '../../base/Values';
+import { SplashLogo } from '../../components/SplashLogo';
 import { Design } from '../../components/Design';
 
 /** Kept for the whole run, whichever Splash instance sets them. */

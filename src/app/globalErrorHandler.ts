@@ -4,7 +4,7 @@ import { UiUtils } from '../framework/UiUtils';
 import { XRuntime } from '../framework/XRuntime';
 import { errors, type GlobalErrorHandler } from '../platform/errors';
 import { nativeModules } from '../platform/nativeModules';
-import { localum } from './localum';
+import { localum } from '../base/localum';
 
 /** Time between a fatal error and the end of the app: long enough to read the alert. */
 export const FATAL_CRASH_DELAY_MS = 5000;

@@ -6,7 +6,7 @@ import { log } from '../framework/log';
 import { nounSuffix } from '../framework/nounSuffix';
 import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
-import { Config } from './Config';
+import { Config } from '../base/Config';
 import { initBindings, initEnvironment, startUp } from './startup';
 
 
