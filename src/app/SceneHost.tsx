@@ -178,7 +178,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     const testID = `scene-${route.sceneName}`;
     if (sceneClass.noScrollView) {
       return (
-        <View style={[styles.container, contentStyle]} testID={testID}>
+        <View style={[styles.container, contentStyle]} testID={testID} role="main">
           {view}
         </View>
       );
@@ -186,13 +186,13 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     const { key, ...scrollProps } = this.getWrapperScrollProps(contentStyle, stretch, route);
     if (!sceneClass.hasTextInput) {
       return (
-        <ScrollView key={key} {...scrollProps} testID={testID}>
+        <ScrollView key={key} {...scrollProps} testID={testID} role="main">
           {view}
         </ScrollView>
       );
     }
     return (
-      <ScrollView key={key} {...scrollProps} testID={testID}>
+      <ScrollView key={key} {...scrollProps} testID={testID} role="main">
         <PressArea style={styles.container} onPress={() => keyboard.get().dismiss()} accessible={false} accessibilityRole="none">
           {view}
         </PressArea>

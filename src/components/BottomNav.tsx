@@ -61,7 +61,8 @@ export function BottomNav(props: BottomNavProps) {
   const barHeight = AppRuntime.platform.iPhoneX() ? 100 : 78;
   const tabWidth = Dimension.width / 3;
   return (
-    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav" accessibilityRole="tablist">
+    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav" role="navigation">
+      <View style={styles.tabs} role="tablist">
       {TABS.map((tab) => {
         const [icon, , label] = colorsOf(props[tab.prop]);
         const active = icon !== 'white';
@@ -80,12 +81,14 @@ export function BottomNav(props: BottomNavProps) {
           </Pressable>
         );
       })}
+      </View>
     </View>
   );
 }
 
 const styles = themed(() => StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: Design.bgcolor, alignSelf: 'center', flexShrink: 0 },
+  tabs: { flexDirection: 'row' },
   tab: { height: 65, marginTop: 5, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 3 },
 }));

@@ -64,7 +64,9 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
       </View>
       <View style={styles.list} testID="task-list">
         <View style={boxStyle}>
-          {heading !== undefined ? <Textp style={[styles.heading, { fontSize: 30 * p }]}>{heading}</Textp> : null}
+          {heading !== undefined ? <Textp style={[styles.heading, { fontSize: 30 * p }]} role="heading" aria-level={1}>
+              {heading}
+            </Textp> : null}
         </View>
         {tasks.map((m, i) => (
           <TaskCard
@@ -78,7 +80,9 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
         ))}
         <View style={styles.list} testID="session-list">
           <View style={boxStyle}>
-            <Textp style={[styles.sessions, { fontSize: 21 * p }]}>{localum().sessions}</Textp>
+            <Textp style={[styles.sessions, { fontSize: 21 * p }]} role="heading" aria-level={2}>
+              {localum().sessions}
+            </Textp>
           </View>
           {sessions.map((m, i) => (
             <AudioCard

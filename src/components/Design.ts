@@ -74,6 +74,8 @@ const layoutPalette = {
   /** Behind full-screen pictures and the recorder. */
   darkBgColor: '#000',
   recordLineColor: '#ccc',
+  /** The recorder's buttons: the kit's own button blue. */
+  recordButtonColor: '#2196F3',
   shadowColor: '#000000',
   buttonShadowColor: '#1B68F6',
   backdropColor: 'rgba(22, 24, 30, 0.5)',
@@ -127,6 +129,7 @@ const highContrastPalette: Palette = {
   splashSpinnerColor: '#5577BB',
   taskCardTint: 'rgba(30, 34, 110, 0.5)',
   recordLineColor: '#AAAAAA',
+  recordButtonColor: '#1769AA',
   buttonShadowColor: '#1B68F6',
   alertLineColor: '#898989',
   alertButtonColor: '#2D69D3',

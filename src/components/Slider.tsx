@@ -32,6 +32,8 @@ export interface SliderProps {
   keyboardStep?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** Only a picture of a position, inside a control that carries the name: hidden from assistive technology. */
+  decorative?: boolean;
   testID?: string;
 }
 
@@ -140,19 +142,24 @@ export class Slider extends Component<SliderProps, State> {
     const left = ratio * this.state.width;
     // the kit's view types know no key events; the web build passes them to the element
     const keyProps = { onKeyDown: this.onKeyDown } as unknown as ViewProps;
+    const a11y: ViewProps = this.props.decorative
+      ? { accessible: false, 'aria-hidden': true }
+      : {
+          accessible: true,
+          accessibilityRole: 'adjustable',
+          accessibilityLabel: this.props.accessibilityLabel,
+          'aria-valuemin': min,
+          'aria-valuemax': max,
+          'aria-valuenow': value,
+          'aria-disabled': !!disabled,
+        };
     return (
       <View
         {...keyProps}
         focusable={!disabled}
         style={[styles.box, { minHeight: Math.max(thumb, track) }, this.props.style]}
         onLayout={this.onLayout}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={this.props.accessibilityLabel}
-        aria-valuemin={min}
-        aria-valuemax={max}
-        aria-valuenow={value}
-        aria-disabled={!!disabled}
+        {...a11y}
         testID={this.props.testID}
         onStartShouldSetResponder={() => !disabled}
         onMoveShouldSetResponder={() => !disabled}

@@ -11,11 +11,13 @@ import { Design } from './Design';
 export interface TaskLayoutProps {
   onBack: () => void;
   onChat: () => void;
+  /** The name of the scrolling text for assistive technology: the task's title. */
+  label?: string;
   children?: ReactNode;
 }
 
 /** The task screens' frame: back button, the scrolling reading text, and the card that opens the chat. */
-export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
+export function TaskLayout({ onBack, onChat, label, children }: TaskLayoutProps) {
   const texts = localum();
   const p = Dimension.p;
   return (
@@ -26,7 +28,15 @@ export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
             <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />
           </TouchableOpacity>
         </RowBox>
-        <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="task-text">
+        {/* a text longer than its area scrolls: the keyboard must reach it, so it takes the focus with a name */}
+        <ScrollView
+          style={styles.scroll}
+          showsVerticalScrollIndicator={false}
+          testID="task-text"
+          tabIndex={0}
+          role="region"
+          aria-label={label}
+        >
           {children}
         </ScrollView>
       </View>

@@ -16,7 +16,7 @@ const FIGURE =
 /** The privacy-policy mark: a person on a pale disc. */
 export function PolicyIcon({ size = 30, color = Design.iconColor }: PolicyIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" accessibilityRole="image">
+    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" aria-hidden>
       <Circle cx={15} cy={15} r={14.5} fill={color} fillOpacity={0.15} stroke={color} strokeOpacity={0.15} />
       <Path d={FIGURE} fill={color} />
     </Svg>

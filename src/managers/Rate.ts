@@ -157,7 +157,8 @@ export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
           key: i,
           accessibilityRole: 'button',
           accessibilityLabel: `${localum().Rating} ${i}/5`,
-          'aria-selected': i === chosen,
+          // a star is a toggle button; the phone kit's types do not name the state that the web kit passes on
+          ...({ 'aria-pressed': i === chosen } as object),
           testID: `star-${i}`,
           onPress: () => this.choose(i),
         },

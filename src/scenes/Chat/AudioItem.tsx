@@ -77,6 +77,7 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
       {/* it rests at its start and moving it does nothing: a press on it opens the player like the rest */}
       <Slider
         disabled
+        decorative
         style={[styles.slider, { height: 32 * Dimension.p }]}
         value={0}
         minimumValue={0}

@@ -134,7 +134,7 @@ export class Main extends Scene<MainState> {
     return (
       <View>
         <LogoHeader />
-        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}>
+        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]} role="heading" aria-level={2}>
           {texts.relaxationPractices}
         </Textp>
         <RowBox height="auto" style={styles.practicesBox}>
@@ -174,7 +174,7 @@ export class Main extends Scene<MainState> {
           style={{ width: 335 * p, margin: 20 * p }}
           testID="about-card"
         />
-        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}>
+        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]} role="heading" aria-level={2}>
           {texts.selfTherapy}
         </Textp>
       </View>

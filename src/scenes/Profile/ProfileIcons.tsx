@@ -35,7 +35,7 @@ const GEAR = gearPath();
 
 export function TeamIcon({ size = 30, color = Design.iconColor }: ProfileIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" accessibilityRole="image" testID="team-icon">
+    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" aria-hidden testID="team-icon">
       <Disc color={color} />
       <Path d={EMBLEM} fill={color} fillRule="evenodd" />
     </Svg>
@@ -44,7 +44,7 @@ export function TeamIcon({ size = 30, color = Design.iconColor }: ProfileIconPro
 
 export function TermsIcon({ size = 30, color = Design.iconColor }: ProfileIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" accessibilityRole="image" testID="terms-icon">
+    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" aria-hidden testID="terms-icon">
       <Disc color={color} />
       <Path d={GEAR} fill={color} fillRule="evenodd" />
     </Svg>

@@ -193,15 +193,18 @@ export class Record extends Scene<State> {
           {this.state.recordTime}
         </Text>
         <View style={styles.buttons}>
-          <Button title="Record" onPress={this.onStartRecord} />
+          <Button title="Record" color={Design.recordButtonColor} onPress={this.onStartRecord} />
           <View style={styles.gap} />
-          <Button title="Stop" onPress={this.onStopRecord} />
+          <Button title="Stop" color={Design.recordButtonColor} onPress={this.onStopRecord} />
         </View>
         <View style={styles.player}>
           <Pressable
             testID="record-status"
             accessibilityRole="adjustable"
             accessibilityLabel={localum().PlaybackPosition}
+            aria-valuemin={0}
+            aria-valuemax={Math.max(0, this.state.currentDurationSec || 0)}
+            aria-valuenow={Math.max(0, this.state.currentPositionSec || 0)}
             onPress={this.onStatusPress} style={styles.bar}>
             <View style={styles.line} />
             <View style={[styles.played, { width: Number.isFinite(played) ? played : 0 }]} />
@@ -210,7 +213,7 @@ export class Record extends Scene<State> {
             {this.state.playTime} / {this.state.duration}
           </Text>
           <View style={styles.play}>
-            <Button title="Play" onPress={this.onStartPlay} />
+            <Button title="Play" color={Design.recordButtonColor} onPress={this.onStartPlay} />
           </View>
         </View>
       </View>

@@ -54,7 +54,13 @@ export class Welcome extends Scene {
             <Textp style={[styles.assistant, { fontSize: 20 * p, lineHeight: 23 * p, letterSpacing: 2 * p }]}>
               {texts.mentalAssistant}
             </Textp>
-            <Textp style={[styles.name, { fontSize: 40 * p, lineHeight: 46 * p, letterSpacing: 2 * p }]}>velune</Textp>
+            <Textp
+              style={[styles.name, { fontSize: 40 * p, lineHeight: 46 * p, letterSpacing: 2 * p }]}
+              role="heading"
+              aria-level={1}
+            >
+              velune
+            </Textp>
           </ColumnBox>
           <PillButton
             label={texts.getHelp}
