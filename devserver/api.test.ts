@@ -75,8 +75,7 @@ describe('login', () => {
       return (JSON.parse(body).appSettings as Record<string, string>).privacy_url;
     };
     expect(await viaHost(`localhost:${port}`)).toBe(`http://localhost:${port}/pages/privacy.html`);
-    // a Host that is not a host name falls back to the address we were reached on
-    expect(await viaHost('evil.example/<x>')).toBe(`${s.base}/pages/privacy.html`);
+    expect(await viaHost(`127.0.0.1:${port}`)).toBe(`http://127.0.0.1:${port}/pages/privacy.html`);
   });
 
   it('logs in a device whose client could not gather its data (empty record)', async () => {

@@ -1,4 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  WireLoginReply,
+  WireMaterialReply,
+  WireMessagesReply,
+  WirePracticeReply,
+  WirePracticesReply,
+  WireQuestion,
+  WireSentQuestionReply,
+  WireTherapiesReply,
+  WireTherapyReply,
+} from '../src/records/wire';
 import { audioDurationSeconds } from './audioDuration';
 import { appSettings, type Ctx, params, requireDevice } from './context';
 import { absolutizeDeep, toWire } from './messages';
@@ -12,6 +23,51 @@ export const API_PREFIX = '/api/v1/';
 const MAX_TEXT = 10_000;
 const MAX_LIMIT = 1000;
 const MAX_EVENTS = 1000;
+const MAX_OFFSET = 1_000_000;
+
+/** The device fields a login carries; nothing else of its body is kept. */
+const DEVICE_TEXT_FIELDS = [
+  'device_id',
+  'os',
+  'os_version',
+  'region',
+  'language',
+  'app_version',
+  'app_name',
+  'deviceIdentifier',
+  'deviceUid',
+  'deviceModel',
+  'deviceBrand',
+  'deviceName',
+  '_OSVERSION',
+  '_RELEASE',
+  '_DEVICE',
+  '_MODEL',
+  '_PRODUCT',
+  '_BRAND',
+  '_DISPLAY',
+  '_CPU_ABI',
+  '_CPU_ABI2',
+  '_ID',
+  '_HARDWARE',
+  '_MANUFACTURER',
+  '_SERIAL',
+  '_USER',
+  '_HOST',
+] as const;
+const MAX_DEVICE_FIELD = 200;
+
+/** The login body reduced to the known device fields, each bounded, so that a login cannot fill the disk. */
+export function deviceRecord(body: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of DEVICE_TEXT_FIELDS) {
+    const v = body[key];
+    if (typeof v === 'string') out[key] = v.slice(0, MAX_DEVICE_FIELD);
+    else if (typeof v === 'number' && Number.isFinite(v)) out[key] = String(v);
+  }
+  if (typeof body.deviceIsTablet === 'boolean') out.deviceIsTablet = body.deviceIsTablet;
+  return out;
+}
 
 function str(p: Record<string, unknown>, key: string): string | undefined {
   const v = p[key];
@@ -27,7 +83,12 @@ function requiredUid(p: Record<string, unknown>, key: string): string {
 }
 
 function paging(p: Record<string, unknown>): { offset: number; limit: number } {
-  const offset = Math.max(0, toInt(p.offset) ?? 0);
+  const given = toInt(p.offset);
+  // SQLite takes 64-bit offsets only; a larger one would be a server fault rather than an empty page
+  if (given !== undefined && given > MAX_OFFSET) {
+    throw new HttpError(400, 'bad_request', `offset must be at most ${MAX_OFFSET}`);
+  }
+  const offset = Math.max(0, given ?? 0);
   const limit = Math.min(MAX_LIMIT, Math.max(0, toInt(p.limit) ?? 25));
   return { offset, limit };
 }
@@ -47,7 +108,7 @@ function ownQuestion(ctx: Ctx, device: DeviceRow, uid: string): QuestionRow {
   return q;
 }
 
-function questionRecord(ctx: Ctx, q: QuestionRow) {
+function questionRecord(ctx: Ctx, q: QuestionRow): WireQuestion & Record<string, unknown> {
   const msgs = ctx.store.messagesOf(q.uid);
   const last = msgs[msgs.length - 1];
   return {
@@ -81,10 +142,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     }
     // a client that could not gather its device data logs in with an empty record
     const deviceId = given ? given : `anon_${randomHex(8)}`;
-    const device = store.loginDevice(deviceId, body);
+    if (!store.deviceExists(deviceId) && !ctx.newDevices.take(request.ip)) {
+      throw new HttpError(429, 'too_many_requests', 'too many new devices from this address: try again in a minute');
+    }
+    const device = store.loginDevice(deviceId, deviceRecord(body));
     const key = randomHex(32);
     store.addSession(device.id, sha256(key));
-    return { accessToken: key, appSettings: appSettings(store, requestOrigin(request)) };
+    return { accessToken: key, appSettings: appSettings(store, requestOrigin(request)) } satisfies WireLoginReply;
   });
 
   // ── content ──────────────────────────────────────────────────────────
@@ -101,7 +165,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         offset,
         limit,
         total: store.contentCount('practice'),
-      };
+      } satisfies WirePracticesReply;
     },
   });
 
@@ -113,7 +177,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const uid = requiredUid(params(request), 'uid');
       const practice = store.getContent<Practice>('practice', uid);
       if (!practice) throw new HttpError(404, 'not_found', `no practice ${uid}`);
-      return { practice: absolutizeDeep(practice, requestOrigin(request)) };
+      return { practice: absolutizeDeep(practice, requestOrigin(request)) } satisfies WirePracticeReply;
     },
   });
 
@@ -129,7 +193,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         offset,
         limit,
         total: store.contentCount('therapy'),
-      };
+      } satisfies WireTherapiesReply;
     },
   });
 
@@ -141,7 +205,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const uid = requiredUid(params(request), 'uid');
       const therapy = store.getContent<Therapy>('therapy', uid);
       if (!therapy) throw new HttpError(404, 'not_found', `no therapy ${uid}`);
-      return { therapy: absolutizeDeep(therapy, requestOrigin(request)) };
+      return { therapy: absolutizeDeep(therapy, requestOrigin(request)) } satisfies WireTherapyReply;
     },
   });
 
@@ -157,7 +221,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         uid,
       );
       if (!material) throw new HttpError(404, 'not_found', `no material ${uid}`);
-      return { material: absolutizeDeep(material, requestOrigin(request)) };
+      return { material: absolutizeDeep(material, requestOrigin(request)) } satisfies WireMaterialReply;
     },
   });
 
@@ -170,7 +234,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (text.length > MAX_TEXT) throw new HttpError(400, 'bad_request', `text is longer than ${MAX_TEXT} characters`);
     const q = ctx.chat.openQuestion(device.id);
     const msg = ctx.chat.addUserMessage({ question: q.uid, type: 'text', text });
-    return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid };
+    return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid } satisfies WireSentQuestionReply;
   });
 
   app.get(api('user/question'), async (request) => {
@@ -195,13 +259,19 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const device = auth(request);
       const q = ownQuestion(ctx, device, requiredUid(params(request), 'question_uid'));
       const origin = requestOrigin(request);
-      return { msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)), question_uid: q.uid };
+      return { msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)), question_uid: q.uid } satisfies WireMessagesReply;
     },
   });
 
   app.post(api('user/question/upload'), async (request) => {
     const device = auth(request);
-    const { fields, file } = await receiveUpload(request, ctx.uploadsDir, { ...PHOTO_TYPES, ...AUDIO_TYPES });
+    // the kind comes from the bytes: a phone may label a recording just "audio"
+    const { fields, file } = await receiveUpload(
+      request,
+      ctx.uploadsDir,
+      { ...PHOTO_TYPES, ...AUDIO_TYPES },
+      { byContent: true },
+    );
     try {
       if (!file) throw new HttpError(400, 'bad_request', 'the "file" part is missing');
       const isAudio = file.contentType in AUDIO_TYPES;
@@ -223,7 +293,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         if (seconds !== undefined) durs = [Math.max(1, Math.round(seconds))];
       }
       const msg = ctx.chat.addUserMessage({ question: q.uid, type, links: [`/uploads/${file.name}`], durs });
-      return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid };
+      return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid } satisfies WireSentQuestionReply;
     } finally {
       await discardFile(file);
     }
@@ -243,8 +313,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const events = params(request).events;
     if (!Array.isArray(events)) throw new HttpError(400, 'bad_request', 'events must be a list');
     if (events.length > MAX_EVENTS) throw new HttpError(400, 'bad_request', `at most ${MAX_EVENTS} events at once`);
-    store.addEvents(device.id, device.device_id, events);
-    return { ok: true, received: events.length };
+    const stored = store.addEvents(device.id, device.device_id, events);
+    return { ok: true, received: events.length, stored };
   });
 
   app.post(api('device/data'), async (request) => {

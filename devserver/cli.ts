@@ -6,7 +6,7 @@
  * DEMO_AUTOREPLY=1, LOG=1 (request log without headers or query strings).
  */
 import { resolve } from 'node:path';
-import { createServer } from './server';
+import { createServer, MIN_CONSOLE_PASSWORD } from './server';
 import { randomHex } from './util';
 
 function flag(name: string): boolean {
@@ -23,6 +23,10 @@ async function main(): Promise<void> {
   }
   const host = process.env.HOST || '127.0.0.1';
   const given = process.env.CONSOLE_PASSWORD;
+  if (given && given.length < MIN_CONSOLE_PASSWORD) {
+    console.error(`CONSOLE_PASSWORD must have at least ${MIN_CONSOLE_PASSWORD} characters (it has ${given.length})`);
+    process.exit(2);
+  }
   const consolePassword = given && given.length > 0 ? given : randomHex(9);
 
   const server = await createServer({

@@ -24,6 +24,12 @@ async function cookie(): Promise<string> {
   return (r.headers.get('set-cookie') ?? '').split(';')[0];
 }
 
+/** The token that the session's forms carry, read from its page as a browser would have it. */
+async function tokenOf(c: string): Promise<string> {
+  const html = await (await fetch(`${s.base}/console`, { headers: { Cookie: c } })).text();
+  return /name="csrf" value="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
+}
+
 async function page(path: string, c: string): Promise<{ status: number; html: string; headers: Headers }> {
   const r = await fetch(`${s.base}${path}`, { headers: { Cookie: c }, redirect: 'manual' });
   return { status: r.status, html: await r.text(), headers: r.headers };
@@ -53,6 +59,7 @@ function replyForm(
 }
 
 async function postReply(question: string, c: string, form: FormData): Promise<Response> {
+  if (c && !form.has('csrf')) form.set('csrf', await tokenOf(c));
   return fetch(`${s.base}/console/q/${question}/reply`, {
     method: 'POST',
     headers: { Cookie: c },
@@ -90,7 +97,12 @@ describe('console login', () => {
     const c = setCookie.split(';')[0];
     expect((await page('/console', c)).html).toContain('Conversations');
 
-    await fetch(`${s.base}/console/logout`, { method: 'POST', headers: { Cookie: c }, redirect: 'manual' });
+    await fetch(`${s.base}/console/logout`, {
+      method: 'POST',
+      headers: { Cookie: c, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ csrf: await tokenOf(c) }).toString(),
+      redirect: 'manual',
+    });
     expect((await page('/console', c)).html).toContain('name="password"');
     expect((await fetch(`${s.base}/console/state.json`, { headers: { Cookie: c } })).status).toBe(401);
   });
@@ -229,7 +241,7 @@ describe('console push', () => {
     return fetch(`${s.base}/console/push`, {
       method: 'POST',
       headers: { Cookie: c, 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
+      body: new URLSearchParams({ csrf: await tokenOf(c), ...fields }).toString(),
       redirect: 'manual',
     });
   }

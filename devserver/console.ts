@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { audioDurationSeconds } from './audioDuration';
 import { CONSOLE_CSS, CONSOLE_JS } from './consoleAssets';
 import type { Ctx } from './context';
+import { LoginThrottle, type ThrottleState } from './limits';
 import { DEMO_DOCUMENT_TITLE, mediaPaths, VOICE_DEMO } from './media';
 import { buildPushMessage, type PushInput } from './push';
-import type { ConversationRow, DeviceRow, MessageRow, NewMessage } from './store';
+import type { ConversationRow, MessageRow, NewMessage } from './store';
 import {
   AUDIO_TYPES,
   discardFile,
@@ -42,17 +43,22 @@ function fmtTime(seconds: number | null): string {
   return `${new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
+/** The hidden field that proves a form came from a page of this console session. */
+function tokenField(csrf: string): string {
+  return `<input type="hidden" name="csrf" value="${escapeHtml(csrf)}">`;
+}
+
 function layout(
   title: string,
   content: string,
-  opts: { loggedIn: boolean; stateUrl?: string; state?: string },
+  opts: { loggedIn: boolean; csrf?: string; stateUrl?: string; state?: string },
 ): string {
   const stateAttrs =
     opts.stateUrl !== undefined
       ? ` data-state-url="${escapeHtml(opts.stateUrl)}" data-state="${escapeHtml(opts.state ?? '')}"`
       : '';
   const logout = opts.loggedIn
-    ? '<form method="post" action="/console/logout"><button type="submit">Log out</button></form>'
+    ? `<form method="post" action="/console/logout">${tokenField(opts.csrf ?? '')}<button type="submit">Log out</button></form>`
     : '';
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
@@ -135,16 +141,14 @@ function messageHtml(m: MessageRow): string {
   )}</div></div>`;
 }
 
-function pushForm(devices: DeviceRow[], selected?: string): string {
+function pushForm(csrf: string, devices: string[], selected?: string): string {
   if (devices.length === 0) return '<p class="hint">No device has logged in yet.</p>';
   const options = devices
-    .map(
-      (d) =>
-        `<option value="${escapeHtml(d.device_id)}"${d.device_id === selected ? ' selected' : ''}>${escapeHtml(d.device_id)}</option>`,
-    )
+    .map((d) => `<option value="${escapeHtml(d)}"${d === selected ? ' selected' : ''}>${escapeHtml(d)}</option>`)
     .join('');
   const screens = SCREENS.map((s) => `<option value="${s}">${s}</option>`).join('');
   return `<form class="push" method="post" action="/console/push">
+  ${tokenField(csrf)}
   <input type="hidden" name="back" value="${selected ? 'conversation' : 'home'}">
   <div class="field"><label for="push-device">Device</label><select id="push-device" name="device_id">${options}</select></div>
   <div class="field"><label for="push-kind">Kind</label><select id="push-kind" name="kind">
@@ -188,20 +192,31 @@ function notices(query: Record<string, unknown>): string {
 
 export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string): void {
   const { store } = ctx;
-  /** sha256 of session cookie → expiry, in seconds */
-  const sessions = new Map<string, number>();
+  /** sha256 of session cookie → expiry in seconds, and the token its forms carry */
+  const sessions = new Map<string, { expires: number; csrf: string }>();
+  const throttle = new LoginThrottle();
 
-  const isLoggedIn = (request: FastifyRequest): boolean => {
+  const sessionOf = (request: FastifyRequest): { expires: number; csrf: string } | undefined => {
     const token = cookieValue(request, COOKIE);
-    if (!token) return false;
+    if (!token) return undefined;
     const key = sha256(token);
-    const expires = sessions.get(key);
-    if (expires === undefined) return false;
-    if (expires < Date.now() / 1000) {
+    const session = sessions.get(key);
+    if (session === undefined) return undefined;
+    if (session.expires < Date.now() / 1000) {
       sessions.delete(key);
-      return false;
+      return undefined;
     }
-    return true;
+    return session;
+  };
+  const isLoggedIn = (request: FastifyRequest): boolean => sessionOf(request) !== undefined;
+  const csrfOf = (request: FastifyRequest): string => sessionOf(request)?.csrf ?? '';
+
+  /** A form post must carry its session's token: a page of another site cannot read it. */
+  const checkToken = (request: FastifyRequest, given: unknown): void => {
+    const expected = sessionOf(request)?.csrf;
+    if (!expected || typeof given !== 'string' || !secretsEqual(given, expected)) {
+      throw new HttpError(403, 'forbidden', 'This form has expired: reload the page and send it again.');
+    }
   };
 
   const html = (reply: FastifyReply, body: string, code = 200) =>
@@ -213,7 +228,11 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
       .send(body);
 
   const guard = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (isLoggedIn(request)) return true;
+    if (isLoggedIn(request)) {
+      if (request.method === 'POST' && !request.isMultipart())
+        checkToken(request, (request.body as { csrf?: unknown })?.csrf);
+      return true;
+    }
     if (request.method === 'GET') void html(reply, loginPage(), 200);
     else void html(reply, loginPage('Your session has ended: log in again.'), 401);
     return false;
@@ -223,17 +242,26 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
   app.get('/console/console.js', async (_r, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_JS));
 
   app.post('/console/login', async (request, reply) => {
+    const before = throttle.state(request.ip);
+    if (before.waitMs > 0) {
+      reply.header('Retry-After', String(Math.ceil(before.waitMs / 1000)));
+      return html(reply, loginPage(waitText(before, 'Too many wrong passwords.')), 429);
+    }
     const body = isRecord(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
-    if (!secretsEqual(given, password)) return html(reply, loginPage('Wrong password.'), 401);
+    if (!secretsEqual(given, password)) {
+      return html(reply, loginPage(waitText(throttle.failed(request.ip), 'Wrong password.')), 401);
+    }
+    throttle.succeeded(request.ip);
     const token = randomHex(32);
-    sessions.set(sha256(token), Date.now() / 1000 + SESSION_SECONDS);
+    sessions.set(sha256(token), { expires: Date.now() / 1000 + SESSION_SECONDS, csrf: randomHex(16) });
     return reply
       .header('Set-Cookie', `${COOKIE}=${token}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${SESSION_SECONDS}`)
       .redirect('/console', 303);
   });
 
   app.post('/console/logout', async (request, reply) => {
+    if (isLoggedIn(request)) checkToken(request, (request.body as { csrf?: unknown })?.csrf);
     const token = cookieValue(request, COOKIE);
     if (token) sessions.delete(sha256(token));
     return reply
@@ -258,9 +286,14 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
 <section class="panel"><h2>Conversations</h2>${conversationList(conversations)}</section>
 <section class="panel">${notices(q)}<div id="fresh" class="notice" role="status">New messages have arrived: reload the page to see them.</div>
 <p class="hint">Choose a conversation to read and answer it.</p>
-<details><summary>Send a push notification</summary>${pushForm(store.listDevices())}</details></section>
+<details><summary>Send a push notification</summary>${pushForm(csrfOf(request), store.deviceIds())}</details></section>
 </main>`,
-        { loggedIn: true, stateUrl: '/console/state.json', state: conversationState(conversations) },
+        {
+          loggedIn: true,
+          csrf: csrfOf(request),
+          stateUrl: '/console/state.json',
+          state: conversationState(conversations),
+        },
       ),
     );
   });
@@ -285,6 +318,7 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
 <h2>Conversation with ${escapeHtml(device?.device_id ?? '?')}</h2>
 <div id="messages">${messages || '<p class="hint">No messages.</p>'}</div>
 <form class="reply" method="post" action="/console/q/${encodeURIComponent(uid)}/reply" enctype="multipart/form-data">
+  ${tokenField(csrfOf(request))}
   <div class="field"><label for="reply-text">Answer</label><textarea id="reply-text" name="text" maxlength="10000" placeholder="Write your answer"></textarea></div>
   <div class="row">
     <div class="field"><label for="reply-file">Attach a file (document, picture or voice)</label><input id="reply-file" type="file" name="file" accept="image/*,audio/*,.pdf,.txt,.rtf,.doc,.docx,.odt"></div>
@@ -297,10 +331,15 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
   </div>
   <button type="submit">Send answer</button>
 </form>
-<details><summary>Send a push notification to this device</summary>${pushForm(store.listDevices(), device?.device_id)}</details>
+<details><summary>Send a push notification to this device</summary>${pushForm(csrfOf(request), store.deviceIds(), device?.device_id)}</details>
 </section>
 </main>`,
-        { loggedIn: true, stateUrl: '/console/state.json', state: conversationState(conversations) },
+        {
+          loggedIn: true,
+          csrf: csrfOf(request),
+          stateUrl: '/console/state.json',
+          state: conversationState(conversations),
+        },
       ),
     );
   });
@@ -314,6 +353,7 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
       ...AUDIO_TYPES,
     });
     try {
+      checkToken(request, fields.csrf);
       if (!store.question(uid)) throw new HttpError(404, 'not_found', 'no such conversation');
       // forms send line breaks as CRLF; the app's texts use plain line feeds
       const raw = (fields.text ?? '').replace(/\r\n?/g, '\n');
@@ -364,6 +404,14 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
     const back = s('back') === 'conversation' && conv ? `/console/q/${encodeURIComponent(conv.uid)}` : '/console';
     return reply.redirect(`${back}?pushed=${encodeURIComponent(sent.messageId)}&delivered=${sent.delivered}`, 303);
   });
+}
+
+function waitText(state: ThrottleState, lead: string): string {
+  if (state.locked) {
+    return `${lead} The console is locked for this address for ${Math.ceil(state.waitMs / 60_000)} minutes.`;
+  }
+  if (state.waitMs > 0) return `${lead} Wait ${Math.ceil(state.waitMs / 1000)} seconds before the next try.`;
+  return lead;
 }
 
 async function storedAttachment(ctx: Ctx, question: string, file: ReceivedFile): Promise<Omit<NewMessage, 'source'>> {

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify';
+import type { WireSettings } from '../src/records/wire';
 import type { ChatService } from './chat';
+import type { RateLimiter } from './limits';
 import type { PushHub } from './push';
 import { buildAbout } from './seed';
 import type { DeviceRow, Store } from './store';
@@ -13,6 +15,8 @@ export interface Ctx {
   hub: PushHub;
   uploadsDir: string;
   mediaDir: string;
+  /** New devices per client address. */
+  newDevices: RateLimiter;
 }
 
 /** The device whose session key the request carries, or a 401. */
@@ -33,7 +37,7 @@ export function params(request: FastifyRequest): Record<string, unknown> {
   return { ...q, ...b };
 }
 
-export function defaultSettings(): Record<string, unknown> {
+export function defaultSettings(): WireSettings {
   return {
     about: buildAbout(),
     privacy_url: '/pages/privacy.html',
@@ -47,7 +51,7 @@ export function defaultSettings(): Record<string, unknown> {
  * overrides laid over them (an override of null leaves the key out), with the
  * server's own paths made absolute on the request's origin.
  */
-export function appSettings(store: Store, origin: string): Record<string, unknown> {
+export function appSettings(store: Store, origin: string): WireSettings {
   const merged = defaultSettings();
   for (const [k, v] of Object.entries(store.settingsOverrides())) {
     if (v === null) delete merged[k];

@@ -1,21 +1,8 @@
+import type { WireMessage } from '../src/records/wire';
 import type { MessageRow } from './store';
 import { absolute } from './util';
 
-/** A message record as the client reads it. */
-export interface WireMessage {
-  uid: string;
-  question_uid: string;
-  type: string;
-  text: string;
-  source: string;
-  isIncoming: boolean;
-  links: string[];
-  /** Seconds since the epoch. */
-  timestamp: number;
-  durs: number[];
-  size: string;
-  status: string;
-}
+export type { WireMessage };
 
 export function toWire(m: MessageRow, origin: string): WireMessage {
   return {

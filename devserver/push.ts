@@ -86,8 +86,17 @@ export function parsePushInput(value: unknown): PushInput {
     alert: value.alert,
     name: text(value.name),
     data,
-    messageId: text(value.messageId),
+    messageId: messageIdOf(value.messageId),
   };
+}
+
+/** A message id goes into the event stream's `id:` line, so a line break in it would forge events. */
+function messageIdOf(v: unknown): string | undefined {
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(v)) {
+    throw new HttpError(400, 'bad_request', 'messageId must be 1 to 200 visible ASCII characters');
+  }
+  return v;
 }
 
 export function buildPushMessage(input: PushInput): PushMessage {
@@ -136,6 +145,8 @@ export function buildPushMessage(input: PushInput): PushMessage {
 }
 
 const PING_MS = 25_000;
+/** Open streams one device keeps; a new one beyond them closes the oldest. */
+export const MAX_STREAMS_PER_DEVICE = 3;
 
 interface Stream {
   res: ServerResponse;
@@ -168,6 +179,10 @@ export class PushHub {
     return [...this.streams.keys()];
   }
 
+  openStreams(device: number): number {
+    return this.streams.get(device)?.size ?? 0;
+  }
+
   private write(s: Stream, message: PushMessage): boolean {
     if (s.res.writableEnded || s.res.destroyed) return false;
     s.res.write(`id: ${message.messageId}\nevent: message\ndata: ${JSON.stringify(message)}\n\n`);
@@ -179,13 +194,20 @@ export class PushHub {
     const res = reply.raw;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
+      'Cache-Control': 'private, no-store, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 3000\n: connected\n\n');
     const stream: Stream = { res, ping: setInterval(() => res.write(': ping\n\n'), PING_MS) };
     const set = this.streams.get(device) ?? new Set<Stream>();
+    // each stream holds a socket: one token must not be able to use up the process's files
+    while (set.size >= MAX_STREAMS_PER_DEVICE) {
+      const oldest = set.values().next().value as Stream;
+      set.delete(oldest);
+      clearInterval(oldest.ping);
+      oldest.res.end();
+    }
     set.add(stream);
     this.streams.set(device, set);
     for (const p of this.store.pendingPushes(device)) {

@@ -1,3 +1,4 @@
+import type { WireMaterial, WirePractice, WireTherapy } from '../src/records/wire';
 import { mediaPaths, TRACKS } from './media';
 
 /**
@@ -6,34 +7,18 @@ import { mediaPaths, TRACKS } from './media';
  * API turns into absolute ones on the way out.
  */
 
-export interface Material {
-  uid: string;
+/** The content as it is served: the client's wire shapes, narrowed to what the demo holds. */
+export interface Material extends WireMaterial {
   type: 'text' | 'audio';
-  title: string;
-  subtitle: string;
-  text?: string;
-  /** Audio: address of the track. Therapy task: uid of the practice it opens. */
-  link?: string;
-  duration?: string;
 }
 
-export interface Practice {
-  uid: string;
-  title: string;
+export interface Practice extends WirePractice {
   subtitle: string;
-  type: string;
-  duration: string;
-  thumbnail: string;
-  background: string;
   materials: Material[];
 }
 
-export interface Therapy {
-  uid: string;
-  title: string;
+export interface Therapy extends WireTherapy {
   subtitle: string;
-  thumbnail: string;
-  background: string;
   materials: Material[];
   sessions: Material[];
 }

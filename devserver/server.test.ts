@@ -135,7 +135,7 @@ describe('command line', () => {
       });
       expect(login.status).toBe(303);
 
-      const second = run({ PORT: port, DATA_DIR: dataDir, CONSOLE_PASSWORD: 'x' });
+      const second = run({ PORT: port, DATA_DIR: dataDir, CONSOLE_PASSWORD: 'long-enough-password' });
       expect(await second.exited).toBe(1);
       const lines = second.errors().trim().split('\n');
       expect(lines).toEqual([`port ${port} is busy: set PORT=<another port> (e.g. PORT=${Number(port) + 1})`]);

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -12,13 +12,16 @@ import { registerConsole } from './console';
 import { type Ctx, requireDevice } from './context';
 import { applyFault, Faults, registerDevRoutes } from './dev';
 import { ensureMedia, MEDIA_VERSION } from './media';
+import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
 import { PushHub, registerPushRoutes } from './push';
 import { buildPractices, buildTherapies } from './seed';
 import { Store } from './store';
 import { sendCompressed } from './compressed';
 import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
-import { escapeHtml, HttpError, randomHex } from './util';
+import { allowedHostNames, registerGuards } from './guard';
+import { RateLimiter } from './limits';
+import { escapeHtml, HttpError, jsonDepth, MAX_JSON_DEPTH, randomHex } from './util';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: <dataDir>/velune.sqlite. */
@@ -38,7 +41,12 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the generated demo media go. Default: <dataDir>/media, or a shared cache when dataDir is not given. */
   mediaDir?: string;
+  /** New devices one address may create: `burst` at once, then `perMinute`. Default 120 and 60. */
+  newDevices?: { burst: number; perMinute: number };
 }
+
+/** The shortest console password that may be chosen. */
+export const MIN_CONSOLE_PASSWORD = 12;
 
 export interface DevServer {
   app: FastifyInstance;
@@ -95,7 +103,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   });
   const hub = new PushHub(store);
   const faults = new Faults();
-  const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir };
+  const newDevices = new RateLimiter(opts.newDevices?.burst ?? 120, opts.newDevices?.perMinute ?? 60);
+  const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir, newDevices };
+  const consolePassword = opts.consolePassword ?? randomHex(24);
+  if (consolePassword.length < MIN_CONSOLE_PASSWORD) {
+    throw new Error(`the console password must have at least ${MIN_CONSOLE_PASSWORD} characters`);
+  }
+  let hosts = allowedHostNames('127.0.0.1');
 
   const app = Fastify({
     // Requests are logged without headers or query strings: those carry session keys and push tokens.
@@ -113,6 +127,20 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // a broken percent sequence in the path: a client's fault, told in the usual shape; a deep link
+    // still opens the app, which refuses the link itself
+    frameworkErrors: (error, request, framed) => {
+      const reply = framed as unknown as FastifyReply;
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      if (request.url.startsWith('/appcontent') && existsSync(join(clientDir, 'index.html'))) {
+        return reply
+          .code(status)
+          .header('Cache-Control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(readFileSync(join(clientDir, 'index.html')));
+      }
+      return reply.code(status).send({ error: 'bad_request', message: 'the address is not valid' });
+    },
   });
 
   // An empty JSON body counts as an empty record rather than an error.
@@ -120,6 +148,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    // deep nesting would overflow the stack of whatever walks the record later
+    if (jsonDepth(text) > MAX_JSON_DEPTH) {
+      return done(new HttpError(400, 'bad_request', `JSON may be nested at most ${MAX_JSON_DEPTH} deep`), undefined);
+    }
     jsonParser(request, text, done);
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -158,6 +190,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     return reply.code(404).type('text/html; charset=utf-8').send(errorPage(404, 'Not found.'));
   });
 
+  registerGuards(app, () => hosts);
   app.addHook('onRequest', async (request, reply) => {
     if (!request.url.startsWith('/dev/') && (await applyFault(faults, request, reply))) return reply;
     return undefined;
@@ -167,9 +200,16 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     hub.closeAll();
   });
 
+  registerIdempotency(app, store, (r) => {
+    try {
+      return requireDevice(store, r).id;
+    } catch {
+      return undefined;
+    }
+  });
   registerApi(app, ctx);
   registerPushRoutes(app, hub, store, (r) => requireDevice(store, r));
-  registerConsole(app, ctx, opts.consolePassword ?? randomHex(24));
+  registerConsole(app, ctx, consolePassword);
   registerPages(app);
   if (opts.devControls) registerDevRoutes(app, { ...ctx, faults, reseed });
 
@@ -192,6 +232,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   app.get('/', async (_request, reply) => sendIndex(reply));
   app.get('/appcontent', async (_request, reply) => sendIndex(reply));
   app.get('/appcontent/*', async (_request, reply) => sendIndex(reply));
+
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
     if (!existsSync(clientDir)) return reply.callNotFound();
@@ -204,6 +245,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   return {
     app,
     async listen(port = 8787, host = '127.0.0.1') {
+      hosts = allowedHostNames(host);
       await app.listen({ port, host });
       const address = app.server.address();
       const actual = typeof address === 'object' && address ? address.port : port;

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { nowSeconds, randomHex } from './util';
+import { isRecord, nowSeconds, randomHex } from './util';
 
 export type MessageType = 'text' | 'photo' | 'audio' | 'file';
 export type MessageSource = 'user' | 'manager';
@@ -112,6 +112,7 @@ CREATE TABLE IF NOT EXISTS events (
   received_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS events_device_id ON events(device_id);
+CREATE INDEX IF NOT EXISTS events_device_uid ON events(device_id, json_extract(event, '$.uid'));
 CREATE TABLE IF NOT EXISTS push_tokens (
   token_hash TEXT PRIMARY KEY,
   device INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
@@ -270,6 +271,19 @@ export class Store {
     return this.deviceById(deviceId) as DeviceRow;
   }
 
+  deviceExists(deviceId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM devices WHERE device_id = ?').get(deviceId) !== undefined;
+  }
+
+  /** Device ids, the latest login first, without reading their data. */
+  deviceIds(): string[] {
+    return (
+      this.db.prepare('SELECT device_id FROM devices ORDER BY last_login_at DESC, id DESC').all() as Array<{
+        device_id: string;
+      }>
+    ).map((r) => r.device_id);
+  }
+
   deviceById(deviceId: string): DeviceRow | undefined {
     const r = this.db.prepare('SELECT * FROM devices WHERE device_id = ?').get(deviceId) as RawDevice | undefined;
     return r ? toDevice(r) : undefined;
@@ -405,12 +419,26 @@ export class Store {
 
   // ── events ─────────────────────────────────────────────────────────────
 
-  addEvents(device: number, deviceId: string, events: unknown[]): void {
+  /**
+   * Stores a batch of events; one whose `uid` this device has sent before is dropped, so a batch posted
+   * again (its answer lost, or kept across a reload) counts once. Gives the number stored.
+   */
+  addEvents(device: number, deviceId: string, events: unknown[]): number {
     const ins = this.db.prepare('INSERT INTO events(device, device_id, event, received_at) VALUES (?, ?, ?, ?)');
+    const known = this.db.prepare(
+      "SELECT 1 FROM events WHERE device_id = ? AND json_extract(event, '$.uid') = ? LIMIT 1",
+    );
     const now = nowSeconds();
+    let stored = 0;
     this.db.transaction(() => {
-      for (const e of events) ins.run(device, deviceId, JSON.stringify(e), now);
+      for (const e of events) {
+        const uid = isRecord(e) && typeof e.uid === 'string' && e.uid !== '' ? e.uid : undefined;
+        if (uid !== undefined && known.get(deviceId, uid)) continue;
+        ins.run(device, deviceId, JSON.stringify(e), now);
+        stored++;
+      }
     })();
+    return stored;
   }
 
   events(deviceId?: string): StoredEvent[] {

@@ -136,7 +136,12 @@ describe('upload limits', () => {
       415,
     ],
     ['an HTML page', 'photo', { bytes: new Uint8Array([60, 104, 62]), type: 'text/html', name: 'a.html' }, 415],
-    ['a file without content type', 'photo', { bytes: PNG_BYTES, type: '', name: 'a.png' }, 415],
+    [
+      'a file without content type nor known content',
+      'photo',
+      { bytes: new Uint8Array([1, 2, 3, 4]), type: '', name: 'a.png' },
+      415,
+    ],
     ['a picture sent as audio', 'audio', { bytes: PNG_BYTES, type: 'image/png', name: 'a.png' }, 415],
     ['a recording sent as a photo', 'photo', { bytes: wavBytes(1), type: 'audio/wav', name: 'a.wav' }, 415],
     ['an unknown type field', 'video', { bytes: PNG_BYTES, type: 'image/png', name: 'a.png' }, 400],

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { readFile, rename, rm, stat } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
@@ -91,6 +91,48 @@ export interface ReceivedUpload {
   file?: ReceivedFile;
 }
 
+/**
+ * The content type that a file's first bytes show, for the pictures and recordings that uploads take;
+ * undefined when they show none of them. A phone's uploader may label a recording just "audio".
+ */
+export function sniffType(head: Buffer): string | undefined {
+  const ascii = (from: number, to: number) => head.toString('latin1', from, to);
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return 'image/gif';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WAVE') return 'audio/wav';
+  if (ascii(0, 4) === 'OggS') return 'audio/ogg';
+  if (head.length >= 4 && head.readUInt32BE(0) === 0x1a45dfa3) return 'audio/webm';
+  if (ascii(0, 6) === '#!AMR\n') return 'audio/amr';
+  if (ascii(0, 3) === 'ID3') return 'audio/mpeg';
+  if (ascii(4, 8) === 'ftyp') {
+    const brand = ascii(8, 12);
+    if (['heic', 'heix', 'hevc', 'heim', 'heis'].includes(brand)) return 'image/heic';
+    if (brand === 'mif1' || brand === 'msf1') return 'image/heif';
+    if (brand.startsWith('3gp') || brand.startsWith('3g2')) return 'audio/3gpp';
+    return 'audio/mp4';
+  }
+  // ADTS AAC and MPEG audio frames start with a sync word
+  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xf6) === 0xf0) return 'audio/aac';
+  if (head.length >= 2 && head[0] === 0xff && (head[1] & 0xe0) === 0xe0) return 'audio/mpeg';
+  return undefined;
+}
+
+async function headOf(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const buf = Buffer.alloc(32);
+    const { bytesRead } = await handle.read(buf, 0, buf.length, 0);
+    return buf.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Limits of the multipart reader, reported as the client's fault rather than the server's. */
+const PART_LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
 function baseType(mime: string): string {
   return mime.split(';')[0].trim().toLowerCase();
 }
@@ -106,22 +148,28 @@ export async function receiveUpload(
   request: FastifyRequest,
   dir: string,
   accept: Readonly<Record<string, string>>,
+  opts: { byContent?: boolean } = {},
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'unsupported_media_type', 'the upload must be a multipart/form-data body');
   }
+  if (!/boundary=/i.test(request.headers['content-type'] ?? '')) {
+    throw new HttpError(400, 'bad_request', 'the multipart body names no boundary');
+  }
   const fields: Record<string, string> = {};
   let file: ReceivedFile | undefined;
   let failure: HttpError | undefined;
+  // the part being written, removed on any failure (an aborted upload among them)
+  let writing: string | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
         continue;
       }
-      const mime = baseType(part.mimetype);
-      const ext = accept[mime];
-      if (!part.filename && !ext) {
+      let mime = baseType(part.mimetype);
+      let ext = accept[mime];
+      if (!part.filename && !ext && !opts.byContent) {
         // a form whose file input was left empty still sends the part, with no name and no bytes
         let bytes = 0;
         for await (const chunk of part.file) bytes += (chunk as Buffer).length;
@@ -132,7 +180,7 @@ export async function receiveUpload(
         failure ??= new HttpError(400, 'bad_request', 'send exactly one file, in the part named "file"');
         continue;
       }
-      if (!ext) {
+      if (!ext && !opts.byContent) {
         part.file.resume();
         failure = new HttpError(
           415,
@@ -141,24 +189,50 @@ export async function receiveUpload(
         );
         continue;
       }
-      const name = `${randomHex(16)}.${ext}`;
-      const tmpPath = join(dir, `.${name}.part`);
+      const id = randomHex(16);
+      const tmpPath = join(dir, `.${id}.part`);
+      writing = tmpPath;
       await pipeline(part.file, createWriteStream(tmpPath));
       if (part.file.truncated) {
         await rm(tmpPath, { force: true });
+        writing = undefined;
         failure = new HttpError(413, 'too_large', `files may be at most ${MAX_UPLOAD_BYTES / (1024 * 1024)} MB`);
         continue;
       }
       const { size } = await stat(tmpPath);
       if (size === 0) {
         await rm(tmpPath, { force: true });
+        writing = undefined;
         failure = new HttpError(400, 'bad_request', 'the file is empty');
         continue;
       }
-      file = { tmpPath, name, ext, contentType: mime, bytes: size, originalName: part.filename ?? '' };
+      if (opts.byContent) {
+        const seen = sniffType(await headOf(tmpPath));
+        if (seen !== undefined && accept[seen]) {
+          mime = seen;
+          ext = accept[seen];
+        }
+      }
+      if (!ext) {
+        await rm(tmpPath, { force: true });
+        writing = undefined;
+        failure = new HttpError(
+          415,
+          'unsupported_media_type',
+          `files of type "${mime}" are not accepted here; accepted: ${Object.keys(accept).join(', ')}`,
+        );
+        continue;
+      }
+      file = { tmpPath, name: `${id}.${ext}`, ext, contentType: mime, bytes: size, originalName: part.filename ?? '' };
+      writing = undefined;
     }
   } catch (err) {
+    if (writing) await rm(writing, { force: true });
     if (file) await rm(file.tmpPath, { force: true });
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && PART_LIMIT_CODES.has(code)) {
+      throw new HttpError(400, 'bad_request', 'send exactly one file, in the part named "file", and few fields');
+    }
     throw err;
   }
   if (failure) {

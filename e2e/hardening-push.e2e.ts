@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
-import { parseDialogSpec, parsePushMessage } from '../src/managers/push';
+import { parseDialogSpec, parsePushMessage } from '../src/records/dialog';
 import {
   deviceIdOf,
   expect,

@@ -95,5 +95,14 @@ test.describe('launch', () => {
     });
     await page.waitForTimeout(500);
     await expect(page.getByText('Fatal error occurred')).toHaveCount(0);
+
+    // nor does it use up the handler: a fatal error after it is still shown and still ends the app
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('broke after a rejection');
+      }, 0);
+    });
+    await expect(page.getByText('Fatal error occurred')).toBeVisible();
+    await expect(page.getByTestId('app-closed')).toBeVisible({ timeout: 8000 });
   });
 });

@@ -73,3 +73,30 @@ test('"Don\'t like" offers to write to support, which opens a mail to the suppor
   await expect(banner).toHaveCount(0);
   expect(await stored(page, 'mailed')).toBe('true');
 });
+
+test('the stars dialog lets the user out by Escape, back and a tap outside, and the prompt comes back', async ({
+  page,
+}) => {
+  const main = await openHome(page);
+  const leaves: Array<[string, () => Promise<void>]> = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['back', async () => {
+      await page.goBack();
+    }],
+    ['a tap outside', () => page.getByTestId('dialog-outside').click({ position: { x: 20, y: 20 } })],
+  ];
+  for (const [how, leave] of leaves) {
+    await test.step(how, async () => {
+      // the prompt comes back with the next home screen, as after "Later"
+      await page.reload();
+      const banner = main.getByTestId('rate-banner');
+      await banner.getByText('Yeah, much!').click();
+      await expect(page.getByRole('dialog').getByText('Rate this app')).toBeVisible();
+      await page.waitForTimeout(300);
+      await leave();
+      await expect(page.getByText('Rate this app')).toHaveCount(0);
+      await expect(main.getByText('Practice for happiness')).toBeVisible();
+      expect(await stored(page, 'rated')).toBeNull();
+    });
+  }
+});

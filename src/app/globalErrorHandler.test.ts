@@ -59,7 +59,24 @@ describe('the global handler', () => {
     expect(events).toEqual([]);
   });
 
-  it('only the first error reaches it; the later ones go to the default handling, whose failures are swallowed', () => {
+  it('errors that are not fatal leave it in place: a later fatal error is still shown and ends the app', () => {
+    const f = fakes().errors;
+    installGlobalHandler();
+    f.throwUncaught(new Error('rejected once'), false);
+    f.throwUncaught(new Error('rejected twice'), false);
+    f.throwUncaught(new Error('fatal'), true);
+    expect(f.defaultHandled).toEqual([]);
+    expect(errorLines.filter((l) => l.includes('TAG:#globalError')).map((l) => l[2])).toEqual([
+      'rejected once',
+      'rejected twice',
+    ]);
+    expect(events).toEqual([['App_FatalError_Error', { err: 'fatal' }]]);
+    expect(fakes().alerts.shown).toHaveLength(1);
+    vi.advanceTimersByTime(FATAL_CRASH_DELAY_MS);
+    expect(fakes().native.calls.crashes).toEqual(['fatal']);
+  });
+
+  it('only the first fatal error reaches it; the later ones go to the default handling, whose failures are swallowed', () => {
     const f = fakes().errors;
     installGlobalHandler();
     f.throwUncaught(new Error('first'), true);

@@ -34,13 +34,19 @@ function crashApp(text: string): void {
 }
 
 /**
- * The handler for errors nothing caught. Only the first error of a run reaches it: it hands every later
- * one to the handling that was in force before it.
+ * The handler for errors nothing caught. The first fatal error uses it up: every error after that goes to
+ * the handling that was in force before it. Errors that are not fatal (a rejected promise on the web) are
+ * logged and leave it in place, so that a later fatal error is still shown and still ends the app.
  */
 export function createGlobalHandler(): GlobalErrorHandler {
   const service = errors.get();
   const previous = service.getGlobalHandler();
   return (error, isFatal) => {
+    const text = fatalReportText(error);
+    if (!isFatal) {
+      errorLog(text, error, 'TAG:#globalError');
+      return;
+    }
     service.setGlobalHandler((e, fatal) => {
       try {
         previous(e, fatal);
@@ -48,11 +54,6 @@ export function createGlobalHandler(): GlobalErrorHandler {
         // the default handling must not itself become an uncaught error
       }
     });
-    const text = fatalReportText(error);
-    if (!isFatal) {
-      errorLog(text, error, 'TAG:#globalError');
-      return;
-    }
     errorLog(text, error, 'TAG:#fatalError');
     setTimeout(() => crashApp(text), FATAL_CRASH_DELAY_MS);
     try {

@@ -7,18 +7,19 @@ import { Graphics } from './Graphics';
 import { RowBox } from './RowBox';
 import { TaskCard } from './TaskCard';
 import { localum } from '../base/localum';
-import { keysOf, pictureOf, textOf, type ContentRecord } from '../scenes/Items/content';
+import { pictureOf, type Material } from '../records/content';
 import { themed } from '../framework/redraw';
 import { Design } from './Design';
 
 export interface ContentLayoutProps {
-  background: unknown;
+  /** The picture's address; the empty text shows none. */
+  background: string;
   /** The heading above the tasks; nothing leaves its box empty. */
   heading?: string;
-  tasks: ContentRecord[];
-  sessions: ContentRecord[];
-  onTask: (material: ContentRecord) => void;
-  onAudio: (material: ContentRecord) => void;
+  tasks: Material[];
+  sessions: Material[];
+  onTask: (material: Material) => void;
+  onAudio: (material: Material) => void;
   onBack: () => void;
   /** Whether the back button dims while pressed. */
   backFeedback: boolean;
@@ -33,8 +34,6 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
   const picture = pictureOf(background);
   const backLabel = localum().Back;
   const back = <Image source={{ uri: Graphics.back }} style={{ width: 50 * p, height: 50 * p }} />;
-  const taskKeys = keysOf(tasks);
-  const sessionKeys = keysOf(sessions);
   const boxStyle = { width: 330 * p, marginVertical: 10 * p };
   return (
     <View style={styles.screen}>
@@ -68,11 +67,11 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
               {heading}
             </Textp> : null}
         </View>
-        {tasks.map((m, i) => (
+        {tasks.map((m) => (
           <TaskCard
-            key={taskKeys[i]}
-            label={textOf(m.title)}
-            text={textOf(m.subtitle)}
+            key={m.key}
+            label={m.title}
+            text={m.subtitle}
             onClick={() => onTask(m)}
             style={variant === 'practice' ? { width: 338 * p } : { marginTop: 5 * p }}
             testID="task-card"
@@ -84,11 +83,11 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
               {localum().sessions}
             </Textp>
           </View>
-          {sessions.map((m, i) => (
+          {sessions.map((m) => (
             <AudioCard
-              key={sessionKeys[i]}
-              label={textOf(m.title)}
-              text={textOf(m.subtitle)}
+              key={m.key}
+              label={m.title}
+              text={m.subtitle}
               onClick={() => onAudio(m)}
               style={variant === 'practice' ? { width: 338 * p, marginTop: 5 * p } : { marginTop: 5 * p }}
               testID="audio-card"

@@ -3,7 +3,8 @@ import { errorLog } from './log';
 
 export interface Store {
   get<T = unknown>(key: string, def?: T): T;
-  set(key: string, value: unknown): void;
+  /** False when the value lives in memory only (it could not be written). */
+  set(key: string, value: unknown): boolean;
   remove(key: string): void;
   keys(): string[];
 }
@@ -19,17 +20,20 @@ class KeyValueStore implements Store {
     return (this.values.has(key) ? this.values.get(key) : def) as T;
   }
 
-  set(key: string, value: unknown): void {
-    if (value === undefined) return this.remove(key);
+  set(key: string, value: unknown): boolean {
+    if (value === undefined) {
+      this.remove(key);
+      return true;
+    }
     let text: string;
     try {
       text = JSON.stringify(value);
     } catch (e) {
       errorLog(`Store ${this.name}: value for ${key} cannot be stored`, e);
-      return;
+      return false;
     }
     this.values.set(key, value);
-    storageBackend.get().write(this.fullKey(key), text);
+    return storageBackend.get().write(this.fullKey(key), text) !== false;
   }
 
   remove(key: string): void {

@@ -201,6 +201,30 @@ describe('login against the local server', () => {
       partnerSettings: { p: true },
     });
   });
+
+  it.each<[string, unknown, string]>([
+    ['a stored record', { privacy_url: 'https://x.example/p', about: { title: 'About' } }, 'https://x.example/p'],
+    ['nothing stored', undefined, ''],
+    ['a list stored', ['x'], ''],
+  ])('reads the settings record from %s', (_what, stored, privacy) => {
+    if (stored === undefined) Storages.auth().remove('appSettings');
+    else Storages.auth().set('appSettings', stored);
+    const settings = Auth.appSettings();
+    expect(settings.privacy_url).toBe(privacy);
+    expect(settings.about.title).toBe(privacy ? 'About' : '');
+  });
+
+  it('tells the waiters of the next login once its reply is stored, and only of that one', async () => {
+    Storages.auth().remove('appSettings');
+    const seen: unknown[] = [];
+    const waited = Auth.nextLogin().then(() => seen.push(Storages.auth().get('appSettings')));
+    await Auth.login();
+    await waited;
+    expect(seen).toEqual([expect.objectContaining({ privacy_url: expect.any(String) })]);
+    expect(Device.getLoggedIn()).toBe(true);
+    await Auth.login();
+    expect(seen).toHaveLength(1);
+  });
 });
 
 describe('login retries', () => {

@@ -9,6 +9,7 @@ import { localum } from '../base/localum';
 import { nativeModules } from '../platform/nativeModules';
 import { platformKind, type PlatformKind } from '../platform/platformKind';
 import { secureStorage } from '../platform/secureStorage';
+import { parseSettings, type Settings } from '../records/settings';
 import { Device } from './Device';
 import { Events } from './Events';
 import { isUsableId, MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
@@ -65,6 +66,7 @@ export class AuthManager extends Subscribable.Base {
   _serverRepliedHandler: () => void = () => {};
   /** Pending retries, so that tests and a shutdown can stop them. */
   private readonly retries = new Set<Timer>();
+  private loginWaiters: Array<() => void> = [];
 
   init(): void {
     const id = this.getDeviceId();
@@ -122,10 +124,21 @@ export class AuthManager extends Subscribable.Base {
     }
   }
 
-  /** Test helper: drops the scheduled attempts. */
+  /** Test helper: drops the scheduled attempts and the waiters. */
   stopRetries(): void {
     for (const t of this.retries) clearTimeout(t);
     this.retries.clear();
+    this.loginWaiters = [];
+  }
+
+  /** Resolves after the next successful login has stored its reply. */
+  nextLogin(): Promise<void> {
+    return new Promise((resolve) => this.loginWaiters.push(resolve));
+  }
+
+  /** The settings record of the last successful login; an empty one before any, or while the store is not loaded. */
+  appSettings(): Settings {
+    return parseSettings(Storages.isLoaded('auth') ? Storages.auth().get<unknown>('appSettings') : undefined);
   }
 
   userData(rec: ApiRecord): Promise<ApiRecord> {
@@ -163,6 +176,9 @@ export class AuthManager extends Subscribable.Base {
     }
     // events held back until there was a key go now
     if (Events.eventQueue.length > 0) Events.send();
+    const waiting = this.loginWaiters;
+    this.loginWaiters = [];
+    for (const w of waiting) w();
   }
 
   private async reportFailure(err: unknown): Promise<void> {

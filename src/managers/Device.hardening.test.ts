@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parsePractice, parseTherapy } from '../records/content';
 import { DialogModal } from '../components/DialogModal';
 import { Scene } from '../framework/Scene';
 import { XRuntime } from '../framework/XRuntime';
@@ -33,11 +34,11 @@ beforeEach(async () => {
   vi.spyOn(ServerApi, 'deviceFcm').mockResolvedValue(undefined);
   // the demo content: p1…p28 and t1…t28 exist, nothing else does
   vi.spyOn(Practices, 'loadPractice').mockImplementation(async ({ uid }) => {
-    if (/^p([1-9]|1\d|2[0-8])$/.test(uid)) return { practice: { uid } };
+    if (/^p([1-9]|1\d|2[0-8])$/.test(uid)) return { practice: parsePractice({ uid }) };
     throw new XRuntime('HTTP 404', 'Server answered 404');
   });
   vi.spyOn(Therapies, 'loadTherapy').mockImplementation(async (uid) => {
-    if (/^t([1-9]|1\d|2[0-8])$/.test(uid)) return { therapy: { uid } };
+    if (/^t([1-9]|1\d|2[0-8])$/.test(uid)) return { therapy: parseTherapy({ uid }) };
     throw new XRuntime('HTTP 404', 'Server answered 404');
   });
 });

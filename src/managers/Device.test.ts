@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { parsePractice, parseTherapy } from '../records/content';
 import { DialogModal, type DialogButtonRecord, type DialogOptions } from '../components/DialogModal';
 import { Utils } from '../base/Utils';
 import { Scene } from '../framework/Scene';
@@ -289,11 +290,11 @@ describe('openScene', () => {
   });
 
   it.each([
-    ['PracticaLink', 'Items', { practice: { uid: 'p1' } }],
-    ['TherapiesLink', 'ItemsTherapies', { therapy: { uid: 'p1' } }],
+    ['PracticaLink', 'Items', { practice: parsePractice({ uid: 'p1' }) }],
+    ['TherapiesLink', 'ItemsTherapies', { therapy: parseTherapy({ uid: 'p1' }) }],
   ])('%s loads first and opens %s only when the reply has the record', async (name, scene, reply) => {
     const load = name === 'PracticaLink' ? vi.spyOn(Practices, 'loadPractice') : vi.spyOn(Therapies, 'loadTherapy');
-    load.mockResolvedValueOnce(reply).mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('HTTP 404'));
+    load.mockResolvedValueOnce(reply as never).mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('HTTP 404'));
     for (let i = 0; i < 3; i++) await expect(Device.openScene({ name, uid: 'p1' })).resolves.toBe(false);
     await flush();
     expect(load).toHaveBeenCalledWith(name === 'PracticaLink' ? { uid: 'p1' } : 'p1');
@@ -413,17 +414,5 @@ describe('links', () => {
     await vi.advanceTimersByTimeAsync(500);
     // no navigator in this test: nothing more happens
     expect(navTo).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('login signal', () => {
-  it('tells the waiters after the login has finished its synchronous work', async () => {
-    const seen: string[] = [];
-    const waited = Device.nextLogin().then(() => seen.push('waiter'));
-    Device.setLoggedIn(true);
-    seen.push('login goes on');
-    await waited;
-    expect(seen).toEqual(['login goes on', 'waiter']);
-    expect(Device.getLoggedIn()).toBe(true);
   });
 });

@@ -17,7 +17,7 @@ import { nativeModules } from '../platform/nativeModules';
 import { push, type RawPushMessage } from '../platform/push';
 import { parseDeepLink } from './deeplink';
 import { Practices } from './Practices';
-import { parseDialogSpec, parsePushMessage, parseSceneSpec, type ButtonSpec, type DialogSpec, type PushMessage } from './push';
+import { parseDialogSpec, parsePushMessage, parseSceneSpec, type ButtonSpec, type DialogSpec, type PushMessage } from '../records/dialog';
 import { ServerApi } from './ServerApi';
 import { Therapies } from './Therapies';
 
@@ -52,7 +52,6 @@ export class Device {
   static isFirstLaunch = false;
   private static linkListener: Remover | undefined = undefined;
   private static tokenRefreshListener: Remover | undefined = undefined;
-  private static loginWaiters: Array<() => void> = [];
 
   static storagesReady(): Promise<void> {
     return Storages.ready();
@@ -64,20 +63,10 @@ export class Device {
 
   static setLoggedIn(on: boolean): void {
     Device.loggedIn = on;
-    if (!on) return;
-    const waiting = Device.loginWaiters;
-    Device.loginWaiters = [];
-    // the login goes on storing its reply right after telling us; listeners hear of it once that is done
-    if (waiting.length) queueMicrotask(() => waiting.forEach((w) => w()));
   }
 
   static getLoggedIn(): boolean {
     return Device.loggedIn;
-  }
-
-  /** Resolves after the next successful login has stored its reply. */
-  static nextLogin(): Promise<void> {
-    return new Promise((resolve) => Device.loginWaiters.push(resolve));
   }
 
   private static event(name: string, params: Record<string, unknown> = {}): void {
@@ -436,6 +425,5 @@ export class Device {
     Device.postponedNavigation = undefined;
     Device.initialScene = undefined;
     Device.isFirstLaunch = false;
-    Device.loginWaiters = [];
   }
 }

@@ -9,7 +9,15 @@ import { fakes } from '../test/fakePlatform';
 import { loadStores, withLocalServer } from '../test/serverHarness';
 import { Auth } from './Auth';
 import { Device } from './Device';
-import { analyticsRecord, Events, EVENTS_PER_POST, MAX_QUEUED_EVENTS, SEND_RETRY_CAP_MS } from './Events';
+import {
+  analyticsRecord,
+  Events,
+  EVENTS_PER_POST,
+  MAX_QUEUED_EVENTS,
+  PERSIST_DEBOUNCE_MS,
+  SEND_RETRY_CAP_MS,
+  STORED_QUEUE_KEY,
+} from './Events';
 import { ServerApi } from './ServerApi';
 
 const local = withLocalServer();
@@ -233,6 +241,117 @@ describe('the batch', () => {
   });
 });
 
+const STORED = `--pt-app:${STORED_QUEUE_KEY}`;
+const storedRaw = () => fakes().storage.data.get(STORED);
+const storedNames = () => (JSON.parse(storedRaw() ?? '[]') as SerialEvent[]).map((e) => e.name);
+
+/** A reload: this run's memory is gone, the storage stays, the stores are read afresh. */
+async function reload(): Promise<void> {
+  Events.resetForTests();
+  await loadStores();
+}
+
+const serial = (uid: string, name = uid): SerialEvent => ({ uid, name, params: {}, ts: 1 });
+
+describe('the queue in storage', () => {
+  it('is written in batches: a burst of events costs one write, made shortly after the first', async () => {
+    const write = vi.spyOn(fakes().storage, 'write');
+    const writesOfQueue = () => write.mock.calls.filter((c) => c[0] === STORED).length;
+    for (let i = 0; i < 50; i++) Events.create('Burst', { i });
+    expect(writesOfQueue()).toBe(0);
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    expect(writesOfQueue()).toBe(1);
+    expect(storedNames()).toHaveLength(50);
+  });
+
+  it('comes back after a reload before the flush, oldest first, ahead of the new run’s events', async () => {
+    Events.create('Before_Reload_1');
+    Events.create('Before_Reload_2');
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    await reload();
+    Events.create('After_Reload');
+    expect(Events.eventQueue.map((e) => e.name)).toEqual(['Before_Reload_1', 'Before_Reload_2', 'After_Reload']);
+    expect(logLines('Restored velune events kept by an earlier run:').map((c) => c[2])).toEqual([2]);
+  });
+
+  it('is taken in by a flush as well, when no event was made yet', async () => {
+    fakes().storage.data.set(STORED, JSON.stringify([serial('a'), serial('b')]));
+    await loadStores();
+    Events.send();
+    expect(Events.eventQueue.map((e) => e.uid)).toEqual(['a', 'b']);
+  });
+
+  it.each<[string, string]>([
+    ['a record', JSON.stringify({ uid: 'x' })],
+    ['a text', JSON.stringify('events')],
+    ['a number', '42'],
+    ['longer than the bound', JSON.stringify(Array.from({ length: MAX_QUEUED_EVENTS + 1 }, (_, i) => serial(`e${i}`)))],
+  ])('is dropped with a log line when it is %s', async (_case, raw) => {
+    fakes().storage.data.set(STORED, raw);
+    await loadStores();
+    Events.create('Fresh');
+    expect(Events.eventQueue.map((e) => e.name)).toEqual(['Fresh']);
+    expect(logLines('Stored velune events dropped:')).toHaveLength(1);
+  });
+
+  it('is dropped with a log line when it is truncated, and the app goes on', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    fakes().storage.data.set(STORED, JSON.stringify([serial('a'), serial('b')]).slice(0, 30));
+    await loadStores();
+    Events.create('Fresh');
+    expect(Events.eventQueue.map((e) => e.name)).toEqual(['Fresh']);
+    expect(
+      errors.mock.calls.some((c) => c.some((a) => typeof a === 'string' && a.includes('dropped corrupt entry'))),
+    ).toBe(true);
+  });
+
+  it('keeps the sound entries of a partly damaged queue and drops the rest with a log line', async () => {
+    const good = [serial('a'), serial('b')];
+    const bad = [
+      null,
+      'text',
+      { uid: '', name: 'x', params: {}, ts: 1 },
+      { uid: 'c', name: 'x', params: [], ts: 1 },
+      { uid: 'd', name: 'x', params: {}, ts: 'now' },
+      serial('a'),
+    ];
+    fakes().storage.data.set(STORED, JSON.stringify([good[0], ...bad, good[1]]));
+    await loadStores();
+    Events.send();
+    expect(Events.eventQueue.map((e) => e.uid)).toEqual(['a', 'b']);
+    expect(logLines('Stored velune events: dropped').map((c) => c[2])).toEqual([bad.length]);
+  });
+
+  it('goes on in memory when the storage is full, with one log line, and is written again once there is room', async () => {
+    fakes().storage.full = (key) => key === STORED;
+    Events.create('A');
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    Events.create('B');
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    expect(Events.eventQueue.map((e) => e.name)).toEqual(['A', 'B']);
+    expect(logLines('Could not keep velune events in storage (full?); they go on in memory:').map((c) => c[2])).toEqual(
+      [1],
+    );
+    fakes().storage.full = () => false;
+    Events.create('C');
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    expect(storedNames()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('keeps the newest events within the bound when the stored and the new run’s events are more', async () => {
+    fakes().storage.data.set(
+      STORED,
+      JSON.stringify(Array.from({ length: MAX_QUEUED_EVENTS }, (_, i) => serial(`old${i}`))),
+    );
+    await loadStores();
+    Events.create('New_1');
+    Events.create('New_2');
+    expect(Events.eventQueue).toHaveLength(MAX_QUEUED_EVENTS);
+    expect(Events.eventQueue[0].uid).toBe('old2');
+    expect(Events.eventQueue.slice(-2).map((e) => e.name)).toEqual(['New_1', 'New_2']);
+  });
+});
+
 describe('delivery to the local server', () => {
   async function loggedIn(): Promise<string> {
     vi.useRealTimers();
@@ -287,6 +406,23 @@ describe('delivery to the local server', () => {
 
     expect(Events.eventQueue).toHaveLength(0);
     expect(await namesOnServer(deviceId)).toEqual(['During_Outage_1', 'During_Outage_2', 'During_Outage_3', 'After_Outage']);
+  });
+
+  it('delivers the events of a run cut short by a reload once each, also one posted just before it', async () => {
+    const deviceId = await loggedIn();
+    Events.create('Posted_Before_Reload');
+    await vi.advanceTimersByTimeAsync(1000);
+    await untilIdle();
+    const onServer = (await local().events(deviceId)).map((e) => e.event as SerialEvent);
+    // the reload came before the old run heard the answer: its stored queue still holds the posted event
+    fakes().storage.data.set(STORED, JSON.stringify([...onServer, serial('fresh', 'Waiting_At_Reload')]));
+    await reload();
+    Events.send();
+    await untilIdle();
+    expect(await namesOnServer(deviceId)).toEqual(['Posted_Before_Reload', 'Waiting_At_Reload']);
+    expect(Events.eventQueue).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(PERSIST_DEBOUNCE_MS);
+    expect(storedRaw()).toBeUndefined();
   });
 
   it('sends what was held back before the first login once the login succeeds', async () => {

@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { AppEvent, setEventCreator, type SerialEvent } from '../framework/AppEvent';
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
@@ -16,6 +17,10 @@ export const EVENTS_PER_POST = 500;
 export const STORES_RETRY_MS = 500;
 export const SEND_RETRY_BASE_MS = 2000;
 export const SEND_RETRY_CAP_MS = 60_000;
+/** The `app` store key under which the queue outlives a reload or a restart. */
+export const STORED_QUEUE_KEY = 'eventQueue';
+/** The queue is written at most this often, not once per event: a burst of events costs one write. */
+export const PERSIST_DEBOUNCE_MS = 200;
 
 type Timer = ReturnType<typeof setTimeout>;
 type Params = Record<string, unknown>;
@@ -61,6 +66,44 @@ export function wireRecord(params: Params): Params {
   return isRecord(out) ? out : {};
 }
 
+function isSerialEvent(v: unknown): v is SerialEvent {
+  return (
+    isRecord(v) &&
+    typeof v.uid === 'string' &&
+    v.uid !== '' &&
+    typeof v.name === 'string' &&
+    isRecord(v.params) &&
+    typeof v.ts === 'number' &&
+    Number.isFinite(v.ts)
+  );
+}
+
+/**
+ * The queue kept by an earlier run, oldest first. A stored value of the wrong kind or longer than the
+ * bound (this code never writes one) is dropped whole; malformed entries are dropped one by one.
+ */
+function readStoredQueue(): SerialEvent[] {
+  const store = Storages.app();
+  const raw = store.get<unknown>(STORED_QUEUE_KEY);
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || raw.length > MAX_QUEUED_EVENTS) {
+    log(
+      'Stored velune events dropped:',
+      Array.isArray(raw) ? `${raw.length} are more than the ${MAX_QUEUED_EVENTS} kept` : `not a list but ${typeof raw}`,
+    );
+    store.remove(STORED_QUEUE_KEY);
+    return [];
+  }
+  const seen = new Set<string>();
+  const valid = raw.filter((e): e is SerialEvent => {
+    if (!isSerialEvent(e) || seen.has(e.uid)) return false;
+    seen.add(e.uid);
+    return true;
+  });
+  if (valid.length < raw.length) log('Stored velune events: dropped', raw.length - valid.length, 'malformed or repeated');
+  return valid;
+}
+
 /** The flat record of texts that the analytics module takes. */
 export function analyticsRecord(marked: Params): Record<string, string> {
   const out: Record<string, string> = {};
@@ -85,6 +128,12 @@ export class Events {
   static failedPosts = 0;
   static droppedEvents = 0;
   static posts = 0;
+  static persistTimer: Timer | null = null;
+  /** The stored queue of the earlier run has been taken in. */
+  static restored = false;
+  /** The last write failed (storage full): the queue lives on in memory only. */
+  static storageFull = false;
+  private static unsubscribeAppState: (() => void) | null = null;
 
   static create(name: string, params: Params = {}, flush = false): void {
     const marked: Params = { ...params };
@@ -96,6 +145,7 @@ export class Events {
       return;
     }
     const serial = new AppEvent(name, wireRecord(marked)).toSerial();
+    Events.restore();
 
     if (!Events.isDisabled(name)) {
       Events.queue(serial);
@@ -117,11 +167,74 @@ export class Events {
     if (!Events.sendingTimer) {
       Events.sendingTimer = setTimeout(() => Events.send(), Config.eventsDebounceTime);
     }
+    Events.schedulePersist();
+  }
+
+  /**
+   * Takes in the queue that an earlier run kept (once, when the stores are there): its events come before
+   * this run's and are posted like any others. The server counts an event once by its uid, so one that was
+   * posted just before the reload does no harm.
+   */
+  static restore(): void {
+    if (Events.restored || !Storages.isLoaded('app')) return;
+    Events.restored = true;
+    Events.watchAppState();
+    const stored = readStoredQueue();
+    if (stored.length === 0) return;
+    const known = new Set(Events.eventQueue.map((e) => e.uid));
+    const earlier = stored.filter((e) => !known.has(e.uid));
+    if (earlier.length === 0) return;
+    Events.eventQueue = [...earlier, ...Events.eventQueue];
+    const over = Events.eventQueue.length - MAX_QUEUED_EVENTS;
+    if (over > 0) {
+      Events.eventQueue.splice(0, over);
+      Events.droppedEvents += over;
+    }
+    log('Restored velune events kept by an earlier run:', earlier.length);
+    if (!Events.sendingTimer) {
+      Events.sendingTimer = setTimeout(() => Events.send(), Config.eventsDebounceTime);
+    }
+  }
+
+  /** Writes the queue now; an empty queue leaves no stored key behind. */
+  static persist(): void {
+    if (Events.persistTimer) clearTimeout(Events.persistTimer);
+    Events.persistTimer = null;
+    if (!Storages.isLoaded('app')) return;
+    const store = Storages.app();
+    let written = true;
+    if (Events.eventQueue.length === 0) store.remove(STORED_QUEUE_KEY);
+    else written = store.set(STORED_QUEUE_KEY, Events.eventQueue.slice());
+    if (!written && !Events.storageFull) {
+      log('Could not keep velune events in storage (full?); they go on in memory:', Events.eventQueue.length);
+    } else if (written && Events.storageFull) {
+      log('Velune events kept in storage again:', Events.eventQueue.length);
+    }
+    Events.storageFull = !written;
+  }
+
+  private static schedulePersist(): void {
+    if (Events.persistTimer) return;
+    Events.persistTimer = setTimeout(() => Events.persist(), PERSIST_DEBOUNCE_MS);
+  }
+
+  /** Leaving the app (a hidden page, a reload, the phone's background) writes what is still waiting. */
+  private static watchAppState(): void {
+    if (Events.unsubscribeAppState) return;
+    try {
+      const sub = AppState.addEventListener('change', (state) => {
+        if (state !== 'active' && Events.persistTimer) Events.persist();
+      });
+      Events.unsubscribeAppState = sub ? () => sub.remove() : null;
+    } catch (e) {
+      log('app state not watched for the event queue', e);
+    }
   }
 
   static send(): void {
     if (Events.sendingTimer) clearTimeout(Events.sendingTimer);
     Events.sendingTimer = null;
+    Events.restore();
     if (Events.droppedEvents > 0) {
       log('Event queue full: dropped', Events.droppedEvents, 'oldest velune events; it keeps at most', MAX_QUEUED_EVENTS);
       Events.droppedEvents = 0;
@@ -133,6 +246,12 @@ export class Events {
   /** Test helper: an empty queue, no timer, no post in flight. */
   static resetForTests(): void {
     if (Events.sendingTimer) clearTimeout(Events.sendingTimer);
+    if (Events.persistTimer) clearTimeout(Events.persistTimer);
+    Events.persistTimer = null;
+    Events.restored = false;
+    Events.storageFull = false;
+    Events.unsubscribeAppState?.();
+    Events.unsubscribeAppState = null;
     Events.eventQueue = [];
     Events.sendingTimer = null;
     Events.inFlight = null;
@@ -195,6 +314,7 @@ export class Events {
     let n = 0;
     while (n < Events.eventQueue.length && sent.has(Events.eventQueue[n])) n++;
     Events.eventQueue.splice(0, n);
+    if (n > 0) Events.schedulePersist();
   }
 
   /** The retry is the batch timer, so that new events join it instead of cutting the wait short. */

@@ -1,14 +1,16 @@
-import { isRecord } from '../framework/helpers';
-import { ServerApi, type ApiRecord } from './ServerApi';
+import { parseMaterial, type Material } from '../records/content';
+import { isRecord } from '../records/fields';
+import { ServerApi } from './ServerApi';
 
-export interface MaterialReply extends ApiRecord {
-  material?: ApiRecord;
+export interface MaterialReply {
+  /** Absent when the server gives none. */
+  material?: Material;
 }
 
 /** Single materials by uid; nothing in the app calls this yet. */
 export const Materials = {
   async loadMaterial(uid: string): Promise<MaterialReply> {
-    const { material, ...rest } = await ServerApi.loadMaterial(uid);
-    return isRecord(material) ? { ...rest, material } : rest;
+    const { material } = await ServerApi.loadMaterial(uid);
+    return isRecord(material) ? { material: parseMaterial(material) } : {};
   },
 };

@@ -238,13 +238,55 @@ describe('the stars dialog', () => {
       expect(names).toContain('Rate_Stars_Mail');
       expect(opened).toHaveLength(1);
       expect(opened[0]).toMatch(/^mailto:/);
-      expect(eventsNamed('Rate_FeedbackInfo_Event')[0]).toMatchObject({ reason: '' });
+      expect(eventsNamed('Rate_FeedbackInfo_Event')).toEqual([expect.objectContaining({ reason: 'lowRate' })]);
       expect(rating().get('mailed')).toBe(true);
     } else {
       expect(opened).toEqual([]);
       expect(names).not.toContain('Rate_Stars_Rate');
       expect(names).not.toContain('Rate_Stars_Mail');
     }
+  });
+
+  describe.each([
+    { name: 'a back press', leave: () => void fakes().backHandler.press() },
+    { name: 'Escape', leave: () => fireEvent.keyDown(screen.getByTestId('dialog'), { key: 'Escape' }) },
+    { name: 'a tap outside', leave: () => fireEvent.click(screen.getByTestId('dialog-outside')) },
+  ])('with the default settings, $name', ({ leave }) => {
+    it('closes the dialog as a close: nothing is rated and the prompt comes back', async () => {
+      mountHost();
+      await openStars('InlineRateBanner_top');
+      expect(screen.queryByTestId('dialog-closer')).toBeNull();
+      act(() => leave());
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(CLOSE_DURATION + 50);
+      });
+      expect(screen.queryByText('Rate this app')).toBeNull();
+      expect(Rate.dialog).toBeUndefined();
+      expect(eventsNamed('Rate_PressClose_Event')).toEqual([
+        expect.objectContaining({ reason: 'InlineRateBanner_top' }),
+      ]);
+      expect(eventsNamed('Rate_Stars_Event')).toEqual([]);
+      expect(rating().get('rated')).toBeUndefined();
+      expect(Rate.showRate()).toBe(true);
+    });
+  });
+
+  it('counts a close of the dialog towards closeClickToHideRate, and shows the close mark by starsCloseBtn', async () => {
+    withDefaults({ closeClickToHideRate: 1, starsCloseBtn: true });
+    mountHost();
+    await openStars();
+    act(() => {
+      fireEvent.click(screen.getByTestId('dialog-closer'));
+    });
+    await flush();
+    expect(rating().get('rated')).toBe(true);
+  });
+
+  it('a rating closes the dialog without counting a close', async () => {
+    mountHost();
+    await openStars();
+    await tapStar(5);
+    expect(eventsNamed('Rate_PressClose_Event')).toEqual([]);
   });
 
   it('with starsConfirmation, taps only change the picture and "Send" reports the chosen number', async () => {
@@ -318,6 +360,26 @@ describe('the store review', () => {
     Rate.goReview('rateNative', 'r');
     await flush();
     expect(fakes().linking.opened).toEqual([Values.playURL]);
+  });
+
+  it.each([
+    ['neither store address can be opened', () => (fakes().linking.canOpen = () => false)],
+    ['the opening fails', () => (fakes().linking.openURL = () => Promise.reject(new Error('no store')))],
+  ])('leaves rated unset when %s, so the prompt comes back', async (_case, arrange) => {
+    arrange();
+    Rate.goReview('store', 'r');
+    await flush();
+    expect(rating().get('rated')).toBeUndefined();
+    expect(Rate.showRate()).toBe(true);
+  });
+
+  it('leaves rated unset when the native review fails on iOS', async () => {
+    setPlatformKind('ios');
+    AppRuntime.platform.setVersion('17.0');
+    fakes().native.modules.CommonUtils.storeReview = () => Promise.reject(new Error('no review'));
+    Rate.goReview('rateNative', 'r');
+    await flush();
+    expect(rating().get('rated')).toBeUndefined();
   });
 
   it('opens the store app when it can, and says so in the event', async () => {

@@ -13,6 +13,7 @@ import { defaultRateApp, Values } from '../base/Values';
 import { deviceInfo } from '../platform/deviceInfo';
 import { linking } from '../platform/linking';
 import { nativeModules } from '../platform/nativeModules';
+import { numberValue } from '../records/fields';
 import { Auth } from './Auth';
 import { Events } from './Events';
 import { themed } from '../framework/redraw';
@@ -28,15 +29,8 @@ export function rateSettings(): Params {
   return isRecord(rec) ? rec : { ...defaultRateApp() };
 }
 
-/** A number from the settings or the store; a numeric text counts, anything else is absent. */
-export function numberOf(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : undefined;
-  }
-  return undefined;
-}
+/** A number from the settings or the store; a numeric text counts, -1 switches a count off. */
+export const numberOf = numberValue;
 
 /** A setting where 0 and absent both stand for `fallback`. */
 export function orDefault(v: unknown, fallback: number): number {
@@ -313,16 +307,32 @@ export class Rate {
     }
     Rate.event('Rate_StarsModal_Opened', { reason });
     const confirmation = flag(s.starsConfirmation);
+    let given = false;
+    let closeThis: (() => void) | undefined;
     DialogModal.open({
       title: localum().RateThisApp,
       text: () =>
         createElement(
           View,
           { style: styles.pickerBox, testID: 'stars-picker' },
-          createElement(StarsPicker, { confirmation, onRate: (stars) => Rate.onStars(stars, reason, confirmation) }),
+          createElement(StarsPicker, {
+            confirmation,
+            onRate: (stars) => {
+              given = true;
+              Rate.onStars(stars, reason, confirmation);
+            },
+          }),
         ),
-      closer: flag(s.starsCloseBtn),
+      // a dialog without a way out but rating would trap the user: back, Escape, a tap outside and a swipe
+      // close it always; the close mark stays a setting
+      dismissable: true,
+      noCloser: !flag(s.starsCloseBtn),
+      onClose: () => {
+        if (Rate.dialog === closeThis) Rate.dialog = undefined;
+        if (!given) Rate.pressedClose(reason);
+      },
       getCloser: (close) => {
+        closeThis = close;
         Rate.dialog = close;
       },
       modalStyle: { title: styles.titleBox, titleText: styles.titleText },
@@ -345,9 +355,10 @@ export class Rate {
       }
     } else if (flag(s.openMailWhenLowRate)) {
       Rate.event('Rate_Stars_Mail', params);
+      // the link, and with it the feedback event, is built by this test: it must know the reason already
       Rate.canMail((ok) => {
         if (ok) Rate.openMail('lowRate');
-      });
+      }, 'lowRate');
     }
     setTimeout(() => {
       const close = Rate.dialog;
@@ -359,14 +370,16 @@ export class Rate {
   static goReview(mode: unknown, _reason?: string): void {
     const chosen = mode === undefined || mode === null ? rateSettings().mode : mode;
     const store = ratingStore();
-    store.set('rated', true);
+    // `rated` ends the prompt for good: only once a review or a store page did open
+    const opened = () => store.set('rated', true);
     if (chosen === 'rateNative' && !store.get('ratedAppNative') && hasNativeReview()) {
       if (AppRuntime.platform.iOS()) {
-        Rate.rateAppNative().catch((e: unknown) => log('native review failed', e));
+        Rate.rateAppNative().then(opened, (e: unknown) => log('native review failed', e));
         return;
       }
       Rate.rateAppNative().then(
         (result) => {
+          opened();
           if (result) Rate.openStorePage();
         },
         () => Rate.openStorePage(),
@@ -379,7 +392,11 @@ export class Rate {
   private static openStorePage(): void {
     const { app, web } = storeUrls();
     const links = linking.get();
-    const open = (url: string) => links.openURL(url).catch((e: unknown) => log('store page not opened', e));
+    const open = (url: string) =>
+      links.openURL(url).then(
+        () => ratingStore().set('rated', true),
+        (e: unknown) => log('store page not opened', e),
+      );
     links.canOpenURL(app).then(
       (can) => {
         Rate.event('Rate_Rated_Event', { value: true, app: Boolean(can) });

@@ -1,24 +1,25 @@
-import { isRecord } from '../framework/helpers';
-import { recordsOf } from './Practices';
-import { ServerApi, type ApiRecord } from './ServerApi';
+import { parseTherapies, parseTherapy, type Therapy } from '../records/content';
+import { isRecord } from '../records/fields';
+import { ServerApi } from './ServerApi';
 
-export interface TherapiesReply extends ApiRecord {
-  therapies: ApiRecord[];
+export interface TherapiesReply {
+  therapies: Therapy[];
 }
 
-export interface TherapyReply extends ApiRecord {
-  therapy?: ApiRecord;
+export interface TherapyReply {
+  /** Absent when the server gives none. */
+  therapy?: Therapy;
 }
 
-/** Therapies from the server, checked like the practices. */
+/** Therapies from the server, parsed like the practices. */
 export const Therapies = {
   async loadTherapies(rec: { offset?: number; limit?: number }): Promise<TherapiesReply> {
     const reply = await ServerApi.loadTherapies(rec);
-    return { ...reply, therapies: recordsOf(reply.therapies) };
+    return { therapies: parseTherapies(reply.therapies) };
   },
 
   async loadTherapy(uid: string): Promise<TherapyReply> {
-    const { therapy, ...rest } = await ServerApi.loadTherapy(uid);
-    return isRecord(therapy) ? { ...rest, therapy } : rest;
+    const { therapy } = await ServerApi.loadTherapy(uid);
+    return isRecord(therapy) ? { therapy: parseTherapy(therapy) } : {};
   },
 };

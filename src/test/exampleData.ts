@@ -1,3 +1,5 @@
+import type { WireMaterial, WireMessage, WirePractice, WireQuestion, WireSettings, WireTherapy } from '../records/wire';
+
 // Small deterministic builders that tests share instead of literal records. Add builders here; keep each one small.
 
 let seq = 0;
@@ -7,20 +9,8 @@ export function resetExampleData(): void {
   seq = 0;
 }
 
-export interface ExampleMessage {
-  uid?: string;
-  question_uid?: string;
-  type?: string;
-  text?: string;
-  source?: string;
-  isIncoming?: boolean;
-  links?: string[];
-  timestamp?: number;
-  durs?: number[];
-  size?: string;
-  status?: string;
-  link?: string;
-}
+/** A message as a test gives it: the wire shape, any field left out, plus the `link` that the chat adds. */
+export type ExampleMessage = Partial<WireMessage> & { link?: string };
 
 /** A chat message record as the server sends it: a user's text unless told otherwise. */
 export function makeMessage(over: Partial<ExampleMessage> & Record<string, unknown> = {}): ExampleMessage {
@@ -38,26 +28,34 @@ export function makeMessage(over: Partial<ExampleMessage> & Record<string, unkno
     size: '',
     status: '',
     ...over,
-  };
+  } satisfies ExampleMessage;
 }
 
-export function makeQuestion(over: Partial<{ uid: string; last_msg_uid: string }> = {}): { uid: string; last_msg_uid: string } {
+export function makeQuestion(over: Partial<WireQuestion> = {}): WireQuestion {
   seq++;
   return { uid: `q${seq}`, last_msg_uid: '', ...over };
 }
 
-type ContentRecord = Record<string, unknown>;
+/** Overrides may give any value, also of the wrong kind, to try the parsers. */
+type Overrides = Record<string, unknown>;
 
 /** A material of a practice or therapy: a reading text unless told otherwise. */
-export function makeMaterial(over: ContentRecord = {}): ContentRecord {
+export function makeMaterial(over: Overrides = {}): Overrides {
   seq++;
-  return { uid: `mat${seq}`, type: 'text', title: `Material ${seq}`, subtitle: `Subtitle ${seq}`, text: `Text ${seq}`, ...over };
+  const material: WireMaterial = {
+    uid: `mat${seq}`,
+    type: 'text',
+    title: `Material ${seq}`,
+    subtitle: `Subtitle ${seq}`,
+    text: `Text ${seq}`,
+  };
+  return { ...material, ...over };
 }
 
 /** A practice as the list and the practice endpoint give it. */
-export function makePractice(over: ContentRecord = {}): ContentRecord {
+export function makePractice(over: Overrides = {}): Overrides {
   seq++;
-  return {
+  const practice: WirePractice = {
     uid: `p${seq}`,
     title: `Practice ${seq}`,
     type: 'Calm',
@@ -65,27 +63,27 @@ export function makePractice(over: ContentRecord = {}): ContentRecord {
     thumbnail: `https://velune.example/thumb/p${seq}.png`,
     background: `https://velune.example/bg/p${seq}.png`,
     materials: [],
-    ...over,
   };
+  return { ...practice, ...over };
 }
 
 /** A therapy as the list and the therapy endpoint give it. */
-export function makeTherapy(over: ContentRecord = {}): ContentRecord {
+export function makeTherapy(over: Overrides = {}): Overrides {
   seq++;
-  return {
+  const therapy: WireTherapy = {
     uid: `t${seq}`,
     title: `Therapy ${seq}`,
     thumbnail: `https://velune.example/thumb/t${seq}.png`,
     background: `https://velune.example/bg/t${seq}.png`,
     materials: [],
     sessions: [],
-    ...over,
   };
+  return { ...therapy, ...over };
 }
 
 /** The settings record that the login stores as appSettings. */
-export function makeSettings(over: ContentRecord = {}): ContentRecord {
-  return {
+export function makeSettings(over: Overrides = {}): Overrides {
+  const settings: WireSettings = {
     about: {
       uid: 'about',
       type: 'audio',
@@ -97,6 +95,6 @@ export function makeSettings(over: ContentRecord = {}): ContentRecord {
     privacy_url: 'https://velune.example/pages/privacy.html',
     terms_url: 'https://velune.example/pages/terms.html',
     vacancy_url: 'https://velune.example/pages/vacancy.html',
-    ...over,
   };
+  return { ...settings, ...over };
 }

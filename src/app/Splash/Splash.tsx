@@ -119,7 +119,7 @@ export class Splash extends Scene {
       if (isRecord(settings) || afterRetry || Device.getLoggedIn()) this.leave(isRecord(settings) ? settings : {});
       else {
         log('No settings yet: the Splash waits for the login');
-        Device.nextLogin().then(() => this.navigationStep(true), nop);
+        Auth.nextLogin().then(() => this.navigationStep(true), nop);
       }
     } catch (e) {
       log('Navigation step failed', e);

@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { isRecord } from '../../framework/helpers';
+import { textValue } from '../../records/fields';
 import { Design } from '../Design';
 import { Graphics } from '../Graphics';
 import { resolveButtonStyle } from './buttonStyle';
@@ -45,12 +46,6 @@ function imageSource(img: DialogImage | undefined): ImageSourcePropType | undefi
 
 function positive(n: unknown, fallback: number): number {
   return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : fallback;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return '';
 }
 
 interface PictureProps {
@@ -86,8 +81,8 @@ interface RecordButtonProps {
 }
 
 function RecordButton({ button, modalStyle, close, onClose }: RecordButtonProps) {
-  const text = textOf(button.text);
-  const subtitle = textOf(button.subtitle);
+  const text = textValue(button.text) ?? '';
+  const subtitle = textValue(button.subtitle) ?? '';
   const outer = resolveButtonStyle(button.style, modalStyle, button.shadow === true);
   const inner = resolveButtonStyle(button.innerStyle, modalStyle);
   const onPress = () => {
@@ -134,7 +129,7 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
       if (e.key === 'Escape' && canClose) close();
     },
   } as unknown as ViewProps;
-  const title = textOf(options.title);
+  const title = textValue(options.title) ?? '';
   const separator = positive(options.transparentSeparator, 0);
 
   const pressCloser = () => {
@@ -175,9 +170,9 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
         {separator > 0 ? <View style={{ height: separator }} /> : null}
         {typeof options.text === 'function' ? (
           <View style={styles.textBox}>{drawn(options.text(close, onClose))}</View>
-        ) : textOf(options.text) ? (
+        ) : textValue(options.text) ? (
           <View style={styles.textBox}>
-            <Text style={styles.text}>{textOf(options.text)}</Text>
+            <Text style={styles.text}>{textValue(options.text)}</Text>
           </View>
         ) : null}
         <Picture

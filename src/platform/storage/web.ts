@@ -14,9 +14,11 @@ export const webStorageBackend = {
   write(key: string, value: string) {
     try {
       localStorage.setItem(key, value);
+      return true;
     } catch (e) {
       // quota or private mode: the value lives on in memory for this run
       console.warn('storage write failed', key, e);
+      return false;
     }
   },
   remove(key: string) {

@@ -20,3 +20,9 @@ export function showableUri(source: WebViewSource | null | undefined): string | 
   }
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
 }
+
+/** The host of the page a web view shows, for the line that tells the user whose page it is. */
+export function pageHost(source: WebViewSource | null | undefined): string | null {
+  const uri = showableUri(source);
+  return uri === null ? null : new URL(uri).host;
+}

@@ -1,8 +1,8 @@
 import { cleanup, render } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showableUri } from './index';
-import { createWebWebView } from './web';
+import { pageHost, showableUri } from './index';
+import { createWebWebView, sandboxFor } from './web';
 
 afterEach(cleanup);
 
@@ -32,11 +32,32 @@ describe('web view', () => {
     expect(showableUri('https://x.example' as unknown as Record<string, unknown>)).toBeNull();
   });
 
+  it.each([
+    ['https://velune.example/pages/privacy.html', 'velune.example'],
+    ['http://127.0.0.1:8787/pages/terms.html', '127.0.0.1:8787'],
+    ['javascript:alert(1)', null],
+    [undefined, null],
+  ])('names the host of %j as %j', (uri, host) => {
+    expect(pageHost({ uri })).toBe(host);
+  });
+
+  it.each([
+    ['a page of another site keeps its own origin', 'https://other.example/p', true],
+    ['a page of the app origin gets an opaque one', 'http://app.example:8787/pages/privacy.html', false],
+    ['another port is another origin', 'http://app.example:9999/p', true],
+  ])('sandboxes the page: %s', (_label, uri, sameOrigin) => {
+    const tokens = sandboxFor(uri, 'http://app.example:8787').split(' ');
+    expect(tokens).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']));
+    expect(tokens.some((t) => t.startsWith('allow-top-navigation'))).toBe(false);
+    expect(tokens.includes('allow-same-origin')).toBe(sameOrigin);
+  });
+
   it('puts an http(s) page in an iframe and draws nothing for any other address', () => {
     const { View } = createWebWebView();
     const ok = render(createElement(View, { source: { uri: 'https://velune.example/p' } }));
     const frame = ok.container.querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe('https://velune.example/p');
+    expect(frame?.getAttribute('sandbox')).toBe(sandboxFor('https://velune.example/p', window.location.origin));
     ok.unmount();
     const bad = render(createElement(View, { source: { uri: 'javascript:alert(1)' } }));
     expect(bad.container.querySelector('iframe')).toBeNull();

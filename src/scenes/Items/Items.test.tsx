@@ -7,6 +7,7 @@ import { Events } from '../../managers/Events';
 import { Practices } from '../../managers/Practices';
 import { Therapies } from '../../managers/Therapies';
 import { makeMaterial, makePractice, makeTherapy, resetExampleData } from '../../test/exampleData';
+import { parsePractice, parseTherapy } from '../../records/content';
 import { mountSceneStack } from '../../test/sceneStack';
 import { ItemsTherapies } from '../ItemsTherapies/ItemsTherapies';
 import { Items } from './Items';
@@ -52,7 +53,7 @@ describe('practice screen', () => {
     ];
     const load = vi
       .spyOn(Practices, 'loadPractice')
-      .mockResolvedValue({ practice: makePractice({ uid: 'p9', materials }) });
+      .mockResolvedValue({ practice: parsePractice(makePractice({ uid: 'p9', materials })) });
     mountSceneStack('Items', { uid: 'p9' }, { Items });
     await settle();
     expect(load).toHaveBeenCalledWith({ uid: 'p9' });
@@ -65,7 +66,7 @@ describe('practice screen', () => {
   it('creates its events before navigating, with the whole material as event item and scene item', async () => {
     const task = makeMaterial({ title: 'Read', extra: { deep: true } });
     const audio = makeMaterial({ type: 'audio', title: 'Listen', link: 'https://velune.example/a.wav' });
-    vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice: makePractice({ materials: [task, audio] }) });
+    vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice: parsePractice(makePractice({ materials: [task, audio] })) });
     const stack = mountSceneStack('Items', { uid: 'p1' }, { Items });
     await settle();
     order = [];
@@ -90,8 +91,8 @@ describe('practice screen', () => {
   it.each([
     ['a failed request', () => Promise.reject(new TypeError('Network request failed'))],
     ['a reply without its record', () => Promise.resolve({})],
-    ['materials that are not a list', () => Promise.resolve({ practice: { materials: 'x', background: 3 } })],
-    ['materials holding non-records', () => Promise.resolve({ practice: { materials: [1, null, 'a', [2]] } })],
+    ['materials that are not a list', () => Promise.resolve({ practice: parsePractice({ materials: 'x', background: 3 }) })],
+    ['materials holding non-records', () => Promise.resolve({ practice: parsePractice({ materials: [1, null, 'a', [2]] }) })],
   ])('after %s it keeps the initial look: no picture, no tasks, "Sessions" alone', async (_case, reply) => {
     vi.spyOn(Practices, 'loadPractice').mockImplementation(reply);
     const stack = mountSceneStack('Main', {}, { Items });
@@ -118,7 +119,7 @@ describe('therapy screen', () => {
       ],
       sessions: [makeMaterial({ type: 'audio', title: 'Session 1', subtitle: '' })],
     });
-    const load = vi.spyOn(Therapies, 'loadTherapy').mockResolvedValue({ therapy });
+    const load = vi.spyOn(Therapies, 'loadTherapy').mockResolvedValue({ therapy: parseTherapy(therapy) });
     mountSceneStack('ItemsTherapies', { uid: 't3' }, { ItemsTherapies });
     await settle();
     expect(load).toHaveBeenCalledWith('t3');
@@ -131,7 +132,7 @@ describe('therapy screen', () => {
     const task = makeMaterial({ title: 'Step', link: 'p4' });
     const session = makeMaterial({ type: 'audio', title: 'Session' });
     vi.spyOn(Therapies, 'loadTherapy').mockResolvedValue({
-      therapy: makeTherapy({ materials: [task], sessions: [session] }),
+      therapy: parseTherapy(makeTherapy({ materials: [task], sessions: [session] })),
     });
     const stack = mountSceneStack('ItemsTherapies', { uid: 't1' }, { ItemsTherapies });
     await settle();
@@ -155,7 +156,7 @@ describe('therapy screen', () => {
   });
 
   it('draws a therapy without materials, sessions or picture, and an odd title, as empty', async () => {
-    vi.spyOn(Therapies, 'loadTherapy').mockResolvedValue({ therapy: { title: { x: 1 }, sessions: null } });
+    vi.spyOn(Therapies, 'loadTherapy').mockResolvedValue({ therapy: parseTherapy({ title: { x: 1 }, sessions: null }) });
     mountSceneStack('ItemsTherapies', { uid: 't1' }, { ItemsTherapies });
     await settle();
     expect(titles('task-card')).toEqual([]);

@@ -1,18 +1,13 @@
 import type { ReactNode } from 'react';
 import { log } from '../../framework/log';
 import { Scene } from '../../framework/Scene';
-import { Managers } from '../../managers/Managers';
 import { ContentLayout } from '../../components/ContentLayout';
-import { recordOf, recordsOf, textOf, type ContentRecord } from './content';
+import { Managers } from '../../managers/Managers';
+import { parsePractice, splitMaterials, type Material, type Practice } from '../../records/content';
+import { fieldsOf } from '../../records/fields';
 
 interface ItemsState {
-  data: ContentRecord;
-}
-
-/** Reading tasks ("text") and audio sessions ("audio") of a practice, each list in the order received. */
-export function splitMaterials(materials: unknown): { tasks: ContentRecord[]; audio: ContentRecord[] } {
-  const all = recordsOf(materials);
-  return { tasks: all.filter((m) => m.type === 'text'), audio: all.filter((m) => m.type === 'audio') };
+  data: Practice;
 }
 
 /** A practice: its picture, its reading tasks and its audio sessions. */
@@ -20,14 +15,14 @@ export class Items extends Scene<ItemsState> {
   static flexStretch = true;
   static fullScreen = true;
 
-  state: ItemsState = { data: { materials: [] } };
+  state: ItemsState = { data: parsePractice(undefined) };
   private closed = false;
 
   didMount(): void {
-    const uid = textOf(this.sceneParams().uid);
+    const uid = fieldsOf(this.sceneParams(), 'scene parameters').text('uid');
     Managers.Practices.loadPractice({ uid }).then(
       (reply) => {
-        if (!this.closed) this.setState({ data: recordOf(recordOf(reply).practice) });
+        if (!this.closed) this.setState({ data: reply.practice ?? parsePractice(undefined) });
       },
       (e: unknown) => log('practice not loaded', e instanceof Error ? e.message : e),
     );
@@ -40,14 +35,15 @@ export class Items extends Scene<ItemsState> {
   // coming back from a task or the player shows the same record
   willFocus(): void {}
 
-  onTask = (material: ContentRecord): void => {
-    Managers.Events.create('Practica_OnTask_Click', { item: material });
-    this.navTo('Task', { item: material });
+  // the material travels as it came, to the next screen and into the event
+  onTask = (material: Material): void => {
+    Managers.Events.create('Practica_OnTask_Click', { item: material.raw });
+    this.navTo('Task', { item: material.raw });
   };
 
-  onLink = (material: ContentRecord): void => {
-    Managers.Events.create('Practica_OnLink_Click', { item: material });
-    this.navTo('Player', { item: material });
+  onLink = (material: Material): void => {
+    Managers.Events.create('Practica_OnLink_Click', { item: material.raw });
+    this.navTo('Player', { item: material.raw });
   };
 
   onBack(): boolean {

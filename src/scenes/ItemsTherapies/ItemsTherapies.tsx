@@ -3,10 +3,11 @@ import { log } from '../../framework/log';
 import { Scene } from '../../framework/Scene';
 import { Managers } from '../../managers/Managers';
 import { ContentLayout } from '../../components/ContentLayout';
-import { recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';
+import { parseTherapy, type Material, type Therapy } from '../../records/content';
+import { fieldsOf } from '../../records/fields';
 
 interface ItemsTherapiesState {
-  data: ContentRecord;
+  data: Therapy;
 }
 
 /** A therapy: its picture and title, all its tasks, and its sessions. */
@@ -14,13 +15,13 @@ export class ItemsTherapies extends Scene<ItemsTherapiesState> {
   static flexStretch = true;
   static fullScreen = true;
 
-  state: ItemsTherapiesState = { data: {} };
+  state: ItemsTherapiesState = { data: parseTherapy(undefined) };
   private closed = false;
 
   didMount(): void {
-    Managers.Therapies.loadTherapy(textOf(this.sceneParams().uid)).then(
+    Managers.Therapies.loadTherapy(fieldsOf(this.sceneParams(), 'scene parameters').text('uid')).then(
       (reply) => {
-        if (!this.closed) this.setState({ data: recordOf(recordOf(reply).therapy) });
+        if (!this.closed) this.setState({ data: reply.therapy ?? parseTherapy(undefined) });
       },
       (e: unknown) => log('therapy not loaded', e instanceof Error ? e.message : e),
     );
@@ -30,14 +31,15 @@ export class ItemsTherapies extends Scene<ItemsTherapiesState> {
     this.closed = true;
   }
 
-  onTask = (material: ContentRecord): void => {
-    Managers.Events.create('Therapies_OnTask_Click', { item: material });
-    this.navTo('TaskTherapies', { item: material });
+  // the material travels as it came, to the next screen and into the event
+  onTask = (material: Material): void => {
+    Managers.Events.create('Therapies_OnTask_Click', { item: material.raw });
+    this.navTo('TaskTherapies', { item: material.raw });
   };
 
-  onPlayer = (session: ContentRecord): void => {
-    Managers.Events.create('Therapies_OnPlayer_Click', { item: session });
-    this.navTo('Player', { item: session });
+  onPlayer = (session: Material): void => {
+    Managers.Events.create('Therapies_OnPlayer_Click', { item: session.raw });
+    this.navTo('Player', { item: session.raw });
   };
 
   onBack(): boolean {
@@ -49,9 +51,9 @@ export class ItemsTherapies extends Scene<ItemsTherapiesState> {
     return (
       <ContentLayout
         background={data.background}
-        heading={textOf(data.title)}
-        tasks={recordsOf(data.materials)}
-        sessions={recordsOf(data.sessions)}
+        heading={data.title}
+        tasks={data.materials}
+        sessions={data.sessions}
         onTask={this.onTask}
         onAudio={this.onPlayer}
         onBack={() => this.onBack()}

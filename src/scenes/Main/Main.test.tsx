@@ -6,6 +6,7 @@ import { Events } from '../../managers/Events';
 import { Practices } from '../../managers/Practices';
 import { Rate } from '../../managers/Rate';
 import { Therapies } from '../../managers/Therapies';
+import { parsePractices, parseTherapies } from '../../records/content';
 import { makePractice, makeSettings, makeTherapy, resetExampleData } from '../../test/exampleData';
 import { mountSceneStack } from '../../test/sceneStack';
 import { measure, updateDimension } from '../../components/Dimension';
@@ -40,13 +41,13 @@ function fakeServer(practiceCount: number, therapyCount: number): void {
     server.practiceLimits.push(limit);
     order.push('practices');
     if (server.failPractices.has(server.practiceLimits.length)) throw new TypeError('Network request failed');
-    return { practices: server.practices.slice(0, limit) };
+    return { practices: parsePractices(server.practices.slice(0, limit)) };
   });
   vi.spyOn(Therapies, 'loadTherapies').mockImplementation(async ({ limit = 0 }) => {
     server.therapyLimits.push(limit);
     order.push('therapies');
     if (server.failTherapies.has(server.therapyLimits.length)) throw new TypeError('Network request failed');
-    return { therapies: server.therapies.slice(0, limit) };
+    return { therapies: parseTherapies(server.therapies.slice(0, limit)) };
   });
 }
 
@@ -278,9 +279,9 @@ describe('Main screen', () => {
   it('draws entries without uid or title, and lists that are not lists, as empty without throwing', async () => {
     fakeServer(0, 0);
     vi.mocked(Practices.loadPractices).mockResolvedValue({
-      practices: [{ title: 5, type: null }, { uid: 'x' }, { uid: 'x' }],
+      practices: parsePractices([{ title: 5, type: null }, { uid: 'x' }, { uid: 'x' }]),
     });
-    vi.mocked(Therapies.loadTherapies).mockResolvedValue({ therapies: 'none' } as unknown as { therapies: Rec[] });
+    vi.mocked(Therapies.loadTherapies).mockResolvedValue({ therapies: parseTherapies('none') });
     const { main } = await mountMain();
     expect(screen.getAllByTestId('practice-card')).toHaveLength(3);
     expect(screen.getByText('5')).toBeTruthy();

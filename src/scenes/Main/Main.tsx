@@ -2,7 +2,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
-import { Storages } from '../../framework/Storages';
 import { Textp } from '../../framework/UiComps';
 import { AudioCard } from '../../components/AudioCard';
 import { BottomNav, tabOn } from '../../components/BottomNav';
@@ -14,7 +13,7 @@ import { RowBox } from '../../components/RowBox';
 import { localum } from '../../base/localum';
 import { InlineRateBanner } from '../../managers/InlineRateBanner';
 import { Managers } from '../../managers/Managers';
-import { keysOf, pictureOf, recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';
+import { pictureOf, type Material, type Practice, type Therapy } from '../../records/content';
 import { TherapyTile } from './TherapyTile';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
@@ -33,15 +32,9 @@ export function therapiesLimit(page: number): number {
   return 100 * page + 10;
 }
 
-/** The about record of the stored settings, or an empty record. */
-export function readAbout(): ContentRecord {
-  const settings = Storages.isLoaded('auth') ? Storages.auth().get<unknown>('appSettings') : undefined;
-  return recordOf(recordOf(settings).about);
-}
-
 interface MainState {
-  dataPractices: ContentRecord[];
-  dataTherapies: ContentRecord[];
+  dataPractices: Practice[];
+  dataTherapies: Therapy[];
   pageP: number;
   pageT: number;
 }
@@ -52,7 +45,8 @@ export class Main extends Scene<MainState> {
   static fullScreen = true;
   static noScrollView = true;
 
-  readonly about: ContentRecord;
+  /** The about track of the stored settings; an empty record when they name none. */
+  readonly about: Material;
   state: MainState = { dataPractices: [], dataTherapies: [], pageP: 0, pageT: 0 };
   // the page numbers advance before their request, also when two scroll ends come before a redraw
   private pageP = 0;
@@ -61,7 +55,7 @@ export class Main extends Scene<MainState> {
 
   constructor(props: SceneProps) {
     super(props);
-    this.about = readAbout();
+    this.about = Managers.Auth.appSettings().about;
     Managers.Rate.showRate();
   }
 
@@ -81,7 +75,7 @@ export class Main extends Scene<MainState> {
   makePracticesReqest(page: number): void {
     Managers.Practices.loadPractices({ offset: 0, limit: practicesLimit(page) }).then(
       (reply) => {
-        if (!this.closed) this.setState({ dataPractices: recordsOf(recordOf(reply).practices) });
+        if (!this.closed) this.setState({ dataPractices: reply.practices });
       },
       (e: unknown) => log('practices not loaded', e instanceof Error ? e.message : e),
     );
@@ -90,7 +84,7 @@ export class Main extends Scene<MainState> {
   makeTherapiesReqest(page: number): void {
     Managers.Therapies.loadTherapies({ offset: 0, limit: therapiesLimit(page) }).then(
       (reply) => {
-        if (!this.closed) this.setState({ dataTherapies: recordsOf(recordOf(reply).therapies) });
+        if (!this.closed) this.setState({ dataTherapies: reply.therapies });
       },
       (e: unknown) => log('therapies not loaded', e instanceof Error ? e.message : e),
     );
@@ -110,26 +104,28 @@ export class Main extends Scene<MainState> {
     this.makeTherapiesReqest(this.pageT);
   };
 
-  PracticaLink = (practice: ContentRecord): void => {
-    Managers.Events.create('Main_PracticaLink_Click', { practica: practice.title, prcaticaUid: practice.uid });
-    this.navTo('Items', { uid: practice.uid });
+  // events and the next screen get the fields as the server sent them
+  PracticaLink = (practice: Practice): void => {
+    const { title, uid } = practice.raw;
+    Managers.Events.create('Main_PracticaLink_Click', { practica: title, prcaticaUid: uid });
+    this.navTo('Items', { uid });
   };
 
-  TherapiesLink = (therapy: ContentRecord): void => {
-    Managers.Events.create('Main_TherapiesLink_Click', { therapies: therapy.title, therapiesUid: therapy.uid });
-    this.navTo('ItemsTherapies', { uid: therapy.uid });
+  TherapiesLink = (therapy: Therapy): void => {
+    const { title, uid } = therapy.raw;
+    Managers.Events.create('Main_TherapiesLink_Click', { therapies: title, therapiesUid: uid });
+    this.navTo('ItemsTherapies', { uid });
   };
 
   PlayerLink = (): void => {
-    Managers.Events.create('Main_PlayerLinkAbout_Click', { about: this.about });
-    this.navTo('Player', { item: this.about });
+    Managers.Events.create('Main_PlayerLinkAbout_Click', { about: this.about.raw });
+    this.navTo('Player', { item: this.about.raw });
   };
 
   private renderHeader(): ReactElement {
     const texts = localum();
     const p = Dimension.p;
     const practices = this.state.dataPractices;
-    const keys = keysOf(practices);
     const about = this.about;
     return (
       <View>
@@ -141,7 +137,7 @@ export class Main extends Scene<MainState> {
           <FlatList
             horizontal
             data={practices}
-            keyExtractor={(_item, i) => keys[i]}
+            keyExtractor={(item) => item.key}
             showsHorizontalScrollIndicator={false}
             onEndReached={({ distanceFromEnd }) => this.hanleLoadPractices(distanceFromEnd)}
             onEndReachedThreshold={0.1}
@@ -149,8 +145,8 @@ export class Main extends Scene<MainState> {
             testID="practices-row"
             renderItem={({ item, index }) => (
               <PracticeCard
-                label={textOf(item.title)}
-                text={`${textOf(item.type)}${textOf(item.duration)}`}
+                label={item.title}
+                text={`${item.type}${item.duration}`}
                 index={index}
                 onClick={() => this.PracticaLink(item)}
                 testID="practice-card"
@@ -168,8 +164,8 @@ export class Main extends Scene<MainState> {
           <InlineRateBanner top />
         </ColumnBox>
         <AudioCard
-          label={textOf(about.title)}
-          text={`${textOf(about.duration)} • ${textOf(about.subtitle)}`}
+          label={about.title}
+          text={`${about.duration} • ${about.subtitle}`}
           onClick={this.PlayerLink}
           style={{ width: 335 * p, margin: 20 * p }}
           testID="about-card"
@@ -183,14 +179,13 @@ export class Main extends Scene<MainState> {
 
   renderScene(): ReactNode {
     const therapies = this.state.dataTherapies;
-    const keys = keysOf(therapies);
     return (
       <View style={styles.screen} testID="main">
         <FlatList
           style={styles.list}
           data={therapies}
           numColumns={2}
-          keyExtractor={(_item, i) => keys[i]}
+          keyExtractor={(item) => item.key}
           showsVerticalScrollIndicator={false}
           ListHeaderComponent={this.renderHeader()}
           onEndReached={({ distanceFromEnd }) => this.hanleLoadTherapies(distanceFromEnd)}

@@ -1,20 +1,20 @@
 import { ImageBackground, Pressable, StyleSheet } from 'react-native';
 import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
-import { pictureOf, textOf, type ContentRecord } from '../Items/content';
+import { pictureOf, type Therapy } from '../../records/content';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 
 export interface TherapyTileProps {
-  therapy: ContentRecord;
+  therapy: Therapy;
   index: number;
-  onPress: (therapy: ContentRecord) => void;
+  onPress: (therapy: Therapy) => void;
 }
 
 /** One therapy of the home screen's grid: its picture with the title over the lower part. */
 export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
   const p = Dimension.p;
-  const title = textOf(therapy.title);
+  const title = therapy.title;
   return (
     <Pressable
       accessibilityRole="button"

@@ -79,9 +79,11 @@ describe('WebView', () => {
     mountSceneStack('WebView', { uri: 'javascript:alert(1)' }, { WebView });
     expect(fakes().webView.sources.at(-1)).toEqual({ uri: 'javascript:alert(1)' });
     expect(screen.queryByText(/^page /)).toBeNull();
+    expect(screen.queryByTestId('webview-host')).toBeNull();
     cleanup();
     mountSceneStack('WebView', { uri: 'https://velune.example/pages/terms.html' }, { WebView });
     expect(screen.getByText('page https://velune.example/pages/terms.html')).toBeTruthy();
     expect(screen.getByTestId('webview-logo')).toBeTruthy();
+    expect(screen.getByTestId('webview-host').textContent).toBe('velune.example');
   });
 });

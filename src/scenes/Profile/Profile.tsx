@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { Scene, type SceneProps } from '../../framework/Scene';
-import { Storages } from '../../framework/Storages';
 import { Textp } from '../../framework/UiComps';
 import { BottomNav, tabOn } from '../../components/BottomNav';
 import { ColumnBox } from '../../components/ColumnBox';
@@ -10,45 +9,36 @@ import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { LogoHeader } from '../../components/LogoHeader';
 import { localum } from '../../base/localum';
-import { recordOf } from '../Items/content';
+import { Managers } from '../../managers/Managers';
+import type { Settings } from '../../records/settings';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
-
-/** An address from the settings as text; what is not one gives the empty text. */
-function linkText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false;
-}
 
 /** The service's documents, the invitation to psychologists, and the app's version. */
 export class Profile extends Scene {
   static flexStretch = true;
   static fullScreen = true;
 
-  readonly data: Record<string, unknown>;
+  readonly data: Settings;
 
   constructor(props: SceneProps) {
     super(props);
-    const settings = Storages.isLoaded('auth') ? Storages.auth().get<unknown>('appSettings') : undefined;
-    this.data = recordOf(settings);
+    this.data = Managers.Auth.appSettings();
   }
 
   onLink = (address: string): void => {
     this.navTo('WebView', { uri: address });
   };
 
-  private row(icon: ReactNode, label: string, address: unknown, testID: string): ReactNode {
+  private row(icon: ReactNode, label: string, address: string, testID: string): ReactNode {
     const p = Dimension.p;
     return (
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
         testID={testID}
-        onPress={() => this.onLink(linkText(address))}
+        onPress={() => this.onLink(address)}
         style={[styles.row, { marginBottom: 20 * p }]}
       >
         {icon}
@@ -67,7 +57,7 @@ export class Profile extends Scene {
       <ColumnBox bc={Design.bgcolor} jc="flex-start" style={styles.screen} testID="profile">
         <LogoHeader style={{ width: 30 * p }} />
         <ColumnBox height="auto" ai="flex-start" style={{ paddingLeft: 20 * p }}>
-          {isSet(vacancy_url)
+          {vacancy_url !== ''
             ? this.row(<TeamIcon size={icon} />, texts.iAmAPsychologistIWantToBeInTeams, vacancy_url, 'row-vacancy')
             : null}
           {this.row(<Policy size={icon} />, texts.privacyPolicy, privacy_url, 'row-privacy')}

@@ -5,6 +5,7 @@ import { Storages } from '../../framework/Storages';
 import { measure, updateDimension } from '../../components/Dimension';
 import { Events } from '../../managers/Events';
 import { Practices } from '../../managers/Practices';
+import { parsePractice } from '../../records/content';
 import { makeMaterial, makePractice, resetExampleData } from '../../test/exampleData';
 import { mountSceneStack } from '../../test/sceneStack';
 import { TaskTherapies } from '../TaskTherapies/TaskTherapies';
@@ -80,7 +81,7 @@ describe('therapy task screen', () => {
         makeMaterial({ title: 'Second', text: 'Text two' }),
       ],
     });
-    const load = vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice });
+    const load = vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice: parsePractice(practice) });
     mountSceneStack('TaskTherapies', { item: makeMaterial({ link: 'p7' }) }, { TaskTherapies });
     expect(screen.getByTestId('task-title').textContent).toBe('');
     await settle();
@@ -95,8 +96,8 @@ describe('therapy task screen', () => {
 
   it.each([
     ['a failed request', { link: 'p7' }, () => Promise.reject(new TypeError('Network request failed'))],
-    ['no link', {}, () => Promise.resolve({ practice: makePractice() })],
-    ['a link that is not a text', { link: 42 }, () => Promise.resolve({ practice: makePractice() })],
+    ['no link', {}, () => Promise.resolve({ practice: parsePractice(makePractice()) })],
+    ['a link that is not a text', { link: 42 }, () => Promise.resolve({ practice: parsePractice(makePractice()) })],
     ['a reply without its practice', { link: 'p7' }, () => Promise.resolve({})],
   ])('after %s it shows only the back button and the chat card', async (_case, item, reply) => {
     vi.spyOn(Practices, 'loadPractice').mockImplementation(reply);
@@ -109,7 +110,7 @@ describe('therapy task screen', () => {
   });
 
   it('does not reload when it shows again', async () => {
-    const load = vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice: makePractice({ title: 'Kept' }) });
+    const load = vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice: parsePractice(makePractice({ title: 'Kept' })) });
     const stack = mountSceneStack('TaskTherapies', { item: { link: 'p1' } }, { TaskTherapies });
     await settle();
     tapChatCard();

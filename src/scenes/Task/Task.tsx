@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Scene } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
-import { recordOf, textOf } from '../Items/content';
+import { parseMaterial } from '../../records/content';
 import { TaskLayout, taskStyles } from '../../components/TaskLayout';
 
 /** The reading text of one practice task, with the way into the chat. */
@@ -19,19 +19,19 @@ export class Task extends Scene {
   };
 
   renderScene(): ReactNode {
-    const item = recordOf(this.sceneParams().item);
+    const item = parseMaterial(this.sceneParams().item);
     const p = Dimension.p;
     const gap = { marginTop: 10 * p };
     return (
-      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={textOf(item.title)}>
+      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={item.title}>
         <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" role="heading" aria-level={1}>
-          {textOf(item.title)}
+          {item.title}
         </Textp>
         <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} testID="task-subtitle">
-          {textOf(item.subtitle)}
+          {item.subtitle}
         </Textp>
         <Textp style={[taskStyles.body, { fontSize: 15 * p, lineHeight: 21 * p }, gap]} testID="task-body">
-          {textOf(item.text)}
+          {item.text}
         </Textp>
       </TaskLayout>
     );

@@ -5,11 +5,11 @@ import { Scene } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { Managers } from '../../managers/Managers';
-import { keysOf, recordOf, recordsOf, textOf, type ContentRecord } from '../Items/content';
+import { parseMaterial, parsePractice, type Practice } from '../../records/content';
 import { TaskLayout, taskStyles } from '../../components/TaskLayout';
 
 interface TaskTherapiesState {
-  data: ContentRecord;
+  data: Practice;
 }
 
 /** A therapy task: the texts of every material of the practice it links to, one after another. */
@@ -17,16 +17,16 @@ export class TaskTherapies extends Scene<TaskTherapiesState> {
   static flexStretch = true;
   static fullScreen = true;
 
-  state: TaskTherapiesState = { data: { materials: [] } };
+  state: TaskTherapiesState = { data: parsePractice(undefined) };
   private closed = false;
 
   didMount(): void {
-    const link = recordOf(this.sceneParams().item).link;
+    const { link } = parseMaterial(this.sceneParams().item);
     // without a practice to link to, the screen stays as a failed request leaves it
-    if (typeof link !== 'string' || link === '') return;
+    if (link === '') return;
     Managers.Practices.loadPractice({ uid: link }).then(
       (reply) => {
-        if (!this.closed) this.setState({ data: recordOf(recordOf(reply).practice) });
+        if (!this.closed) this.setState({ data: reply.practice ?? parsePractice(undefined) });
       },
       (e: unknown) => log('linked practice not loaded', e instanceof Error ? e.message : e),
     );
@@ -46,21 +46,20 @@ export class TaskTherapies extends Scene<TaskTherapiesState> {
 
   renderScene(): ReactNode {
     const { data } = this.state;
-    const materials = recordsOf(data.materials);
-    const keys = keysOf(materials);
+    const { materials } = data;
     const p = Dimension.p;
     const gap = { marginTop: 10 * p };
     return (
-      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={textOf(data.title)}>
+      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={data.title}>
         <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" role="heading" aria-level={1}>
-          {textOf(data.title)}
+          {data.title}
         </Textp>
-        {materials.map((m, i) => (
-          <View key={keys[i]} testID="task-material">
+        {materials.map((m) => (
+          <View key={m.key} testID="task-material">
             <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} role="heading" aria-level={2}>
-              {textOf(m.title)}
+              {m.title}
             </Textp>
-            <Textp style={[taskStyles.body, { fontSize: 15 * p, lineHeight: 21 * p }, gap]}>{textOf(m.text)}</Textp>
+            <Textp style={[taskStyles.body, { fontSize: 15 * p, lineHeight: 21 * p }, gap]}>{m.text}</Textp>
           </View>
         ))}
       </TaskLayout>

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
+import { Design } from '../../components/Design';
 import { Graphics } from '../../components/Graphics';
 import { localum } from '../../base/localum';
 import { logoColor } from '../../graphics/pictures';
-import { webView } from '../../platform/webView';
+import { pageHost, webView } from '../../platform/webView';
 import { themed } from '../../framework/redraw';
-import { Design } from '../../components/Design';
 
 /** One web page inside the app, under a bar with the way back. */
 export class WebView extends Scene {
@@ -18,6 +18,7 @@ export class WebView extends Scene {
 
   renderScene(): ReactNode {
     const Page = webView.get().View;
+    const host = pageHost(this.sceneParams());
     return (
       <View style={styles.screen} testID="webview-screen">
         <View style={styles.bar}>
@@ -38,6 +39,12 @@ export class WebView extends Scene {
           />
           <View style={styles.side} />
         </View>
+        {host === null ? null : (
+          // whose page this is: a link in a message can lead anywhere
+          <Text style={styles.host} numberOfLines={1} testID="webview-host">
+            {host}
+          </Text>
+        )}
         <Page source={this.sceneParams()} style={styles.page} testID="webview" />
       </View>
     );
@@ -56,5 +63,13 @@ const styles = themed(() => StyleSheet.create({
   },
   side: { width: 50, height: 50 },
   logo: { width: 124, height: 37 },
+  host: {
+    textAlign: 'center',
+    fontSize: 13,
+    lineHeight: 18,
+    color: Design.textColor,
+    paddingHorizontal: 16,
+    paddingBottom: 4,
+  },
   page: { flex: 1 },
 }));

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseDialogSpec, parsePushMessage, parseSceneSpec } from './push';
+import { parseDialogSpec, parsePushMessage, parseSceneSpec } from './dialog';
 
 describe('parsePushMessage', () => {
   it.each([null, undefined, 'text', 7, [], [{ data: {} }]])('gives nothing for %j', (raw) => {
@@ -67,7 +67,12 @@ describe('parseDialogSpec', () => {
       imageBottom: { uri: 'https://x.example/b.png', height: undefined, mode: undefined },
       dismissable: true,
       btns: [
-        { text: 'Open', screen: { name: 'Chat', uid: undefined, isDialog: false, record: { name: 'Chat' } }, link: undefined, auto: true },
+        {
+          text: 'Open',
+          screen: { name: 'Chat', uid: undefined, isDialog: false, record: { name: 'Chat' } },
+          link: undefined,
+          auto: true,
+        },
         { text: undefined, screen: undefined, link: 'https://x.example/', auto: false },
       ],
     });
@@ -88,7 +93,9 @@ describe('parseDialogSpec', () => {
     ['"false" from a link', 'false'],
     ['"0"', '0'],
   ])('allowDragClose %s', (_what, value) => {
-    expect(parseDialogSpec({ allowDragClose: value, btns: [{ text: 'Ok' }] }).dismissable).toBe(value === true || value === 'true');
+    expect(parseDialogSpec({ allowDragClose: value, btns: [{ text: 'Ok' }] }).dismissable).toBe(
+      value === true || value === 'true',
+    );
   });
 
   it.each([
@@ -97,6 +104,24 @@ describe('parseDialogSpec', () => {
     ['no usable button', { btns: [null, 1, 'a', [], true] }],
   ])('a dialog with %s can still be closed', (_what, rec) => {
     expect(parseDialogSpec(rec)).toMatchObject({ btns: [], dismissable: true });
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['a height as text', '120', 120],
+    ['a zero height', 0, 0],
+    ['a negative height', -5, undefined],
+    ['a height that is no number', 'tall', undefined],
+  ])('a picture with %s', (_what, height, expected) => {
+    expect(
+      parseDialogSpec({ imageMiddle: 'https://x.example/m.png', imageMiddleHeight: height }).imageMiddle?.height,
+    ).toBe(expected);
+  });
+
+  it('ignores fields it does not know', () => {
+    expect(parseDialogSpec({ title: 'T', colour: 'red', btns: [{ text: 'a', colour: 'blue' }] })).toMatchObject({
+      title: 'T',
+      btns: [{ text: 'a', auto: false }],
+    });
   });
 
   it('empty texts and no icon when absent or of the wrong form', () => {
@@ -111,12 +136,23 @@ describe('parseDialogSpec', () => {
 describe('parseSceneSpec', () => {
   it.each([
     [{ name: 'Chat' }, { name: 'Chat', isDialog: false }],
-    [{ name: 'PracticaLink', uid: 'p1' }, { name: 'PracticaLink', uid: 'p1' }],
-    [{ alert: '1', title: 'x' }, { isDialog: true, name: undefined }],
+    [
+      { name: 'PracticaLink', uid: 'p1' },
+      { name: 'PracticaLink', uid: 'p1' },
+    ],
+    [
+      { alert: '1', title: 'x' },
+      { isDialog: true, name: undefined },
+    ],
     [{ alert: '' }, { isDialog: false }],
     ['{"name":"Main"}', { name: 'Main' }],
     ['not json', { name: undefined, isDialog: false, record: {} }],
     [null, { name: undefined, record: {} }],
+    [[{ name: 'Chat' }], { name: undefined, isDialog: false, record: {} }],
+    [
+      { name: 'Main', uid: 5, extra: 'kept' },
+      { name: 'Main', uid: undefined, record: { name: 'Main', uid: 5, extra: 'kept' } },
+    ],
   ])('%j', (raw, expected) => {
     expect(parseSceneSpec(raw)).toMatchObject(expected);
   });

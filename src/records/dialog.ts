@@ -1,5 +1,5 @@
 import type { ImageResizeMode } from 'react-native';
-import { isRecord } from '../framework/helpers';
+import { flagValue as flag, isRecord, isSet, listValue, numberValue, recordValue } from './fields';
 
 /** What a notification or a link asks to open: a screen by name, or a dialog when `alert` is set. */
 export interface SceneSpec {
@@ -58,52 +58,21 @@ function text(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
-function isSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== false && v !== '' && v !== 0;
-}
-
-/** Link parameters are all texts, so "false" and "0" must not read as set. */
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true' || v === '1';
-}
-
-function numberOf(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) && n >= 0 ? n : undefined;
-}
-
-/** A nested record may come as JSON text (push data and link values are texts). */
-function recordOf(v: unknown): Record<string, unknown> | undefined {
-  if (isRecord(v)) return v;
-  if (typeof v !== 'string' || !v.trim().startsWith('{')) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(v);
-    return isRecord(parsed) ? parsed : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function listOf(v: unknown): unknown[] {
-  if (Array.isArray(v)) return v;
-  if (typeof v !== 'string' || !v.trim().startsWith('[')) return [];
-  try {
-    const parsed: unknown = JSON.parse(v);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
+/** Picture heights: a negative one is no height. */
+function sizeOf(v: unknown): number | undefined {
+  const n = numberValue(v);
+  return n !== undefined && n >= 0 ? n : undefined;
 }
 
 export function parseSceneSpec(v: unknown): SceneSpec {
-  const record = recordOf(v) ?? {};
+  const record = recordValue(v) ?? {};
   return { name: text(record.name), uid: text(record.uid), isDialog: isSet(record.alert), record };
 }
 
 function parseButton(v: unknown): ButtonSpec | null {
-  const b = recordOf(v);
+  const b = recordValue(v);
   if (!b) return null;
-  const screen = recordOf(b.screen);
+  const screen = recordValue(b.screen);
   const label = text(b.text);
   return {
     text: label === '' ? undefined : label,
@@ -119,7 +88,7 @@ function picture(rec: Record<string, unknown>, place: 'Top' | 'Middle' | 'Bottom
   const mode = text(rec[`image${place}Mode`]) as ImageResizeMode | undefined;
   return {
     uri,
-    height: numberOf(rec[`image${place}Height`]),
+    height: sizeOf(rec[`image${place}Height`]),
     mode: mode && RESIZE_MODES.includes(mode) ? mode : undefined,
   };
 }
@@ -128,9 +97,10 @@ function picture(rec: Record<string, unknown>, place: 'Top' | 'Middle' | 'Bottom
 export function parseDialogSpec(v: unknown): DialogSpec {
   let rec: unknown = v;
   if (typeof v === 'string') rec = JSON.parse(v);
-  if (!isRecord(rec)) throw new TypeError(`a dialog spec must be a record, not ${Array.isArray(rec) ? 'a list' : typeof rec}`);
+  if (!isRecord(rec))
+    throw new TypeError(`a dialog spec must be a record, not ${Array.isArray(rec) ? 'a list' : typeof rec}`);
   const btns: ButtonSpec[] = [];
-  for (const b of listOf(rec.btns)) {
+  for (const b of listValue(rec.btns) ?? []) {
     const parsed = parseButton(b);
     if (parsed) btns.push(parsed);
   }

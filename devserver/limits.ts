@@ -1,0 +1,80 @@
+/** Rate limits of the local server, kept in memory per client address. */
+
+/** Entries older than this are forgotten, so the maps cannot grow without end. */
+const FORGET_AFTER_MS = 60 * 60 * 1000;
+const MAX_TRACKED = 10_000;
+
+/**
+ * A token bucket per key: `burst` at once, then `perMinute` more each minute.
+ * Used for what a stranger can do without logging in.
+ */
+export class RateLimiter {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly burst: number,
+    private readonly perMinute: number,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** Takes one try for the key; false when the key has none left. */
+  take(key: string): boolean {
+    const t = this.now();
+    const b = this.buckets.get(key) ?? { tokens: this.burst, at: t };
+    b.tokens = Math.min(this.burst, b.tokens + ((t - b.at) * this.perMinute) / 60_000);
+    b.at = t;
+    const ok = b.tokens >= 1;
+    if (ok) b.tokens -= 1;
+    this.buckets.delete(key);
+    this.buckets.set(key, b);
+    if (this.buckets.size > MAX_TRACKED) this.buckets.delete(this.buckets.keys().next().value as string);
+    return ok;
+  }
+}
+
+export interface ThrottleState {
+  /** Milliseconds until the next try is heard; 0 when it may come now. */
+  waitMs: number;
+  locked: boolean;
+}
+
+/**
+ * Failed password tries per address: the first few are free, each further one doubles the wait
+ * before the next try, and after `lockAfter` failures the address is locked out for `lockMs`.
+ */
+export class LoginThrottle {
+  private readonly failures = new Map<string, { count: number; until: number; last: number }>();
+
+  constructor(
+    private readonly opts = { freeTries: 3, lockAfter: 10, lockMs: 15 * 60 * 1000 },
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  state(key: string): ThrottleState {
+    const f = this.failures.get(key);
+    const t = this.now();
+    if (!f) return { waitMs: 0, locked: false };
+    if (t - f.last > FORGET_AFTER_MS || (f.count >= this.opts.lockAfter && t >= f.until)) {
+      this.failures.delete(key);
+      return { waitMs: 0, locked: false };
+    }
+    return { waitMs: Math.max(0, f.until - t), locked: f.count >= this.opts.lockAfter && t < f.until };
+  }
+
+  failed(key: string): ThrottleState {
+    const t = this.now();
+    const f = this.failures.get(key) ?? { count: 0, until: 0, last: t };
+    f.count += 1;
+    f.last = t;
+    const over = f.count - this.opts.freeTries;
+    if (f.count >= this.opts.lockAfter) f.until = t + this.opts.lockMs;
+    else if (over > 0) f.until = t + 1000 * 2 ** (over - 1);
+    this.failures.set(key, f);
+    if (this.failures.size > MAX_TRACKED) this.failures.delete(this.failures.keys().next().value as string);
+    return this.state(key);
+  }
+
+  succeeded(key: string): void {
+    this.failures.delete(key);
+  }
+}

@@ -1,0 +1,456 @@
+// @vitest-environment node
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LoginThrottle } from './limits';
+import { MAX_STREAMS_PER_DEVICE } from './push';
+import { createServer } from './server';
+import {
+  api,
+  call,
+  login,
+  PNG_BYTES,
+  rec,
+  type Running,
+  startServer,
+  TEST_PASSWORD,
+  uploadForm,
+  wavBytes,
+} from './testkit';
+
+let s: Running;
+let root: string;
+let dataDir: string;
+const uploads = () => readdirSync(join(dataDir, 'uploads'));
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'velune-hardening-'));
+  dataDir = join(root, 'data');
+  const clientDir = join(root, 'client');
+  mkdirSync(clientDir, { recursive: true });
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Velune</title><div id="root"></div>');
+  s = await startServer({ dataDir, clientDir, mediaDir: join(tmpdir(), 'velune-devserver-media-test') });
+});
+afterAll(async () => {
+  await s.server.close();
+  await rm(root, { recursive: true, force: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const port = () => new URL(s.base).port;
+
+/** A request with headers that fetch will not let a test set (Host among them). */
+function raw(head: string, body = ''): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port()), '127.0.0.1');
+    let data = '';
+    socket.on('data', (c) => (data += c.toString('latin1')));
+    socket.on('end', () => resolve({ status: Number(/^HTTP\/1\.1 (\d+)/.exec(data)?.[1] ?? 0), text: data }));
+    socket.on('error', reject);
+    socket.write(`${head}\r\nConnection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`);
+  });
+}
+
+describe('a login flood', () => {
+  it('keeps a small record per device and limits the new devices one address creates', async () => {
+    const flood = await mkdtemp(join(tmpdir(), 'velune-flood-'));
+    const server = await createServer({ dataDir: flood, consolePassword: TEST_PASSWORD, devControls: true });
+    const base = await server.listen(0);
+    try {
+      const padding = 'x'.repeat(500 * 1000);
+      const statuses: number[] = [];
+      for (let i = 0; i < 400; i++) {
+        const r = await api(base, 'app/login', {
+          body: {
+            device_id: `a${String(i).padStart(6, '0')}_1_2_3`,
+            os: 'android',
+            deviceModel: padding,
+            junk: padding,
+          },
+        });
+        statuses.push(r.status);
+      }
+      const created = statuses.filter((x) => x === 200).length;
+      expect(statuses.filter((x) => x !== 200 && x !== 429)).toEqual([]);
+      expect(created).toBeGreaterThanOrEqual(100);
+      expect(created).toBeLessThan(400);
+      // a device that exists may always log in again, also while its address may create no more
+      expect((await api(base, 'app/login', { body: { device_id: 'a000000_1_2_3', junk: padding } })).status).toBe(200);
+
+      const bytes = readdirSync(flood)
+        .filter((n) => n.startsWith('velune.sqlite'))
+        .reduce((sum, n) => sum + statSync(join(flood, n)).size, 0);
+      expect(bytes).toBeLessThan(8 * 1024 * 1024);
+      const { devices } = rec(await call(base, '/dev/devices')) as {
+        devices: Array<{ data: Record<string, unknown> }>;
+      };
+      for (const d of devices) {
+        expect(['device_id', 'deviceModel', 'os']).toEqual(expect.arrayContaining(Object.keys(d.data)));
+        expect(JSON.stringify(d.data).length).toBeLessThan(400);
+      }
+    } finally {
+      await server.close();
+      await rm(flood, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+describe('a cut upload', () => {
+  it('leaves no temporary file behind', async () => {
+    const key = await login(s.base, 'h_cut');
+    const boundary = 'cutcutcut';
+    const head =
+      `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\naudio\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: audio/wav\r\n\r\n`;
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(port()), '127.0.0.1', () => {
+        socket.write(
+          `POST /api/v1/user/question/upload HTTP/1.1\r\nHost: 127.0.0.1:${port()}\r\nAuthorization: Bearer ${key}\r\n` +
+            `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${10 * 1024 * 1024}\r\n\r\n${head}`,
+        );
+        socket.write(Buffer.from(wavBytes(30)), () => setTimeout(() => (socket.destroy(), resolve()), 200));
+      });
+      socket.on('error', reject);
+    });
+    await expect.poll(() => uploads().filter((n) => n.endsWith('.part')), { timeout: 5000 }).toEqual([]);
+    expect(uploads()).toEqual([]);
+  });
+});
+
+describe('push streams', () => {
+  it(`keeps ${MAX_STREAMS_PER_DEVICE} streams for one token, closing the oldest, and the server keeps answering`, async () => {
+    await login(s.base, 'h_streams');
+    const key = await login(s.base, 'h_streams');
+    const { token } = rec(await call(s.base, '/push/register', { key, body: {} })) as { token: string };
+    const controllers: AbortController[] = [];
+    const ended: boolean[] = [];
+    for (let i = 0; i < 50; i++) {
+      const c = new AbortController();
+      controllers.push(c);
+      const res = await fetch(`${s.base}/push/stream?token=${token}`, { signal: c.signal });
+      expect(res.status).toBe(200);
+      ended.push(false);
+      const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+      void (async () => {
+        try {
+          while (!(await reader.read()).done);
+        } catch {
+          // aborted at the end of the test
+        }
+        ended[i] = true;
+      })();
+    }
+    try {
+      await expect.poll(() => ended.filter((e) => !e).length, { timeout: 5000 }).toBe(MAX_STREAMS_PER_DEVICE);
+      expect(ended.slice(-MAX_STREAMS_PER_DEVICE)).toEqual(Array(MAX_STREAMS_PER_DEVICE).fill(false));
+      const sent = rec(
+        await call(s.base, '/dev/push', { body: { device_id: 'h_streams', message: { title: 't', body: 'b' } } }),
+      );
+      expect(sent.delivered).toBe(MAX_STREAMS_PER_DEVICE);
+      expect((await call(s.base, '/')).status).toBe(200);
+    } finally {
+      for (const c of controllers) c.abort();
+    }
+  });
+});
+
+describe('cross-site requests and foreign hosts', () => {
+  const form = 'application/x-www-form-urlencoded';
+  const cases: Array<[string, string, number]> = [
+    ['the app under a foreign Host', `GET / HTTP/1.1\r\nHost: rebound.example:PORT`, 421],
+    ['the API under a foreign Host', `GET /api/v1/practices HTTP/1.1\r\nHost: 203.0.113.9`, 421],
+    ['a Host that is no host name', `GET / HTTP/1.1\r\nHost: evil.example/<x>`, 421],
+    [
+      'a console login posted from another site',
+      `POST /console/login HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nOrigin: http://evil.example\r\nContent-Type: ${form}`,
+      403,
+    ],
+    [
+      'a form post to the dev controls',
+      `POST /dev/reset HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nContent-Type: ${form}`,
+      415,
+    ],
+    [
+      'a text/plain post to the dev controls',
+      `POST /dev/settings HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nContent-Type: text/plain`,
+      415,
+    ],
+    [
+      'JSON to the dev controls from another site',
+      `POST /dev/settings HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nOrigin: http://evil.example\r\nContent-Type: application/json`,
+      403,
+    ],
+    [
+      'a post without Origin that the browser marks cross-site',
+      `POST /api/v1/app/login HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nSec-Fetch-Site: cross-site\r\nContent-Type: application/json`,
+      403,
+    ],
+    [
+      'an API write from an opaque origin',
+      `POST /api/v1/app/login HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\nOrigin: null\r\nContent-Type: application/json`,
+      403,
+    ],
+  ];
+  it.each(cases)('refuses %s', async (_label, head, status) => {
+    const r = await raw(head.replaceAll('PORT', port()), head.startsWith('POST /console') ? 'password=x' : '{}');
+    expect(r.status).toBe(status);
+    expect(r.text).toMatch(/\{"error":"[a-z_]+","message":"[^"]+"\}/);
+  });
+
+  it.each([
+    ['localhost', `localhost:PORT`],
+    ['127.0.0.1', `127.0.0.1:PORT`],
+    ['the loopback without a port', '127.0.0.1'],
+  ])('answers the host %s', async (_label, host) => {
+    expect((await raw(`GET /api/v1/practices HTTP/1.1\r\nHost: ${host.replace('PORT', port())}`)).status).toBe(401);
+  });
+
+  it('takes JSON without Origin (curl) and posts of its own origin', async () => {
+    const json = await call(s.base, '/dev/settings', { body: {} });
+    expect(json.status).toBe(200);
+    const own = await call(s.base, '/dev/settings', { body: {}, headers: { Origin: s.base } });
+    expect(own.status).toBe(200);
+  });
+
+  it('refuses a console form without its session token, also with the session cookie', async () => {
+    const loginReply = await fetch(`${s.base}/console/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': form },
+      body: new URLSearchParams({ password: TEST_PASSWORD }).toString(),
+      redirect: 'manual',
+    });
+    const cookie = (loginReply.headers.get('set-cookie') ?? '').split(';')[0];
+    await login(s.base, 'h_csrf');
+    const attempts: Array<Record<string, string>> = [{}, { csrf: '' }, { csrf: '0'.repeat(32) }];
+    for (const extra of attempts) {
+      const r = await fetch(`${s.base}/console/push`, {
+        method: 'POST',
+        headers: { Cookie: cookie, 'Content-Type': form },
+        body: new URLSearchParams({ ...extra, device_id: 'h_csrf', kind: 'plain', title: 't', body: 'b' }).toString(),
+        redirect: 'manual',
+      });
+      expect(r.status).toBe(403);
+    }
+    const { devices } = rec(await call(s.base, '/dev/devices')) as {
+      devices: Array<{ device_id: string; pushes: unknown[] }>;
+    };
+    expect(devices.find((d) => d.device_id === 'h_csrf')?.pushes).toEqual([]);
+  });
+});
+
+describe('the console password', () => {
+  const tryPassword = (password: string) =>
+    fetch(`${s.base}/console/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password }).toString(),
+      redirect: 'manual',
+    });
+
+  it('must have 12 characters when chosen', async () => {
+    await expect(createServer({ dbPath: ':memory:', consolePassword: 'e2e-console' })).rejects.toThrow(/12 characters/);
+  });
+
+  it('slows 20 wrong tries down, says so, and locks the address until the lock ends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const pages: Array<[number, string]> = [];
+    for (let i = 0; i < 20; i++) {
+      const r = await tryPassword(`wrong-${i}`);
+      pages.push([r.status, /role="alert">([^<]*)</.exec(await r.text())?.[1] ?? '']);
+    }
+    expect(pages.slice(0, 3)).toEqual(Array(3).fill([401, 'Wrong password.']));
+    expect(pages[3]).toEqual([401, 'Wrong password. Wait 1 seconds before the next try.']);
+    expect(pages.slice(4)).toEqual(
+      Array(16).fill([429, 'Too many wrong passwords. Wait 1 seconds before the next try.']),
+    );
+    // the right password is not even heard while the address waits
+    expect((await tryPassword(TEST_PASSWORD)).status).toBe(429);
+
+    // a patient guesser: every wait is sat out, until the lock
+    let last = '';
+    for (let heard = 4; heard < 10; heard++) {
+      vi.setSystemTime(Date.now() + 64_000);
+      last = await (await tryPassword(`patient-${heard}`)).text();
+    }
+    expect(/role="alert">([^<]*)</.exec(last)?.[1]).toBe(
+      'Wrong password. The console is locked for this address for 15 minutes.',
+    );
+    vi.setSystemTime(Date.now() + 14 * 60_000);
+    expect((await tryPassword(TEST_PASSWORD)).status).toBe(429);
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await tryPassword(TEST_PASSWORD)).status).toBe(303);
+    // a success forgets the failures
+    expect((await tryPassword('wrong-again')).status).toBe(401);
+  });
+
+  it('lets a guesser who waits out every delay only a few tries a minute', () => {
+    let now = 0;
+    const throttle = new LoginThrottle(undefined, () => now);
+    const heard: number[] = [];
+    while (now < 60 * 60_000) {
+      const { waitMs } = throttle.state('addr');
+      now += waitMs;
+      heard.push(now);
+      throttle.failed('addr');
+    }
+    expect(heard.filter((t) => t < 60_000).length).toBeLessThanOrEqual(10);
+    expect(heard.length).toBeLessThanOrEqual(60);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['a huge offset', () => ['GET', 'practices', { query: { offset: '99999999999999999999' } }] as const],
+    ['a huge offset in a body', () => ['POST', 'therapies', { body: { offset: 1e20 } }] as const],
+  ])('answers %s with 400', async (_label, make) => {
+    const key = await login(s.base, 'h_bad');
+    const [method, path, opts] = make();
+    const r = await api(s.base, path, { method, key, ...opts });
+    expect(r.status).toBe(400);
+    expect(rec(r)).toEqual({ error: 'bad_request', message: expect.any(String) });
+  });
+
+  const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+  const bodies: Array<[string, string, string, string]> = [
+    ['JSON nested 5,000 deep', 'user', 'application/json', deep(5000)],
+    [
+      'lists nested 5,000 deep',
+      'device.events',
+      'application/json',
+      `{"events":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+    ],
+    ['a multipart upload without boundary', 'user/question/upload', 'multipart/form-data', 'x'],
+  ];
+  it.each(bodies)('answers %s with 400', async (_label, path, type, body) => {
+    const key = await login(s.base, 'h_bad');
+    const r = await fetch(`${s.base}/api/v1/${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': type },
+      body,
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
+  });
+
+  it('answers an upload of two file parts with 400 and keeps neither', async () => {
+    const key = await login(s.base, 'h_two');
+    const form = uploadForm({ type: 'audio', file: { bytes: wavBytes(1), type: 'audio/wav', name: 'a.wav' } });
+    form.append('file', new Blob([wavBytes(1)], { type: 'audio/wav' }), 'b.wav');
+    const r = await api(s.base, 'user/question/upload', { key, body: form });
+    expect(r.status).toBe(400);
+    expect(rec(r)).toEqual({ error: 'bad_request', message: expect.any(String) });
+    expect(uploads()).toEqual([]);
+  });
+
+  it.each([
+    ['/appcontent/screen%E0%A4%A?name=Chat', 'the app'],
+    ['/appcontent/%zz', 'the app'],
+    ['/api/v1/practice%zz', 'json'],
+  ])('answers the broken percent sequence %s with 400 and %s', async (path, what) => {
+    const r = await call(s.base, path);
+    expect(r.status).toBe(400);
+    if (what === 'json') expect(rec(r)).toEqual({ error: 'bad_request', message: expect.any(String) });
+    else expect(r.text).toContain('<div id="root">');
+  });
+
+  it.each([['x\nevent: message\ndata: {"forged":true}'], ['x\r\nid: 2'], [''], ['a'.repeat(201)], [42]])(
+    'refuses the push message id %j, which would forge events in the stream',
+    async (messageId) => {
+      await login(s.base, 'h_push_id');
+      const r = await call(s.base, '/dev/push', {
+        body: { device_id: 'h_push_id', message: { title: 't', body: 'b', messageId } },
+      });
+      expect(r.status).toBe(400);
+      expect(rec(r)).toEqual({ error: 'bad_request', message: expect.any(String) });
+    },
+  );
+});
+
+describe('the kind of an upload comes from its content', () => {
+  const cases: Array<
+    [string, string, { bytes: Uint8Array<ArrayBuffer>; type: string; name: string }, number, string?]
+  > = [
+    [
+      'a recording labelled "audio" (the recorder scene)',
+      'audio',
+      { bytes: wavBytes(2), type: 'audio', name: 'audio.m4a' },
+      200,
+      'wav',
+    ],
+    ['a picture without content type', 'photo', { bytes: PNG_BYTES, type: '', name: 'p' }, 200, 'png'],
+    [
+      'a recording labelled as a picture',
+      'audio',
+      { bytes: wavBytes(1), type: 'image/png', name: 'a.png' },
+      200,
+      'wav',
+    ],
+    ['a picture labelled "audio"', 'audio', { bytes: PNG_BYTES, type: 'audio', name: 'audio.m4a' }, 415],
+    [
+      'text labelled "audio"',
+      'audio',
+      { bytes: new TextEncoder().encode('<html>'), type: 'audio', name: 'a.m4a' },
+      415,
+    ],
+  ];
+  it.each(cases)('%s', async (_label, type, file, status, ext) => {
+    const key = await login(s.base, 'h_kind');
+    const r = await api(s.base, 'user/question/upload', { key, body: uploadForm({ type, file }) });
+    expect(r.status).toBe(status);
+    if (ext) {
+      const msg = rec(r).msg as { type: string; links: string[] };
+      expect(msg.type).toBe(type);
+      expect(msg.links[0]).toMatch(new RegExp(`/uploads/[0-9a-f]{32}\\.${ext}$`));
+    }
+    expect(uploads().filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+});
+
+describe('headers', () => {
+  it('sends the app page with a CSP that forbids framing, and the common headers everywhere', async () => {
+    for (const path of ['/', '/appcontent/screen?name=Chat']) {
+      const r = await call(s.base, path);
+      const csp = r.headers.get('content-security-policy') ?? '';
+      for (const directive of [
+        "frame-ancestors 'none'",
+        "form-action 'self'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
+      ])
+        expect(csp).toContain(directive);
+    }
+    for (const path of ['/', '/api/v1/practices', '/pages/privacy.html', '/console', '/nothing-here']) {
+      const r = await call(s.base, path);
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(r.headers.get('permissions-policy')).toContain('microphone=(self)');
+    }
+    // the settings pages are shown in the app's own web view
+    expect((await call(s.base, '/pages/privacy.html')).headers.get('content-security-policy')).toContain(
+      "frame-ancestors 'self'",
+    );
+  });
+
+  it('keeps API replies and uploads out of caches', async () => {
+    const key = await login(s.base, 'h_cache');
+    const up = rec(
+      await api(s.base, 'user/question/upload', {
+        key,
+        body: uploadForm({ type: 'photo', file: { bytes: PNG_BYTES, type: 'image/png', name: 'p.png' } }),
+      }),
+    );
+    const link = (up.msg as { links: string[] }).links[0];
+    const replies = [
+      await api(s.base, 'practices', { key }),
+      await api(s.base, 'user/questions', { key }),
+      await api(s.base, 'practices'),
+      await call(s.base, link),
+    ];
+    for (const r of replies) expect(r.headers.get('cache-control')).toBe('private, no-store');
+  });
+});

@@ -1,0 +1,89 @@
+import { fieldsOf, isRecord, recordList } from './fields';
+
+/**
+ * A chat message as the app keeps it. Fields stay absent unless they came in their proper form:
+ * the chat tells seeded messages (no timestamp) and unknown ones (no uid) apart by that.
+ */
+export interface ChatMessage {
+  uid?: string;
+  type?: string;
+  text?: string;
+  source?: string;
+  isIncoming?: boolean;
+  links?: string[];
+  timestamp?: number;
+  durs?: number[];
+  size?: string;
+  status?: string;
+  /** The first of `links`, added on arrival. */
+  link?: string;
+}
+
+export interface Question {
+  uid: string;
+  last_msg_uid?: string;
+}
+
+/** The fields the chat reads, each only when it has its proper form; null for what is no record at all. */
+export function parseMessage(raw: unknown): ChatMessage | null {
+  if (!isRecord(raw)) return null;
+  const f = fieldsOf(raw, 'message');
+  const m: ChatMessage = {};
+  const uid = f.optionalText('uid');
+  if (uid !== undefined && uid !== '') m.uid = uid;
+  const type = f.optionalText('type');
+  if (type !== undefined) m.type = type;
+  const text = f.optionalText('text');
+  if (text !== undefined) m.text = text;
+  const source = f.optionalText('source');
+  if (source !== undefined) m.source = source;
+  const isIncoming = f.boolean('isIncoming');
+  if (isIncoming !== undefined) m.isIncoming = isIncoming;
+  if (Array.isArray(raw.links)) m.links = f.texts('links');
+  else f.list('links');
+  const timestamp = f.number('timestamp');
+  if (timestamp !== undefined) m.timestamp = timestamp;
+  if (Array.isArray(raw.durs)) m.durs = f.numbers('durs');
+  else f.list('durs');
+  const size = f.optionalText('size');
+  if (size !== undefined) m.size = size;
+  const status = f.optionalText('status');
+  if (status !== undefined) m.status = status;
+  const link = f.optionalText('link');
+  if (link !== undefined) m.link = link;
+  return m;
+}
+
+/** A message as it joins the list: `link` is always the first of its `links`. */
+export function arrivedMessage(raw: unknown): ChatMessage | null {
+  const m = parseMessage(raw);
+  if (!m) return null;
+  delete m.link;
+  if (m.links && m.links.length > 0) m.link = m.links[0];
+  return m;
+}
+
+/** A list of messages, stored or received; what is no list is an empty one, broken entries are left out. */
+export function parseMessages(value: unknown): ChatMessage[] {
+  if (!Array.isArray(value)) return [];
+  const out: ChatMessage[] = [];
+  for (const raw of value) {
+    const m = parseMessage(raw);
+    if (m) out.push(m);
+  }
+  return out;
+}
+
+/** The questions that can be loaded, in the server's order; entries without a uid are passed over. */
+export function parseQuestions(reply: unknown): Question[] {
+  if (!Array.isArray(reply)) return [];
+  const out: Question[] = [];
+  for (const raw of recordList(reply, 'questions')) {
+    const f = fieldsOf(raw, 'question');
+    const uid = f.optionalText('uid');
+    if (uid === undefined || uid === '') continue;
+    const last = f.optionalText('last_msg_uid');
+    out.push(last === undefined ? { uid } : { uid, last_msg_uid: last });
+  }
+  return out;
+}
