@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
+import { modalFocus } from '../platform/modalFocus';
 import { themed } from './redraw';
 import { frameworkText } from './texts';
 
@@ -33,7 +34,15 @@ export function AlertHost() {
   const pending = useAlerts();
   const spec = pending[0];
   // each alert takes the focus, so that its buttons come next for the keyboard
+  // and holds it: the page behind is inert until the alert goes, then the focus returns where it was
   const card = useRef<View>(null);
+  const layer = useRef<View>(null);
+  const shown = spec !== undefined;
+  useEffect(() => {
+    if (!shown) return;
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current) : null;
+    return () => hold?.release();
+  }, [shown]);
   useEffect(() => {
     card.current?.focus?.();
   }, [spec?.id]);
@@ -41,7 +50,7 @@ export function AlertHost() {
   const press = (b?: AlertButton) => alerts.get().press(spec.id, b);
   const stacked = spec.buttons.length > 2;
   return (
-    <View style={styles.backdrop} testID="alert">
+    <View ref={layer} style={styles.backdrop} testID="alert">
       <View
         ref={card}
         tabIndex={-1}

@@ -41,6 +41,8 @@ import { createWebPanZoom } from './panZoom/web';
 import { webView } from './webView';
 import { createWebWebView } from './webView/web';
 import { contrast } from './contrast';
+import { modalFocus } from './modalFocus';
+import { createWebModalFocus } from './modalFocus/web';
 import { createWebContrast } from './contrast/web';
 import { setPlatformKind } from './platformKind';
 import { buildSettings } from '../base/settings';
@@ -73,4 +75,5 @@ export function installWebPlatform(): void {
   panZoom.set(createWebPanZoom());
   webView.set(createWebWebView());
   contrast.set(createWebContrast());
+  modalFocus.set(createWebModalFocus());
 }

@@ -42,6 +42,8 @@ import { webView } from '../platform/webView';
 import { FakeWebView } from '../platform/webView/fake';
 import { contrast } from '../platform/contrast';
 import { FakeContrast } from '../platform/contrast/fake';
+import { modalFocus } from '../platform/modalFocus';
+import { FakeModalFocus } from '../platform/modalFocus/fake';
 import { setPlatformKind } from '../platform/platformKind';
 
 export function createFakePlatform() {
@@ -68,6 +70,7 @@ export function createFakePlatform() {
     playback: new FakePlayback(),
     panZoom: new FakePanZoom(),
     contrast: new FakeContrast(),
+    modalFocus: new FakeModalFocus(),
   };
 }
 
@@ -100,6 +103,7 @@ export function installFakePlatform(): FakePlatform {
   playback.set(f.playback);
   panZoom.set(f.panZoom);
   contrast.set(f.contrast);
+  modalFocus.set(f.modalFocus);
   setPlatformKind('web');
   current = f;
   return f;

@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { isRecord } from '../../framework/helpers';
+import { modalFocus } from '../../platform/modalFocus';
 import { textValue } from '../../records/fields';
 import { Design } from '../Design';
 import { Graphics } from '../Graphics';
@@ -118,9 +119,13 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
   const showCloser = canClose && !options.noCloser;
 
   // the dialog takes the focus when it opens, so that the keyboard goes on inside it; Escape closes what may close
+  // while open, the keyboard and screen readers stay inside; on close the focus goes back where it was
   const card = useRef<View>(null);
+  const layer = useRef<View>(null);
   useEffect(() => {
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current) : null;
     card.current?.focus?.();
+    return () => hold?.release();
   }, []);
   // the focus is there for the keyboard to start from; a ring round the whole card would only be noise
   const noRing = { outlineStyle: 'none' } as unknown as ViewStyle;
@@ -189,7 +194,7 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
     );
 
   return (
-    <View style={styles.fill} pointerEvents="box-none">
+    <View ref={layer} style={styles.fill} pointerEvents="box-none">
       <View style={[styles.outer, { height: Math.max(windowHeight - 50, 0) }]} pointerEvents="box-none">
         {canClose ? (
           <Pressable
