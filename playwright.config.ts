@@ -45,7 +45,7 @@ export default defineConfig({
       DATA_DIR: mkdtempSync(join(tmpdir(), 'velune-e2e-')),
       DEV_CONTROLS: '1',
       DEMO_AUTOREPLY: '0',
-      CONSOLE_PASSWORD: 'e2e-console',
+      CONSOLE_PASSWORD: 'e2e-console-password',
       CLIENT_DIR: process.env.CLIENT_DIR ?? 'dist',
     },
   },

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { png } from './fixtures';
 
-const PASSWORD = process.env.CONSOLE_PASSWORD ?? 'e2e-console';
+const PASSWORD = process.env.CONSOLE_PASSWORD ?? 'e2e-console-password';
 // the chat reloads its questions every 20 s; a reply is on screen within one round and the request
 const POLL_WAIT = 30_000;
 

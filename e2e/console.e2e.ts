@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-const PASSWORD = process.env.CONSOLE_PASSWORD ?? 'e2e-console';
+const PASSWORD = process.env.CONSOLE_PASSWORD ?? 'e2e-console-password';
 
 test.use({ viewport: { width: 1200, height: 860 } });
 

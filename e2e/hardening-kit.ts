@@ -33,7 +33,7 @@ export class OwnServer {
       mediaDir: join(tmpdir(), `velune-devserver-media-v${MEDIA_VERSION}`),
       clientDir: resolve(process.env.CLIENT_DIR ?? 'dist'),
       devControls: true,
-      consolePassword: 'e2e-console',
+      consolePassword: 'e2e-console-password',
     });
     this.base = await server.listen(this.port, '127.0.0.1');
     this.port = Number(new URL(this.base).port);

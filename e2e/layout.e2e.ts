@@ -358,7 +358,7 @@ test.describe('the psychologist console', () => {
     }
 
     await page.goto('/console');
-    await page.getByLabel('Password').fill(process.env.CONSOLE_PASSWORD ?? 'e2e-console');
+    await page.getByLabel('Password').fill(process.env.CONSOLE_PASSWORD ?? 'e2e-console-password');
     await page.getByRole('button', { name: 'Log in' }).click();
     // other journeys talk to the same server at the same time: find our two conversations among theirs
     const list = page.locator('li a[data-unanswered]');
