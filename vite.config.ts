@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Settings compiled into the client; each has an environment variable of the build.
 function settings() {
@@ -22,14 +23,51 @@ function settings() {
 
 const root = import.meta.dirname;
 const pages: Record<string, string> = { main: resolve(root, 'index.html') };
-for (const extra of ['gallery.html', 'scenes.html']) if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
+for (const extra of ['gallery.html', 'scenes.html'])
+  if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
 if (existsSync(resolve(root, 'bench/pages'))) {
   for (const f of ['f1.html', 'f2.html', 'f3.html'])
-    if (existsSync(resolve(root, 'bench/pages', f))) pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
+    if (existsSync(resolve(root, 'bench/pages', f)))
+      pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
 }
 
+// The installed app: its manifest, and the service worker that precaches the shell and every scene's code.
+const pwa = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/serviceWorker/web',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Velune',
+    short_name: 'Velune',
+    description: 'Talk with your personal psychologist and practise self-therapy, also offline.',
+    lang: 'en',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  injectManifest: {
+    rollupFormat: 'iife',
+    // the app's page and its code; the development and benchmark pages stay out
+    globPatterns: ['index.html', 'assets/**/*.{js,css,png,jpg,webp,svg,woff2,json}', 'icons/*.png', 'favicon.ico'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), reactNativeWeb()],
+  plugins: [react(), reactNativeWeb(), pwa],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settings()) },
   build: {
     outDir: 'dist',
@@ -41,6 +79,8 @@ export default defineConfig({
   },
   server: {
     port: 5173,
-    proxy: Object.fromEntries(['/api', '/push', '/media', '/uploads', '/pages', '/console', '/dev'].map((p) => [p, 'http://127.0.0.1:8787'])),
+    proxy: Object.fromEntries(
+      ['/api', '/push', '/media', '/uploads', '/pages', '/console', '/dev'].map((p) => [p, 'http://127.0.0.1:8787']),
+    ),
   },
 });

@@ -17,6 +17,7 @@ import { findMaterial, type Practice, type Therapy } from './seed';
 import type { DeviceRow, MessageType, QuestionRow } from './store';
 import { AUDIO_TYPES, discardFile, keepFile, PHOTO_TYPES, readStored, receiveUpload } from './uploads';
 import { HttpError, isRecord, randomHex, requestOrigin, sha256, toInt } from './util';
+import { parseSubscription } from './webPush';
 
 export const API_PREFIX = '/api/v1/';
 
@@ -259,7 +260,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const device = auth(request);
       const q = ownQuestion(ctx, device, requiredUid(params(request), 'question_uid'));
       const origin = requestOrigin(request);
-      return { msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)), question_uid: q.uid } satisfies WireMessagesReply;
+      return {
+        msgs: store.messagesOf(q.uid).map((m) => toWire(m, origin)),
+        question_uid: q.uid,
+      } satisfies WireMessagesReply;
     },
   });
 
@@ -324,7 +328,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'bad_request', 'fcm_token must be text');
     if (typeof token === 'string' && token.length > 4096)
       throw new HttpError(400, 'bad_request', 'fcm_token is too long');
+    const subscription = parseSubscription(token ?? '', ctx.hub.webPush?.allowLoopbackHttp);
     store.setFcmToken(device.id, token ?? '');
+    // a plain token (the relay's, reported while the worker was still installing) leaves the subscription alone
+    if (subscription) store.setWebPushSubscription(device.id, subscription);
     return { ok: true };
   });
 

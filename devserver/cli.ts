@@ -3,7 +3,8 @@
  *
  * PORT (8787), HOST (127.0.0.1), DATA_DIR (./.data), CLIENT_DIR (dist),
  * CONSOLE_PASSWORD (generated and printed when unset), DEV_CONTROLS=1,
- * DEMO_AUTOREPLY=1, LOG=1 (request log without headers or query strings).
+ * DEMO_AUTOREPLY=1, LOG=1 (request log without headers or query strings),
+ * VAPID_PUBLIC_KEY + VAPID_PRIVATE_KEY (Web Push keys; made once in DATA_DIR when unset), VAPID_SUBJECT.
  */
 import { resolve } from 'node:path';
 import { createServer, MIN_CONSOLE_PASSWORD } from './server';
@@ -36,6 +37,11 @@ async function main(): Promise<void> {
     devControls: flag('DEV_CONTROLS'),
     demoAutoReply: flag('DEMO_AUTOREPLY'),
     logger: flag('LOG'),
+    vapid: {
+      publicKey: process.env.VAPID_PUBLIC_KEY,
+      privateKey: process.env.VAPID_PRIVATE_KEY,
+      subject: process.env.VAPID_SUBJECT,
+    },
   });
 
   let base: string;

@@ -213,8 +213,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: DevDeps): void {
     const input = parsePushInput(b.message);
     if (isRecord(input.alert)) input.alert = absolutizeDeep(input.alert, requestOrigin(request));
     const message = buildPushMessage(input);
-    const sent = ctx.hub.send(device.id, message);
-    return { ...sent, message };
+    const { webPush, ...sent } = ctx.hub.send(device.id, message);
+    return { ...sent, web_push: await webPush, message };
   });
 
   app.get('/dev/settings', async (request) => ({ appSettings: appSettings(store, requestOrigin(request)) }));

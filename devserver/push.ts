@@ -44,6 +44,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Store } from './store';
 import { HttpError, isRecord, randomHex, sha256 } from './util';
+import type { WebPushResult, WebPushSender } from './webPush';
 
 export interface PushMessage {
   messageId: string;
@@ -157,7 +158,10 @@ interface Stream {
 export class PushHub {
   private readonly streams = new Map<number, Set<Stream>>();
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    readonly webPush?: WebPushSender,
+  ) {}
 
   register(device: number): string {
     const token = randomHex(32);
@@ -165,14 +169,21 @@ export class PushHub {
     return token;
   }
 
-  /** Stores the push and writes it to every open stream of the device. */
-  send(device: number, message: PushMessage): { messageId: string; delivered: number } {
+  /**
+   * Stores the push, writes it to every open stream of the device and sends it to the device's Web Push
+   * subscription (whose worker shows it only while no page of the app is visible).
+   */
+  send(
+    device: number,
+    message: PushMessage,
+  ): { messageId: string; delivered: number; webPush: Promise<WebPushResult | 'no subscription'> } {
     this.store.addPush(device, message.messageId, message);
     const open = this.streams.get(device);
     let delivered = 0;
     for (const s of open ?? []) if (this.write(s, message)) delivered++;
     if (delivered > 0) this.store.markPushDelivered(message.messageId);
-    return { messageId: message.messageId, delivered };
+    const webPush = this.webPush ? this.webPush.send(device, message) : Promise.resolve('no subscription' as const);
+    return { messageId: message.messageId, delivered, webPush };
   }
 
   connectedDevices(): number[] {
@@ -247,6 +258,12 @@ export function registerPushRoutes(
       throw new HttpError(403, 'forbidden', 'device_id is not the device of this session');
     }
     return { token: hub.register(device.id) };
+  });
+
+  app.get('/push/vapid', async (_request, reply) => {
+    if (!hub.webPush) throw new HttpError(404, 'not_found', 'this server sends no Web Push');
+    reply.header('Cache-Control', 'no-cache');
+    return { publicKey: hub.webPush.keys.publicKey };
   });
 
   app.get('/push/stream', async (request, reply) => {

@@ -22,6 +22,7 @@ import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
 import { allowedHostNames, registerGuards } from './guard';
 import { RateLimiter } from './limits';
 import { escapeHtml, HttpError, jsonDepth, MAX_JSON_DEPTH, randomHex } from './util';
+import { loadVapidKeys, type VapidKeys, WebPushSender } from './webPush';
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: <dataDir>/velune.sqlite. */
@@ -43,6 +44,10 @@ export interface ServerOptions {
   mediaDir?: string;
   /** New devices one address may create: `burst` at once, then `perMinute`. Default 120 and 60. */
   newDevices?: { burst: number; perMinute: number };
+  /** VAPID keys for Web Push. Default: made once and kept in <dataDir>/vapid.json. */
+  vapid?: Partial<VapidKeys>;
+  /** Take Web Push subscriptions whose endpoint is plain http on loopback (tests' own push endpoints). */
+  allowLoopbackHttpPush?: boolean;
 }
 
 /** The shortest console password that may be chosen. */
@@ -101,7 +106,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     autoReply: opts.demoAutoReply === true,
     autoReplyDelayMs: opts.demoAutoReplyDelayMs ?? 3000,
   });
-  const hub = new PushHub(store);
+  const webPush = new WebPushSender(store, loadVapidKeys(dataDir, opts.vapid), {
+    allowLoopbackHttp: opts.allowLoopbackHttpPush,
+    log: (line) => console.warn(line),
+  });
+  const hub = new PushHub(store, webPush);
   const faults = new Faults();
   const newDevices = new RateLimiter(opts.newDevices?.burst ?? 120, opts.newDevices?.perMinute ?? 60);
   const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir, newDevices };

@@ -60,6 +60,11 @@ export interface ConversationRow {
   last_timestamp: number | null;
 }
 
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 export interface StoredEvent {
   id: number;
   device_id: string;
@@ -125,6 +130,12 @@ CREATE TABLE IF NOT EXISTS pushes (
   message TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   delivered_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS web_push_subscriptions (
+  device INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
@@ -215,7 +226,8 @@ export class Store {
   /** Forgets every device, conversation, event, push and setting; content stays. */
   resetUserData(): void {
     this.db.exec(
-      'DELETE FROM pushes; DELETE FROM push_tokens; DELETE FROM events; DELETE FROM messages; ' +
+      'DELETE FROM pushes; DELETE FROM push_tokens; DELETE FROM web_push_subscriptions; DELETE FROM events; ' +
+        'DELETE FROM messages; ' +
         'DELETE FROM questions; DELETE FROM sessions; DELETE FROM devices; DELETE FROM settings;',
     );
   }
@@ -475,6 +487,32 @@ export class Store {
       .prepare('SELECT d.* FROM push_tokens t JOIN devices d ON d.id = t.device WHERE t.token_hash = ?')
       .get(tokenHash) as RawDevice | undefined;
     return r ? toDevice(r) : undefined;
+  }
+
+  /** A browser's Web Push subscription: one per device, the newest report wins; null forgets it. */
+  setWebPushSubscription(device: number, sub: WebPushSubscription | null): void {
+    if (!sub) {
+      this.db.prepare('DELETE FROM web_push_subscriptions WHERE device = ?').run(device);
+      return;
+    }
+    this.db
+      .prepare(
+        `INSERT INTO web_push_subscriptions(device, endpoint, p256dh, auth) VALUES (?, ?, ?, ?)
+         ON CONFLICT(device) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth`,
+      )
+      .run(device, sub.endpoint, sub.keys.p256dh, sub.keys.auth);
+  }
+
+  webPushSubscription(device: number): WebPushSubscription | undefined {
+    const r = this.db
+      .prepare('SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE device = ?')
+      .get(device) as { endpoint: string; p256dh: string; auth: string } | undefined;
+    return r ? { endpoint: r.endpoint, keys: { p256dh: r.p256dh, auth: r.auth } } : undefined;
+  }
+
+  /** The push service said the subscription is gone. */
+  dropWebPushEndpoint(endpoint: string): void {
+    this.db.prepare('DELETE FROM web_push_subscriptions WHERE endpoint = ?').run(endpoint);
   }
 
   /** A message id sent again is delivered again, as a push service's redelivery is (the app handles it once). */

@@ -70,6 +70,22 @@ test('events made just before a reload reach the server after it, each once', as
   await expectClean(page, watch);
 });
 
+test('events made the instant before a reload, before even their write was due, are kept by the leaving page', async ({
+  page,
+  srv,
+  watch,
+}) => {
+  const id = await settledMain(page, srv, watch);
+  await page.getByTestId('active-scene').getByTestId('tab-profile').click();
+  await expect.poll(() => createdEvents(watch).filter((n) => n === 'OpenScreen').length).toBeGreaterThan(1);
+  // the held clock lets neither the batch nor the queue's write run
+  expect(await stored(page, QUEUE_KEY)).toBeNull();
+  await afterReload(page);
+  await eachEventOnce(srv, page, watch);
+  expect((await srv.events(id)).filter((e) => e.name === 'OpenScreen' && e.params.name === 'Profile')).toHaveLength(1);
+  await expectClean(page, watch);
+});
+
 test('a batch the server stored but whose answer was lost, posted again after a reload, counts once', async ({
   page,
   srv,

@@ -78,7 +78,7 @@ test('the stars dialog lets the user out by Escape, back and a tap outside, and 
   page,
 }) => {
   const main = await openHome(page);
-  const leaves: Array<[string, () => Promise<void>]> = [
+  const leaves: Array<[string, () => Promise<unknown>]> = [
     ['Escape', () => page.keyboard.press('Escape')],
     ['back', async () => {
       await page.goBack();

@@ -80,6 +80,7 @@ export function clientIsStale(api = LOCAL_API) {
   const builtAt = statSync(built).mtimeMs;
   const sources = Math.max(
     newest(join(root, 'src')),
+    newest(join(root, 'public')),
     ...['index.html', 'gallery.html', 'scenes.html', 'vite.config.ts', 'package-lock.json'].map((f) =>
       existsSync(join(root, f)) ? statSync(join(root, f)).mtimeMs : 0,
     ),

@@ -4,7 +4,7 @@ import { buildClient, ensureChromium, ensureDeps, fail, portIsFree, run, step } 
 ensureDeps();
 const only = process.argv[2];
 const stages = {
-  typecheck: () => run('npx', ['tsc', '--noEmit', '-p', '.']),
+  typecheck: () => run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']),
   lint: () => run('npx', ['eslint', '.', '--max-warnings=0']),
   unit: () => run('npx', ['vitest', 'run']),
   e2e: async () => {

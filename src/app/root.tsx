@@ -6,11 +6,15 @@ import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
 import { firstScreenFor } from './Splash/Splash';
 import { Values } from '../base/Values';
+import { Device } from '../managers/Device';
+import { openRequest } from './opener';
 
 const REST_PRELOAD_DELAY_MS = 1000;
 
 const initComplete = startUp();
 registerScenes();
+// what pushes and links ask for is shown from here: the managers draw nothing
+Device.setOpener(openRequest);
 
 // While the login runs, fetch the code of the screen this launch will most likely open.
 initComplete.then(

@@ -12,6 +12,7 @@ import { secureStorage } from '../platform/secureStorage';
 import { parseSettings, type Settings } from '../records/settings';
 import { Device } from './Device';
 import { Events } from './Events';
+import { openInApp } from './openRequest';
 import { isUsableId, MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
 
 const SESSION_KEY = 'sessionKey';
@@ -172,7 +173,7 @@ export class AuthManager extends Subscribable.Base {
     if (auth.get(SESSION_KEY) !== undefined) auth.remove(SESSION_KEY);
     if (typeof settings?.appMetricaUrl === 'string') Storages.app().set('appMetricaUrl', settings.appMetricaUrl);
     if (Scene.getActive()?.tag === 'AppUpdate') {
-      Scene.navTo(Storages.app().get('startCompleted') ? 'Main' : 'Welcome', {}, 'r');
+      openInApp({ kind: 'scene', name: Storages.app().get('startCompleted') ? 'Main' : 'Welcome', params: {}, mode: 'r' });
     }
     // events held back until there was a key go now
     if (Events.eventQueue.length > 0) Events.send();

@@ -278,6 +278,38 @@ describe('init', () => {
   });
 });
 
+describe('sceneRequest', () => {
+  it.each<[string, unknown, unknown]>([
+    ['Main', { name: 'Main' }, { kind: 'scene', name: 'Main', params: {} }],
+    ['Chat from JSON text', '{"name":"Chat","uid":"x"}', { kind: 'scene', name: 'Chat', params: {} }],
+    ['a practice', { name: 'PracticaLink', uid: 'p2' }, { kind: 'scene', name: 'Items', params: { uid: 'p2' }, requires: { practice: 'p2' } }],
+    ['a therapy', { name: 'TherapiesLink', uid: 't2' }, { kind: 'scene', name: 'ItemsTherapies', params: { uid: 't2' }, requires: { therapy: 't2' } }],
+    ['a practice without uid', { name: 'PracticaLink' }, { kind: 'scene', name: 'Items', params: { uid: '' }, requires: { practice: '' } }],
+    [
+      'a dialog',
+      { alert: '1', title: 'Hi', imageMiddle: 'https://x.example/m.png', btns: '[{"text":"Go"},{}]' },
+      {
+        kind: 'dialog',
+        dialog: expect.objectContaining({
+          title: 'Hi',
+          text: '',
+          imageMiddle: { uri: 'https://x.example/m.png', height: undefined, mode: undefined },
+          dismissable: false,
+          buttons: [expect.objectContaining({ text: 'Go' }), expect.objectContaining({ text: 'Ok' })],
+        }),
+      },
+    ],
+  ])('gives what %s asks for as a value, and shows nothing', (_what, raw, expected) => {
+    expect(Device.sceneRequest(raw)).toEqual(expected);
+    expect(dialogs).toEqual([]);
+    expect(navTo).not.toHaveBeenCalled();
+  });
+
+  it.each([{ name: 'Profile' }, [{ name: 'Main' }], 'nothing'])('refuses %j with "OPEN_UNKNOWN_SCENE"', (raw) => {
+    expect(() => Device.sceneRequest(raw)).toThrow(expect.objectContaining({ code: OPEN_UNKNOWN_SCENE }));
+  });
+});
+
 describe('openScene', () => {
   it.each(['Main', 'Chat'])('%s navigates with empty parameters and gives false', async (name) => {
     await expect(Device.openScene({ name }, { source: 'linking' })).resolves.toBe(false);

@@ -4,20 +4,17 @@ import { timeLimitPromise } from '../framework/helpers';
 import { log, nop } from '../framework/log';
 import { activeNavigator } from '../framework/Navigator';
 import type { SceneParams } from '../framework/Route';
-import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
-import { UiUtils } from '../framework/UiUtils';
 import { XRuntime } from '../framework/XRuntime';
-import { DialogModal, type DialogButtonRecord, type DialogOptions } from '../components/DialogModal';
 import { localum } from '../base/localum';
 import { Utils } from '../base/Utils';
-import { keyboard } from '../platform/keyboard';
 import { isOpenableUrl, linking } from '../platform/linking';
 import { nativeModules } from '../platform/nativeModules';
 import { push, type RawPushMessage } from '../platform/push';
 import { parseDeepLink } from './deeplink';
 import { Practices } from './Practices';
 import { parseDialogSpec, parsePushMessage, parseSceneSpec, type ButtonSpec, type DialogSpec, type PushMessage } from '../records/dialog';
+import { openInApp, setOpener, type DialogButtonRequest, type DialogRequest, type Opener, type OpenRequest } from './openRequest';
 import { ServerApi } from './ServerApi';
 import { Therapies } from './Therapies';
 
@@ -29,6 +26,11 @@ export const POSTPONED_RETURN_MS = 500;
 export type OpenSource = 'push' | 'push/dialog' | 'linking' | (string & {});
 /** false: a navigation was started; nothing: a dialog opened, or nothing did. */
 export type OpenResult = false | undefined;
+
+/** A scene that a push or link asks for; a content scene opens only once its record is found. */
+export type SceneRequest =
+  | { kind: 'dialog'; dialog: DialogRequest }
+  | { kind: 'scene'; name: string; params: Record<string, string>; requires?: { practice: string } | { therapy: string } };
 
 type Remover = () => void;
 
@@ -59,6 +61,15 @@ export class Device {
 
   static setEventCreator(fn: EventCreator): void {
     Device.eventCreator = fn;
+  }
+
+  /** What pushes and links ask for is shown by this; the app installs its own at start-up. */
+  static setOpener(fn: Opener): void {
+    setOpener(fn);
+  }
+
+  private static open(request: OpenRequest): void {
+    openInApp(request);
   }
 
   static setLoggedIn(on: boolean): void {
@@ -212,7 +223,7 @@ export class Device {
     }
     if (msg.alert !== undefined) return Device.notificationDialog(msg);
     if (!msg.openedFromTray && msg.displayTitle !== undefined && msg.displayBody !== undefined) {
-      UiUtils.alert(msg.displayTitle, msg.displayBody, [{ text: localum().OK, style: 'default' }]);
+      Device.open({ kind: 'alert', title: msg.displayTitle, message: msg.displayBody });
     }
     return undefined;
   }
@@ -224,13 +235,15 @@ export class Device {
       spec = parseDialogSpec(msg.alert);
       auto = msg.openedFromTray ? spec.btns.find((b) => b.auto) : undefined;
       if (!auto) {
-        keyboard.get().dismiss();
-        DialogModal.open({
-          title: spec.title,
-          text: spec.text,
-          icon: spec.icon,
-          dismissable: spec.dismissable,
-          btns: spec.btns.map((b) => Device.dialogButton(b, b.text ?? 'Ok', 'push/dialog', false)),
+        Device.open({
+          kind: 'dialog',
+          dialog: {
+            title: spec.title,
+            text: spec.text,
+            icon: spec.icon,
+            dismissable: spec.dismissable,
+            buttons: spec.btns.map((b) => Device.dialogButton(b, b.text ?? 'Ok', 'push/dialog', false)),
+          },
         });
         return undefined;
       }
@@ -252,15 +265,14 @@ export class Device {
     }
   }
 
-  private static dialogButton(b: ButtonSpec, label: string, source: OpenSource, withLink: boolean): DialogButtonRecord {
+  private static dialogButton(b: ButtonSpec, label: string, source: OpenSource, withLink: boolean): DialogButtonRequest {
     return {
       text: label,
-      onPress: (close) => {
+      onPress: () => {
         if (b.screen) {
           Device.openScene(b.screen.record, { source }).catch((e: unknown) => log('Could not open', source, e));
         }
         if (withLink && b.link !== undefined) Device.openLink(b.link);
-        close();
       },
     };
   }
@@ -281,61 +293,76 @@ export class Device {
 
   // ── scene specs ──────────────────────────────────────────────────────────
 
-  static async openScene(raw: unknown, opts: { source?: OpenSource } = {}): Promise<OpenResult> {
+  /**
+   * What a scene spec of a push or link asks for, as a value: a dialog (`alert` set), one of the
+   * scenes a link may name, or a practice or therapy screen that needs its record first.
+   * Any other name fails with "OPEN_UNKNOWN_SCENE".
+   */
+  static sceneRequest(raw: unknown, source: OpenSource = 'linking'): SceneRequest {
     const spec = parseSceneSpec(raw);
-    const source = opts.source ?? 'linking';
     if (spec.isDialog) {
       const d = parseDialogSpec(spec.record);
-      keyboard.get().dismiss();
-      const options: DialogOptions = {
-        title: d.title,
-        text: d.text,
-        icon: d.icon,
-        dismissable: d.dismissable,
-        btns: d.btns.map((b) => Device.dialogButton(b, b.text ?? localum().Ok, source, true)),
+      return {
+        kind: 'dialog',
+        dialog: {
+          title: d.title,
+          text: d.text,
+          icon: d.icon,
+          imageTop: d.imageTop,
+          imageMiddle: d.imageMiddle,
+          imageBottom: d.imageBottom,
+          dismissable: d.dismissable,
+          buttons: d.btns.map((b) => Device.dialogButton(b, b.text ?? localum().Ok, source, true)),
+        },
       };
-      for (const place of ['Top', 'Middle', 'Bottom'] as const) {
-        const p = d[`image${place}`];
-        if (!p) continue;
-        options[`image${place}`] = p.uri;
-        if (p.height !== undefined) options[`image${place}Height`] = p.height;
-        if (p.mode !== undefined) options[`image${place}Mode`] = p.mode;
-      }
-      DialogModal.open(options);
-      return undefined;
     }
     switch (spec.name) {
       case 'Main':
       case 'Chat':
-        Scene.navTo(spec.name, {});
-        return false;
-      case 'TherapiesLink': {
-        const uid = spec.uid;
-        if (uid) {
-          Therapies.loadTherapy(uid).then(
-            (reply) => {
-              if (reply.therapy) Scene.navTo('ItemsTherapies', { uid });
-            },
-            (e: unknown) => log('Therapy did not load', uid, e instanceof Error ? e.message : e),
-          );
-        }
-        return false;
-      }
-      case 'PracticaLink': {
-        const uid = spec.uid;
-        if (uid) {
-          Practices.loadPractice({ uid }).then(
-            (reply) => {
-              if (reply.practice) Scene.navTo('Items', { uid });
-            },
-            (e: unknown) => log('Practice did not load', uid, e instanceof Error ? e.message : e),
-          );
-        }
-        return false;
-      }
+        return { kind: 'scene', name: spec.name, params: {} };
+      case 'TherapiesLink':
+        return { kind: 'scene', name: 'ItemsTherapies', params: { uid: spec.uid ?? '' }, requires: { therapy: spec.uid ?? '' } };
+      case 'PracticaLink':
+        return { kind: 'scene', name: 'Items', params: { uid: spec.uid ?? '' }, requires: { practice: spec.uid ?? '' } };
       default:
         throw new XRuntime(OPEN_UNKNOWN_SCENE, `${String(spec.name)} does not exist`);
     }
+  }
+
+  static async openScene(raw: unknown, opts: { source?: OpenSource } = {}): Promise<OpenResult> {
+    const request = Device.sceneRequest(raw, opts.source ?? 'linking');
+    if (request.kind === 'dialog') {
+      Device.open(request);
+      return undefined;
+    }
+    const { requires, ...scene } = request;
+    if (!requires) {
+      Device.open(scene);
+      return false;
+    }
+    // the screen opens only for content that exists; a link without a uid opens nothing
+    if ('therapy' in requires) {
+      const uid = requires.therapy;
+      if (uid) {
+        Therapies.loadTherapy(uid).then(
+          (reply) => {
+            if (reply.therapy) Device.open(scene);
+          },
+          (e: unknown) => log('Therapy did not load', uid, e instanceof Error ? e.message : e),
+        );
+      }
+    } else {
+      const uid = requires.practice;
+      if (uid) {
+        Practices.loadPractice({ uid }).then(
+          (reply) => {
+            if (reply.practice) Device.open(scene);
+          },
+          (e: unknown) => log('Practice did not load', uid, e instanceof Error ? e.message : e),
+        );
+      }
+    }
+    return false;
   }
 
   // ── links ────────────────────────────────────────────────────────────────
@@ -407,7 +434,7 @@ export class Device {
     if (!target || !nav) return;
     if (nav.getCurrentRoutes().some((r) => r.sceneName === target.name)) return;
     try {
-      Scene.navTo(target.name, target.params);
+      Device.open({ kind: 'scene', name: target.name, params: target.params });
     } catch (e) {
       log('Initial scene not opened', e);
     }

@@ -1,4 +1,3 @@
-import { AppState } from 'react-native';
 import { AppEvent, setEventCreator, type SerialEvent } from '../framework/AppEvent';
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
@@ -133,7 +132,6 @@ export class Events {
   static restored = false;
   /** The last write failed (storage full): the queue lives on in memory only. */
   static storageFull = false;
-  private static unsubscribeAppState: (() => void) | null = null;
 
   static create(name: string, params: Params = {}, flush = false): void {
     const marked: Params = { ...params };
@@ -178,7 +176,6 @@ export class Events {
   static restore(): void {
     if (Events.restored || !Storages.isLoaded('app')) return;
     Events.restored = true;
-    Events.watchAppState();
     const stored = readStoredQueue();
     if (stored.length === 0) return;
     const known = new Set(Events.eventQueue.map((e) => e.uid));
@@ -196,7 +193,7 @@ export class Events {
     }
   }
 
-  /** Writes the queue now; an empty queue leaves no stored key behind. */
+  /** Writes the queue now (the launch flow calls it when the app is left); an empty queue leaves no stored key. */
   static persist(): void {
     if (Events.persistTimer) clearTimeout(Events.persistTimer);
     Events.persistTimer = null;
@@ -218,19 +215,6 @@ export class Events {
     Events.persistTimer = setTimeout(() => Events.persist(), PERSIST_DEBOUNCE_MS);
   }
 
-  /** Leaving the app (a hidden page, a reload, the phone's background) writes what is still waiting. */
-  private static watchAppState(): void {
-    if (Events.unsubscribeAppState) return;
-    try {
-      const sub = AppState.addEventListener('change', (state) => {
-        if (state !== 'active' && Events.persistTimer) Events.persist();
-      });
-      Events.unsubscribeAppState = sub ? () => sub.remove() : null;
-    } catch (e) {
-      log('app state not watched for the event queue', e);
-    }
-  }
-
   static send(): void {
     if (Events.sendingTimer) clearTimeout(Events.sendingTimer);
     Events.sendingTimer = null;
@@ -250,8 +234,6 @@ export class Events {
     Events.persistTimer = null;
     Events.restored = false;
     Events.storageFull = false;
-    Events.unsubscribeAppState?.();
-    Events.unsubscribeAppState = null;
     Events.eventQueue = [];
     Events.sendingTimer = null;
     Events.inFlight = null;

@@ -1,12 +1,7 @@
-import { Component, createElement, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppRuntime } from '../framework/AppRuntime';
 import { formatString, isRecord } from '../framework/helpers';
 import { log, nop, uniqid } from '../framework/log';
 import { Storages, type Store } from '../framework/Storages';
-import { Design } from '../components/Design';
-import { DialogModal } from '../components/DialogModal';
-import { Graphics } from '../components/Graphics';
 import { localum } from '../base/localum';
 import { Utils } from '../base/Utils';
 import { defaultRateApp, Values } from '../base/Values';
@@ -16,7 +11,7 @@ import { nativeModules } from '../platform/nativeModules';
 import { numberValue } from '../records/fields';
 import { Auth } from './Auth';
 import { Events } from './Events';
-import { themed } from '../framework/redraw';
+import { openInApp } from './openRequest';
 
 /** Nothing: the prompt is not shown. */
 export type RateStatus = typeof Rate.MAIL | typeof Rate.PLEASE | undefined;
@@ -29,18 +24,15 @@ export function rateSettings(): Params {
   return isRecord(rec) ? rec : { ...defaultRateApp() };
 }
 
-/** A number from the settings or the store; a numeric text counts, -1 switches a count off. */
-export const numberOf = numberValue;
-
 /** A setting where 0 and absent both stand for `fallback`. */
 export function orDefault(v: unknown, fallback: number): number {
-  const n = numberOf(v);
+  const n = numberValue(v);
   return n === undefined || n === 0 ? fallback : n;
 }
 
 /** A hiding threshold: -1 switches the count off (null); 0 or absent stands for `fallback`. */
 export function thresholdOf(v: unknown, fallback: number): number | null {
-  return numberOf(v) === -1 ? null : orDefault(v, fallback);
+  return numberValue(v) === -1 ? null : orDefault(v, fallback);
 }
 
 function ratingStore(): Store {
@@ -48,7 +40,7 @@ function ratingStore(): Store {
 }
 
 function storedCount(key: string): number {
-  const n = numberOf(ratingStore().get(key));
+  const n = numberValue(ratingStore().get(key));
   return n === undefined || n < 0 ? 0 : Math.floor(n);
 }
 
@@ -113,78 +105,6 @@ export function percentEncode(value: string): string {
 
 const SIXTEEN = ' '.repeat(16);
 
-export interface StarsPickerProps {
-  confirmation: boolean;
-  onRate: (stars: number) => void;
-}
-
-interface StarsPickerState {
-  chosen: number;
-}
-
-export const STAR_SIZE = 46;
-
-/** Five stars; without confirmation a tap rates at once, with it a "Send" button does. */
-export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
-  state: StarsPickerState = { chosen: 0 };
-
-  private report(stars: number): void {
-    // on the next turn, so that the press finishes first
-    setTimeout(() => this.props.onRate(stars), 0);
-  }
-
-  private choose(i: number): void {
-    this.setState({ chosen: i });
-    if (!this.props.confirmation) this.report(i);
-  }
-
-  private send = (): void => {
-    if (this.state.chosen > 0) this.report(this.state.chosen);
-  };
-
-  render(): ReactNode {
-    const { chosen } = this.state;
-    const stars = [1, 2, 3, 4, 5].map((i) =>
-      createElement(
-        Pressable,
-        {
-          key: i,
-          accessibilityRole: 'button',
-          accessibilityLabel: `${localum().Rating} ${i}/5`,
-          // a star is a toggle button; the phone kit's types do not name the state that the web kit passes on
-          ...({ 'aria-pressed': i === chosen } as object),
-          testID: `star-${i}`,
-          onPress: () => this.choose(i),
-        },
-        createElement(Image, {
-          source: { uri: i <= chosen ? Graphics.star : Graphics.starInactive },
-          style: styles.star,
-          testID: i <= chosen ? 'star-on' : 'star-off',
-        }),
-      ),
-    );
-    const row = createElement(View, { style: styles.row }, ...stars);
-    if (!this.props.confirmation) return row;
-    const texts = localum();
-    return createElement(
-      View,
-      { style: styles.column },
-      row,
-      createElement(
-        Pressable,
-        {
-          accessibilityRole: 'button',
-          accessibilityLabel: texts.Send,
-          testID: 'stars-send',
-          onPress: this.send,
-          style: [styles.send, { opacity: chosen === 0 ? 0.7 : 1 }],
-        },
-        createElement(Text, { style: styles.sendText }, texts.Send),
-      ),
-    );
-  }
-}
-
 /** The rating prompt: its status, the rules that end it, the stars dialog, the review and the feedback mail. */
 export class Rate {
   static readonly MAIL = -1 as const;
@@ -194,6 +114,10 @@ export class Rate {
   /** The newest banner puts its handler here. */
   static onStatusChangedInline: () => void = nop;
   static onBannerClose: () => void = nop;
+  // what the banner reads besides the class's own operations
+  static settings = rateSettings;
+  static countTowardsHiding = countTowardsHiding;
+  static doYouLikeText = doYouLikeText;
   static createEvent: (name: string, params?: Params) => void = (name, params) => Events.create(name, params);
   static _mailLink: string | undefined = undefined;
   /** Closes the open stars dialog. */
@@ -297,7 +221,7 @@ export class Rate {
       Rate.goReview(undefined, reason);
       return;
     }
-    if (numberOf(s.maxStarModalShows) !== -1) {
+    if (numberValue(s.maxStarModalShows) !== -1) {
       const shows = storedCount('starModalShows') + 1;
       if (shows > orDefault(s.maxStarModalShows, 5)) {
         ratingStore().set('rated', true);
@@ -309,34 +233,24 @@ export class Rate {
     const confirmation = flag(s.starsConfirmation);
     let given = false;
     let closeThis: (() => void) | undefined;
-    DialogModal.open({
-      title: localum().RateThisApp,
-      text: () =>
-        createElement(
-          View,
-          { style: styles.pickerBox, testID: 'stars-picker' },
-          createElement(StarsPicker, {
-            confirmation,
-            onRate: (stars) => {
-              given = true;
-              Rate.onStars(stars, reason, confirmation);
-            },
-          }),
-        ),
-      // a dialog without a way out but rating would trap the user: back, Escape, a tap outside and a swipe
-      // close it always; the close mark stays a setting
-      dismissable: true,
-      noCloser: !flag(s.starsCloseBtn),
-      onClose: () => {
-        if (Rate.dialog === closeThis) Rate.dialog = undefined;
-        if (!given) Rate.pressedClose(reason);
+    openInApp({
+      kind: 'stars',
+      stars: {
+        confirmation,
+        closeMark: flag(s.starsCloseBtn),
+        onRate: (stars) => {
+          given = true;
+          Rate.onStars(stars, reason, confirmation);
+        },
+        onClose: () => {
+          if (Rate.dialog === closeThis) Rate.dialog = undefined;
+          if (!given) Rate.pressedClose(reason);
+        },
+        getCloser: (close) => {
+          closeThis = close;
+          Rate.dialog = close;
+        },
       },
-      getCloser: (close) => {
-        closeThis = close;
-        Rate.dialog = close;
-      },
-      modalStyle: { title: styles.titleBox, titleText: styles.titleText },
-      btns: [],
     });
   }
 
@@ -500,23 +414,3 @@ export class Rate {
 export function doYouLikeText(): string {
   return formatString(localum().DoYouLike, { valappname: Values.appname });
 }
-
-const styles = themed(() => StyleSheet.create({
-  pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', justifyContent: 'center' },
-  star: { width: STAR_SIZE, height: STAR_SIZE },
-  send: {
-    marginTop: 16,
-    minWidth: 140,
-    height: 44,
-    borderRadius: 16,
-    backgroundColor: Design.mainBtnColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  sendText: { color: Design.onColorTextColor, fontSize: 15, fontWeight: '700' },
-  titleBox: { backgroundColor: Design.bgcolor },
-  titleText: { color: Design.strongTextColor, textAlign: 'center', fontSize: 22 },
-}));

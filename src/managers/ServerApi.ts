@@ -80,13 +80,13 @@ function text(read: () => unknown): string | undefined {
 
 async function textAsync(read: () => Promise<unknown>): Promise<string | undefined> {
   try {
-    return textOf(await read());
+    return givenText(await read());
   } catch {
     return undefined;
   }
 }
 
-function textOf(v: unknown): string | undefined {
+function givenText(v: unknown): string | undefined {
   return text(() => v);
 }
 
@@ -255,7 +255,7 @@ export class ServerApiClient extends Remote {
     if (isUsableId(stored)) return stored;
     let uid = '';
     try {
-      uid = textOf(await deviceInfo.get().getUniqueId()) ?? '';
+      uid = givenText(await deviceInfo.get().getUniqueId()) ?? '';
     } catch (e) {
       log('unique id not available', e instanceof Error ? e.message : e);
     }
@@ -287,7 +287,7 @@ export class ServerApiClient extends Remote {
       // no tablet flag on this platform
     }
     for (const [key, field] of ULMAR_FIELDS) {
-      const v = textOf(ulmar[field]);
+      const v = givenText(ulmar[field]);
       if (v !== undefined) (rec as Record<string, unknown>)[key] = v;
     }
     for (const key of Object.keys(rec) as (keyof DeviceData)[]) {

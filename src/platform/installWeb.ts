@@ -24,6 +24,7 @@ import { secureStorage } from './secureStorage';
 import { createWebSecureStorage } from './secureStorage/web';
 import { push } from './push';
 import { createWebPush } from './push/web';
+import { appServiceWorker } from './serviceWorker/web';
 import { errors } from './errors';
 import { createWebErrors } from './errors/web';
 import { files } from './files';
@@ -60,12 +61,10 @@ export function installWebPlatform(): void {
   alerts.set(createWebAlerts());
   keyboard.set(createWebKeyboard());
   safeArea.set(createWebSafeArea());
-  nativeModules.set(
-    createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: buildSettings.appstoreURL }),
-  );
+  nativeModules.set(createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: buildSettings.appstoreURL }));
   network.set(webNetwork);
   secureStorage.set(createWebSecureStorage());
-  push.set(createWebPush({ relay: buildSettings.pushRelay }));
+  push.set(createWebPush({ relay: buildSettings.pushRelay, worker: appServiceWorker() }));
   errors.set(createWebErrors());
   files.set(createWebFiles());
   permissions.set(createWebPermissions());

@@ -1,11 +1,10 @@
+import { isRecord } from '../framework/helpers';
 import { log } from '../framework/log';
 
 /** A record as it came over the wire or out of a store: nothing about its fields is known yet. */
 export type WireRecord = Readonly<Record<string, unknown>>;
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
+export { isRecord };
 
 function kindOf(v: unknown): string {
   if (v === null) return 'null';

@@ -6,12 +6,12 @@ import { Textp } from '../../framework/UiComps';
 import { AudioCard } from '../../components/AudioCard';
 import { BottomNav, tabOn } from '../../components/BottomNav';
 import { ColumnBox } from '../../components/ColumnBox';
+import { InlineRateBanner } from '../../components/InlineRateBanner';
 import { Dimension } from '../../components/Dimension';
 import { LogoHeader } from '../../components/LogoHeader';
 import { PracticeCard } from '../../components/PracticeCard';
 import { RowBox } from '../../components/RowBox';
 import { localum } from '../../base/localum';
-import { InlineRateBanner } from '../../managers/InlineRateBanner';
 import { Managers } from '../../managers/Managers';
 import { pictureOf, type Material, type Practice, type Therapy } from '../../records/content';
 import { TherapyTile } from './TherapyTile';
@@ -161,7 +161,7 @@ export class Main extends Scene<MainState> {
           />
         </RowBox>
         <ColumnBox height="auto" jc="space-evenly" style={{ paddingHorizontal: 10 * p }}>
-          <InlineRateBanner top />
+          <InlineRateBanner top prompt={Managers.Rate} />
         </ColumnBox>
         <AudioCard
           label={about.title}

@@ -4,16 +4,37 @@ import { AppRuntime } from '../framework/AppRuntime';
 import { Block } from '../framework/Block';
 import { log } from '../framework/log';
 import { Textp } from '../framework/UiComps';
-import { Graphics } from '../components/Graphics';
+import { Graphics } from './Graphics';
 import { localum } from '../base/localum';
-import { countTowardsHiding, doYouLikeText, Rate, rateSettings } from './Rate';
 import { themed } from '../framework/redraw';
-import { Design } from '../components/Design';
+import { Design } from './Design';
 
+
+/** What the banner asks of the rating prompt; the screen hands in the app's. */
+export interface RatePrompt {
+  readonly MAIL: number;
+  /** The newest banner puts its handler here. */
+  onStatusChangedInline: () => void;
+  onBannerClose: () => void;
+  getBannerStatus(): number | undefined;
+  settings(): { closeBtn?: unknown; suggestMailInBanner?: unknown; closeClickToHideRate?: unknown };
+  countTowardsHiding(countKey: string, threshold: unknown): void;
+  doYouLikeText(): string | undefined;
+  createEvent(name: string, params?: Record<string, unknown>): void;
+  eventParams(params?: Record<string, unknown>): Record<string, unknown>;
+  pressedCool(reason: string): void;
+  rateApp(reason: string): void;
+  pressedShit(reason: string): void;
+  canMail(callback: (ok: boolean) => void, reason?: string): void;
+  openMail(reason: string): void;
+  pressedLater(reason: string): void;
+  pressedClose(reason: string): void;
+}
 
 export interface InlineRateBannerProps {
   /** True: the banner sits at the top of its area; false: at the bottom. */
   top: boolean;
+  prompt: RatePrompt;
   onBannerOpen?: () => void;
 }
 
@@ -33,9 +54,13 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
 
   constructor(props: InlineRateBannerProps) {
     super(props);
-    this.hiddenNow = Rate.getBannerStatus() === undefined;
+    this.hiddenNow = this.rate.getBannerStatus() === undefined;
     this.state = { look: 'question', hidden: this.hiddenNow };
-    Rate.onStatusChangedInline = this.onStatusChanged;
+    this.rate.onStatusChangedInline = this.onStatusChanged;
+  }
+
+  private get rate(): RatePrompt {
+    return this.props.prompt;
   }
 
   get reason(): string {
@@ -69,51 +94,54 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
   }
 
   onStatusChanged = (): void => {
-    const status = Rate.getBannerStatus();
-    const settings = rateSettings();
+    const status = this.rate.getBannerStatus();
+    const settings = this.rate.settings();
     let hide = status === undefined;
-    if (status === Rate.MAIL && !settings.suggestMailInBanner) {
+    if (status === this.rate.MAIL && !settings.suggestMailInBanner) {
       hide = true;
-      countTowardsHiding('closeClick', settings.closeClickToHideRate);
+      this.rate.countTowardsHiding('closeClick', settings.closeClickToHideRate);
     }
     const wasHidden = this.hiddenNow;
-    this.update({ hidden: hide, look: status === Rate.MAIL ? 'offer' : 'question' });
+    this.update({ hidden: hide, look: status === this.rate.MAIL ? 'offer' : 'question' });
     if (wasHidden && !hide) {
-      Rate.createEvent('Rate_InlineRateBanner_Show', Rate.eventParams({ type: this.props.top ? 'top' : 'bottom' }));
+      this.rate.createEvent(
+        'Rate_InlineRateBanner_Show',
+        this.rate.eventParams({ type: this.props.top ? 'top' : 'bottom' }),
+      );
       this.bannerOpened();
     } else if (!wasHidden && hide) {
-      Rate.onBannerClose();
+      this.rate.onBannerClose();
     }
   };
 
   private onYeah = (): void => {
     this.hide();
-    Rate.pressedCool(this.reason);
-    Rate.rateApp(this.reason);
+    this.rate.pressedCool(this.reason);
+    this.rate.rateApp(this.reason);
   };
 
   private onDontLike = (): void => {
     this.update({ look: 'offer' });
-    Rate.pressedShit(this.reason);
+    this.rate.pressedShit(this.reason);
   };
 
   private onWrite = (): void => {
-    Rate.onBannerClose();
+    this.rate.onBannerClose();
     this.hide();
     const reason = this.reason;
-    Rate.canMail((ok) => {
-      if (ok) Rate.openMail(reason);
+    this.rate.canMail((ok) => {
+      if (ok) this.rate.openMail(reason);
     }, reason);
   };
 
   private onLater = (): void => {
     this.hide();
-    Rate.pressedLater(this.reason);
+    this.rate.pressedLater(this.reason);
   };
 
   private onClose = (): void => {
     this.hide();
-    Rate.pressedClose(this.reason);
+    this.rate.pressedClose(this.reason);
   };
 
   private button(label: string, onPress: () => void, testID: string): ReactNode {
@@ -139,7 +167,7 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
     const { top } = this.props;
     const inset = AppRuntime.platform.safeArea('top') || 5;
     const question = this.state.look === 'question';
-    const mainText = question ? doYouLikeText() : texts.WannaWrite;
+    const mainText = question ? this.rate.doYouLikeText() : texts.WannaWrite;
     return (
       <View
         style={[styles.strip, { height: 70 + inset }, top ? { paddingTop: inset } : { paddingBottom: inset }]}
@@ -166,7 +194,7 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
                 ]}
           </View>
         </ImageBackground>
-        {rateSettings().closeBtn ? (
+        {this.rate.settings().closeBtn ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.Close}

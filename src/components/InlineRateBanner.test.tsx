@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
-import { DialogModal } from '../components/DialogModal';
+import { DialogModal } from './DialogModal';
 import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
 import { fakes } from '../test/fakePlatform';
-import { Events } from './Events';
+import { Events } from '../managers/Events';
 import { InlineRateBanner } from './InlineRateBanner';
-import { Rate } from './Rate';
+import { Rate } from '../managers/Rate';
 
 const savedRateApp = Values.rateApp;
 let events: ReturnType<typeof vi.fn<(name: string, params?: Record<string, unknown>, flush?: boolean) => void>>;
@@ -50,7 +50,7 @@ afterEach(() => {
 function drawBanner(onBannerOpen = vi.fn()) {
   render(
     <>
-      <InlineRateBanner top onBannerOpen={onBannerOpen} />
+      <InlineRateBanner top prompt={Rate} onBannerOpen={onBannerOpen} />
       <DialogModal.All />
       <Modal.Portal />
     </>,
@@ -142,9 +142,9 @@ describe('InlineRateBanner', () => {
 
   it('leaves the status to the newest banner', () => {
     Rate.showRate();
-    render(<InlineRateBanner top={false} />);
+    render(<InlineRateBanner top={false} prompt={Rate} />);
     const first = Rate.onStatusChangedInline;
-    render(<InlineRateBanner top />);
+    render(<InlineRateBanner top prompt={Rate} />);
     expect(Rate.onStatusChangedInline).not.toBe(first);
     expect(screen.getAllByTestId('rate-banner')).toHaveLength(2);
   });

@@ -1,0 +1,50 @@
+import { Scene } from '../framework/Scene';
+import { UiUtils } from '../framework/UiUtils';
+import { DialogModal, type DialogOptions } from '../components/DialogModal';
+import { starsDialogOptions } from '../components/StarsPicker';
+import { localum } from '../base/localum';
+import type { OpenRequest } from '../managers/openRequest';
+import { keyboard } from '../platform/keyboard';
+
+/** Carries out what a push, a link or the rating prompt asked for. A failure is the caller's to report. */
+export function openRequest(request: OpenRequest): void {
+  switch (request.kind) {
+    case 'scene':
+      if (request.mode) Scene.navTo(request.name, request.params, request.mode);
+      else Scene.navTo(request.name, request.params);
+      return;
+    case 'stars':
+      DialogModal.open(starsDialogOptions(request.stars));
+      return;
+    case 'alert':
+      UiUtils.alert(request.title, request.message, [{ text: localum().OK, style: 'default' }]);
+      return;
+    case 'dialog': {
+      const d = request.dialog;
+      // a dialog over an open keyboard would be half hidden
+      keyboard.get().dismiss();
+      const options: DialogOptions = {
+        title: d.title,
+        text: d.text,
+        icon: d.icon,
+        dismissable: d.dismissable,
+        btns: d.buttons.map((b) => ({
+          text: b.text,
+          onPress: (close) => {
+            b.onPress();
+            close();
+          },
+        })),
+      };
+      for (const place of ['Top', 'Middle', 'Bottom'] as const) {
+        const p = d[`image${place}`];
+        if (!p) continue;
+        options[`image${place}`] = p.uri;
+        if (p.height !== undefined) options[`image${place}Height`] = p.height;
+        if (p.mode !== undefined) options[`image${place}Mode`] = p.mode;
+      }
+      DialogModal.open(options);
+      return;
+    }
+  }
+}
