@@ -1,9 +1,10 @@
 // npm run audit: Lighthouse (mobile) on a first and a returning launch, axe-core on every screen and dialog
 // in both palettes; one table printed and written to audit/results.md. Not part of npm test's verdict.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import puppeteer from 'puppeteer-core';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { createServer } from '../devserver/server';
 import { axeViolations, tour, type AxeViolation } from '../e2e/tour';
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
     });
     const rows: LighthouseRow[] = [];
     rows.push(await audit(`${base}/`, 'first launch', false));
+    rows.push(await audit(`${base}/`, 'first launch, high contrast', false, true));
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${base}/`);
     await page.getByTestId('get-help').click({ timeout: 20_000 });
@@ -78,13 +80,28 @@ async function main(): Promise<void> {
     process.stdout.write(`\n${table}\n`);
     mkdirSync(join(root as string, 'audit'), { recursive: true });
     writeFileSync(join(root as string, 'audit', 'results.md'), table);
-    process.stdout.write('written to audit/results.md\n');
+    showInReadme(table);
+    process.stdout.write('written to audit/results.md and shown in README.md\n');
   } finally {
     await context?.close();
     await server.close();
     rmSync(data, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** The tables, without the list of each violation, between the README's audit marks. */
+function showInReadme(table: string): void {
+  const readme = join(root as string, 'README.md');
+  if (!existsSync(readme)) return;
+  const text = readFileSync(readme, 'utf8');
+  const start = '<!-- audit -->';
+  const end = '<!-- /audit -->';
+  const a = text.indexOf(start);
+  const b = text.indexOf(end);
+  if (a < 0 || b < a) return;
+  const summary = table.split('\n### Each violation')[0].replace(/^## /gm, '#### ').trim();
+  writeFileSync(readme, `${text.slice(0, a + start.length)}\n\n${summary}\n\n${text.slice(b)}`);
 }
 
 function chromiumArgs(): string[] {
@@ -99,15 +116,30 @@ function chromiumArgs(): string[] {
   return args;
 }
 
-async function audit(url: string, launch: string, keepStorage: boolean): Promise<LighthouseRow> {
+async function audit(url: string, launch: string, keepStorage: boolean, highContrast = false): Promise<LighthouseRow> {
   process.stdout.write(`  lighthouse: ${launch}\n`);
-  const result = await lighthouse(url, {
-    port: devtoolsPort,
-    output: 'json',
-    logLevel: 'error',
-    formFactor: 'mobile',
-    onlyCategories: [...CATEGORIES],
-    disableStorageReset: keepStorage,
+  // a tab of its own, which asks for more contrast when the row says so, as the system setting would
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${devtoolsPort}`, defaultViewport: null });
+  const tab = await browser.newPage();
+  if (highContrast) {
+    // the page helper's own list of media features lacks this one; the protocol has it
+    const cdp = await tab.createCDPSession();
+    await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
+  }
+  const result = await lighthouse(
+    url,
+    {
+      output: 'json',
+      logLevel: 'error',
+      formFactor: 'mobile',
+      onlyCategories: [...CATEGORIES],
+      disableStorageReset: keepStorage,
+    },
+    undefined,
+    tab,
+  ).finally(async () => {
+    await tab.close();
+    await browser.disconnect();
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for the ${launch}`);
@@ -119,9 +151,20 @@ async function audit(url: string, launch: string, keepStorage: boolean): Promise
   const failed = CATEGORIES.filter((c) => c !== 'performance').flatMap((c) =>
     (lhr.categories[c]?.auditRefs ?? [])
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1)
-      .map((ref) => `${c}: ${ref.id}`),
+      .map((ref) => `${c}: ${ref.id}${where(lhr.audits[ref.id]?.details)}`),
   );
   return { launch, scores, failed };
+}
+
+/** What a failed audit points at: the addresses or elements of its first items. */
+function where(details: unknown): string {
+  const items = (details as { items?: Array<Record<string, unknown>> } | undefined)?.items ?? [];
+  const marks = items.slice(0, 3).map((it) => {
+    const node = it.node as { snippet?: string } | undefined;
+    return String(it.url ?? node?.snippet ?? '').replace(/\|/g, '/');
+  });
+  const shown = marks.filter(Boolean);
+  return shown.length ? ` (${shown.join('; ')})` : '';
 }
 
 function report(rows: LighthouseRow[], axe: Record<Palette, Record<string, AxeViolation[]>>): string {

@@ -25,6 +25,7 @@ const PAIRS: Array<{ what: string; fg: keyof Palette; on: keyof Palette; min: nu
   { what: 'the input and chat button borders', fg: 'inputBorderColor', on: 'appbgcolor', min: CONTROL },
   { what: 'the camera and microphone icons', fg: 'chatIconColor', on: 'appbgcolor', min: CONTROL },
   { what: 'the recorder texts', fg: 'onColorTextColor', on: 'black', min: TEXT },
+  { what: "the recorder's buttons", fg: 'onColorTextColor', on: 'recordButtonColor', min: TEXT },
   { what: 'an alert button', fg: 'alertButtonColor', on: 'bgcolor', min: TEXT },
   { what: 'a destructive alert button', fg: 'alertDestructiveColor', on: 'bgcolor', min: TEXT },
   { what: 'the splash spinner', fg: 'splashSpinnerColor', on: 'appbgcolor', min: CONTROL },
