@@ -7,7 +7,7 @@ import globals from 'globals';
 const browserOnly = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'bench/.tmp/**'] },
+  { ignores: ['dist/**', 'dist-dev/**', 'node_modules/**', '.data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'bench/.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: { ...globals.node } } },

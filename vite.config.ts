@@ -23,12 +23,16 @@ function settings() {
 
 const root = import.meta.dirname;
 const pages: Record<string, string> = { main: resolve(root, 'index.html') };
-for (const extra of ['gallery.html', 'scenes.html'])
-  if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
-if (existsSync(resolve(root, 'bench/pages'))) {
-  for (const f of ['f1.html', 'f2.html', 'f3.html'])
-    if (existsSync(resolve(root, 'bench/pages', f)))
-      pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
+// The development pages open any scene with any parameters: they are built for development and the
+// benchmarks only (VELUNE_DEV_PAGES=1), never into the build that is served.
+if (process.env.VELUNE_DEV_PAGES === '1') {
+  for (const extra of ['gallery.html', 'scenes.html'])
+    if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
+  if (existsSync(resolve(root, 'bench/pages'))) {
+    for (const f of ['f1.html', 'f2.html', 'f3.html'])
+      if (existsSync(resolve(root, 'bench/pages', f)))
+        pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
+  }
 }
 
 // The installed app: its manifest, and the service worker that precaches the shell and every scene's code.

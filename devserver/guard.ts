@@ -18,7 +18,9 @@ export const PERMISSIONS_POLICY = 'microphone=(self), camera=(), geolocation=(),
 /** What every reply carries; the README lists these for a deployment. */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  // other sites learn nothing of the app's addresses; "no-referrer" would make browsers send Origin: null
+  // on the app's own form posts, which the Origin check refuses
+  'Referrer-Policy': 'same-origin',
   'Permissions-Policy': PERMISSIONS_POLICY,
 };
 

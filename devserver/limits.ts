@@ -40,7 +40,7 @@ export interface ThrottleState {
 
 /**
  * Failed password tries per address: the first few are free, each further one doubles the wait
- * before the next try, and after `lockAfter` failures the address is locked out for `lockMs`.
+ * before the next try, and from `lockAfter` failures on each one locks the address out for `lockMs`.
  */
 export class LoginThrottle {
   private readonly failures = new Map<string, { count: number; until: number; last: number }>();
@@ -54,7 +54,8 @@ export class LoginThrottle {
     const f = this.failures.get(key);
     const t = this.now();
     if (!f) return { waitMs: 0, locked: false };
-    if (t - f.last > FORGET_AFTER_MS || (f.count >= this.opts.lockAfter && t >= f.until)) {
+    // the count outlives the lock: the next failure locks again, until an hour passes without one
+    if (t - f.last > FORGET_AFTER_MS) {
       this.failures.delete(key);
       return { waitMs: 0, locked: false };
     }

@@ -14,6 +14,7 @@
  *            event: message
  *            data: <the message below as one line of JSON>
  *        A comment line ": ping" every 25 s keeps proxies from closing the stream.
+ *        A device keeps three open streams; a fourth closes the oldest.
  *        Pushes sent while none of the device's streams was open are kept and
  *        delivered, oldest first, as soon as a stream opens; a push counts as
  *        delivered once written to any stream of the device.

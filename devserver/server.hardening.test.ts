@@ -292,14 +292,16 @@ describe('the console password', () => {
     let now = 0;
     const throttle = new LoginThrottle(undefined, () => now);
     const heard: number[] = [];
-    while (now < 60 * 60_000) {
+    while (now < 3 * 60 * 60_000) {
       const { waitMs } = throttle.state('addr');
       now += waitMs;
       heard.push(now);
       throttle.failed('addr');
     }
     expect(heard.filter((t) => t < 60_000).length).toBeLessThanOrEqual(10);
-    expect(heard.length).toBeLessThanOrEqual(60);
+    expect(heard.filter((t) => t < 60 * 60_000).length).toBeLessThanOrEqual(15);
+    // once locked, every further failure locks again: a few tries an hour
+    expect(heard.filter((t) => t >= 60 * 60_000).length).toBeLessThanOrEqual(10);
   });
 });
 
@@ -427,7 +429,7 @@ describe('headers', () => {
     for (const path of ['/', '/api/v1/practices', '/pages/privacy.html', '/console', '/nothing-here']) {
       const r = await call(s.base, path);
       expect(r.headers.get('x-content-type-options')).toBe('nosniff');
-      expect(r.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(r.headers.get('referrer-policy')).toBe('same-origin');
       expect(r.headers.get('permissions-policy')).toContain('microphone=(self)');
     }
     // the settings pages are shown in the app's own web view

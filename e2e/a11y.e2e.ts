@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { withDevPages } from './fixtures';
 import { ar } from '../src/base/texts/ar';
 import { fa } from '../src/base/texts/fa';
 import { ur } from '../src/base/texts/ur';
@@ -274,6 +275,7 @@ test('the chat with the keyboard alone: a text sent, then a link, a picture, a v
 });
 
 test('the diagnostic scenes name their controls', async ({ page }) => {
+  await withDevPages(page);
   await page.goto('/scenes.html?scene=AudioScene&link=/media/audio/voice-demo.wav');
   await expect(active(page).getByTestId('audioscene')).toBeVisible();
   expect(await expectKeyboardReach(page)).toEqual(['Close', 'Play', 'Вернуться в чат']);

@@ -1,10 +1,35 @@
 // Small builders that several journeys share.
+import { statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+
+/**
+ * The development pages (gallery.html, scenes.html) are not in the served build: this page gets them,
+ * and their code, from the development build, while everything else still comes from the server.
+ */
+export async function withDevPages(page: Page): Promise<void> {
+  const dir = resolve(process.env.DEV_PAGES_DIR ?? 'dist-dev');
+  const fileOf = (url: URL): string | undefined => {
+    const path = join(dir, decodeURIComponent(url.pathname));
+    if (!path.startsWith(dir + '/')) return undefined;
+    try {
+      return statSync(path).isFile() ? path : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  await page.route(
+    (url) => fileOf(url) !== undefined,
+    (route) => route.fulfill({ path: fileOf(new URL(route.request().url())) }),
+  );
+}
 
 /** A device that has finished the introduction, whose server puts Main first. */
 export async function returningToMain(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // the app's page only: a framed page is sandboxed without storage
+    if (window !== window.top) return;
     localStorage.setItem('--pt-app:launch', '3');
     localStorage.setItem('--pt-app:startCompleted', 'true');
   });

@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { withDevPages } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 
 async function openGallery(page: Page, errors: string[]): Promise<void> {
   page.on('pageerror', (e) => errors.push(e.message));
+  await withDevPages(page);
   await page.goto('/gallery.html');
   await expect(page.getByTestId('gallery')).toBeVisible();
 }

@@ -105,6 +105,16 @@ test.describe('hardening: secrets', () => {
       for (const key of keys) expect(text.includes(key), `${where} holds a session key`).toBe(false);
       expect(/Bearer\s/i.test(text), `${where} holds an Authorization header`).toBe(false);
     }
+    // a release build logs the device id (the whole login credential) and the push token only masked
+    const { devices } = await srv.dev<{ devices: Array<{ device_id: string; fcm_token: string | null }> }>('devices');
+    const token = devices.find((d) => d.device_id === id)?.fcm_token ?? '';
+    expect(token.length).toBeGreaterThan(10);
+    expect(everything.console).toContain(`${id.slice(0, 4)}…`);
+    for (const [what, secret] of [
+      ['the device id', id],
+      ['the push token', token],
+    ])
+      expect(everything.console.includes(secret), `a console line holds ${what}`).toBe(false);
     await expectClean(page, watch);
     tally('7 secrets', {
       tried: watch.lines.length + events.length + urls.length,

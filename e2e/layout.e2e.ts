@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { withDevPages } from './fixtures';
 
 // Every scene at two phone sizes: a screenshot for the eye, and the measures of its layout rules in design
 // units (one unit is the app column's width / 375) or unscaled points, checked within a pixel.
@@ -54,6 +55,8 @@ async function withSettings(page: Page, changes: Record<string, unknown>): Promi
 /** A device that finished the introduction on an earlier launch. */
 async function returning(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // the app's page only: a framed page is sandboxed without storage
+    if (window !== window.top) return;
     if (localStorage.getItem('--pt-app:startCompleted')) return;
     localStorage.setItem('--pt-app:launch', '3');
     localStorage.setItem('--pt-app:startCompleted', 'true');
@@ -298,6 +301,7 @@ for (const size of SIZES) {
     test('the diagnostic scenes opened by name', async ({ page }) => {
       const errors = watchErrors(page);
       await returning(page);
+      await withDevPages(page);
       await page.goto('/scenes.html?scene=Record');
       const record = active(page);
       await expect(record.getByTestId('record-screen')).toBeVisible();

@@ -97,6 +97,16 @@ export function buildClient(env = {}) {
   done('web client built into dist/');
 }
 
+/** The development pages (gallery, scenes) in a build of their own, which no server serves; journeys route to it. */
+export function buildDevPages(outDir = process.env.DEV_PAGES_DIR ?? join(root, 'dist-dev')) {
+  step('Building the development pages');
+  const code = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    env: { VELUNE_API_URL: LOCAL_API, VELUNE_DEV_PAGES: '1' },
+  });
+  if (code !== 0) fail('the development pages did not build: see the messages above', code);
+  done(`development pages built into ${outDir}`);
+}
+
 /** Whether an absolute server address answers at all (any HTTP status counts); the reason when it does not. */
 export async function unreachable(address, timeoutMs = 5000) {
   try {

@@ -1,5 +1,5 @@
 // The whole test run: typecheck, lint, unit and component tests, then the journeys in Chromium.
-import { buildClient, ensureChromium, ensureDeps, fail, portIsFree, run, step } from './lib.mjs';
+import { buildClient, buildDevPages, ensureChromium, ensureDeps, fail, portIsFree, run, step } from './lib.mjs';
 
 ensureDeps();
 const only = process.argv[2];
@@ -13,6 +13,7 @@ const stages = {
     const port = Number(process.env.E2E_PORT ?? 8799);
     if (!(await portIsFree(port))) fail(`port ${port} for the end-to-end server is busy: set E2E_PORT=<another port>`);
     buildClient({ VELUNE_TESTING: '0' });
+    buildDevPages();
     return run('npx', ['playwright', 'test'], { env: { CHROMIUM_PATH: chromium } });
   },
 };

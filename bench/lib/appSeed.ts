@@ -1,19 +1,9 @@
 /** Stored values and server state that put the app where a row starts. */
 
-export interface CachedMessage {
-  uid: string;
-  question_uid: string;
-  type: string;
-  text: string;
-  source: string;
-  isIncoming: boolean;
-  links: string[];
-  link?: string;
-  timestamp: number;
-  durs: number[];
-  size: string;
-  status: string;
-}
+import type { WireMessage } from '../../src/records/wire';
+
+/** A message as the server sends it, with the `link` that the chat adds when it keeps it. */
+export type CachedMessage = WireMessage & { link?: string };
 
 const KINDS = ['text', 'text', 'text', 'text', 'text', 'text', 'text', 'photo', 'audio', 'file'] as const;
 

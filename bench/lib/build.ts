@@ -20,6 +20,7 @@ export async function buildClient(repoRoot: string, outDir: string): Promise<Chu
     },
   };
   process.env.VELUNE_API_URL = '/api/v1/';
+  process.env.VELUNE_DEV_PAGES = '1';
   await build({
     root: repoRoot,
     configFile: resolve(repoRoot, 'vite.config.ts'),

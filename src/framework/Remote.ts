@@ -1,5 +1,5 @@
 import { XRuntime } from './XRuntime';
-import { log } from './log';
+import { devMode, log, masked } from './log';
 
 export type Headers = Record<string, string>;
 
@@ -96,7 +96,13 @@ export class Remote {
       clearTimeout(timer);
     }
     if (!opts.silent) {
-      const shown = typeof body === 'string' && opts.logBodyTrim ? `${body.slice(0, LOG_BODY_TRIM)}…` : undefined;
+      // a body carries the device id and event bodies: whole only in a developer build
+      const shown =
+        typeof body === 'string' && opts.logBodyTrim
+          ? devMode()
+            ? `${body.slice(0, LOG_BODY_TRIM)}…`
+            : masked(body)
+          : undefined;
       log('request', method, url, res.status, `${Date.now() - started}ms`, ...(shown ? [shown] : []));
     }
     if (!res.ok) {

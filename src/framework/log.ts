@@ -14,6 +14,19 @@ export function errorLog(message: string, error?: unknown, tag?: string): void {
   console.error(`[${log.logtag}]`, ...(tag ? [tag] : []), message, ...(error === undefined ? [] : [error]));
 }
 
+/** Characters of a secret that a release build's log keeps. */
+export const MASK_KEEP = 4;
+
+/**
+ * A secret (device id, push token, event body) as a log line may show it: whole in a developer build,
+ * only its first few characters and its length in a release build, where anyone can read the console.
+ */
+export function masked(value: unknown): unknown {
+  if (developer) return value;
+  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  return text.length <= MASK_KEEP ? '…' : `${text.slice(0, MASK_KEEP)}… (${text.length} characters)`;
+}
+
 export function devMode(): boolean {
   return developer;
 }

@@ -1,5 +1,5 @@
 import { isRecord, timeLimitPromise } from '../framework/helpers';
-import { devMode, log } from '../framework/log';
+import { devMode, log, masked } from '../framework/log';
 import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
 import { Subscribable } from '../framework/Subscribable';
@@ -75,7 +75,7 @@ export class AuthManager extends Subscribable.Base {
     try {
       const done = nativeModules.get().FabricUtils.setUserIdentifier(id);
       Promise.resolve(done).then(
-        () => log('Fabric identifier set as', id),
+        () => log('Fabric identifier set as', masked(id)),
         (e: unknown) => log('Could not use Fabric', e),
       );
     } catch (e) {

@@ -1,7 +1,7 @@
 import type { EventCreator } from '../framework/AppEvent';
 import { AppRuntime } from '../framework/AppRuntime';
 import { timeLimitPromise } from '../framework/helpers';
-import { log, nop } from '../framework/log';
+import { log, masked, nop } from '../framework/log';
 import { activeNavigator } from '../framework/Navigator';
 import type { SceneParams } from '../framework/Route';
 import { Storages } from '../framework/Storages';
@@ -119,7 +119,7 @@ export class Device {
   }
 
   private static reportToken(token: string): void {
-    log('FCM', true, token);
+    log('FCM', true, masked(token));
     let sent: Promise<void>;
     try {
       sent = ServerApi.deviceFcm(token);
@@ -161,7 +161,7 @@ export class Device {
     Device.askPermission();
     Device.getToken().then(
       (token) => {
-        log('GET_TOKEN: ', token);
+        log('GET_TOKEN: ', masked(token));
         Device.reportToken(token);
       },
       (e: unknown) => log('No push token', e instanceof Error ? e.message : e),

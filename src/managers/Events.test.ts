@@ -68,10 +68,11 @@ describe('recording an event', () => {
     ).toEqual({ stars: '4', flag: 'true', text: 't', rec: '{"a":1}', list: '[1,"b"]', err: '{"name":"XRuntime","message":"boom","code":"E1"}' });
   });
 
-  it('hands analytics and the log the same record, outside developer mode', () => {
+  it('hands analytics the record and the log its first characters, outside developer mode', () => {
     Events.create('Rate_Stars_Event', { stars: 4, debug: 'hidden' });
     expect(fakes().native.analytics).toMatchObject([{ name: 'Rate_Stars_Event', params: { stars: '4' } }]);
-    expect(logLines('<-event')).toEqual([[expect.any(String), '<-event', 'Rate_Stars_Event', { stars: '4' }]]);
+    // a release build's console shows only the first characters of the body
+    expect(logLines('<-event')).toEqual([[expect.any(String), '<-event', 'Rate_Stars_Event', '{"st… (13 characters)']]);
   });
 
   it('marks developer mode, keeps analytics out and the marker out of the log line', () => {

@@ -1,7 +1,7 @@
 import { AppEvent, setEventCreator, type SerialEvent } from '../framework/AppEvent';
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
-import { devMode, log } from '../framework/log';
+import { devMode, log, masked } from '../framework/log';
 import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
@@ -151,7 +151,7 @@ export class Events {
     }
 
     const record = analyticsRecord(marked);
-    log('<-event', name, record);
+    log('<-event', name, masked(record));
     if (!devMode()) Events.toAnalytics(name, record);
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isWebAddress, resolvePath } from './index';
-import { createWebFiles, createWebFileStore } from './web';
+import { createWebFiles, createWebFileStore, documentHandling } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -66,6 +66,49 @@ describe('the browser file service', () => {
     expect(tab.opener).toBeNull();
     await expect(files.open(target)).rejects.toThrow('refused');
     await expect(files.open('/documents/none.pdf')).rejects.toThrow('no file');
+  });
+
+  it.each([
+    ['application/pdf', { inPlace: true, type: 'application/pdf' }],
+    ['image/png', { inPlace: true, type: 'image/png' }],
+    ['IMAGE/JPEG', { inPlace: true, type: 'image/jpeg' }],
+    ['text/plain', { inPlace: true, type: 'text/plain; charset=utf-8' }],
+    ['text/html; charset=utf-8', { inPlace: false, name: 'document.html' }],
+    ['image/svg+xml', { inPlace: false, name: 'document.svg' }],
+    ['application/xhtml+xml', { inPlace: false, name: 'document.xhtml' }],
+    ['text/xml', { inPlace: false, name: 'document' }],
+    [
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      { inPlace: false, name: 'document.docx' },
+    ],
+    ['application/octet-stream', { inPlace: false, name: 'document' }],
+  ])('handles a document of type %s as %j', (type, expected) => {
+    expect(documentHandling(type)).toEqual(expected);
+  });
+
+  it.each([
+    ['an HTML page', '<form><input type=password></form><script>1</script>', 'text/html'],
+    ['an SVG picture', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>', 'image/svg+xml'],
+  ])('saves %s as a download instead of opening it under the app origin', async (_label, text, type) => {
+    const files = createWebFiles(createWebFileStore());
+    await files.writeFile(target, new Blob([text], { type }));
+    const open = vi.spyOn(window, 'open');
+    const clicked: Array<{ download: string; type: string }> = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, type: '' });
+    });
+    const created: Blob[] = [];
+    const createObjectURL = vi.spyOn(URL, 'createObjectURL').mockImplementation((b) => {
+      created.push(b as Blob);
+      return 'blob:saved';
+    });
+    await files.open(target);
+    expect(open).not.toHaveBeenCalled();
+    expect(clicked.map((c) => c.download)).toEqual([`document.${type === 'text/html' ? 'html' : 'svg'}`]);
+    expect(created.map((b) => b.type)).toEqual(['application/octet-stream']);
+    click.mockRestore();
+    createObjectURL.mockRestore();
+    open.mockRestore();
   });
 
   it('gives a stored file as a form part of the requested type', async () => {

@@ -74,6 +74,40 @@ export type WebFileStore = ReturnType<typeof createWebFileStore>;
 /** One store for the page: the recorder and the picker write into it, uploads and the viewer read it. */
 export const webFileStore: WebFileStore = createWebFileStore();
 
+/** Types a tab shows in place without running anything of the document under the app's origin. */
+const SHOWN_IN_PLACE = new Set([
+  'application/pdf',
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/avif',
+  'image/bmp',
+  'text/plain',
+]);
+
+/** File name extensions of the documents that are saved rather than shown. */
+const SAVED_EXTENSIONS: Readonly<Record<string, string>> = {
+  'text/html': 'html',
+  'application/xhtml+xml': 'xhtml',
+  'image/svg+xml': 'svg',
+  'application/msword': 'doc',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.oasis.opendocument.text': 'odt',
+  'application/rtf': 'rtf',
+  'application/zip': 'zip',
+};
+
+/** How the tab is to handle a document: shown in place, or saved as a download. */
+export function documentHandling(type: string): { inPlace: true; type: string } | { inPlace: false; name: string } {
+  const base = type.split(';')[0].trim().toLowerCase();
+  // plain text in place, and as text: never sniffed into a page
+  if (base === 'text/plain') return { inPlace: true, type: 'text/plain; charset=utf-8' };
+  if (SHOWN_IN_PLACE.has(base)) return { inPlace: true, type: base };
+  const ext = SAVED_EXTENSIONS[base];
+  return { inPlace: false, name: ext ? `document.${ext}` : 'document' };
+}
+
 function typeByName(path: string): string {
   const ext = path.split('.').pop()?.toLowerCase();
   return ext === 'pdf' ? 'application/pdf' : ext === 'm4a' ? 'audio/mp4' : ext === 'jpg' ? 'image/jpeg' : '';
@@ -101,8 +135,22 @@ export function createWebFiles(store: WebFileStore = webFileStore): FilesService
 
     async open(path: string): Promise<void> {
       const blob = await read(path);
-      // the file's own type decides how the tab shows it; the name's is the fallback
-      const typed = blob.type ? blob : new Blob([blob], { type: typeByName(path) });
+      // the file's own type decides how the tab shows it; the name's is the fallback. A blob: address
+      // has the app's origin, so a page or an SVG among the documents is saved, never rendered.
+      const handling = documentHandling(blob.type || typeByName(path));
+      if (!handling.inPlace) {
+        const address = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }));
+        const link = document.createElement('a');
+        link.href = address;
+        link.download = handling.name;
+        link.rel = 'noopener';
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+        setTimeout(() => URL.revokeObjectURL(address), ADDRESS_LIFETIME_MS);
+        return;
+      }
+      const typed = new Blob([blob], { type: handling.type });
       const address = URL.createObjectURL(typed);
       const tab = window.open(address, '_blank');
       if (!tab) {

@@ -277,7 +277,8 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
 
   // looked up at once, so that the relay's copy of it can be told apart
   let launchKnown = !worker;
-  let launch: Promise<RawPushMessage | null> = worker
+  let launchTaken = false;
+  const launch: Promise<RawPushMessage | null> = worker
     ? launching()
         .catch(() => null)
         .finally(() => {
@@ -326,9 +327,9 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
     },
     // without the service worker no notification outlives the page, so none can launch it
     async getInitialNotification() {
-      const first = launch;
-      launch = Promise.resolve(null);
-      return first;
+      if (launchTaken) return null;
+      launchTaken = true;
+      return launch;
     },
     setCredentials(c) {
       credentials = c;

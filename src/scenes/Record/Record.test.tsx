@@ -49,7 +49,9 @@ describe('Record', () => {
     const log = vi.spyOn(console, 'log');
     open();
     await flush();
-    expect(lines(log)).toContainEqual([{ device_id: 'dev-1' }]);
+    // masked outside developer mode: the device id is the whole login credential
+    expect(lines(log)).toContainEqual(['{"de… (21 characters)']);
+    expect(JSON.stringify(lines(log))).not.toContain('dev-1');
   });
 
   it('"Record" then "Stop" records, shows the running time, uploads to the fixed question and opens the chat', async () => {

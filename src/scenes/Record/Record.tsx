@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Button, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { Scene, type SceneProps } from '../../framework/Scene';
-import { log } from '../../framework/log';
+import { log, masked } from '../../framework/log';
 import { Design } from '../../components/Design';
 import { Dimension } from '../../components/Dimension';
 import { localum } from '../../base/localum';
@@ -66,7 +66,7 @@ export class Record extends Scene<State> {
 
   didMount(): void {
     ServerApi.getDeviceData().then(
-      (data) => log(data),
+      (data) => log(masked(data)),
       (e: unknown) => log('device data failed', e),
     );
   }
