@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Textp } from '../../framework/UiComps';
 import { ColumnBox } from '../../components/ColumnBox';
+import { CoverPicture } from '../../components/CoverPicture';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { PillButton } from '../../components/PillButton';
@@ -45,7 +46,7 @@ export class Welcome extends Scene {
     const p = Dimension.p;
     const background = texts.getHelp === RUSSIAN_GET_HELP ? Graphics.entry : Graphics.entryEn;
     return (
-      <ImageBackground source={{ uri: background }} resizeMode="cover" style={styles.bg} testID="welcome">
+      <CoverPicture uri={background} style={styles.bg} testID="welcome">
         <ColumnBox jc="space-between">
           <ColumnBox height="auto" style={{ marginTop: Dimension.h * 10 }}>
             <View style={{ marginBottom: 30 * p }}>
@@ -73,7 +74,7 @@ export class Welcome extends Scene {
             testID="get-help"
           />
         </ColumnBox>
-      </ImageBackground>
+      </CoverPicture>
     );
   }
 }
