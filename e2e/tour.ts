@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { withDevPages } from './fixtures';
 
 export interface AxeViolation {
   id: string;
@@ -133,6 +134,8 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await page.getByRole('alertdialog').waitFor({ state: 'visible' });
   await stop('Exit alert');
 
+  // the diagnostic scenes open from the development pages, which the served build leaves out
+  await withDevPages(page as Parameters<typeof withDevPages>[0]);
   await page.goto('/scenes.html?scene=Record');
   await visible(page, 'record-screen');
   await stop('Record');
