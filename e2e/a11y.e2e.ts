@@ -3,13 +3,15 @@ import { withDevPages } from './fixtures';
 import { ar } from '../src/base/texts/ar';
 import { fa } from '../src/base/texts/fa';
 import { ur } from '../src/base/texts/ur';
+import { axeViolations, tour, type AxeViolation } from './tour';
 
 // The app with the keyboard alone: Tab reaches every control of a screen, each has a role and a name, Enter
 // presses it; and texts in Arabic, Farsi and Urdu run from right to left.
 
 type Stop = { role: string; name: string; testid: string };
 
-const INTERACTIVE_ROLES = ['button', 'tab', 'link', 'slider', 'textbox'];
+// a region is a named scroll area that the keyboard reaches to scroll it
+const INTERACTIVE_ROLES = ['button', 'tab', 'link', 'slider', 'textbox', 'region'];
 const active = (page: Page): Locator => page.getByTestId('active-scene');
 
 /** Tabs (or Shift+Tabs) from the edge of the page through every stop, until the focus comes round again. */
@@ -135,7 +137,8 @@ test('the content side with the keyboard alone: home, a practice, a task, the pl
   expect(practiceStops[0]).toBe('Back');
   await enterOn(page, 'Why slow breathing helps');
   await expect(active(page).getByTestId('task-body')).not.toBeEmpty();
-  expect(await expectKeyboardReach(page)).toEqual(['Back', 'Discuss with a psychologist']);
+  // the task's text scrolls in its own area, which the keyboard reaches by the task's name
+  expect(await expectKeyboardReach(page)).toEqual(['Back', 'Why slow breathing helps', 'Discuss with a psychologist']);
   await enterOn(page, 'Discuss with a psychologist');
   await expect(active(page).getByTestId('chat-back')).toBeVisible();
   expect((await expectKeyboardReach(page))[0]).toBe('Back');
@@ -223,8 +226,9 @@ test('the chat with the keyboard alone: a text sent, then a link, a picture, a v
   await enterOn(page, 'GET HELP');
   const chat = active(page);
   await expect(chat.getByTestId('input-bar-idle')).toBeVisible();
-  // going forwards the text takes the focus, which shows its send button in place of the other two
-  expect(await expectKeyboardReach(page)).toEqual(['Type a message', 'Send', 'Home', 'Chat', 'Profile']);
+  // the message list first, a named area; going forwards the text takes the focus, which shows its send
+  // button in place of the other two
+  expect(await expectKeyboardReach(page)).toEqual(['Chat', 'Type a message', 'Send', 'Home', 'Chat', 'Profile']);
 
   // typing, then Tab to the send button, which stays, and Enter sends
   await active(page).getByTestId('chat-input').focus();
@@ -248,13 +252,15 @@ test('the chat with the keyboard alone: a text sent, then a link, a picture, a v
   await page.reload();
   await expect(active(page).getByText('Breathing guide')).toBeVisible();
   await expect(active(page).getByRole('button', { name: 'Voice message 00:08' })).toBeVisible();
+  // it opens at the newest message, and the keyboard reads it from the oldest on, as the screen shows it
+  await expect(active(page).getByText('Breathing guide')).toBeInViewport();
   const stops = await expectKeyboardReach(page);
-  // the list is laid out from its end, so the keyboard meets the newest message first
-  expect(stops.slice(0, 4)).toEqual([
-    expect.stringMatching(/^Breathing guide, \d+ KB$/),
-    'Voice message 00:08',
-    'Photo',
+  expect(stops.slice(0, 5)).toEqual([
+    'Chat',
     `${base}/pages/privacy.html`,
+    'Photo',
+    'Voice message 00:08',
+    expect.stringMatching(/^Breathing guide, \d+ KB$/),
   ]);
 
   await enterOn(page, 'Photo');
@@ -319,3 +325,159 @@ for (const [locale, texts] of [
     await context.close();
   });
 }
+
+/** Where the focus is: the control's name, and whether it lies in the page behind the open layers. */
+async function focusInfo(page: Page): Promise<{ name: string; behind: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const scenes = document.querySelector('[data-testid="active-scene"]');
+    return {
+      name: el ? (el.getAttribute('aria-label') ?? el.innerText ?? '').trim() : '',
+      behind: !!el && !!scenes && scenes.contains(el),
+    };
+  });
+}
+
+const behindIsInert = (page: Page) =>
+  page.evaluate(() => {
+    const scenes = document.querySelector('[data-testid="active-scene"]');
+    return !!scenes?.closest('[inert][aria-hidden="true"]');
+  });
+
+test('a dialog holds the focus: Tab and Shift+Tab come round inside it, the page behind is inert until it closes', async ({
+  page,
+}) => {
+  await withSettings(page, {
+    firstScreen: 'Main',
+    rateApp: {
+      mode: 'rateNative',
+      type: 'topBanner',
+      starsCloseBtn: true,
+      maxStarModalShows: -1,
+      showStarsOnRateRequest: true,
+    },
+  });
+  await page.goto('/');
+  await enterOn(page, 'GET HELP');
+  await expect(active(page).getByTestId('rate-banner')).toBeVisible();
+  expect(await behindIsInert(page)).toBe(false);
+  await enterOn(page, 'Yeah, much!');
+  await expect(page.getByRole('dialog')).toBeFocused();
+  expect(await behindIsInert(page)).toBe(true);
+  const forward: string[] = [];
+  for (let i = 0; i < 13; i++) {
+    await page.keyboard.press('Tab');
+    const at = await focusInfo(page);
+    expect(at.behind, `Tab ${i + 1} left the dialog for "${at.name}"`).toBe(false);
+    forward.push(at.name);
+  }
+  // after the stars, the closer and then the area around the card, which a tap closes too; then round again
+  const cycle = ['Rating 1/5', 'Rating 2/5', 'Rating 3/5', 'Rating 4/5', 'Rating 5/5', 'Close', 'Close'];
+  expect(forward).toEqual([...cycle, ...cycle.slice(0, 6)]);
+  const backward: string[] = [];
+  for (let i = 0; i < 7; i++) {
+    await page.keyboard.press('Shift+Tab');
+    const at = await focusInfo(page);
+    expect(at.behind, `Shift+Tab ${i + 1} left the dialog for "${at.name}"`).toBe(false);
+    backward.push(at.name);
+  }
+  expect(backward).toEqual([cycle[4], cycle[3], cycle[2], cycle[1], cycle[0], cycle[6], cycle[5]]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await behindIsInert(page)).toBe(false);
+});
+
+test('the exit alert holds the focus and gives it back where it was', async ({ page }) => {
+  await withSettings(page, { firstScreen: 'Main' });
+  await page.goto('/');
+  await enterOn(page, 'GET HELP');
+  await expect(active(page).getByTestId('therapy-tile').first()).toBeVisible();
+  await active(page).getByTestId('tab-profile').focus();
+  await page.goBack();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toBeFocused();
+  expect(await behindIsInert(page)).toBe(true);
+  const names: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press('Tab');
+    names.push((await focusInfo(page)).name);
+  }
+  expect(names).toEqual(['Cancel', 'Exit', 'Cancel', 'Exit', 'Cancel']);
+  await page.keyboard.press('Shift+Tab');
+  expect((await focusInfo(page)).name).toBe('Exit');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+  expect(await behindIsInert(page)).toBe(false);
+  await expect(active(page).getByTestId('tab-profile')).toBeFocused();
+});
+
+// The layouts' own colours below AA, foreground on background as axe reads them; nothing else may fail.
+const LAYOUT_CONTRAST = [
+  '#ffffff on #58b4ff', // "GET HELP"
+  '#8e97fd on #ffffff', // the active tab's label
+  '#808080 on #ffffff', // the inactive tabs' labels
+  '#8e97fd on #f0f0f1', // a link in the psychologist's bubble
+  '#ffffff on #4a86cb', // the dialog buttons
+  '#ffffff on #2196f3', // the recorder's buttons, in the kit's own blue
+];
+
+function contrastCases(found: Record<string, AxeViolation[]>): { others: string[]; pairs: Set<string> } {
+  const others: string[] = [];
+  const pairs = new Set<string>();
+  for (const [stop, violations] of Object.entries(found)) {
+    for (const v of violations) {
+      if (v.id !== 'color-contrast') {
+        others.push(`${stop}: ${v.id} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+        continue;
+      }
+      for (const n of v.nodes) {
+        const m = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(n.failureSummary ?? '');
+        pairs.add(m ? `${m[1].toLowerCase()} on ${m[2].toLowerCase()}` : `${stop}: ${n.failureSummary ?? ''}`);
+      }
+    }
+  }
+  return { others, pairs };
+}
+
+for (const palette of ['high contrast', 'layouts'] as const) {
+  test(`axe on every screen and dialog in the ${palette} palette`, async ({ browser, baseURL }) => {
+    test.setTimeout(180_000);
+    const context = await browser.newContext({
+      baseURL,
+      viewport: { width: 375, height: 812 },
+      contrast: palette === 'high contrast' ? 'more' : 'no-preference',
+    });
+    const page = await context.newPage();
+    const found: Record<string, AxeViolation[]> = {};
+    await tour(page, async (stop) => {
+      found[stop] = await axeViolations(page);
+    });
+    expect(Object.keys(found)).toContain('Exit alert');
+    const { others, pairs } = contrastCases(found);
+    expect(others).toEqual([]);
+    if (palette === 'high contrast') expect([...pairs]).toEqual([]);
+    else for (const pair of pairs) expect(LAYOUT_CONTRAST, `an unexpected contrast failure: ${pair}`).toContain(pair);
+    await context.close();
+  });
+}
+
+test('the palette follows the system setting while the app runs, on the screen shown and on those behind it', async ({
+  page,
+}) => {
+  await withSettings(page, { firstScreen: 'Main' });
+  await page.goto('/');
+  await enterOn(page, 'GET HELP');
+  const homeLabel = () => active(page).getByTestId('tab-home').getByText('Home');
+  await expect(homeLabel()).toHaveCSS('color', 'rgb(142, 151, 253)');
+  await page.emulateMedia({ contrast: 'more' });
+  await expect(homeLabel()).toHaveCSS('color', 'rgb(91, 99, 200)');
+  await expect(page.getByTestId('active-scene').getByRole('heading').first()).toHaveCSS('color', 'rgb(63, 65, 78)');
+  // Home stays below the chat while the setting goes back; shown again, it is in the layouts' colours
+  await active(page).getByTestId('tab-chat').click();
+  await expect(active(page).getByTestId('chat-input')).toBeVisible();
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await expect(active(page).getByTestId('tab-chat').getByText('Chat')).toHaveCSS('color', 'rgb(142, 151, 253)');
+  await page.goBack();
+  await expect(homeLabel()).toHaveCSS('color', 'rgb(142, 151, 253)');
+});

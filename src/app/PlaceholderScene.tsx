@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Scene, type SceneClass } from '../framework/Scene';
+import { themed } from '../framework/redraw';
+import { Design } from '../components/Design';
 
 /** Stands in for a screen that is not built yet: says its name and offers the way back. */
 export function placeholderScene(name: string): SceneClass {
@@ -18,7 +20,7 @@ export function placeholderScene(name: string): SceneClass {
   return Placeholder;
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 18, color: '#555' },
-});
+  text: { fontSize: 18, color: Design.textColor },
+}));

@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogModal, loadDialogHost } from '../components/DialogModal';
 import { Route } from '../framework/Route';
 import { Scene, type SceneClass, type SceneFlags } from '../framework/Scene';
+import { themed } from '../framework/redraw';
 import { Textp } from '../framework/UiComps';
+import { Design, palettes } from '../components/Design';
+import { currentPalette } from '../components/palette';
 import { STANDARD_PLAYBACK_OPTIONS } from '../platform/playback';
 import { fakes } from '../test/fakePlatform';
 import { KeyboardSpacer } from './KeyboardSpacer';
@@ -190,5 +193,32 @@ describe('the frame', () => {
     } finally {
       setDevMode(false);
     }
+  });
+});
+
+describe('the palette', () => {
+  // a style table as the screens build theirs, and a scene that keeps no state of it
+  const styles = themed(() => StyleSheet.create({ label: { color: Design.tabActiveColor } }));
+
+  it.each([
+    ['starts in the high-contrast palette when the system asks for more contrast', true],
+    ['starts in the layouts palette otherwise', false],
+  ])('%s', (_name, high) => {
+    fakes().contrast.high = high;
+    hostFor(sceneWith({ noScrollView: true }, () => <Text style={styles.label}>label</Text>));
+    expect(currentPalette()).toBe(high ? 'highContrast' : 'layout');
+    expect(Textp.defaults.color).toBe((high ? palettes.highContrast : palettes.layout).textColor);
+  });
+
+  it('follows the setting while the app runs: a scene drawn once is drawn again in the new colours, and back', () => {
+    hostFor(sceneWith({ noScrollView: true }, () => <Text style={styles.label}>label</Text>));
+    const colour = () => getComputedStyle(screen.getByText('label')).color;
+    const before = colour();
+    act(() => fakes().contrast.set(true));
+    expect(Design.tabActiveColor).toBe(palettes.highContrast.tabActiveColor);
+    expect(colour()).not.toBe(before);
+    act(() => fakes().contrast.set(false));
+    expect(colour()).toBe(before);
+    expect(Design.tabActiveColor).toBe(palettes.layout.tabActiveColor);
   });
 });

@@ -10,14 +10,17 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { AlertHost } from '../framework/AlertHost';
+import { AlertHost, alertColors } from '../framework/AlertHost';
 import { AppRuntime } from '../framework/AppRuntime';
 import { devMode, log, uniqid } from '../framework/log';
+import { RedrawContext, styleGeneration, themed } from '../framework/redraw';
 import type { Route } from '../framework/Route';
 import type { SceneClass } from '../framework/Scene';
 import { Modal, PressArea, Textp, Viewp } from '../framework/UiComps';
 import { DialogModal } from '../components/DialogModal';
 import { Design } from '../components/Design';
+import { applyPalette } from '../components/palette';
+import { contrast } from '../platform/contrast';
 import { errors } from '../platform/errors';
 import { keyboard, type KeyboardEventData, type KeyboardEventName } from '../platform/keyboard';
 import { playback, STANDARD_PLAYBACK_OPTIONS } from '../platform/playback';
@@ -39,8 +42,25 @@ export function prepareFrame(): void {
     playback.get().updateOptions(STANDARD_PLAYBACK_OPTIONS).catch((e: unknown) => log('playback options not set', e));
   }
   if (!devMode() && errors.isSet()) installGlobalHandler();
+  followSystemContrast(contrast.isSet() && contrast.get().isHighContrast());
+}
+
+/** The palette that the system's contrast setting asks for, in `Design` and in the framework's own defaults. */
+export function followSystemContrast(high: boolean): void {
+  applyPalette(high ? 'highContrast' : 'layout');
   Textp.defaults.color = Design.textColor;
   Viewp.defaults.borderColor = Design.borderColor;
+  Modal.defaults.background = Design.appbgcolor;
+  Object.assign(alertColors, {
+    backdrop: Design.alertBackdropColor,
+    card: Design.bgcolor,
+    title: Design.alertTitleColor,
+    message: Design.alertTextColor,
+    line: Design.alertLineColor,
+    pressed: Design.alertPressedColor,
+    button: Design.alertButtonColor,
+    destructive: Design.alertDestructiveColor,
+  });
 }
 
 /** Test helper. */
@@ -82,6 +102,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   kbOffset = 0;
   kbSpacer: KeyboardSpacer | null = null;
   private kbListeners: Array<{ remove(): void }> = [];
+  private contrastListener: { remove(): void } | null = null;
 
   constructor(props: P) {
     super(props);
@@ -98,11 +119,24 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
       kb.addListener(name, (e) => this.onKeyboard(hidden ? 0 : keyboardOffset(e)));
     this.kbListeners = [on('keyboardDidShow', false), on('keyboardDidHide', true), on('keyboardDidChangeFrame', false)];
     if (playback.isSet()) playback.get().registerPlaybackService(RemoteControlService);
+    if (contrast.isSet()) {
+      const svc = contrast.get();
+      // the setting may have changed between the first frame and now
+      const follow = () => {
+        const before = styleGeneration();
+        followSystemContrast(svc.isHighContrast());
+        if (styleGeneration() !== before) this.forceUpdate();
+      };
+      this.contrastListener = svc.addListener(follow);
+      follow();
+    }
   }
 
   componentWillUnmount(): void {
     for (const l of this.kbListeners) l.remove();
     this.kbListeners = [];
+    this.contrastListener?.remove();
+    this.contrastListener = null;
   }
 
   private onKeyboard(offset: number): void {
@@ -144,7 +178,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     const testID = `scene-${route.sceneName}`;
     if (sceneClass.noScrollView) {
       return (
-        <View style={[styles.container, contentStyle]} testID={testID}>
+        <View style={[styles.container, contentStyle]} testID={testID} role="main">
           {view}
         </View>
       );
@@ -152,13 +186,13 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     const { key, ...scrollProps } = this.getWrapperScrollProps(contentStyle, stretch, route);
     if (!sceneClass.hasTextInput) {
       return (
-        <ScrollView key={key} {...scrollProps} testID={testID}>
+        <ScrollView key={key} {...scrollProps} testID={testID} role="main">
           {view}
         </ScrollView>
       );
     }
     return (
-      <ScrollView key={key} {...scrollProps} testID={testID}>
+      <ScrollView key={key} {...scrollProps} testID={testID} role="main">
         <PressArea style={styles.container} onPress={() => keyboard.get().dismiss()} accessible={false} accessibilityRole="none">
           {view}
         </PressArea>
@@ -177,6 +211,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   render(): ReactNode {
     // Dialogs, modals and alerts come after the content: in the page, later layers lie above earlier ones.
     return (
+      <RedrawContext.Provider value={styleGeneration()}>
       <View style={styles.root}>
         <StatusBar animated translucent backgroundColor="transparent" barStyle="dark-content" hidden={false} showHideTransition="slide" />
         <DrawingErrorBoundary>{this.renderContent()}</DrawingErrorBoundary>
@@ -184,12 +219,13 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
         <Modal.Portal />
         <AlertHost />
       </View>
+      </RedrawContext.Provider>
     );
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   root: { flex: 1, backgroundColor: Design.appbgcolor },
   container: { flex: 1, backgroundColor: Design.appbgcolor },
   full: { flexGrow: 1 },
-});
+}));

@@ -4,8 +4,9 @@ import { ColumnBox } from './ColumnBox';
 import { Dimension } from './Dimension';
 import { Graphics } from './Graphics';
 import { PlayMark } from './icons/PlayMark';
-import { CARD_GREY } from './PracticeCard';
 import { RowBox } from './RowBox';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface AudioCardProps {
   label?: string;
@@ -40,7 +41,7 @@ export function AudioCard({ label, text, onClick, style, testID }: AudioCardProp
             </Textp>
           </ColumnBox>
           <RowBox width={36} height="auto" jc="flex-end">
-            <View>
+            <View aria-hidden>
               <PlayMark size={36} />
             </View>
           </RowBox>
@@ -50,9 +51,9 @@ export function AudioCard({ label, text, onClick, style, testID }: AudioCardProp
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   press: { alignSelf: 'stretch', alignItems: 'center', marginBottom: 10 },
   bg: { width: '100%', aspectRatio: CARD_ASPECT, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  label: { fontWeight: '700', color: '#3F414E' },
-  text: { color: CARD_GREY, letterSpacing: 0.4 },
-});
+  label: { fontWeight: '700', color: Design.headingColor },
+  text: { color: Design.cardTextColor, letterSpacing: 0.4 },
+}));

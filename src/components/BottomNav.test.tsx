@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Scene, type SceneProps } from '../framework/Scene';
 import { mountSceneStack } from '../test/sceneStack';
-import { BottomNav, TAB_ON } from './BottomNav';
+import { BottomNav, tabOn } from './BottomNav';
 
 afterEach(() => {
   cleanup();
@@ -20,7 +20,7 @@ function tabScene(name: string, mark: 'on1' | 'on2' | 'on3') {
       return (
         <>
           <Text>{`screen ${name}`}</Text>
-          <BottomNav {...{ [mark]: TAB_ON }} />
+          <BottomNav {...{ [mark]: tabOn() }} />
         </>
       );
     }
@@ -29,7 +29,7 @@ function tabScene(name: string, mark: 'on1' | 'on2' | 'on3') {
 
 describe('BottomNav', () => {
   it('draws the inactive icons and grey labels by default, the active icon for a marked tab', () => {
-    render(<BottomNav on2={TAB_ON} />);
+    render(<BottomNav on2={tabOn()} />);
     expect(screen.getByTestId('tab-icon-home-inactive')).toBeTruthy();
     expect(screen.getByTestId('tab-icon-chat-active')).toBeTruthy();
     expect(screen.getByTestId('tab-icon-profile-inactive')).toBeTruthy();

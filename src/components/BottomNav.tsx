@@ -5,13 +5,16 @@ import { Textp } from '../framework/UiComps';
 import { localum } from '../base/localum';
 import { Dimension } from './Dimension';
 import { TabIcon, type TabKind } from './icons/TabIcons';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 /** Icon colour ("white": the inactive icon), an unread colour, the label's colour. */
 export type TabColors = readonly [string, string, string];
 
-export const TAB_OFF: TabColors = ['white', 'gray', 'gray'];
-/** What a screen passes for its own tab. */
-export const TAB_ON: TabColors = ['#8E97FD', 'white', '#8E97FD'];
+// "white" as the first colour means the inactive icon
+export const tabOff = (): TabColors => ['white', Design.tabLabelColor, Design.tabLabelColor];
+/** What a screen passes for its own tab, in the palette in use. */
+export const tabOn = (): TabColors => [Design.tabActiveColor, Design.onColorTextColor, Design.tabActiveColor];
 
 export interface BottomNavProps {
   on1?: TabColors;
@@ -31,12 +34,13 @@ export function navTo3(): void {
 }
 
 function colorsOf(value: unknown): TabColors {
-  if (!Array.isArray(value)) return TAB_OFF;
+  const off = tabOff();
+  if (!Array.isArray(value)) return off;
   const [a, b, c] = value;
   return [
-    typeof a === 'string' ? a : TAB_OFF[0],
-    typeof b === 'string' ? b : TAB_OFF[1],
-    typeof c === 'string' ? c : TAB_OFF[2],
+    typeof a === 'string' ? a : off[0],
+    typeof b === 'string' ? b : off[1],
+    typeof c === 'string' ? c : off[2],
   ];
 }
 
@@ -57,7 +61,8 @@ export function BottomNav(props: BottomNavProps) {
   const barHeight = AppRuntime.platform.iPhoneX() ? 100 : 78;
   const tabWidth = Dimension.width / 3;
   return (
-    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav" accessibilityRole="tablist">
+    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav" role="navigation">
+      <View style={styles.tabs} role="tablist">
       {TABS.map((tab) => {
         const [icon, , label] = colorsOf(props[tab.prop]);
         const active = icon !== 'white';
@@ -76,12 +81,14 @@ export function BottomNav(props: BottomNavProps) {
           </Pressable>
         );
       })}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: '#FFFFFF', alignSelf: 'center', flexShrink: 0 },
+const styles = themed(() => StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: Design.bgcolor, alignSelf: 'center', flexShrink: 0 },
+  tabs: { flexDirection: 'row' },
   tab: { height: 65, marginTop: 5, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 3 },
-});
+}));

@@ -8,6 +8,8 @@ import { RowBox } from './RowBox';
 import { TaskCard } from './TaskCard';
 import { localum } from '../base/localum';
 import { pictureOf, type Material } from '../records/content';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface ContentLayoutProps {
   /** The picture's address; the empty text shows none. */
@@ -61,7 +63,9 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
       </View>
       <View style={styles.list} testID="task-list">
         <View style={boxStyle}>
-          {heading !== undefined ? <Textp style={[styles.heading, { fontSize: 30 * p }]}>{heading}</Textp> : null}
+          {heading !== undefined ? <Textp style={[styles.heading, { fontSize: 30 * p }]} role="heading" aria-level={1}>
+              {heading}
+            </Textp> : null}
         </View>
         {tasks.map((m) => (
           <TaskCard
@@ -75,7 +79,9 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
         ))}
         <View style={styles.list} testID="session-list">
           <View style={boxStyle}>
-            <Textp style={[styles.sessions, { fontSize: 21 * p }]}>{localum().sessions}</Textp>
+            <Textp style={[styles.sessions, { fontSize: 21 * p }]} role="heading" aria-level={2}>
+              {localum().sessions}
+            </Textp>
           </View>
           {sessions.map((m) => (
             <AudioCard
@@ -93,11 +99,11 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', paddingBottom: 24 },
-  picture: { position: 'absolute', top: 0, left: 0, backgroundColor: '#E8E9F3' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center', paddingBottom: 24 },
+  picture: { position: 'absolute', top: 0, left: 0, backgroundColor: Design.pictureBgColor },
   backRow: { alignSelf: 'center' },
   list: { width: '100%', alignItems: 'center' },
-  heading: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
-  sessions: { textAlign: 'left', color: '#3F414E' },
-});
+  heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+  sessions: { textAlign: 'left', color: Design.headingColor },
+}));

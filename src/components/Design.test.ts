@@ -1,15 +1,93 @@
 import { describe, expect, it } from 'vitest';
-import { Design } from './Design';
+import { contrastRatio, parseColour } from './contrast';
+import { Design, palettes, type Palette } from './Design';
 
-const COLOUR = /^(#[0-9a-f]{3}|#[0-9a-f]{6}|[a-z]+|rgb\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*\)|rgba\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*(0|1|0?\.\d+)\s*\))$/i;
+const TEXT = 4.5;
+const CONTROL = 3;
+
+// what lies on what across the screens; `on` may be a list (a gradient: every stop counts)
+const PAIRS: Array<{ what: string; fg: keyof Palette; on: keyof Palette; min: number }> = [
+  { what: '"GET HELP"', fg: 'onColorTextColor', on: 'getHelpColor', min: TEXT },
+  { what: 'the active tab label', fg: 'tabActiveColor', on: 'bgcolor', min: TEXT },
+  { what: 'an inactive tab label', fg: 'tabLabelColor', on: 'bgcolor', min: TEXT },
+  { what: 'an inactive tab icon', fg: 'mutedIconColor', on: 'bgcolor', min: CONTROL },
+  { what: 'the active tab icon on its square', fg: 'onColorTextColor', on: 'tabActiveColor', min: CONTROL },
+  { what: 'a dialog button', fg: 'onColorTextColor', on: 'mainBtnColor', min: TEXT },
+  { what: 'a secondary dialog button', fg: 'mainBtnColor', on: 'bgcolor', min: TEXT },
+  { what: "the user's bubble", fg: 'onColorTextColor', on: 'chatGradient', min: TEXT },
+  { what: "a link in the user's bubble", fg: 'outgoingLinkColor', on: 'chatGradient', min: TEXT },
+  { what: "a link in the psychologist's bubble", fg: 'linkColor', on: 'incomingBubbleColor', min: TEXT },
+  { what: "the psychologist's bubble", fg: 'strongTextColor', on: 'incomingBubbleColor', min: TEXT },
+  { what: 'body text', fg: 'textColor', on: 'appbgcolor', min: TEXT },
+  { what: 'headings', fg: 'headingColor', on: 'bgcolor', min: TEXT },
+  { what: 'card lines', fg: 'cardTextColor', on: 'bgcolor', min: TEXT },
+  { what: 'the input placeholder', fg: 'inputPlaceholderColor', on: 'appbgcolor', min: TEXT },
+  { what: 'the input and chat button borders', fg: 'inputBorderColor', on: 'appbgcolor', min: CONTROL },
+  { what: 'the camera and microphone icons', fg: 'chatIconColor', on: 'appbgcolor', min: CONTROL },
+  { what: 'the recorder texts', fg: 'onColorTextColor', on: 'black', min: TEXT },
+  { what: "the recorder's buttons", fg: 'onColorTextColor', on: 'recordButtonColor', min: TEXT },
+  { what: 'an alert button', fg: 'alertButtonColor', on: 'bgcolor', min: TEXT },
+  { what: 'a destructive alert button', fg: 'alertDestructiveColor', on: 'bgcolor', min: TEXT },
+  { what: 'the splash spinner', fg: 'splashSpinnerColor', on: 'appbgcolor', min: CONTROL },
+];
+
+const stops = (v: unknown): string[] => (Array.isArray(v) ? (v as string[]) : [String(v)]);
+
+/** The lowest contrast of a pair in a palette: over every stop of a gradient. */
+function worst(p: Palette, fg: keyof Palette, on: keyof Palette): number {
+  return Math.min(...stops(p[on]).flatMap((b) => stops(p[fg]).map((f) => contrastRatio(f, b))));
+}
 
 describe('Design', () => {
-  it('holds only colours the UI kit accepts', () => {
-    const { pt, genderGradient, ...colours } = Design;
+  it.each(Object.keys(palettes) as Array<keyof typeof palettes>)(
+    'the %s palette holds only colours the UI kit accepts',
+    (name) => {
+      const palette = palettes[name];
+      for (const [key, value] of Object.entries(palette)) {
+        if (typeof value === 'boolean') continue;
+        for (const c of stops(value)) {
+          if (c === 'transparent') continue;
+          expect(parseColour(c), `${name}.${key}: ${c}`).not.toBeNull();
+        }
+      }
+      expect(Object.keys(palette).sort()).toEqual(Object.keys(palettes.layout).sort());
+    },
+  );
+
+  it('starts with the layouts palette, scale factor aside', () => {
+    const { pt, ...colours } = Design;
     expect(pt).toBeTypeOf('number');
-    for (const [name, value] of Object.entries({ ...colours, gradientStart: genderGradient[0], gradientEnd: genderGradient[1] })) {
-      expect(`${name}: ${value}`).toMatch(new RegExp(`^${name}: ${COLOUR.source.slice(1)}`, 'i'));
+    expect(colours).toEqual(palettes.layout);
+  });
+
+  it.each(PAIRS)('high contrast: $what reaches $min:1', ({ fg, on, min }) => {
+    expect(worst(palettes.highContrast, fg, on)).toBeGreaterThanOrEqual(min);
+  });
+
+  it('high contrast keeps the task card readable: white over the tinted picture', () => {
+    const tint = palettes.highContrast.taskCardTint;
+    for (const stop of ['#8E97FD', '#6F7CF2']) {
+      const [r, g, b, a] = parseColour(tint) ?? [0, 0, 0, 0];
+      const [sr, sg, sb] = parseColour(stop) ?? [0, 0, 0];
+      const under = `rgb(${Math.round(r * a + sr * (1 - a))}, ${Math.round(g * a + sg * (1 - a))}, ${Math.round(b * a + sb * (1 - a))})`;
+      expect(contrastRatio(palettes.highContrast.onColorTextColor, under)).toBeGreaterThanOrEqual(TEXT);
     }
-    expect(genderGradient).toHaveLength(2);
+  });
+});
+
+describe('contrastRatio', () => {
+  it.each([
+    ['#FFFFFF', '#000000', 21],
+    ['white', 'white', 1],
+    ['#777', '#FFF', 4.48],
+    ['rgb(74, 134, 203)', '#FFFFFF', 3.77],
+    // half-transparent black over white is a mid grey
+    ['rgba(0, 0, 0, 0.5)', '#FFFFFF', 3.95],
+  ])('%s on %s is %s:1', (fg, bg, ratio) => {
+    expect(contrastRatio(fg, bg)).toBeCloseTo(ratio, 1);
+  });
+
+  it('refuses what is no colour', () => {
+    expect(() => contrastRatio('var(--x)', '#fff')).toThrow(/not a colour/);
   });
 });

@@ -1,9 +1,7 @@
 import { rgb, rgba } from '../framework/helpers';
 
-/** The app's palette; screens take colours from here, never as literals. */
-export const Design = {
-  // replaced by the framework's scale at start-up
-  pt: 1,
+/** The colours of the layouts: what the app shows unless the system asks for more contrast. */
+const layoutPalette = {
   themeColor: '#4986cc',
   altColor: '#4986cc',
   errorColor: rgb(200, 0, 0),
@@ -37,6 +35,120 @@ export const Design = {
   outgoingBubbleColorTop: 'rgb(210, 226, 252)',
   outgoingBubbleColorBottom: 'rgb(174, 198, 236)',
   genderGradient: ['rgb(103, 139, 231)', 'rgb(89, 109, 225)'] as string[],
+
+  // the screens' own colours
+  /** Plain black text: names, rows, file sizes. */
+  strongTextColor: '#000000',
+  /** Text and drawings laid on a coloured fill (buttons, task cards, the user's bubbles). */
+  onColorTextColor: '#FFFFFF',
+  /** Headings and labels of the content screens and cards. */
+  headingColor: '#3F414E',
+  /** The small texts under card labels. */
+  cardTextColor: '#5A6175',
+  /** Lines and icons of an outline drawing. */
+  iconColor: '#222222',
+  /** The active tab and links in the chat. */
+  tabActiveColor: '#8E97FD',
+  tabLabelColor: 'gray',
+  /** Inactive tab drawings, tracks, spinners. */
+  mutedIconColor: '#A0A3B1',
+  getHelpColor: '#58B4FF',
+  /** The chat's blue-to-violet fill: the user's bubbles, the send and record buttons. */
+  chatGradient: ['#5FC1FD', '#9088DD'] as string[],
+  linkColor: '#8E97FD',
+  /** Links inside the user's own bubble. */
+  outgoingLinkColor: '#8E97FD',
+  /** Where links share the colour of the text around them, a line under them tells them apart. */
+  linkUnderline: false as boolean,
+  incomingBubbleColor: '#f0f0f1',
+  chatIconColor: '#999999',
+  inputBorderColor: 'rgb(196, 196, 196)',
+  inputPlaceholderColor: 'rgba(128, 128, 128, 1)',
+  /** Behind a picture while it loads. */
+  pictureBgColor: '#E8E9F3',
+  /** Laid over the task card's picture, under its white texts. */
+  taskCardTint: 'transparent',
+  playMarkColor: '#3F414E',
+  playMarkArrowColor: '#EBEAEC',
+  sliderTrackColor: '#000000',
+  /** Behind full-screen pictures and the recorder. */
+  darkBgColor: '#000',
+  recordLineColor: '#ccc',
+  /** The recorder's buttons: the kit's own button blue. */
+  recordButtonColor: '#2196F3',
+  shadowColor: '#000000',
+  buttonShadowColor: '#1B68F6',
+  backdropColor: 'rgba(22, 24, 30, 0.5)',
+  splashSpinnerColor: '#7FA3EC',
+  alertBackdropColor: 'rgba(0,0,0,0.35)',
+  alertTitleColor: '#111',
+  alertTextColor: '#333',
+  alertLineColor: '#ccc',
+  alertPressedColor: '#eee',
+  alertButtonColor: '#2f6fde',
+  alertDestructiveColor: '#d83b3b',
+  /** The diagnostic gallery's sample fills. */
+  sampleWarmBg: '#FDF6EE',
+  sampleDarkWell: '#7B83D9',
+};
+
+export type Palette = typeof layoutPalette;
+
+/**
+ * The same hues where the system asks for more contrast: text at least 4.5:1 against what it lies on,
+ * controls and the drawings that carry meaning at least 3:1.
+ */
+const highContrastPalette: Palette = {
+  ...layoutPalette,
+  themeColor: '#3E71AB',
+  altColor: '#3E71AB',
+  buttonColor: '#3E71AB',
+  passiveButtonColor: '#6E6E6E',
+  mainBtnColor: '#3E71AB',
+  accentColor: '#4646E0',
+  textColor: '#444',
+  borderColor: '#898989',
+  fieldBorderColor: '#898989',
+  placeholderColor: '#6B6E72',
+  minorButtonColor: '#6B6E72',
+  secondaryTextColor: '#4A6FA7',
+  disabledButtonColor: '#6E6E6E',
+  buttonBgColor: '#5B5BD6',
+  cardTextColor: '#4A5063',
+  tabActiveColor: '#5B63C8',
+  tabLabelColor: '#6E6E6E',
+  mutedIconColor: '#7E818C',
+  getHelpColor: '#2F6FA8',
+  chatGradient: ['#2F6F99', '#6A62B0'],
+  linkColor: '#4F57B8',
+  outgoingLinkColor: '#FFFFFF',
+  linkUnderline: true,
+  chatIconColor: '#7A7A7A',
+  inputBorderColor: '#898989',
+  inputPlaceholderColor: '#6E6E6E',
+  splashSpinnerColor: '#5577BB',
+  taskCardTint: 'rgba(30, 34, 110, 0.5)',
+  recordLineColor: '#AAAAAA',
+  recordButtonColor: '#1769AA',
+  buttonShadowColor: '#1B68F6',
+  alertLineColor: '#898989',
+  alertButtonColor: '#2D69D3',
+  alertDestructiveColor: '#C93737',
+  sampleDarkWell: '#5B63C8',
+};
+
+export type PaletteName = 'layout' | 'highContrast';
+
+export const palettes: Readonly<Record<PaletteName, Palette>> = {
+  layout: layoutPalette,
+  highContrast: highContrastPalette,
+};
+
+/** The app's palette; screens take colours from here, never as literals. Its members follow the palette in use. */
+export const Design = {
+  // replaced by the framework's scale at start-up
+  pt: 1,
+  ...layoutPalette,
 };
 
 export type DesignRecord = typeof Design;

@@ -6,8 +6,9 @@ import { log } from '../framework/log';
 import { Textp } from '../framework/UiComps';
 import { Graphics } from './Graphics';
 import { localum } from '../base/localum';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
-export const BANNER_TEXT_COLOR = 'rgb(63, 65, 78)';
 
 /** What the banner asks of the rating prompt; the screen hands in the app's. */
 export interface RatePrompt {
@@ -209,32 +210,32 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   strip: { width: '100%' },
   bg: { flex: 1, justifyContent: 'center', paddingHorizontal: 10, overflow: 'hidden', borderRadius: 12 },
   bgImage: { borderRadius: 12 },
-  mainText: { fontWeight: '700', textAlign: 'center', fontSize: 16, color: BANNER_TEXT_COLOR },
+  mainText: { fontWeight: '700', textAlign: 'center', fontSize: 16, color: Design.headingColor },
   buttons: { flexDirection: 'row', marginTop: 6, gap: 10 },
   pill: {
     flex: 1,
     height: 30,
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: BANNER_TEXT_COLOR,
+    borderColor: Design.headingColor,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  pillText: { fontSize: 13, lineHeight: 14, textAlign: 'center', color: BANNER_TEXT_COLOR },
+  pillText: { fontSize: 13, lineHeight: 14, textAlign: 'center', color: Design.headingColor },
   close: {
     position: 'absolute',
     alignSelf: 'center',
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Design.bgcolor,
     alignItems: 'center',
     justifyContent: 'center',
   },
   closeMark: { width: 12, height: 12 },
-});
+}));

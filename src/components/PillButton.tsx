@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Textp } from '../framework/UiComps';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface PillButtonProps {
   label?: string;
@@ -45,7 +47,7 @@ export class PillButton extends Component<PillButtonProps> {
   }
 }
 
-const styles = StyleSheet.create({
-  pill: { backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#000000', fontWeight: '400', textAlign: 'center', width: '100%' },
-});
+const styles = themed(() => StyleSheet.create({
+  pill: { backgroundColor: Design.bgcolor, alignItems: 'center', justifyContent: 'center' },
+  label: { color: Design.strongTextColor, fontWeight: '400', textAlign: 'center', width: '100%' },
+}));

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Textp } from '../framework/UiComps';
 import { ColumnBox } from './ColumnBox';
 import { Dimension } from './Dimension';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface PracticeCardProps {
   label?: string;
@@ -13,8 +15,6 @@ export interface PracticeCardProps {
   children?: ReactNode;
   testID?: string;
 }
-
-export const CARD_GREY = '#5A6175';
 
 /** One practice in the home screen's row: picture, title, and a small grey line. */
 export function PracticeCard({ label, text, onClick, index, children, testID }: PracticeCardProps) {
@@ -40,7 +40,7 @@ export function PracticeCard({ label, text, onClick, index, children, testID }: 
   );
 }
 
-const styles = StyleSheet.create({
-  label: { fontWeight: '700', color: '#3F414E' },
-  text: { color: CARD_GREY, letterSpacing: 0.4 },
-});
+const styles = themed(() => StyleSheet.create({
+  label: { fontWeight: '700', color: Design.headingColor },
+  text: { color: Design.cardTextColor, letterSpacing: 0.4 },
+}));

@@ -10,6 +10,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { Design } from './Design';
 
 export interface SliderProps {
   value: number;
@@ -31,6 +32,8 @@ export interface SliderProps {
   keyboardStep?: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** Only a picture of a position, inside a control that carries the name: hidden from assistive technology. */
+  decorative?: boolean;
   testID?: string;
 }
 
@@ -139,19 +142,24 @@ export class Slider extends Component<SliderProps, State> {
     const left = ratio * this.state.width;
     // the kit's view types know no key events; the web build passes them to the element
     const keyProps = { onKeyDown: this.onKeyDown } as unknown as ViewProps;
+    const a11y: ViewProps = this.props.decorative
+      ? { accessible: false, 'aria-hidden': true }
+      : {
+          accessible: true,
+          accessibilityRole: 'adjustable',
+          accessibilityLabel: this.props.accessibilityLabel,
+          'aria-valuemin': min,
+          'aria-valuemax': max,
+          'aria-valuenow': value,
+          'aria-disabled': !!disabled,
+        };
     return (
       <View
         {...keyProps}
         focusable={!disabled}
         style={[styles.box, { minHeight: Math.max(thumb, track) }, this.props.style]}
         onLayout={this.onLayout}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={this.props.accessibilityLabel}
-        aria-valuemin={min}
-        aria-valuemax={max}
-        aria-valuenow={value}
-        aria-disabled={!!disabled}
+        {...a11y}
         testID={this.props.testID}
         onStartShouldSetResponder={() => !disabled}
         onMoveShouldSetResponder={() => !disabled}
@@ -161,14 +169,14 @@ export class Slider extends Component<SliderProps, State> {
         onResponderRelease={this.onRelease}
         onResponderTerminate={this.onTerminate}
       >
-        <View pointerEvents="none" style={[styles.track, { height: track, borderRadius: track / 2, backgroundColor: maximumTrackTintColor ?? '#A0A3B1' }]}>
-          <View style={{ width: left, height: track, borderRadius: track / 2, backgroundColor: minimumTrackTintColor ?? '#000' }} />
+        <View pointerEvents="none" style={[styles.track, { height: track, borderRadius: track / 2, backgroundColor: maximumTrackTintColor ?? Design.mutedIconColor }]}>
+          <View style={{ width: left, height: track, borderRadius: track / 2, backgroundColor: minimumTrackTintColor ?? Design.sliderTrackColor }} />
         </View>
         <View pointerEvents="none" style={[styles.thumb, { width: thumb, height: thumb, left: left - thumb / 2, marginTop: -thumb / 2 }]}>
           {thumbImage ? (
             <Image source={thumbImage} style={{ width: thumb, height: thumb }} resizeMode="contain" />
           ) : (
-            <View style={{ width: thumb, height: thumb, borderRadius: thumb / 2, backgroundColor: thumbTintColor ?? '#3F414E' }} />
+            <View style={{ width: thumb, height: thumb, borderRadius: thumb / 2, backgroundColor: thumbTintColor ?? Design.headingColor }} />
           )}
         </View>
       </View>

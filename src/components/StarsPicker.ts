@@ -4,6 +4,7 @@ import { localum } from '../base/localum';
 import { Design } from './Design';
 import type { DialogOptions } from './DialogModal';
 import { Graphics } from './Graphics';
+import { themed } from '../framework/redraw';
 
 export interface StarsPickerProps {
   confirmation: boolean;
@@ -43,7 +44,8 @@ export class StarsPicker extends Component<StarsPickerProps, StarsPickerState> {
           key: i,
           accessibilityRole: 'button',
           accessibilityLabel: `${localum().Rating} ${i}/5`,
-          'aria-selected': i === chosen,
+          // a star is a toggle button; the phone kit's types do not name the state that the web kit passes on
+          ...({ 'aria-pressed': i === chosen } as object),
           testID: `star-${i}`,
           onPress: () => this.choose(i),
         },
@@ -105,10 +107,10 @@ export function starsDialogOptions(props: StarsDialogProps): DialogOptions {
   };
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  titleBox: { backgroundColor: '#FFFFFF' },
-  titleText: { color: '#000000', textAlign: 'center', fontSize: 22 },
+  titleBox: { backgroundColor: Design.bgcolor },
+  titleText: { color: Design.strongTextColor, textAlign: 'center', fontSize: 22 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', justifyContent: 'center' },
   star: { width: STAR_SIZE, height: STAR_SIZE },
@@ -122,5 +124,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-});
+  sendText: { color: Design.onColorTextColor, fontSize: 15, fontWeight: '700' },
+}));

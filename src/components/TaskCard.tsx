@@ -1,10 +1,13 @@
-import { ImageBackground, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { ImageBackground, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Textp } from '../framework/UiComps';
 import { CARD_ASPECT } from './AudioCard';
 import { ColumnBox } from './ColumnBox';
 import { Dimension } from './Dimension';
 import { Graphics } from './Graphics';
 import { RowBox } from './RowBox';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface TaskCardProps {
   label?: string;
@@ -17,6 +20,9 @@ export interface TaskCardProps {
 /** A reading task, or the way into the chat: white texts on the blue card. A tap gives no feedback. */
 export function TaskCard({ label, text, onClick, style, testID }: TaskCardProps) {
   const p = Dimension.p;
+  // the picture's corners are 18 of its 335 units across
+  const [width, setWidth] = useState(0);
+  const tinted = Design.taskCardTint !== 'transparent';
   return (
     <Pressable
       accessibilityRole="button"
@@ -25,7 +31,21 @@ export function TaskCard({ label, text, onClick, style, testID }: TaskCardProps)
       testID={testID}
       style={styles.press}
     >
-      <ImageBackground source={Graphics.bcItemTask} resizeMode="contain" style={[styles.bg, style]}>
+      <ImageBackground
+        source={Graphics.bcItemTask}
+        resizeMode="contain"
+        style={[styles.bg, style]}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      >
+        {tinted ? (
+          <View
+            pointerEvents="none"
+            style={[
+              StyleSheet.absoluteFill,
+              { backgroundColor: Design.taskCardTint, borderRadius: (width * 18) / 335 },
+            ]}
+          />
+        ) : null}
         <RowBox width={284 * p} height={86 * p} jc="space-between" ai="center" style={{ marginHorizontal: 25 * p }}>
           <ColumnBox width="auto" height="auto" ai="flex-start" style={styles.texts}>
             <Textp style={[styles.label, { fontSize: 16 * p }]} numberOfLines={2}>
@@ -41,10 +61,18 @@ export function TaskCard({ label, text, onClick, style, testID }: TaskCardProps)
   );
 }
 
-const styles = StyleSheet.create({
-  press: { alignSelf: 'stretch', alignItems: 'center' },
-  bg: { width: '100%', aspectRatio: CARD_ASPECT, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  texts: { flexShrink: 1 },
-  label: { fontWeight: '700', color: '#FFFFFF' },
-  text: { color: '#FFFFFF', letterSpacing: 0.4 },
-});
+const styles = themed(() =>
+  StyleSheet.create({
+    press: { alignSelf: 'stretch', alignItems: 'center' },
+    bg: {
+      width: '100%',
+      aspectRatio: CARD_ASPECT,
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'center',
+    },
+    texts: { flexShrink: 1 },
+    label: { fontWeight: '700', color: Design.onColorTextColor },
+    text: { color: Design.onColorTextColor, letterSpacing: 0.4 },
+  }),
+);

@@ -5,15 +5,19 @@ import { Graphics } from './Graphics';
 import { RowBox } from './RowBox';
 import { TaskCard } from './TaskCard';
 import { localum } from '../base/localum';
+import { themed } from '../framework/redraw';
+import { Design } from './Design';
 
 export interface TaskLayoutProps {
   onBack: () => void;
   onChat: () => void;
+  /** The name of the scrolling text for assistive technology: the task's title. */
+  label?: string;
   children?: ReactNode;
 }
 
 /** The task screens' frame: back button, the scrolling reading text, and the card that opens the chat. */
-export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
+export function TaskLayout({ onBack, onChat, label, children }: TaskLayoutProps) {
   const texts = localum();
   const p = Dimension.p;
   return (
@@ -24,7 +28,15 @@ export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
             <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
           </TouchableOpacity>
         </RowBox>
-        <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false} testID="task-text">
+        {/* a text longer than its area scrolls: the keyboard must reach it, so it takes the focus with a name */}
+        <ScrollView
+          style={styles.scroll}
+          showsVerticalScrollIndicator={false}
+          testID="task-text"
+          tabIndex={0}
+          role="region"
+          aria-label={label}
+        >
           {children}
         </ScrollView>
       </View>
@@ -36,19 +48,19 @@ export function TaskLayout({ onBack, onChat, children }: TaskLayoutProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center' },
   // a zero basis keeps a long text inside its scrolling area (a phone's flex: 1 has it; a browser's has not),
   // so the chat card stays on screen below it
   column: { flex: 1, flexBasis: 0, alignItems: 'flex-start', alignSelf: 'center' },
   scroll: { flex: 1, width: '100%' },
   strip: { height: 50, width: '100%' },
   card: { alignSelf: 'center', marginBottom: 10 },
-});
+}));
 
 /** The texts of a task screen, shared by the practice's and the therapy's. */
-export const taskStyles = StyleSheet.create({
-  title: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
-  subtitle: { textAlign: 'left', color: '#3F414E' },
-  body: { textAlign: 'left', color: '#3F414E' },
-});
+export const taskStyles = themed(() => StyleSheet.create({
+  title: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+  subtitle: { textAlign: 'left', color: Design.headingColor },
+  body: { textAlign: 'left', color: Design.headingColor },
+}));

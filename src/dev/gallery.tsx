@@ -8,6 +8,7 @@ import { Design } from '../components/Design';
 import { Graphics } from '../components/Graphics';
 import { DialogModal, type DialogCloser, type DialogOptions } from '../components/DialogModal';
 import { iconStatus, logoColor } from '../graphics/pictures';
+import { themed } from '../framework/redraw';
 
 
 type Size = readonly [number, number];
@@ -122,7 +123,7 @@ const VARIANTS: ReadonlyArray<readonly [string, string, () => DialogOptions]> = 
     () => ({
       title: 'Rate this app',
       closer: true,
-      modalStyle: { title: { backgroundColor: '#FFFFFF' }, titleText: { color: '#000000' } },
+      modalStyle: { title: { backgroundColor: Design.bgcolor }, titleText: { color: Design.strongTextColor } },
       text: (close: DialogCloser) => <StarsRow onPick={() => setTimeout(close, 600)} />,
       btns: [],
     }),
@@ -133,7 +134,7 @@ const VARIANTS: ReadonlyArray<readonly [string, string, () => DialogOptions]> = 
     () => ({
       title: 'Button styles',
       dismissable: true,
-      modalStyle: { soft: { backgroundColor: Design.buttonBgColor }, softText: { color: '#FFFFFF', fontWeight: '400' } },
+      modalStyle: { soft: { backgroundColor: Design.buttonBgColor }, softText: { color: Design.onColorTextColor, fontWeight: '400' } },
       btns: [
         { text: 'main', style: 'main', innerStyle: 'mainInner' },
         { text: 'secondary', style: 'secondary', innerStyle: 'secondaryInner' },
@@ -154,7 +155,7 @@ const VARIANTS: ReadonlyArray<readonly [string, string, () => DialogOptions]> = 
         </View>
       ),
       closer: true,
-      modalStyle: { borderRadius: 16, backgroundColor: '#FDF6EE' },
+      modalStyle: { borderRadius: 16, backgroundColor: Design.sampleWarmBg },
       btns: [{ text: 'Nice' }],
     }),
   ],
@@ -250,7 +251,7 @@ function Gallery() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   root: { flex: 1, backgroundColor: Design.appbgcolor },
   page: { padding: 12, paddingBottom: 40 },
   section: { marginBottom: 18 },
@@ -258,7 +259,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: { width: 88, alignItems: 'center' },
   well: { width: 88, height: 108, borderRadius: 12, backgroundColor: Design.bgSecondaryColor, alignItems: 'center', justifyContent: 'center' },
-  darkWell: { backgroundColor: '#7B83D9' },
+  darkWell: { backgroundColor: Design.sampleDarkWell },
   picture: { alignItems: 'flex-start' },
   caption: { fontSize: 11, color: Design.textColor, marginTop: 4 },
   opener: { padding: 12, borderRadius: 12, backgroundColor: Design.bgSecondaryColor, marginBottom: 8 },
@@ -269,6 +270,6 @@ const styles = StyleSheet.create({
   content: { padding: 20, alignItems: 'center' },
   contentImage: { width: 140, height: 100, borderRadius: 12 },
   contentText: { fontSize: 17, textAlign: 'center', color: Design.textColor, marginTop: 12 },
-});
+}));
 
 appHost.get().mount('VeluneGallery', Gallery);

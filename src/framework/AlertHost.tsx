@@ -1,7 +1,21 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
+import { modalFocus } from '../platform/modalFocus';
+import { themed } from './redraw';
 import { frameworkText } from './texts';
+
+/** The alert's colours; the app hands in its palette's (the framework knows no app code). */
+export const alertColors = {
+  backdrop: 'rgba(0,0,0,0.35)',
+  card: '#fff',
+  title: '#111',
+  message: '#333',
+  line: '#ccc',
+  pressed: '#eee',
+  button: '#2f6fde',
+  destructive: '#d83b3b',
+};
 
 const EMPTY: readonly AlertSpec[] = [];
 // the card takes the focus only for the keyboard to start from: no ring round it
@@ -20,7 +34,15 @@ export function AlertHost() {
   const pending = useAlerts();
   const spec = pending[0];
   // each alert takes the focus, so that its buttons come next for the keyboard
+  // and holds it: the page behind is inert until the alert goes, then the focus returns where it was
   const card = useRef<View>(null);
+  const layer = useRef<View>(null);
+  const shown = spec !== undefined;
+  useEffect(() => {
+    if (!shown) return;
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current) : null;
+    return () => hold?.release();
+  }, [shown]);
   useEffect(() => {
     card.current?.focus?.();
   }, [spec?.id]);
@@ -28,7 +50,7 @@ export function AlertHost() {
   const press = (b?: AlertButton) => alerts.get().press(spec.id, b);
   const stacked = spec.buttons.length > 2;
   return (
-    <View style={styles.backdrop} testID="alert">
+    <View ref={layer} style={styles.backdrop} testID="alert">
       <View
         ref={card}
         tabIndex={-1}
@@ -65,22 +87,22 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFillObject,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: alertColors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
-  card: { width: 280, maxWidth: '86%', backgroundColor: '#fff', borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: '#111' },
-  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 6, color: '#333' },
-  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ccc' },
+  card: { width: 280, maxWidth: '86%', backgroundColor: alertColors.card, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
+  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: alertColors.title },
+  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 6, color: alertColors.message },
+  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: alertColors.line },
   stacked: { flexDirection: 'column' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  pressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 16, color: '#2f6fde' },
+  pressed: { backgroundColor: alertColors.pressed },
+  buttonText: { fontSize: 16, color: alertColors.button },
   cancelText: { fontWeight: '600' },
-  destructiveText: { color: '#d83b3b' },
-});
+  destructiveText: { color: alertColors.destructive },
+}));

@@ -1,7 +1,11 @@
 import { Component, type ReactNode } from 'react';
+import { RedrawContext } from './redraw';
 
 /** Base of components drawn by `renderBlock`. */
 export class Block<P = object, S = object> extends Component<P, S> {
+  // a new palette redraws every block
+  static contextType = RedrawContext;
+
   renderBlock(): ReactNode {
     return null;
   }

@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react';
 import { Route, type SceneParams } from './Route';
 import { activeNavigator, CoveredContext, type Navigator } from './Navigator';
 import { errorLog } from './log';
+import { RedrawContext } from './redraw';
 
 export type LifecycleEvent = 'willFocus' | 'didFocus' | 'willHide';
 type LifecycleHandler = (scene: Scene) => void;
@@ -209,6 +210,7 @@ export class Scene<S = object> extends Component<SceneProps, S> {
 
   /** Deep in the stack a scene draws nothing; it draws itself again from its state when it comes back up. */
   render(): ReactNode {
-    return this.context === true ? null : this.renderScene();
+    // a new palette redraws every drawn scene
+    return this.context === true ? null : <RedrawContext.Consumer>{() => this.renderScene()}</RedrawContext.Consumer>;
   }
 }

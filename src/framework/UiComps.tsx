@@ -145,6 +145,8 @@ export interface ModalProps {
 /** A modal layer drawn into `Modal.Portal`. */
 export class Modal extends Component<ModalProps> {
   static Portal = Portal;
+  /** The app hands in its palette's background. */
+  static defaults = { background: '#fff' };
   private key = ++portalSeq;
 
   private sync(): void {
@@ -155,7 +157,7 @@ export class Modal extends Component<ModalProps> {
 
   private layer(): ReactNode {
     return (
-      <View style={[StyleSheet.absoluteFill, !this.props.transparent && { backgroundColor: '#fff' }]}>{this.props.children}</View>
+      <View style={[StyleSheet.absoluteFill, !this.props.transparent && { backgroundColor: Modal.defaults.background }]}>{this.props.children}</View>
     );
   }
 

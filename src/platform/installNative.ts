@@ -20,6 +20,8 @@ import { createNativePhotoPicker } from './photoPicker/native';
 import { createNativePlayback } from './playback/native';
 import { createNativePanZoom } from './panZoom/native';
 import { createNativeWebView } from './webView/native';
+import { createNativeContrast } from './contrast/native';
+import { createNativeModalFocus } from './modalFocus/native';
 import { installPlatform } from './services';
 
 /** What the phone forms need of the app's build settings; the entry hands them in. */
@@ -56,5 +58,7 @@ export function installNativePlatform(settings: NativePlatformSettings): void {
     playback: createNativePlayback(),
     panZoom: createNativePanZoom(),
     webView: createNativeWebView(),
+    contrast: createNativeContrast(),
+    modalFocus: createNativeModalFocus(),
   });
 }

@@ -29,6 +29,8 @@ export interface WebPlatformSettings {
   playURL: string;
   pushRelay: string;
 }
+import { createWebContrast } from './contrast/web';
+import { createWebModalFocus } from './modalFocus/web';
 
 /** Chooses the browser implementation of every platform service. */
 export function installWebPlatform(settings: WebPlatformSettings): void {
@@ -55,5 +57,7 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     playback: createWebPlayback(),
     panZoom: createWebPanZoom(),
     webView: createWebWebView(),
+    contrast: createWebContrast(),
+    modalFocus: createWebModalFocus(),
   });
 }

@@ -20,6 +20,8 @@ import { safeArea } from './safeArea';
 import { secureStorage } from './secureStorage';
 import { storageBackend } from './storage';
 import { webView } from './webView';
+import { contrast } from './contrast';
+import { modalFocus } from './modalFocus';
 import { setPlatformKind, type PlatformKind } from './platformKind';
 
 /**
@@ -48,6 +50,8 @@ export const platformServices = {
   playback,
   panZoom,
   webView,
+  contrast,
+  modalFocus,
 } as const;
 
 export type ServiceName = keyof typeof platformServices;

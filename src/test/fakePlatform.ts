@@ -20,6 +20,8 @@ import { FakePhotoPicker } from '../platform/photoPicker/fake';
 import { FakePlayback } from '../platform/playback/fake';
 import { FakePanZoom } from '../platform/panZoom/fake';
 import { FakeWebView } from '../platform/webView/fake';
+import { FakeContrast } from '../platform/contrast/fake';
+import { FakeModalFocus } from '../platform/modalFocus/fake';
 
 export function createFakePlatform() {
   return {
@@ -44,6 +46,8 @@ export function createFakePlatform() {
     webView: new FakeWebView(),
     playback: new FakePlayback(),
     panZoom: new FakePanZoom(),
+    contrast: new FakeContrast(),
+    modalFocus: new FakeModalFocus(),
   };
 }
 
@@ -76,6 +80,8 @@ export function installFakePlatform(): FakePlatform {
     webView: f.webView,
     playback: f.playback,
     panZoom: f.panZoom,
+    contrast: f.contrast,
+    modalFocus: f.modalFocus,
   });
   current = f;
   return f;

@@ -14,6 +14,7 @@ import { setUtilsLocalum } from '../../framework/texts';
 import { Utils } from '../../base/Utils';
 import { Values } from '../../base/Values';
 import { SplashLogo } from '../../components/SplashLogo';
+import { Design } from '../../components/Design';
 
 /** Kept for the whole run, whichever Splash instance sets them. */
 const launchFlags = { screenHandlersRegistered: false, pushStarted: false };
@@ -162,7 +163,7 @@ export class Splash extends Scene {
         <View style={[styles.logo, { marginTop: Dimension.width * 0.6 }]}>
           <SplashLogo size={120} />
         </View>
-        <ActivityIndicator size="large" color="#7FA3EC" />
+        <ActivityIndicator size="large" color={Design.splashSpinnerColor} />
       </View>
     );
   }

@@ -215,6 +215,23 @@ describe('closing', () => {
     expect([shown('Dialog A'), shown('Dialog B'), shown('Dialog C')]).toEqual([false, false, true]);
     expect([onClose.A.mock.calls.length, onClose.B.mock.calls.length, onClose.C.mock.calls.length]).toEqual([1, 1, 0]);
   });
+
+  it('holds the focus while shown, each dialog its own layer, and gives it back when it has gone', async () => {
+    mountHost();
+    const closers: DialogCloser[] = [];
+    openShown({ title: 'First', getCloser: (c) => closers.push(c) });
+    openShown({ title: 'Second', getCloser: (c) => closers.push(c) });
+    const held = fakes().modalFocus.held;
+    expect(held).toHaveLength(2);
+    // the layer held is the whole dialog: its card and what floats over it
+    expect((held[1] as HTMLElement).contains(screen.getByText('Second'))).toBe(true);
+    act(() => closers[1]());
+    await settle();
+    expect(fakes().modalFocus.held).toEqual([held[0]]);
+    act(() => closers[0]());
+    await settle();
+    expect(fakes().modalFocus.held).toEqual([]);
+  });
 });
 
 describe('buttons', () => {

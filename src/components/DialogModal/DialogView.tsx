@@ -14,11 +14,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { isRecord } from '../../framework/helpers';
+import { modalFocus } from '../../platform/modalFocus';
 import { textValue } from '../../records/fields';
 import { Design } from '../Design';
 import { Graphics } from '../Graphics';
 import { resolveButtonStyle } from './buttonStyle';
 import type { DialogButtonRecord, DialogCloser, DialogImage, DialogOptions } from './types';
+import { themed } from '../../framework/redraw';
 
 export const DEFAULT_IMAGE_HEIGHT = 86;
 export const DEFAULT_IMAGE_MODE: ImageResizeMode = 'cover';
@@ -117,9 +119,13 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
   const showCloser = canClose && !options.noCloser;
 
   // the dialog takes the focus when it opens, so that the keyboard goes on inside it; Escape closes what may close
+  // while open, the keyboard and screen readers stay inside; on close the focus goes back where it was
   const card = useRef<View>(null);
+  const layer = useRef<View>(null);
   useEffect(() => {
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current) : null;
     card.current?.focus?.();
+    return () => hold?.release();
   }, []);
   // the focus is there for the keyboard to start from; a ring round the whole card would only be noise
   const noRing = { outlineStyle: 'none' } as unknown as ViewStyle;
@@ -188,7 +194,7 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
     );
 
   return (
-    <View style={styles.fill} pointerEvents="box-none">
+    <View ref={layer} style={styles.fill} pointerEvents="box-none">
       <View style={[styles.outer, { height: Math.max(windowHeight - 50, 0) }]} pointerEvents="box-none">
         {canClose ? (
           <Pressable
@@ -248,7 +254,7 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   fill: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center' },
   outer: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
   inner: {
@@ -280,8 +286,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonPressed: { transform: [{ scale: 0.97 }] },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#FFFFFF', textAlign: 'center' },
-  buttonSubtitle: { color: '#FFFFFF', opacity: 0.85, textAlign: 'center', marginTop: 2 },
+  buttonText: { fontSize: 15, fontWeight: '700', color: Design.onColorTextColor, textAlign: 'center' },
+  buttonSubtitle: { color: Design.onColorTextColor, opacity: 0.85, textAlign: 'center', marginTop: 2 },
   subtitleSize: { fontSize: 12, fontWeight: '400' },
   icon: {
     position: 'absolute',
@@ -300,14 +306,14 @@ const styles = StyleSheet.create({
     width: CLOSER_SIZE,
     height: CLOSER_SIZE,
     borderRadius: CLOSER_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Design.bgcolor,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#16181E',
+    shadowColor: Design.black,
     shadowOpacity: 0.18,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   closerPressed: { opacity: 0.8 },
   closerMark: { width: 22, height: 22 },
-});
+}));

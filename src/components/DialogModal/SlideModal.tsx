@@ -4,6 +4,8 @@ import { Modal } from '../../framework/UiComps';
 import { backHandler } from '../../platform/backHandler';
 import { Dimension } from '../Dimension';
 import { isDownwardDrag, isSwipeDown } from './swipe';
+import { themed } from '../../framework/redraw';
+import { Design } from '../Design';
 
 export const OPEN_DURATION = 280;
 export const CLOSE_DURATION = 220;
@@ -123,6 +125,6 @@ export class SlideModal extends Component<SlideModalProps, SlideModalState> {
   }
 }
 
-const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(22, 24, 30, 0.5)' },
-});
+const styles = themed(() => StyleSheet.create({
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: Design.backdropColor },
+}));

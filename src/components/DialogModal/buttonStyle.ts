@@ -4,7 +4,7 @@ import type { ButtonStyle } from './types';
 
 /** Shadow laid under buttons that ask for one. */
 export const BUTTON_SHADOW: ButtonStyle = {
-  shadowColor: '#1B68F6',
+  shadowColor: Design.buttonShadowColor,
   shadowRadius: 5,
   shadowOffset: { width: 0, height: 0 },
   shadowOpacity: 0.33,
@@ -14,7 +14,7 @@ export const BUTTON_SHADOW: ButtonStyle = {
 export const PREDEFINED_BUTTON_STYLES: Record<'main' | 'mainInner' | 'secondary' | 'secondaryInner', () => ButtonStyle> = {
   main: () => ({
     marginBottom: 10,
-    shadowColor: '#1B68F6',
+    shadowColor: Design.buttonShadowColor,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 1,

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Design } from '../Design';
 
-export const TAB_INACTIVE_GREY = '#A0A3B1';
-export const TAB_ACTIVE_BG = '#8E97FD';
 
 export type TabKind = 'home' | 'chat' | 'profile';
 
@@ -48,16 +47,17 @@ export interface TabIconProps {
 
 /** A tab's icon: a grey outline when inactive, a white drawing on a rounded violet square when active. */
 export function TabIcon({ kind, active, size = 46 }: TabIconProps) {
-  const color = active ? '#FFFFFF' : TAB_INACTIVE_GREY;
+  const color = active ? Design.onColorTextColor : Design.mutedIconColor;
   return (
     <Svg
       width={size}
       height={size}
       viewBox="0 0 46 46"
       fill="none"
+      aria-hidden
       testID={`tab-icon-${kind}-${active ? 'active' : 'inactive'}`}
     >
-      {active ? <Rect x={0} y={0} width={46} height={46} rx={16} fill={TAB_ACTIVE_BG} /> : null}
+      {active ? <Rect x={0} y={0} width={46} height={46} rx={16} fill={Design.tabActiveColor} /> : null}
       <Svg x={11} y={11} width={24} height={24} viewBox="0 0 24 24" fill="none">
         {FIGURES[kind](color)}
       </Svg>

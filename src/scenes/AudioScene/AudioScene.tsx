@@ -7,6 +7,7 @@ import { Graphics } from '../../components/Graphics';
 import { RowBox } from '../../components/RowBox';
 import { localum } from '../../base/localum';
 import { LinkPlayer } from '../../components/LinkPlayer';
+import { Design } from '../../components/Design';
 
 /** Plays one audio address with a single play button; reached only by its name. */
 export class AudioScene extends Scene {
@@ -29,7 +30,7 @@ export class AudioScene extends Scene {
         <Pressable testID="audioscene-back" accessibilityRole="button" accessibilityLabel={BACK_TO_CHAT} onPress={() => this.onBack()} style={[styles.foot, { width: 340 * p }]}>
           <ImageBackground source={Graphics.bcItemTask} resizeMode="cover" imageStyle={styles.footImage} style={styles.footBg}>
             <RowBox width={284 * p} height={90 * p}>
-              <Textp bold color="#fff" style={{ fontSize: 16 * p, lineHeight: 17.62 * p, marginBottom: 3 * p }}>
+              <Textp bold color={Design.onColorTextColor} style={{ fontSize: 16 * p, lineHeight: 17.62 * p, marginBottom: 3 * p }}>
                 {BACK_TO_CHAT}
               </Textp>
             </RowBox>

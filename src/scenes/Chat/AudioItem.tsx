@@ -9,6 +9,8 @@ import { playback, STANDARD_PLAYBACK_OPTIONS } from '../../platform/playback';
 import { durationText, type ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
 import { PlayIcon } from './ChatIcons';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export const DURATION_DELAY_MS = 500;
 
@@ -42,7 +44,7 @@ async function queueTrack(item: ChatMessage): Promise<void> {
 export function AudioItem({ item, chatAudioData }: AudioItemProps) {
   const [time, setTime] = useState('00:00');
   const left = item.source === 'manager';
-  const color = left ? '#000' : '#fff';
+  const color = left ? Design.strongTextColor : Design.onColorTextColor;
   const first = item.durs?.[0];
 
   // the options go to the service with every drawing, as the player expects to find them
@@ -75,12 +77,13 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
       {/* it rests at its start and moving it does nothing: a press on it opens the player like the rest */}
       <Slider
         disabled
+        decorative
         style={[styles.slider, { height: 32 * Dimension.p }]}
         value={0}
         minimumValue={0}
         maximumValue={1}
         minimumTrackTintColor={color}
-        maximumTrackTintColor="#fff"
+        maximumTrackTintColor={Design.onColorTextColor}
         thumbTintColor={color}
         thumbSize={12}
         trackHeight={3}
@@ -107,13 +110,13 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   container: { width: '100%', marginTop: 15 },
   left: { alignItems: 'flex-start', paddingLeft: 10 },
   right: { alignItems: 'flex-end', paddingRight: 10 },
   row: { width: '90%', flexDirection: 'row', justifyContent: 'flex-end' },
   bubbleLeft: {
-    backgroundColor: '#f0f0f1',
+    backgroundColor: Design.incomingBubbleColor,
     width: '100%',
     borderRadius: 16,
     paddingVertical: 10,
@@ -123,4 +126,4 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   time: { fontSize: 10, marginHorizontal: 10 },
   slider: { width: '72%' },
-});
+}));

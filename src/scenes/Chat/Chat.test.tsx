@@ -352,6 +352,8 @@ describe('voice messages', () => {
     expect(rec.listener).toBeNull();
     expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
     expect(chat.state.curTime).toBe(0);
+    // the list draws the grown content in a batch of its own, a millisecond later
+    await advance(5);
     expect(vi.getTimerCount()).toBe(1); // only the poll
   });
 
@@ -494,7 +496,7 @@ describe('the scroll-to-bottom button', () => {
     expect(chat.state.showScrollToBottom).toBe(buttonShown);
   });
 
-  it('turns the upside-down list’s offsets (counted from the end) into offsets from the first message', () => {
+  it('reports the list’s offsets from the first message, which comes first', () => {
     const seen: ScrollMetrics[] = [];
     render(
       <ChatList
@@ -511,17 +513,18 @@ describe('the scroll-to-bottom button', () => {
     Object.defineProperty(node, 'offsetHeight', { value: 600 });
     node.scrollTop = 150;
     fireEvent.scroll(node);
-    expect(seen[0]).toEqual({ contentHeight: 1000, offset: 250, visibleHeight: 600 });
+    expect(seen[0]).toEqual({ contentHeight: 1000, offset: 150, visibleHeight: 600 });
   });
 
   it('jumps to the end 100 ms after opening, without animation, and hides the button', async () => {
-    const toEnd = vi.spyOn(FlatList.prototype, 'scrollToOffset');
+    const toEnd = vi.spyOn(FlatList.prototype, 'scrollToEnd');
     const chat = await open();
     act(() => chat.setState({ showScrollToBottom: true }));
+    toEnd.mockClear();
     await advance(90);
     expect(toEnd).not.toHaveBeenCalled();
     await advance(10);
-    expect(toEnd).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(toEnd).toHaveBeenCalledWith({ animated: false });
     expect(chat.state.showScrollToBottom).toBe(false);
   });
 

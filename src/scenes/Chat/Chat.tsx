@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { BottomNav, TAB_ON } from '../../components/BottomNav';
+import { BottomNav, tabOn } from '../../components/BottomNav';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
@@ -11,6 +11,8 @@ import { ChatHeader } from './ChatHeader';
 import { ChatList, type ChatListHandle, type ScrollMetrics } from './ChatList';
 import { InputBar, type BarMode } from './InputBar';
 import { ScrollToBottomButton } from './ScrollToBottomButton';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 import { VoiceSession, type VoiceView } from './VoiceSession';
 
 export { PICTURE_FIT, POLL_MS } from './ChatFeed';
@@ -285,13 +287,13 @@ export class Chat extends Scene<ChatState> {
           />
           {s.showScrollToBottom && <ScrollToBottomButton onPress={this.btnScrollToBottom} />}
         </View>
-        <BottomNav on2={TAB_ON} />
+        <BottomNav on2={tabOn()} />
       </KeyboardAvoidingView>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.appbgcolor },
   area: { flex: 1 },
-});
+}));

@@ -1,17 +1,10 @@
-import { useId, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useId } from 'react';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Design } from '../../components/Design';
+import type { GradientProps } from './gradientProps';
 
-export const GRADIENT_FROM = '#5FC1FD';
-export const GRADIENT_TO = '#9088DD';
-
-export interface GradientProps {
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-  /** "diagonal": top left to bottom right; "horizontal": left to right. */
-  direction?: 'diagonal' | 'horizontal';
-  testID?: string;
-}
+export type { GradientProps } from './gradientProps';
 
 /** A box filled with the chat's blue-to-violet gradient, drawn as a vector fill; its corner radius clips it. The browser build uses ChatGradient.web.tsx. */
 export function ChatGradient({ style, children, direction = 'diagonal', testID }: GradientProps) {
@@ -20,11 +13,11 @@ export function ChatGradient({ style, children, direction = 'diagonal', testID }
   return (
     <View style={[styles.box, style]} testID={testID}>
       <View style={styles.fill} pointerEvents="none">
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" aria-hidden>
           <Defs>
             <LinearGradient id={id} x1="0" y1="0" x2="1" y2={direction === 'diagonal' ? '1' : '0'}>
-              <Stop offset="0" stopColor={GRADIENT_FROM} />
-              <Stop offset="1" stopColor={GRADIENT_TO} />
+              <Stop offset="0" stopColor={Design.chatGradient[0]} />
+              <Stop offset="1" stopColor={Design.chatGradient[1]} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />

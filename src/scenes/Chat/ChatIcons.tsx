@@ -1,17 +1,15 @@
 import { useId } from 'react';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-import { GRADIENT_FROM, GRADIENT_TO } from './ChatGradient';
-
-const GREY = '#999999';
+import { Design } from '../../components/Design';
 
 interface IconProps {
   size: number;
   color?: string;
 }
 
-export function CameraIcon({ size, color = GREY }: IconProps) {
+export function CameraIcon({ size, color = Design.chatIconColor }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden>
       <Path
         d="M4 7.5h3l1.6-2.2c.3-.4.7-.6 1.2-.6h4.4c.5 0 .9.2 1.2.6L17 7.5h3c1.1 0 2 .9 2 2V18c0 1.1-.9 2-2 2H4c-1.1 0-2-.9-2-2V9.5c0-1.1.9-2 2-2Z"
         stroke={color}
@@ -23,9 +21,9 @@ export function CameraIcon({ size, color = GREY }: IconProps) {
   );
 }
 
-export function MicIcon({ size, color = GREY }: IconProps) {
+export function MicIcon({ size, color = Design.chatIconColor }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" aria-hidden>
       <Rect x={8.5} y={2.5} width={7} height={12} rx={3.5} stroke={color} strokeWidth={1.8} />
       <Path d="M5 11.5a7 7 0 0 0 14 0M12 18.5v3M8.5 21.5h7" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
     </Svg>
@@ -34,10 +32,10 @@ export function MicIcon({ size, color = GREY }: IconProps) {
 
 export function BinIcon({ size }: IconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 26 26" fill="none">
+    <Svg width={size} height={size} viewBox="0 0 26 26" fill="none" aria-hidden>
       <Path
         d="M4 7h18M10.5 7V4.5h5V7M6.5 7l1.2 14.2c.1 1 .9 1.8 2 1.8h6.6c1 0 1.9-.8 2-1.8L19.5 7M11 11.5v7M15 11.5v7"
-        stroke="#ffffff"
+        stroke={Design.onColorTextColor}
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -49,17 +47,17 @@ export function BinIcon({ size }: IconProps) {
 export function SendIcon({ size }: IconProps) {
   const id = `sg${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <Svg width={size} height={size} viewBox="0 0 44 44" fill="none">
+    <Svg width={size} height={size} viewBox="0 0 44 44" fill="none" aria-hidden>
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={GRADIENT_FROM} />
-          <Stop offset="1" stopColor={GRADIENT_TO} />
+          <Stop offset="0" stopColor={Design.chatGradient[0]} />
+          <Stop offset="1" stopColor={Design.chatGradient[1]} />
         </LinearGradient>
       </Defs>
       <Circle cx={22} cy={22} r={22} fill={`url(#${id})`} />
       <Path
         d="M22 31V13M14.5 20.5 22 13l7.5 7.5"
-        stroke="#ffffff"
+        stroke={Design.onColorTextColor}
         strokeWidth={3}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -70,11 +68,11 @@ export function SendIcon({ size }: IconProps) {
 
 export function ScrollDownIcon({ size }: IconProps) {
   return (
-    <Svg width={size} height={(size * 82) / 78} viewBox="0 0 78 82" fill="none">
-      <Circle cx={39} cy={41} r={27} fill="#ffffff" />
+    <Svg width={size} height={(size * 82) / 78} viewBox="0 0 78 82" fill="none" aria-hidden>
+      <Circle cx={39} cy={41} r={27} fill={Design.bgcolor} />
       <Path
         d="M39 29v23M29.5 43 39 52.5 48.5 43"
-        stroke="#000000"
+        stroke={Design.strongTextColor}
         strokeWidth={3}
         strokeLinecap="round"
         strokeLinejoin="round"
@@ -86,7 +84,7 @@ export function ScrollDownIcon({ size }: IconProps) {
 /** A ring with a right-pointing triangle in it, filled with the controls' colour. */
 export function PlayIcon({ color }: { color: string }) {
   return (
-    <Svg width={28} height={28} viewBox="0 0 28 28" fill="none">
+    <Svg width={28} height={28} viewBox="0 0 28 28" fill="none" aria-hidden>
       <Circle cx={14} cy={14} r={13} stroke={color} strokeWidth={1.5} />
       <Path d="M11 8.8v10.4c0 .5.6.8 1 .5l7.6-5.2c.4-.3.4-.8 0-1.1L12 8.3c-.4-.3-1 0-1 .5Z" fill={color} />
     </Svg>

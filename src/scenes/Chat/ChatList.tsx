@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useContext, useRef } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -6,8 +6,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import type { OpenLink } from './TextItem';
+import { RedrawContext } from '../../framework/redraw';
+import { localum } from '../../base/localum';
 import type { ChatMessage } from './chatMessages';
+import type { OpenLink } from './TextItem';
 import { ChatItem, type ChatItemProps } from './ChatItem';
 
 /** Scroll figures in the list's reading order: `y` is how far the top of the view is from the first message. */
@@ -30,12 +32,15 @@ export interface ChatListProps {
   onLayout: (e: LayoutChangeEvent) => void;
 }
 
-// Only voice rows read the list of voice messages: the others need not redraw when it is rebuilt.
+// Only voice rows read the list of voice messages: the others need not redraw when it is rebuilt; every
+// row redraws for a new palette.
+type RowProps = ChatItemProps & { generation: number };
 const Row = memo(
-  ChatItem,
-  (a: ChatItemProps, b: ChatItemProps) =>
+  ({ generation: _generation, ...props }: RowProps) => <ChatItem {...props} />,
+  (a: RowProps, b: RowProps) =>
     a.item === b.item &&
     a.onOpenLink === b.onOpenLink &&
+    a.generation === b.generation &&
     (a.item.type !== 'audio' || a.chatAudioData === b.chatAudioData),
 );
 
@@ -45,52 +50,71 @@ const Row = memo(
  */
 export const CHAT_WINDOW_SCREENS = 21;
 
+/** Within this many points of the end, the list counts as being at its end and stays there as rows come. */
+const AT_END = 2;
+
 export function keyOf(item: ChatMessage, position: number): string {
   return item.uid !== undefined ? `m${item.uid}` : `seed${position}`;
 }
 
 /**
- * The message list, in reading order on screen. It is laid out from its end (an inverted list of the
- * messages newest first), so that it opens at the last message at once however long the conversation,
- * and draws the older rows above it in small quick batches until all are drawn. Rows are measured as
- * they are: a fixed length claimed for rows of every height leaves rows undrawn in long lists.
+ * The message list, oldest first, in reading order for the keyboard and screen readers as on screen. It
+ * opens at its end and stays there while rows are drawn and messages arrive, until the user scrolls away
+ * from the end. Rows are measured as they are: a fixed length claimed for rows of every height leaves rows
+ * undrawn in long lists.
  */
 export function ChatList({ data, chatAudioData, onOpenLink, listRef, onScroll, onLayout }: ChatListProps) {
-  const newestFirst = useMemo(() => [...data].reverse(), [data]);
   const list = useRef<FlatList<ChatMessage> | null>(null);
-  const count = data.length;
+  // at the end until the user scrolls up; the list's own jumps to the end keep it there
+  const atEnd = useRef(true);
+  const generation = useContext(RedrawContext);
 
   const setRef = useCallback(
     (l: FlatList<ChatMessage> | null) => {
       list.current = l;
-      listRef(l ? { scrollToEnd: ({ animated }) => list.current?.scrollToOffset({ offset: 0, animated }) } : null);
+      listRef(
+        l
+          ? {
+              scrollToEnd: ({ animated }) => {
+                atEnd.current = true;
+                list.current?.scrollToEnd({ animated });
+              },
+            }
+          : null,
+      );
     },
     [listRef],
   );
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <Row item={item} chatAudioData={chatAudioData} onOpenLink={onOpenLink} />,
-    [chatAudioData, onOpenLink],
+    ({ item }: { item: ChatMessage }) => (
+      <Row item={item} chatAudioData={chatAudioData} onOpenLink={onOpenLink} generation={generation} />
+    ),
+    [chatAudioData, onOpenLink, generation],
   );
-  const keyExtractor = useCallback((item: ChatMessage, index: number) => keyOf(item, count - 1 - index), [count]);
+  const keyExtractor = useCallback((item: ChatMessage, index: number) => keyOf(item, index), []);
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentSize, contentOffset, layoutMeasurement } = e.nativeEvent;
       const c = contentSize.height;
       const h = layoutMeasurement.height;
-      // an inverted list counts its offset from the end; the screen reasons from the start
-      onScroll({ contentHeight: c, offset: c - h - contentOffset.y, visibleHeight: h });
+      const y = contentOffset.y;
+      atEnd.current = c - h - y <= AT_END;
+      onScroll({ contentHeight: c, offset: y, visibleHeight: h });
     },
     [onScroll],
   );
+  // rows drawn in batches and messages that arrive make the content longer: at the end, follow it
+  const handleContentSize = useCallback(() => {
+    if (atEnd.current) list.current?.scrollToEnd({ animated: false });
+  }, []);
 
   return (
     <FlatList
       ref={setRef}
-      inverted
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={newestFirst}
-      extraData={chatAudioData}
+      data={data}
+      extraData={[chatAudioData, generation]}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       showsVerticalScrollIndicator={false}
@@ -100,15 +124,20 @@ export function ChatList({ data, chatAudioData, onOpenLink, listRef, onScroll, o
       windowSize={CHAT_WINDOW_SCREENS}
       onLayout={onLayout}
       onScroll={handleScroll}
+      onContentSizeChange={handleContentSize}
       scrollEventThrottle={50}
       keyboardShouldPersistTaps="handled"
       testID="chat-list"
+      // a named scroll area, which the keyboard can reach and scroll
+      tabIndex={0}
+      role="region"
+      aria-label={localum().chat}
     />
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, width: '100%' },
-  // the list is upside down: its top padding is the space after the last message
-  content: { paddingTop: 20 },
+  // a conversation shorter than the screen sits at the bottom, above the input, as one that fills it
+  content: { paddingBottom: 20, flexGrow: 1, justifyContent: 'flex-end' },
 });

@@ -4,6 +4,8 @@ import { log } from '../../framework/log';
 import { files, isWebAddress } from '../../platform/files';
 import type { ChatMessage } from './chatMessages';
 import { localum } from '../../base/localum';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export const DOCUMENT_NAME = 'temporaryfile.pdf';
 
@@ -48,7 +50,7 @@ export function FileItem({ item }: FileItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   container: { width: '100%', marginTop: 15 },
   box: {
     marginLeft: 10,
@@ -56,7 +58,7 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: Design.strongTextColor,
     paddingVertical: 10,
     paddingHorizontal: 20,
     flexDirection: 'row',
@@ -64,6 +66,6 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-start',
   },
   icon: { width: 20, height: 20 },
-  size: { color: '#000000', marginHorizontal: 10 },
+  size: { color: Design.strongTextColor, marginHorizontal: 10 },
   title: { fontWeight: '700', fontSize: 14, flexShrink: 1 },
-});
+}));

@@ -13,12 +13,13 @@ import { Dimension } from '../../components/Dimension';
 import { localum, textDirection } from '../../base/localum';
 import { ChatGradient } from './ChatGradient';
 import { BinIcon, CameraIcon, MicIcon, SendIcon } from './ChatIcons';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** `photo`: a picture whose upload failed waits to be sent again or deleted. */
 export type BarMode = 'idle' | 'typing' | 'voice' | 'photo';
 
 export const MAX_INPUT = 2000;
-const BORDER = 'rgb(196, 196, 196)';
 
 export interface InputBarProps {
   mode: BarMode;
@@ -113,7 +114,7 @@ function CircleButton(props: {
           {progressText(props.progress)}
         </Text>
       ) : (
-        <ActivityIndicator size="small" color="#999999" />
+        <ActivityIndicator size="small" color={Design.chatIconColor} />
       )}
     </Pressable>
   );
@@ -191,7 +192,7 @@ export function InputBar(p: InputBarProps) {
           </ChatGradient>
         </Pressable>
         <ChatGradient style={styles.pill}>
-          <MicIcon size={icon} color="#ffffff" />
+          <MicIcon size={icon} color={Design.onColorTextColor} />
           <Text style={styles.timer} testID="voice-timer">
             {p.timerText}
           </Text>
@@ -213,7 +214,7 @@ export function InputBar(p: InputBarProps) {
         maxLength={MAX_INPUT}
         placeholder={texts.typeMessage}
         accessibilityLabel={texts.typeMessage}
-        placeholderTextColor="rgba(128, 128, 128, 1)"
+        placeholderTextColor={Design.inputPlaceholderColor}
         autoFocus={false}
         testID="chat-input"
       />
@@ -247,15 +248,15 @@ export function InputBar(p: InputBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { width: '100%', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: 'white' },
+const styles = themed(() => StyleSheet.create({
+  bar: { width: '100%', flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: Design.appbgcolor },
   input: {
     flex: 1,
-    color: 'black',
+    color: Design.strongTextColor,
     fontSize: 15,
-    backgroundColor: 'white',
+    backgroundColor: Design.appbgcolor,
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: Design.inputBorderColor,
     borderRadius: 17,
     padding: 10,
     marginVertical: 10,
@@ -266,7 +267,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: BORDER,
+    borderColor: Design.inputBorderColor,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -298,6 +299,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  timer: { color: 'white', fontSize: 15, marginLeft: 8 },
-  progress: { color: '#999999', fontSize: 11, fontVariant: ['tabular-nums'] },
-});
+  timer: { color: Design.onColorTextColor, fontSize: 15, marginLeft: 8 },
+  progress: { color: Design.chatIconColor, fontSize: 11, fontVariant: ['tabular-nums'] },
+}));

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollDownIcon } from './ChatIcons';
 import { localum } from '../../base/localum';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** Floats over the list's lower right corner while the end of the list is out of sight. */
 export function ScrollToBottomButton({ onPress }: { onPress: () => void }) {
@@ -12,7 +14,7 @@ export function ScrollToBottomButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   button: {
     position: 'absolute',
     right: 10,
@@ -28,12 +30,12 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
+    backgroundColor: Design.bgcolor,
+    shadowColor: Design.shadowColor,
     shadowOffset: { width: 0, height: 5 },
     shadowOpacity: 0.36,
     shadowRadius: 6.68,
     elevation: 11,
     zIndex: -1,
   },
-});
+}));

@@ -6,8 +6,8 @@ import type { ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
 import type { Segment } from './linkText';
 import { useLinks } from './useLinks';
-
-export const LINK_COLOR = '#8E97FD';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export function isFromPsychologist(item: ChatMessage): boolean {
   return item.source === 'manager' || item.isIncoming === true;
@@ -51,12 +51,12 @@ function linkProps(onPress: () => void): TextProps {
   return { accessibilityRole: 'link', onPress, ...({ onKeyDown } as unknown as TextProps) };
 }
 
-function SegmentText({ seg, onOpenLink }: { seg: Segment; onOpenLink: OpenLink }) {
+function SegmentText({ seg, onOpenLink, left }: { seg: Segment; onOpenLink: OpenLink; left: boolean }) {
   switch (seg.kind) {
     case 'url':
       return (
         <Text
-          style={styles.link}
+          style={left ? styles.link : styles.linkOut}
           {...linkProps(() => handleUrlPress(onOpenLink, seg.href ?? seg.text))}
           allowFontScaling={false}
         >
@@ -88,7 +88,7 @@ export function TextItem({ item, onOpenLink }: TextItemProps) {
   const body = (
     <Text style={[styles.text, left ? styles.textLeft : styles.textRight]} allowFontScaling={false} selectable>
       {segments.map((seg, i) => (
-        <SegmentText key={i} seg={seg} onOpenLink={onOpenLink} />
+        <SegmentText key={i} seg={seg} onOpenLink={onOpenLink} left={left} />
       ))}
     </Text>
   );
@@ -120,7 +120,7 @@ export function TextItem({ item, onOpenLink }: TextItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   row: { width: '100%', flexDirection: 'row' },
   column: { flex: 1, marginTop: 10 },
   columnLeft: { alignItems: 'flex-start', marginLeft: 10 },
@@ -129,10 +129,15 @@ const styles = StyleSheet.create({
   innerRight: { justifyContent: 'flex-end' },
   pressLeft: { maxWidth: '100%' },
   pressRight: { maxWidth: '100%', alignItems: 'flex-end' },
-  bubbleLeft: { backgroundColor: '#f0f0f1', borderRadius: 16, padding: 10, alignItems: 'center' },
+  bubbleLeft: { backgroundColor: Design.incomingBubbleColor, borderRadius: 16, padding: 10, alignItems: 'center' },
   bubbleRight: { borderRadius: 16, padding: 10, alignSelf: 'flex-end' },
   text: { fontSize: 17 },
-  textLeft: { color: '#000000' },
-  textRight: { color: '#ffffff' },
-  link: { color: LINK_COLOR, fontWeight: '700' },
-});
+  textLeft: { color: Design.strongTextColor },
+  textRight: { color: Design.onColorTextColor },
+  link: { color: Design.linkColor, fontWeight: '700', textDecorationLine: Design.linkUnderline ? 'underline' : 'none' },
+  linkOut: {
+    color: Design.outgoingLinkColor,
+    fontWeight: '700',
+    textDecorationLine: Design.linkUnderline ? 'underline' : 'none',
+  },
+}));

@@ -6,6 +6,8 @@ import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { localum } from '../../base/localum';
 import { panZoom, type ZoomEvent, type ZoomGestureState, type ZoomRecord } from '../../platform/panZoom';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export const ZOOM_LIMITS = { minZoom: 0.5, maxZoom: 1.5, zoomStep: 0.5, initialZoom: 1 } as const;
 
@@ -57,9 +59,9 @@ export class ImgFull extends Scene {
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  zoom: { flex: 1, backgroundColor: '#000', padding: 10 },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.darkBgColor },
+  zoom: { flex: 1, backgroundColor: Design.darkBgColor, padding: 10 },
   picture: { width: '100%', height: '100%' },
   back: { position: 'absolute', top: 50, left: 20 },
-});
+}));

@@ -4,7 +4,7 @@ import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
 import { AudioCard } from '../../components/AudioCard';
-import { BottomNav, TAB_ON } from '../../components/BottomNav';
+import { BottomNav, tabOn } from '../../components/BottomNav';
 import { ColumnBox } from '../../components/ColumnBox';
 import { InlineRateBanner } from '../../components/InlineRateBanner';
 import { Dimension } from '../../components/Dimension';
@@ -22,6 +22,8 @@ function Thumbnail({ uri, style }: { uri: Practice['thumbnail']; style: ImagePro
   const [ref, inView] = useInView<Image>();
   return <Image ref={ref} source={(inView && pictureOf(uri)) || {}} resizeMode="cover" style={style} />;
 }
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** Entries a list must hold before its next page is asked for. */
 export function fullPageCount(page: number): number {
@@ -135,7 +137,7 @@ export class Main extends Scene<MainState> {
     return (
       <View>
         <LogoHeader />
-        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}>
+        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]} role="heading" aria-level={2}>
           {texts.relaxationPractices}
         </Textp>
         <RowBox height="auto" style={styles.practicesBox}>
@@ -174,7 +176,7 @@ export class Main extends Scene<MainState> {
           style={{ width: 335 * p, margin: 20 * p }}
           testID="about-card"
         />
-        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}>
+        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]} role="heading" aria-level={2}>
           {texts.selfTherapy}
         </Textp>
       </View>
@@ -197,16 +199,16 @@ export class Main extends Scene<MainState> {
           testID="therapies-grid"
           renderItem={({ item, index }) => <TherapyTile therapy={item} index={index} onPress={this.TherapiesLink} />}
         />
-        <BottomNav on1={TAB_ON} />
+        <BottomNav on1={tabOn()} />
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor },
   list: { flex: 1 },
-  heading: { fontWeight: '700', textAlign: 'left', color: '#3F414E' },
+  heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
   practicesBox: { minHeight: 200, alignItems: 'flex-start' },
-  thumb: { backgroundColor: '#E8E9F3' },
-});
+  thumb: { backgroundColor: Design.pictureBgColor },
+}));

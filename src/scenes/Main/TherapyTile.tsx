@@ -3,6 +3,8 @@ import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { useInView } from '../../components/useInView';
 import { pictureOf, type Therapy } from '../../records/content';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export interface TherapyTileProps {
   therapy: Therapy;
@@ -42,15 +44,15 @@ export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   tile: { marginBottom: 10 },
-  picture: { overflow: 'hidden', backgroundColor: '#E8E9F3' },
+  picture: { overflow: 'hidden', backgroundColor: Design.pictureBgColor },
   title: {
     position: 'absolute',
-    color: '#FFFFFF',
+    color: Design.onColorTextColor,
     fontWeight: '700',
-    textShadowColor: '#000000',
+    textShadowColor: Design.shadowColor,
     textShadowRadius: 5,
     textShadowOffset: { width: 0, height: 0 },
   },
-});
+}));

@@ -45,7 +45,7 @@ export class Player extends Scene {
           </Pressable>
         </RowBox>
         <ColumnBox width="auto" height="auto">
-          <Textp bold centered testID="player-title" style={{ fontSize: 30 * p, width: 280 * p }}>
+          <Textp bold centered testID="player-title" role="heading" aria-level={1} style={{ fontSize: 30 * p, width: 280 * p }}>
             {text(item.title)}
           </Textp>
           <Textp centered testID="player-subtitle" style={{ fontSize: 14.5 * p, marginTop: 20 * p }}>

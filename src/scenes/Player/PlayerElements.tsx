@@ -16,9 +16,9 @@ import {
 } from '../../platform/playback';
 import { usePlaybackState, useProgress } from '../../platform/playback/hooks';
 import { formatPlayTimes } from './formatPlayTimes';
+import { Design } from '../../components/Design';
 
 export const SEEK_STEP = 15;
-const SPINNER_GREY = '#A0A3B1';
 
 /** Android numbers: 3 and up is playing; names: only "playing" is. */
 export function countsAsPlaying(state: PlaybackState): boolean {
@@ -142,7 +142,7 @@ export function PlayerElements({ link }: PlayerElementsProps) {
         </Pressable>
         {isLoadingState(state) ? (
           <View testID="player-loading" style={[styles.center, { width: 100 * p, height: 100 * p }]}>
-            <ActivityIndicator size="large" color={SPINNER_GREY} />
+            <ActivityIndicator size="large" color={Design.mutedIconColor} />
           </View>
         ) : (
           <Pressable
@@ -166,8 +166,8 @@ export function PlayerElements({ link }: PlayerElementsProps) {
         minimumValue={0}
         maximumValue={progress.duration > 0 ? progress.duration : 0}
         value={progress.position}
-        minimumTrackTintColor="#000"
-        maximumTrackTintColor={SPINNER_GREY}
+        minimumTrackTintColor={Design.sliderTrackColor}
+        maximumTrackTintColor={Design.mutedIconColor}
         thumbImage={iconStatus}
         onSlidingComplete={(v) => quietly('seek', service.seekTo(v))}
       />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
-import { BottomNav, TAB_ON } from '../../components/BottomNav';
+import { BottomNav, tabOn } from '../../components/BottomNav';
 import { ColumnBox } from '../../components/ColumnBox';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
@@ -12,6 +12,8 @@ import { localum } from '../../base/localum';
 import { Managers } from '../../managers/Managers';
 import type { Settings } from '../../records/settings';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 /** The service's documents, the invitation to psychologists, and the app's version. */
 export class Profile extends Scene {
@@ -52,7 +54,7 @@ export class Profile extends Scene {
     const { vacancy_url, privacy_url, terms_url } = this.data;
     const Policy = Graphics.policy;
     return (
-      <ColumnBox bc="#FFFFFF" jc="flex-start" style={styles.screen} testID="profile">
+      <ColumnBox bc={Design.bgcolor} jc="flex-start" style={styles.screen} testID="profile">
         <LogoHeader style={{ width: 30 * p }} />
         <ColumnBox height="auto" ai="flex-start" style={{ paddingLeft: 20 * p }}>
           {vacancy_url !== ''
@@ -69,16 +71,16 @@ export class Profile extends Scene {
             {`${texts.appVersion} ${AppRuntime.platform.appVersion}`}
           </Textp>
         </ColumnBox>
-        <BottomNav on3={TAB_ON} />
+        <BottomNav on3={tabOn()} />
       </ColumnBox>
     );
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   screen: { flex: 1 },
   row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
-  rowText: { fontWeight: '700', color: '#000000' },
+  rowText: { fontWeight: '700', color: Design.strongTextColor },
   versionBox: { marginTop: 'auto' },
-  version: { color: '#000000', fontWeight: '800', textAlign: 'center' },
-});
+  version: { color: Design.strongTextColor, fontWeight: '800', textAlign: 'center' },
+}));

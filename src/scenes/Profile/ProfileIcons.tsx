@@ -1,4 +1,5 @@
 import Svg, { Circle, Path } from 'react-native-svg';
+import { Design } from '../../components/Design';
 
 export interface ProfileIconProps {
   size?: number;
@@ -32,18 +33,18 @@ function gearPath(): string {
 }
 const GEAR = gearPath();
 
-export function TeamIcon({ size = 30, color = '#222222' }: ProfileIconProps) {
+export function TeamIcon({ size = 30, color = Design.iconColor }: ProfileIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" accessibilityRole="image" testID="team-icon">
+    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" aria-hidden testID="team-icon">
       <Disc color={color} />
       <Path d={EMBLEM} fill={color} fillRule="evenodd" />
     </Svg>
   );
 }
 
-export function TermsIcon({ size = 30, color = '#222222' }: ProfileIconProps) {
+export function TermsIcon({ size = 30, color = Design.iconColor }: ProfileIconProps) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" accessibilityRole="image" testID="terms-icon">
+    <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" aria-hidden testID="terms-icon">
       <Disc color={color} />
       <Path d={GEAR} fill={color} fillRule="evenodd" />
     </Svg>

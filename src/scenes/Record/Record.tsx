@@ -12,6 +12,7 @@ import { files } from '../../platform/files';
 import { permissions } from '../../platform/permissions';
 import { platformKind } from '../../platform/platformKind';
 import { recorder, type AudioRecorder, type RecordProgress, type RecorderSettings } from '../../platform/recorder';
+import { themed } from '../../framework/redraw';
 
 /** The chat question the diagnostic recordings go to. */
 export const RECORD_QUESTION_UID = 'rec0test';
@@ -192,15 +193,18 @@ export class Record extends Scene<State> {
           {this.state.recordTime}
         </Text>
         <View style={styles.buttons}>
-          <Button title="Record" onPress={this.onStartRecord} />
+          <Button title="Record" color={Design.recordButtonColor} onPress={this.onStartRecord} />
           <View style={styles.gap} />
-          <Button title="Stop" onPress={this.onStopRecord} />
+          <Button title="Stop" color={Design.recordButtonColor} onPress={this.onStopRecord} />
         </View>
         <View style={styles.player}>
           <Pressable
             testID="record-status"
             accessibilityRole="adjustable"
             accessibilityLabel={localum().PlaybackPosition}
+            aria-valuemin={0}
+            aria-valuemax={Math.max(0, this.state.currentDurationSec || 0)}
+            aria-valuenow={Math.max(0, this.state.currentPositionSec || 0)}
             onPress={this.onStatusPress} style={styles.bar}>
             <View style={styles.line} />
             <View style={[styles.played, { width: Number.isFinite(played) ? played : 0 }]} />
@@ -209,7 +213,7 @@ export class Record extends Scene<State> {
             {this.state.playTime} / {this.state.duration}
           </Text>
           <View style={styles.play}>
-            <Button title="Play" onPress={this.onStartPlay} />
+            <Button title="Play" color={Design.recordButtonColor} onPress={this.onStartPlay} />
           </View>
         </View>
       </View>
@@ -219,18 +223,18 @@ export class Record extends Scene<State> {
 
 // a browser without Helvetica Neue would fall back to a serif face; a phone takes the one name
 const HELVETICA = platformKind() === 'web' ? '"Helvetica Neue", Helvetica, Arial, sans-serif' : 'Helvetica Neue';
-const timeText = { fontSize: 20, fontWeight: '200', letterSpacing: 3, fontFamily: HELVETICA, color: '#fff' } as const;
+const timeText = { fontSize: 20, fontWeight: '200', letterSpacing: 3, fontFamily: HELVETICA } as const;
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   // white texts need a dark ground: the frame's own background is white
   screen: { flexGrow: 1, alignItems: 'center', backgroundColor: Design.black, paddingBottom: 40 },
-  title: { marginTop: 100, fontSize: 28, color: '#fff' },
-  time: timeText,
+  title: { marginTop: 100, fontSize: 28, color: Design.onColorTextColor },
+  time: { ...timeText, color: Design.onColorTextColor },
   buttons: { marginTop: 40, flexDirection: 'row', justifyContent: 'center' },
   gap: { width: 12 },
   player: { marginTop: 60, alignSelf: 'stretch', alignItems: 'center' },
   bar: { alignSelf: 'stretch', marginHorizontal: 28, marginTop: 28, height: 28, justifyContent: 'center' },
-  line: { height: 4, backgroundColor: '#ccc' },
-  played: { position: 'absolute', left: 0, height: 4, backgroundColor: '#fff' },
+  line: { height: 4, backgroundColor: Design.recordLineColor },
+  played: { position: 'absolute', left: 0, height: 4, backgroundColor: Design.onColorTextColor },
   play: { marginTop: 40 },
-});
+}));

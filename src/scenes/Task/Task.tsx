@@ -23,8 +23,8 @@ export class Task extends Scene {
     const p = Dimension.p;
     const gap = { marginTop: 10 * p };
     return (
-      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat}>
-        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title">
+      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={item.title}>
+        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" role="heading" aria-level={1}>
           {item.title}
         </Textp>
         <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} testID="task-subtitle">

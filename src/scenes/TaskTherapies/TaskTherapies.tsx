@@ -50,13 +50,15 @@ export class TaskTherapies extends Scene<TaskTherapiesState> {
     const p = Dimension.p;
     const gap = { marginTop: 10 * p };
     return (
-      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat}>
-        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title">
+      <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={data.title}>
+        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" role="heading" aria-level={1}>
           {data.title}
         </Textp>
         {materials.map((m) => (
           <View key={m.key} testID="task-material">
-            <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]}>{m.title}</Textp>
+            <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} role="heading" aria-level={2}>
+              {m.title}
+            </Textp>
             <Textp style={[taskStyles.body, { fontSize: 15 * p, lineHeight: 21 * p }, gap]}>{m.text}</Textp>
           </View>
         ))}

@@ -6,6 +6,7 @@ import { Graphics } from '../../components/Graphics';
 import { localum } from '../../base/localum';
 import { logoColor } from '../../graphics/pictures';
 import { pageHost, webView } from '../../platform/webView';
+import { themed } from '../../framework/redraw';
 
 /** One web page inside the app, under a bar with the way back. */
 export class WebView extends Scene {
@@ -50,8 +51,8 @@ export class WebView extends Scene {
   }
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const styles = themed(() => StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Design.bgcolor },
   bar: {
     height: 70,
     width: '100%',
@@ -71,4 +72,4 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   page: { flex: 1 },
-});
+}));

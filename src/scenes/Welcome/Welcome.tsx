@@ -1,15 +1,18 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Textp } from '../../framework/UiComps';
 import { ColumnBox } from '../../components/ColumnBox';
+import { CoverPicture } from '../../components/CoverPicture';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { PillButton } from '../../components/PillButton';
 import { localum } from '../../base/localum';
 import { SplashLogo } from '../../components/SplashLogo';
 import { Values } from '../../base/Values';
+import { themed } from '../../framework/redraw';
+import { Design } from '../../components/Design';
 
 export const RUSSIAN_GET_HELP = 'ПОЛУЧИТЬ ПОМОЩЬ';
 
@@ -43,7 +46,7 @@ export class Welcome extends Scene {
     const p = Dimension.p;
     const background = texts.getHelp === RUSSIAN_GET_HELP ? Graphics.entry : Graphics.entryEn;
     return (
-      <ImageBackground source={background} resizeMode="cover" style={styles.bg} testID="welcome">
+      <CoverPicture picture={background} style={styles.bg} testID="welcome">
         <ColumnBox jc="space-between">
           <ColumnBox height="auto" style={{ marginTop: Dimension.h * 10 }}>
             <View style={{ marginBottom: 30 * p }}>
@@ -52,26 +55,32 @@ export class Welcome extends Scene {
             <Textp style={[styles.assistant, { fontSize: 20 * p, lineHeight: 23 * p, letterSpacing: 2 * p }]}>
               {texts.mentalAssistant}
             </Textp>
-            <Textp style={[styles.name, { fontSize: 40 * p, lineHeight: 46 * p, letterSpacing: 2 * p }]}>velune</Textp>
+            <Textp
+              style={[styles.name, { fontSize: 40 * p, lineHeight: 46 * p, letterSpacing: 2 * p }]}
+              role="heading"
+              aria-level={1}
+            >
+              velune
+            </Textp>
           </ColumnBox>
           <PillButton
             label={texts.getHelp}
             height={44 * p}
             width={338 * p}
-            stylelg={{ backgroundColor: '#58B4FF', marginBottom: Dimension.h * 7 }}
-            styletext={{ color: '#fff' }}
+            stylelg={{ backgroundColor: Design.getHelpColor, marginBottom: Dimension.h * 7 }}
+            styletext={{ color: Design.onColorTextColor }}
             fs={14 * p}
             Handler={this.onScreen}
             testID="get-help"
           />
         </ColumnBox>
-      </ImageBackground>
+      </CoverPicture>
     );
   }
 }
 
-const styles = StyleSheet.create({
+const styles = themed(() => StyleSheet.create({
   bg: { flex: 1, width: '100%' },
-  assistant: { fontWeight: '400', color: '#000000' },
-  name: { fontWeight: '700', color: '#000000' },
-});
+  assistant: { fontWeight: '400', color: Design.strongTextColor },
+  name: { fontWeight: '700', color: Design.strongTextColor },
+}));

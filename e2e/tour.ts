@@ -1,0 +1,160 @@
+// A walk through every screen and dialog of the app, as a new user takes it; shared by the accessibility
+// journey and `npm run audit`, which check each stop with axe.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { withDevPages } from './fixtures';
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: Array<{ target: string[]; failureSummary?: string }>;
+}
+
+/** Called at each stop with its name, once the stop is on screen. */
+export type Visit = (stop: string) => Promise<void>;
+
+const active = (page: Page) => page.getByTestId('active-scene');
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+  // dialogs slide in; the palette and fonts settle
+  await page.waitForTimeout(450);
+}
+
+async function withSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
+  await page.route('**/api/v1/app/login', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
+    body.appSettings = { ...body.appSettings, ...changes };
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
+const visible = (page: Page, testId: string) =>
+  active(page).getByTestId(testId).first().waitFor({ state: 'visible', timeout: 15_000 });
+
+/**
+ * Every screen and dialog, in one walk from a first launch: the introduction, the chat with a message of
+ * each kind, Home, a practice and a therapy with their tasks, the player, the profile and a page, the
+ * picture viewer, a dialog from a link, the rating prompt's stars and the exit alert.
+ */
+export async function tour(page: Page, visit: Visit): Promise<void> {
+  const stop = async (name: string) => {
+    await settle(page);
+    await visit(name);
+  };
+  await withSettings(page, {
+    rateApp: {
+      mode: 'rateNative',
+      type: 'topBanner',
+      starsCloseBtn: true,
+      maxStarModalShows: -1,
+      showStarsOnRateRequest: true,
+    },
+  });
+  await page.goto('/');
+  await page.getByTestId('get-help').waitFor({ state: 'visible', timeout: 20_000 });
+  await stop('Welcome');
+
+  await page.getByTestId('get-help').click();
+  await visible(page, 'input-bar-idle');
+  const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+  const base = new URL(page.url()).origin;
+  for (const reply of [
+    { type: 'text', text: `Please read ${base}/pages/privacy.html first.` },
+    { type: 'photo' },
+    { type: 'audio' },
+    { type: 'file', text: 'Breathing guide' },
+  ]) {
+    const r = await page.request.post('/dev/reply', { data: { device_id: device, ...reply } });
+    if (!r.ok()) throw new Error(`the local server took no reply: ${r.status()}`);
+  }
+  await page.reload();
+  await visible(page, 'audio-item');
+  await stop('Chat');
+
+  await active(page).getByTestId('photo-item').first().click();
+  await visible(page, 'imgfull-picture');
+  await stop('ImgFull');
+  await active(page).getByTestId('imgfull-back').click();
+
+  await active(page).getByTestId('tab-home').click();
+  await visible(page, 'therapy-tile');
+  await visible(page, 'rate-banner');
+  await stop('Main');
+
+  await active(page).getByTestId('practice-card').first().click();
+  await visible(page, 'task-card');
+  await stop('Items');
+  await active(page).getByTestId('task-card').first().click();
+  await visible(page, 'task-body');
+  await stop('Task');
+  await active(page).getByTestId('back').click();
+  await active(page).getByTestId('back').click();
+
+  await active(page).getByTestId('therapy-tile').first().click();
+  await visible(page, 'task-card');
+  await stop('ItemsTherapies');
+  await active(page).getByTestId('task-card').first().click();
+  await visible(page, 'task-material');
+  await stop('TaskTherapies');
+  await active(page).getByTestId('back').click();
+  await active(page).getByTestId('back').click();
+
+  await active(page).getByTestId('about-card').click();
+  await visible(page, 'player-screen');
+  await stop('Player');
+  await active(page).getByTestId('player-back').click();
+
+  // the rating prompt's stars, from the banner's "Yeah, much!"
+  await active(page).getByTestId('rate-banner').getByRole('button').first().click();
+  await page.getByRole('dialog').waitFor({ state: 'visible' });
+  await stop('Rating dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await active(page).getByTestId('tab-profile').click();
+  await visible(page, 'row-privacy');
+  await stop('Profile');
+  await active(page).getByTestId('row-privacy').click();
+  await page.frameLocator('iframe').getByRole('heading').first().waitFor({ state: 'visible' });
+  await stop('WebView');
+
+  // a dialog that a link opens
+  await page.goto('/appcontent/screen?alert=1&title=Hello&text=A%20dialog%20from%20a%20link');
+  await page.getByRole('dialog').waitFor({ state: 'visible', timeout: 20_000 });
+  await stop('Link dialog');
+  await page.getByRole('dialog').getByRole('button').last().click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  // back on the first screen asks whether to leave
+  await page.goBack();
+  await page.getByRole('alertdialog').waitFor({ state: 'visible' });
+  await stop('Exit alert');
+
+  // the diagnostic scenes open from the development pages, which the served build leaves out
+  await withDevPages(page as Parameters<typeof withDevPages>[0]);
+  await page.goto('/scenes.html?scene=Record');
+  await visible(page, 'record-screen');
+  await stop('Record');
+  await page.goto('/scenes.html?scene=AudioScene&link=/media/audio/voice-demo.wav');
+  await visible(page, 'audioscene');
+  await stop('AudioScene');
+}
+
+let axeSource: string | null = null;
+
+/** Runs axe-core on the page as it stands (the page's own policy forbids added scripts, so it is evaluated). */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: unknown[] }> } })
+      .axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations as AxeViolation[];
+  });
+}

@@ -1,0 +1,41 @@
+import { AccessibilityInfo, Platform } from 'react-native';
+import type { ContrastService } from './types';
+
+/**
+ * Android's high-text-contrast setting; on iOS bold text or darker system colours. The answers come
+ * asynchronously: until they do, the layouts' palette stands.
+ */
+export function createNativeContrast(): ContrastService {
+  const flags = new Map<string, boolean>();
+  const listeners = new Set<(high: boolean) => void>();
+  const high = () => [...flags.values()].some(Boolean);
+  const sources: Array<{
+    event: 'highTextContrastChanged' | 'boldTextChanged' | 'darkerSystemColorsChanged';
+    ask: () => Promise<boolean>;
+  }> =
+    Platform.OS === 'android'
+      ? [{ event: 'highTextContrastChanged', ask: () => AccessibilityInfo.isHighTextContrastEnabled() }]
+      : [
+          { event: 'boldTextChanged', ask: () => AccessibilityInfo.isBoldTextEnabled() },
+          { event: 'darkerSystemColorsChanged', ask: () => AccessibilityInfo.isDarkerSystemColorsEnabled() },
+        ];
+  const update = (event: string, on: boolean) => {
+    const before = high();
+    flags.set(event, on);
+    if (high() !== before) for (const l of [...listeners]) l(high());
+  };
+  for (const s of sources) {
+    AccessibilityInfo.addEventListener(s.event, (on: boolean) => update(s.event, on));
+    s.ask().then(
+      (on) => update(s.event, on),
+      () => update(s.event, false),
+    );
+  }
+  return {
+    isHighContrast: high,
+    addListener(onChange) {
+      listeners.add(onChange);
+      return { remove: () => void listeners.delete(onChange) };
+    },
+  } satisfies ContrastService;
+}

@@ -1,0 +1,14 @@
+export interface FocusHold {
+  /** Gives the page back and returns the focus to where it was when the hold began. */
+  release(): void;
+}
+
+/**
+ * While a dialog or an alert is open, the keyboard stays inside it: Tab and Shift+Tab cycle through its
+ * controls, the rest of the app is inert and hidden from assistive technology. Holds nest: the newest
+ * one is in force, and releasing it gives the focus back to the one below.
+ */
+export interface ModalFocusService {
+  /** `layer` is the dialog's outermost view as the kit hands it to a ref. */
+  hold(layer: unknown): FocusHold;
+}

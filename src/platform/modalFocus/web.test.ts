@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FocusHold, ModalFocusService } from './types';
+import { createWebModalFocus } from './web';
+
+// the app's page as the frame builds it: the scenes, then a layer per open dialog
+function page() {
+  document.body.innerHTML = `
+    <div id="root"><div id="app">
+      <div id="scenes"><button id="opener">open</button><button id="other">other</button></div>
+      <div id="portal"></div>
+    </div></div>`;
+  return { opener: byId('opener'), scenes: byId('scenes'), portal: byId('portal') };
+}
+
+function layer(parent: HTMLElement, id: string, buttons: string[]): HTMLElement {
+  const el = document.createElement('div');
+  el.id = id;
+  el.tabIndex = -1;
+  for (const b of buttons) {
+    const button = document.createElement('button');
+    button.id = b;
+    el.appendChild(button);
+  }
+  parent.appendChild(el);
+  return el;
+}
+
+const byId = (id: string) => document.getElementById(id) as HTMLElement;
+const tab = (shift = false) => {
+  const e = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: shift, bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(e);
+  return e.defaultPrevented;
+};
+
+const open: FocusHold[] = [];
+
+afterEach(() => {
+  for (const h of open.splice(0)) h.release();
+  document.body.innerHTML = '';
+});
+
+describe('the web focus hold', () => {
+  // every hold is released after its test, so that no test's keyboard handler outlives it
+  const service = (): ModalFocusService => {
+    const svc = createWebModalFocus(() => true);
+    return {
+      hold: (l) => {
+        const h = svc.hold(l);
+        open.push(h);
+        return h;
+      },
+    };
+  };
+
+  it('makes the page behind inert and hidden while held, and puts it back as it was', () => {
+    const { opener, scenes, portal } = page();
+    scenes.setAttribute('aria-hidden', 'false');
+    opener.focus();
+    const dialog = layer(portal, 'dialog', ['a', 'b']);
+    const hold = service().hold(dialog);
+    expect(scenes.inert).toBe(true);
+    expect(scenes.getAttribute('aria-hidden')).toBe('true');
+    expect(dialog.inert).toBeFalsy();
+    expect(dialog.getAttribute('aria-hidden')).toBeNull();
+    hold.release();
+    expect(scenes.inert).toBe(false);
+    expect(scenes.getAttribute('aria-hidden')).toBe('false');
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ['Tab on the last control', 'b', false, 'a'],
+    ['Shift+Tab on the first control', 'a', true, 'b'],
+    ['Tab from the dialog itself', 'dialog', false, 'a'],
+    ['Shift+Tab from the dialog itself', 'dialog', true, 'b'],
+  ])('%s comes round inside the dialog', (_name, from, shift, to) => {
+    const { portal } = page();
+    service().hold(layer(portal, 'dialog', ['a', 'b']));
+    byId(from).focus();
+    expect(tab(shift)).toBe(true);
+    expect(document.activeElement?.id).toBe(to);
+  });
+
+  it('leaves a Tab between two controls inside to the browser', () => {
+    const { portal } = page();
+    service().hold(layer(portal, 'dialog', ['a', 'b']));
+    byId('a').focus();
+    expect(tab()).toBe(false);
+  });
+
+  it('holds nest: an alert over a dialog takes the keyboard, and on release the dialog has it again', () => {
+    const { portal, opener } = page();
+    const svc = service();
+    opener.focus();
+    const dialog = layer(portal, 'dialog', ['a', 'b']);
+    const first = svc.hold(dialog);
+    byId('b').focus();
+    const alert = layer(byId('app'), 'alert', ['ok']);
+    const second = svc.hold(alert);
+    expect(dialog.closest('[inert]')).not.toBeNull();
+    byId('ok').focus();
+    tab();
+    expect(document.activeElement?.id).toBe('ok');
+    second.release();
+    expect(dialog.closest('[inert]')).toBeNull();
+    expect(document.activeElement?.id).toBe('b');
+    first.release();
+    expect(document.activeElement).toBe(opener);
+    expect(byId('scenes').inert).toBe(false);
+  });
+
+  it('gives the focus back only to what is still there', () => {
+    const { portal, opener } = page();
+    opener.focus();
+    const hold = service().hold(layer(portal, 'dialog', ['a']));
+    byId('a').focus();
+    opener.remove();
+    hold.release();
+    expect(document.activeElement).not.toBe(opener);
+  });
+});

@@ -1,0 +1,97 @@
+import type { FocusHold, ModalFocusService } from './types';
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]';
+
+interface Hold {
+  layer: HTMLElement;
+  /** Elements this hold made inert, each with what it had before. */
+  covered: Array<{ el: HTMLElement; inert: boolean; hidden: string | null }>;
+  before: Element | null;
+}
+
+const laidOut = (el: HTMLElement) => el.getClientRects().length > 0;
+
+function stops(layer: HTMLElement, shown: (el: HTMLElement) => boolean): HTMLElement[] {
+  return Array.from(layer.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.tabIndex >= 0 && !el.closest('[inert]') && shown(el),
+  );
+}
+
+/** Everything of the page beside the layer: the siblings of the layer and of each of its ancestors. */
+function around(layer: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (let node: HTMLElement | null = layer; node && node !== document.body; node = node.parentElement) {
+    const parent: HTMLElement | null = node.parentElement;
+    if (!parent) break;
+    for (const sibling of Array.from(parent.children) as Element[]) {
+      if (
+        sibling !== node &&
+        sibling instanceof HTMLElement &&
+        sibling.tagName !== 'SCRIPT' &&
+        sibling.tagName !== 'STYLE'
+      )
+        out.push(sibling);
+    }
+  }
+  return out;
+}
+
+/** `shown` tells a control on screen from one in a hidden part of the layer (tests hand in their own). */
+export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOut): ModalFocusService {
+  const holds: Hold[] = [];
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    const top = holds[holds.length - 1];
+    if (!top || e.key !== 'Tab') return;
+    const list = stops(top.layer, shown);
+    const active = document.activeElement;
+    if (list.length === 0) {
+      e.preventDefault();
+      top.layer.focus();
+      return;
+    }
+    const first = list[0];
+    const last = list[list.length - 1];
+    const inside = active instanceof Node && top.layer.contains(active) && active !== top.layer;
+    if (e.shiftKey && (!inside || active === first)) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (!inside || active === last)) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
+  return {
+    hold(layer: unknown): FocusHold {
+      if (!(layer instanceof HTMLElement)) return { release() {} };
+      const hold: Hold = { layer, covered: [], before: document.activeElement };
+      for (const el of around(layer)) {
+        hold.covered.push({ el, inert: el.inert, hidden: el.getAttribute('aria-hidden') });
+        el.inert = true;
+        el.setAttribute('aria-hidden', 'true');
+      }
+      if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
+      holds.push(hold);
+      let released = false;
+      return {
+        release() {
+          if (released) return;
+          released = true;
+          const at = holds.indexOf(hold);
+          if (at >= 0) holds.splice(at, 1);
+          // newest first, so that what an older hold changed is put back last
+          for (const c of [...hold.covered].reverse()) {
+            c.el.inert = c.inert;
+            if (c.hidden === null) c.el.removeAttribute('aria-hidden');
+            else c.el.setAttribute('aria-hidden', c.hidden);
+          }
+          if (holds.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+          const back = hold.before;
+          if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+        },
+      };
+    },
+  } satisfies ModalFocusService;
+}
