@@ -17,7 +17,7 @@ export const OVERRIDES_KEY = 'localum';
 
 const EMPTY_MARK = '_';
 
-function textOf(value: string): string {
+function shownText(value: string): string {
   return value === EMPTY_MARK ? '' : value;
 }
 
@@ -52,7 +52,7 @@ export function buildTexts(
     for (const code of attempts) {
       const candidate = row[code];
       if (typeof candidate === 'string') {
-        text = textOf(candidate);
+        text = shownText(candidate);
         break;
       }
     }
@@ -123,7 +123,7 @@ function applyOverrides(values?: TextOverrides | null): boolean {
     // a non-text value would reach the screen as an object or number
     if (typeof value !== 'string') continue;
     count++;
-    const text = textOf(value);
+    const text = shownText(value);
     if (texts[key] !== text) changed++;
     texts[key] = text;
   }

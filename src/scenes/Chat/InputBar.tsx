@@ -171,7 +171,7 @@ export function InputBar(p: InputBarProps) {
           </ChatGradient>
         </Pressable>
         <ChatGradient style={styles.pill}>
-          <CameraIcon size={icon} color="#ffffff" />
+          <CameraIcon size={icon} color={Design.onColorTextColor} />
           <Text style={styles.timer}>{texts.Photo}</Text>
         </ChatGradient>
         <SendButton onPress={p.onSendPhoto} testID="photo-send" label={texts.SendPhoto} />

@@ -6,7 +6,9 @@ const SLICE_MS = 4;
 const jobs = new Set<Job>();
 let scheduled = false;
 
-const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+// the phone's types do not name the clock that both platforms have
+const clock = (globalThis as { performance?: { now(): number } }).performance;
+const now = (): number => (clock ? clock.now() : Date.now());
 
 function schedule(): void {
   if (scheduled) return;

@@ -21,11 +21,12 @@ export function isAppPage(pathAndSearch: string): boolean {
   return APP_PAGE_PATHS.some((re) => re.test(pathAndSearch));
 }
 
+// the worker is built apart from the app: it keeps two small readers of its own
 function record(v: unknown): Record<string, unknown> | undefined {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
 }
 
-function textOf(...candidates: unknown[]): string | undefined {
+function firstText(...candidates: unknown[]): string | undefined {
   for (const c of candidates) if (typeof c === 'string' && c !== '') return c;
   return undefined;
 }
@@ -35,9 +36,9 @@ export function notificationTexts(message: unknown): { title: string; body: stri
   const m = record(message) ?? {};
   const n = record(m.notification) ?? {};
   return {
-    title: textOf(n.title, m.title, m.display_title) ?? 'Velune',
-    body: textOf(n.body, m.body, m.display_body) ?? '',
-    tag: textOf(m.messageId),
+    title: firstText(n.title, m.title, m.display_title) ?? 'Velune',
+    body: firstText(n.body, m.body, m.display_body) ?? '',
+    tag: firstText(m.messageId),
   };
 }
 
