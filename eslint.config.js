@@ -7,9 +7,15 @@ import { readdirSync } from 'node:fs';
 
 // The layers, bottom first: platform · framework · base · records · managers · components · scenes · app.
 // Each zone says why an import across it is wrong; tests, test helpers and dev pages may reach anywhere.
-const appCode = ['app', 'base', 'records', 'managers', 'components', 'scenes', 'graphics', 'dev'].map((d) => `./src/${d}`);
+const appCode = ['app', 'base', 'records', 'managers', 'components', 'scenes', 'graphics', 'dev'].map(
+  (d) => `./src/${d}`,
+);
 const layerZones = [
-  { target: './src/framework', from: appCode, message: 'the framework knows no app: hand what it needs in from the app' },
+  {
+    target: './src/framework',
+    from: appCode,
+    message: 'the framework knows no app: hand what it needs in from the app',
+  },
   {
     target: './src/platform',
     from: [...appCode, './src/framework'],
@@ -32,7 +38,15 @@ const layerZones = [
   },
 ];
 const scenesZone = {
-  target: ['./src/framework', './src/platform', './src/base', './src/records', './src/managers', './src/components', './src/app'],
+  target: [
+    './src/framework',
+    './src/platform',
+    './src/base',
+    './src/records',
+    './src/managers',
+    './src/components',
+    './src/app',
+  ],
   from: './src/scenes',
   message: 'only the scene registry imports scenes: navigate by scene name',
 };
@@ -47,10 +61,34 @@ const sceneZones = readdirSync('src/scenes', { withFileTypes: true })
   }));
 const layerFiles = { files: ['src/**/*.{ts,tsx}'], ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/dev/**'] };
 
-const browserOnly = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'location', 'history'];
+const browserOnly = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'location',
+  'history',
+];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-dev/**', 'build/**', 'android/**', 'ios/**', 'node_modules/**', '.data/**', 'e2e/screenshots/**', 'test-results/**', 'playwright-report/**', 'bench/results/**', 'bench/.tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-dev/**',
+      'build/**',
+      'android/**',
+      'ios/**',
+      'node_modules/**',
+      '.data/**',
+      'e2e/screenshots/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+      'bench/.tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { files: ['**/*.{js,mjs,cjs}'], languageOptions: { globals: { ...globals.node } } },
@@ -58,12 +96,18 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    settings: { 'import-x/ignore': ['node_modules', 'react-native'], 'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })] },
+    settings: {
+      'import-x/ignore': ['node_modules', 'react-native'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/ban-ts-comment': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
@@ -72,7 +116,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/*/web.ts', 'src/platform/*/web/**', 'src/**/*.test.{ts,tsx}', 'src/test/**', 'src/dev/**'],
     rules: {
-      'no-restricted-globals': ['error', ...browserOnly.map((name) => ({ name, message: `${name} only inside src/platform/*/web.ts` }))],
+      'no-restricted-globals': [
+        'error',
+        ...browserOnly.map((name) => ({ name, message: `${name} only inside src/platform/*/web.ts` })),
+      ],
     },
   },
   {

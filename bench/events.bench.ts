@@ -36,7 +36,11 @@ async function setUp(): Promise<{ posts: () => number }> {
   });
   for (const name of ['debug', 'app', 'auth', 'rating']) Storages.register(name);
   await Storages.init('--pt-');
-  ServerApi.setAuthProcessor({ getDeviceId: () => 'bench-device', getSessionKey: () => secure.get('sessionKey'), serverReplied: () => {} });
+  ServerApi.setAuthProcessor({
+    getDeviceId: () => 'bench-device',
+    getSessionKey: () => secure.get('sessionKey'),
+    serverReplied: () => {},
+  });
   let posts = 0;
   // the whole client path down to the transport, without a network
   ServerApi.fetchImpl = async (_url, init) => {
@@ -51,7 +55,8 @@ function floor(): { ms: number; bytes: number; keep: unknown[] } {
   const before = heap();
   const started = performance.now();
   const keep: unknown[] = [];
-  for (let i = 0; i < COUNT; i++) keep.push({ uid: `ev${i}`, name: 'Bench_Event_Click', params: { i, screen: 'Main' }, ts: Date.now() });
+  for (let i = 0; i < COUNT; i++)
+    keep.push({ uid: `ev${i}`, name: 'Bench_Event_Click', params: { i, screen: 'Main' }, ts: Date.now() });
   const ms = performance.now() - started;
   return { ms, bytes: heap() - before, keep };
 }

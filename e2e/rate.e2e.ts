@@ -80,9 +80,12 @@ test('the stars dialog lets the user out by Escape, back and a tap outside, and 
   const main = await openHome(page);
   const leaves: Array<[string, () => Promise<unknown>]> = [
     ['Escape', () => page.keyboard.press('Escape')],
-    ['back', async () => {
-      await page.goBack();
-    }],
+    [
+      'back',
+      async () => {
+        await page.goBack();
+      },
+    ],
     ['a tap outside', () => page.getByTestId('dialog-outside').click({ position: { x: 20, y: 20 } })],
   ];
   for (const [how, leave] of leaves) {

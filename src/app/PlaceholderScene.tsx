@@ -20,7 +20,9 @@ export function placeholderScene(name: string): SceneClass {
   return Placeholder;
 }
 
-const styles = themed(() => StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 18, color: Design.textColor },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    box: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    text: { fontSize: 18, color: Design.textColor },
+  }),
+);

@@ -1,6 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type ViewStyle } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewStyle,
+} from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogModal, loadDialogHost } from '../components/DialogModal';
 import { Route } from '../framework/Route';
@@ -30,7 +38,11 @@ function hostFor(cls: SceneClass, route = new Route('S')) {
   class Host extends SceneHost {
     renderContent(): ReactNode {
       const Cls = cls;
-      return this.renderSceneWrapper(<Cls sceneParams={{}} nav={null} sceneRef={(s) => (route.sceneRef = s)} />, cls, route);
+      return this.renderSceneWrapper(
+        <Cls sceneParams={{}} nav={null} sceneRef={(s) => (route.sceneRef = s)} />,
+        cls,
+        route,
+      );
     }
   }
   const view = render(<Host ref={(h) => void (instance = h)} />);
@@ -60,12 +72,22 @@ describe('renderSceneWrapper', () => {
   const view = <Text>v</Text>;
 
   it.each<[string, SceneFlags, 'plain' | 'scroll', boolean, boolean]>([
-    ['Main and Chat: fullScreen, flexStretch, noScrollView', { fullScreen: true, flexStretch: true, noScrollView: true }, 'plain', false, true],
+    [
+      'Main and Chat: fullScreen, flexStretch, noScrollView',
+      { fullScreen: true, flexStretch: true, noScrollView: true },
+      'plain',
+      false,
+      true,
+    ],
     ['WebView: flexStretch only, inset by the safe area', { flexStretch: true }, 'scroll', true, true],
     ['Splash: fullScreen only', { fullScreen: true }, 'scroll', false, false],
     ['Record: no flags', {}, 'scroll', true, false],
   ])('%s', (_what, flags, container, inset, full) => {
-    const el = host().renderSceneWrapper(view, sceneWith(flags), new Route('S')) as ReactElement<{ style?: unknown; contentContainerStyle?: unknown; bounces?: boolean }>;
+    const el = host().renderSceneWrapper(view, sceneWith(flags), new Route('S')) as ReactElement<{
+      style?: unknown;
+      contentContainerStyle?: unknown;
+      bounces?: boolean;
+    }>;
     expect(el.type).toBe(container === 'plain' ? View : ScrollView);
     const style = flat(container === 'plain' ? el.props.style : el.props.contentContainerStyle);
     expect(style.paddingTop).toBe(inset ? 44 : undefined);
@@ -76,7 +98,12 @@ describe('renderSceneWrapper', () => {
 
   it('gives each scene its own scroll settings', () => {
     const props = host().getWrapperScrollProps({}, false, new Route('S'));
-    expect(props).toMatchObject({ keyboardShouldPersistTaps: 'handled', keyboardDismissMode: 'none', scrollEventThrottle: 1000, bounces: true });
+    expect(props).toMatchObject({
+      keyboardShouldPersistTaps: 'handled',
+      keyboardDismissMode: 'none',
+      scrollEventThrottle: 1000,
+      bounces: true,
+    });
     expect(props.key).toMatch(/^sc/);
     expect(host().getWrapperScrollProps({}, true, new Route('S')).key).not.toBe(props.key);
   });
@@ -110,7 +137,9 @@ describe('renderSceneWrapper', () => {
     route.sceneRef = new Scene({ sceneParams: {}, nav: null });
     const { onScroll } = host().getWrapperScrollProps({}, false, route);
     expect(() =>
-      onScroll?.({ nativeEvent: { layoutMeasurement: { height: 1 }, contentOffset: { y: 0 }, contentSize: { height: 1 } } } as NativeSyntheticEvent<NativeScrollEvent>),
+      onScroll?.({
+        nativeEvent: { layoutMeasurement: { height: 1 }, contentOffset: { y: 0 }, contentSize: { height: 1 } },
+      } as NativeSyntheticEvent<NativeScrollEvent>),
     ).not.toThrow();
   });
 });
@@ -119,7 +148,9 @@ describe('the keyboard', () => {
   it('a spacer follows a text-input scene and takes the keyboard height from each event', () => {
     const { view } = hostFor(sceneWith({ hasTextInput: true, needKBSpacer: true }));
     const kb = fakes().keyboard;
-    const height = () => flat(screen.getByTestId('kb-spacer').style as unknown).height ?? getComputedStyle(screen.getByTestId('kb-spacer')).height;
+    const height = () =>
+      flat(screen.getByTestId('kb-spacer').style as unknown).height ??
+      getComputedStyle(screen.getByTestId('kb-spacer')).height;
     const steps: Array<[Parameters<typeof kb.emit>[0], Parameters<typeof kb.emit>[1], string]> = [
       ['keyboardDidShow', { endCoordinates: { height: 300 } }, '300px'],
       ['keyboardDidChangeFrame', { endCoordinates: { height: 280 } }, '280px'],
@@ -132,7 +163,9 @@ describe('the keyboard', () => {
       expect(String(height())).toBe(expected);
     }
     view.unmount();
-    expect([kb.count('keyboardDidShow'), kb.count('keyboardDidHide'), kb.count('keyboardDidChangeFrame')]).toEqual([0, 0, 0]);
+    expect([kb.count('keyboardDidShow'), kb.count('keyboardDidHide'), kb.count('keyboardDidChangeFrame')]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('a tap outside the inputs of a text-input scene dismisses the keyboard', () => {
@@ -157,7 +190,9 @@ describe('the frame', () => {
     hostFor(sceneWith({}));
     hostFor(sceneWith({}));
     const pb = fakes().playback;
-    expect(pb.calls.filter((c) => c.method === 'updateOptions').map((c) => c.args[0])).toEqual([STANDARD_PLAYBACK_OPTIONS]);
+    expect(pb.calls.filter((c) => c.method === 'updateOptions').map((c) => c.args[0])).toEqual([
+      STANDARD_PLAYBACK_OPTIONS,
+    ]);
     expect(pb.registeredTasks).toHaveLength(2);
     expect(Textp.defaults.color).toBe('#555');
   });

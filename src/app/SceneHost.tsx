@@ -39,7 +39,10 @@ export function prepareFrame(): void {
   framePrepared = true;
   if (playback.isSet()) {
     // playback goes on when the app is closed; full controls play, pause, stop, compact ones play, pause
-    playback.get().updateOptions(STANDARD_PLAYBACK_OPTIONS).catch((e: unknown) => log('playback options not set', e));
+    playback
+      .get()
+      .updateOptions(STANDARD_PLAYBACK_OPTIONS)
+      .catch((e: unknown) => log('playback options not set', e));
   }
   if (!devMode() && errors.isSet()) installGlobalHandler();
   followSystemContrast(contrast.isSet() && contrast.get().isHighContrast());
@@ -160,7 +163,8 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
         const scene = route.sceneRef;
         if (!scene?.onEndReached) return;
         const { layoutMeasurement, contentOffset, contentSize } = e.nativeEvent;
-        if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_REACHED_DISTANCE) scene.onEndReached();
+        if (layoutMeasurement.height + contentOffset.y >= contentSize.height - END_REACHED_DISTANCE)
+          scene.onEndReached();
       },
       bounces: !stretch,
     };
@@ -193,7 +197,12 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     }
     return (
       <ScrollView key={key} {...scrollProps} testID={testID} role="main">
-        <PressArea style={styles.container} onPress={() => keyboard.get().dismiss()} accessible={false} accessibilityRole="none">
+        <PressArea
+          style={styles.container}
+          onPress={() => keyboard.get().dismiss()}
+          accessible={false}
+          accessibilityRole="none"
+        >
           {view}
         </PressArea>
         {sceneClass.needKBSpacer ? (
@@ -212,20 +221,29 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     // Dialogs, modals and alerts come after the content: in the page, later layers lie above earlier ones.
     return (
       <RedrawContext.Provider value={styleGeneration()}>
-      <View style={styles.root}>
-        <StatusBar animated translucent backgroundColor="transparent" barStyle="dark-content" hidden={false} showHideTransition="slide" />
-        <DrawingErrorBoundary>{this.renderContent()}</DrawingErrorBoundary>
-        <DialogModal.All />
-        <Modal.Portal />
-        <AlertHost />
-      </View>
+        <View style={styles.root}>
+          <StatusBar
+            animated
+            translucent
+            backgroundColor="transparent"
+            barStyle="dark-content"
+            hidden={false}
+            showHideTransition="slide"
+          />
+          <DrawingErrorBoundary>{this.renderContent()}</DrawingErrorBoundary>
+          <DialogModal.All />
+          <Modal.Portal />
+          <AlertHost />
+        </View>
       </RedrawContext.Provider>
     );
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  root: { flex: 1, backgroundColor: Design.appbgcolor },
-  container: { flex: 1, backgroundColor: Design.appbgcolor },
-  full: { flexGrow: 1 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: Design.appbgcolor },
+    container: { flex: 1, backgroundColor: Design.appbgcolor },
+    full: { flexGrow: 1 },
+  }),
+);

@@ -40,7 +40,10 @@ describe('the global handler', () => {
 
     expect(errorLines).toContainEqual(['[App]', 'TAG:#fatalError', 'x code=7 ', expect.any(XRuntime)]);
     expect(events).toEqual([['App_FatalError_Error', { err: 'x code=7 ' }]]);
-    expect(fakes().alerts.last()).toMatchObject({ title: 'Fatal error occurred', message: 'App will be closed in a few seconds' });
+    expect(fakes().alerts.last()).toMatchObject({
+      title: 'Fatal error occurred',
+      message: 'App will be closed in a few seconds',
+    });
     // pressing the alert away does not save the app
     fakes().alerts.pressButton('OK');
     vi.advanceTimersByTime(FATAL_CRASH_DELAY_MS - 1);

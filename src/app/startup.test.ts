@@ -9,7 +9,6 @@ import { fakes } from '../test/fakePlatform';
 import { Config } from '../base/Config';
 import { initBindings, initEnvironment, startUp } from './startup';
 
-
 describe('start-up', () => {
   beforeEach(() => {
     Storages.reset();

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { fakes } from '../test/fakePlatform';
 import { Config } from './Config';
-import { buildTexts, LANGUAGE_CODES, loadLanguages, localizationAttempts, localum, textDirection, TEXT_KEYS } from './localum';
+import {
+  buildTexts,
+  LANGUAGE_CODES,
+  loadLanguages,
+  localizationAttempts,
+  localum,
+  textDirection,
+  TEXT_KEYS,
+} from './localum';
 import { forgetLanguagesForTests } from './texts';
 import { compiledTexts } from './texts/all';
 

@@ -88,8 +88,9 @@ function build(region?: string | null, language?: string | null): Texts {
   const attempts = localizationAttempts(region, language);
   const known: readonly string[] = LANGUAGE_CODES;
   tableLanguage =
-    attempts.map((code) => code.toLowerCase()).find((code) => known.includes(code) && unloadedLanguages([code]).length === 0) ??
-    Config.defaultLanguage;
+    attempts
+      .map((code) => code.toLowerCase())
+      .find((code) => known.includes(code) && unloadedLanguages([code]).length === 0) ?? Config.defaultLanguage;
   log('localization attempts', attempts);
   return buildTexts(loadedTexts(), attempts, (key) => {
     const missing = (localum.__MISSING ??= []);

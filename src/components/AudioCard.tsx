@@ -51,9 +51,17 @@ export function AudioCard({ label, text, onClick, style, testID }: AudioCardProp
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  press: { alignSelf: 'stretch', alignItems: 'center', marginBottom: 10 },
-  bg: { width: '100%', aspectRatio: CARD_ASPECT, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
-  label: { fontWeight: '700', color: Design.headingColor },
-  text: { color: Design.cardTextColor, letterSpacing: 0.4 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    press: { alignSelf: 'stretch', alignItems: 'center', marginBottom: 10 },
+    bg: {
+      width: '100%',
+      aspectRatio: CARD_ASPECT,
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'center',
+    },
+    label: { fontWeight: '700', color: Design.headingColor },
+    text: { color: Design.cardTextColor, letterSpacing: 0.4 },
+  }),
+);

@@ -37,11 +37,7 @@ function colorsOf(value: unknown): TabColors {
   const off = tabOff();
   if (!Array.isArray(value)) return off;
   const [a, b, c] = value;
-  return [
-    typeof a === 'string' ? a : off[0],
-    typeof b === 'string' ? b : off[1],
-    typeof c === 'string' ? c : off[2],
-  ];
+  return [typeof a === 'string' ? a : off[0], typeof b === 'string' ? b : off[1], typeof c === 'string' ? c : off[2]];
 }
 
 const TABS: ReadonlyArray<{
@@ -63,32 +59,34 @@ export function BottomNav(props: BottomNavProps) {
   return (
     <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav" role="navigation">
       <View style={styles.tabs} role="tablist">
-      {TABS.map((tab) => {
-        const [icon, , label] = colorsOf(props[tab.prop]);
-        const active = icon !== 'white';
-        return (
-          <Pressable
-            key={tab.kind}
-            accessibilityRole="tab"
-            aria-selected={active}
-            accessibilityLabel={texts[tab.text]}
-            testID={`tab-${tab.kind}`}
-            onPress={tab.nav}
-            style={[styles.tab, { width: tabWidth }]}
-          >
-            <TabIcon kind={tab.kind} active={active} size={40} />
-            <Textp style={[styles.label, { color: label }]}>{texts[tab.text]}</Textp>
-          </Pressable>
-        );
-      })}
+        {TABS.map((tab) => {
+          const [icon, , label] = colorsOf(props[tab.prop]);
+          const active = icon !== 'white';
+          return (
+            <Pressable
+              key={tab.kind}
+              accessibilityRole="tab"
+              aria-selected={active}
+              accessibilityLabel={texts[tab.text]}
+              testID={`tab-${tab.kind}`}
+              onPress={tab.nav}
+              style={[styles.tab, { width: tabWidth }]}
+            >
+              <TabIcon kind={tab.kind} active={active} size={40} />
+              <Textp style={[styles.label, { color: label }]}>{texts[tab.text]}</Textp>
+            </Pressable>
+          );
+        })}
       </View>
     </View>
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  bar: { flexDirection: 'row', backgroundColor: Design.bgcolor, alignSelf: 'center', flexShrink: 0 },
-  tabs: { flexDirection: 'row' },
-  tab: { height: 65, marginTop: 5, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12, marginTop: 3 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    bar: { flexDirection: 'row', backgroundColor: Design.bgcolor, alignSelf: 'center', flexShrink: 0 },
+    tabs: { flexDirection: 'row' },
+    tab: { height: 65, marginTop: 5, alignItems: 'center', justifyContent: 'center' },
+    label: { fontSize: 12, marginTop: 3 },
+  }),
+);

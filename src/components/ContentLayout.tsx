@@ -63,9 +63,11 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
       </View>
       <View style={styles.list} testID="task-list">
         <View style={boxStyle}>
-          {heading !== undefined ? <Textp style={[styles.heading, { fontSize: 30 * p }]} role="heading" aria-level={1}>
+          {heading !== undefined ? (
+            <Textp style={[styles.heading, { fontSize: 30 * p }]} role="heading" aria-level={1}>
               {heading}
-            </Textp> : null}
+            </Textp>
+          ) : null}
         </View>
         {tasks.map((m) => (
           <TaskCard
@@ -99,11 +101,13 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center', paddingBottom: 24 },
-  picture: { position: 'absolute', top: 0, left: 0, backgroundColor: Design.pictureBgColor },
-  backRow: { alignSelf: 'center' },
-  list: { width: '100%', alignItems: 'center' },
-  heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
-  sessions: { textAlign: 'left', color: Design.headingColor },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center', paddingBottom: 24 },
+    picture: { position: 'absolute', top: 0, left: 0, backgroundColor: Design.pictureBgColor },
+    backRow: { alignSelf: 'center' },
+    list: { width: '100%', alignItems: 'center' },
+    heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+    sessions: { textAlign: 'left', color: Design.headingColor },
+  }),
+);

@@ -15,7 +15,11 @@ export interface DimensionRecord {
 }
 
 /** Measures of the app's area for a window of the given size. */
-export function measure(windowWidth: number, windowHeight: number, capToColumn = platformKind() === 'web'): DimensionRecord {
+export function measure(
+  windowWidth: number,
+  windowHeight: number,
+  capToColumn = platformKind() === 'web',
+): DimensionRecord {
   const safeW = Number.isFinite(windowWidth) && windowWidth > 0 ? windowWidth : REFERENCE_WIDTH;
   const height = Number.isFinite(windowHeight) && windowHeight > 0 ? windowHeight : 0;
   const width = capToColumn ? Math.min(safeW, COLUMN_MAX_WIDTH) : safeW;

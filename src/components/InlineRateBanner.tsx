@@ -9,7 +9,6 @@ import { localum } from '../base/localum';
 import { themed } from '../framework/redraw';
 import { Design } from './Design';
 
-
 /** What the banner asks of the rating prompt; the screen hands in the app's. */
 export interface RatePrompt {
   readonly MAIL: number;
@@ -173,12 +172,7 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
         style={[styles.strip, { height: 70 + inset }, top ? { paddingTop: inset } : { paddingBottom: inset }]}
         testID="rate-banner"
       >
-        <ImageBackground
-          source={Graphics.bgRate}
-          resizeMode="cover"
-          style={styles.bg}
-          imageStyle={styles.bgImage}
-        >
+        <ImageBackground source={Graphics.bgRate} resizeMode="cover" style={styles.bg} imageStyle={styles.bgImage}>
           <Textp style={styles.mainText} numberOfLines={2}>
             {mainText ?? ''}
           </Textp>
@@ -210,32 +204,34 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  strip: { width: '100%' },
-  bg: { flex: 1, justifyContent: 'center', paddingHorizontal: 10, overflow: 'hidden', borderRadius: 12 },
-  bgImage: { borderRadius: 12 },
-  mainText: { fontWeight: '700', textAlign: 'center', fontSize: 16, color: Design.headingColor },
-  buttons: { flexDirection: 'row', marginTop: 6, gap: 10 },
-  pill: {
-    flex: 1,
-    height: 30,
-    borderRadius: 15,
-    borderWidth: 1,
-    borderColor: Design.headingColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 4,
-  },
-  pillText: { fontSize: 13, lineHeight: 14, textAlign: 'center', color: Design.headingColor },
-  close: {
-    position: 'absolute',
-    alignSelf: 'center',
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    backgroundColor: Design.bgcolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  closeMark: { width: 12, height: 12 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    strip: { width: '100%' },
+    bg: { flex: 1, justifyContent: 'center', paddingHorizontal: 10, overflow: 'hidden', borderRadius: 12 },
+    bgImage: { borderRadius: 12 },
+    mainText: { fontWeight: '700', textAlign: 'center', fontSize: 16, color: Design.headingColor },
+    buttons: { flexDirection: 'row', marginTop: 6, gap: 10 },
+    pill: {
+      flex: 1,
+      height: 30,
+      borderRadius: 15,
+      borderWidth: 1,
+      borderColor: Design.headingColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 4,
+    },
+    pillText: { fontSize: 13, lineHeight: 14, textAlign: 'center', color: Design.headingColor },
+    close: {
+      position: 'absolute',
+      alignSelf: 'center',
+      width: 22,
+      height: 22,
+      borderRadius: 11,
+      backgroundColor: Design.bgcolor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    closeMark: { width: 12, height: 12 },
+  }),
+);

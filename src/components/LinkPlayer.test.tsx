@@ -37,7 +37,17 @@ describe('LinkPlayer', () => {
     await flush();
     view.rerender(<LinkPlayer link="https://media.example/other.m4a" />);
     await flush();
-    expect(pb.methods()).toEqual(['setupPlayer', 'updateOptions', 'reset', 'add', 'destroy', 'setupPlayer', 'updateOptions', 'reset', 'add']);
+    expect(pb.methods()).toEqual([
+      'setupPlayer',
+      'updateOptions',
+      'reset',
+      'add',
+      'destroy',
+      'setupPlayer',
+      'updateOptions',
+      'reset',
+      'add',
+    ]);
     expect(pb.queue.map((t) => t.url)).toEqual(['https://media.example/other.m4a']);
   });
 

@@ -55,7 +55,12 @@ export function LinkPlayer({ link, data }: LinkPlayerProps) {
   return (
     <View style={styles.column}>
       <View style={styles.inner}>
-        <Pressable testID="linkplayer-play" accessibilityRole="button" accessibilityLabel={localum().Play} onPress={() => onPlay().catch(failed('play'))}>
+        <Pressable
+          testID="linkplayer-play"
+          accessibilityRole="button"
+          accessibilityLabel={localum().Play}
+          onPress={() => onPlay().catch(failed('play'))}
+        >
           <Image source={Graphics.playerPlay} style={{ width: 100 * p, height: 100 * p }} />
         </Pressable>
       </View>

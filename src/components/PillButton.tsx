@@ -47,7 +47,9 @@ export class PillButton extends Component<PillButtonProps> {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  pill: { backgroundColor: Design.bgcolor, alignItems: 'center', justifyContent: 'center' },
-  label: { color: Design.strongTextColor, fontWeight: '400', textAlign: 'center', width: '100%' },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    pill: { backgroundColor: Design.bgcolor, alignItems: 'center', justifyContent: 'center' },
+    label: { color: Design.strongTextColor, fontWeight: '400', textAlign: 'center', width: '100%' },
+  }),
+);

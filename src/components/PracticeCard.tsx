@@ -40,7 +40,9 @@ export function PracticeCard({ label, text, onClick, index, children, testID }: 
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  label: { fontWeight: '700', color: Design.headingColor },
-  text: { color: Design.cardTextColor, letterSpacing: 0.4 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    label: { fontWeight: '700', color: Design.headingColor },
+    text: { color: Design.cardTextColor, letterSpacing: 0.4 },
+  }),
+);

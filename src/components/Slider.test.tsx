@@ -7,7 +7,14 @@ afterEach(() => {
 });
 
 function mouse(el: Element, type: 'mousedown' | 'mousemove' | 'mouseup', x: number): void {
-  const ev = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 5, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+  const ev = new MouseEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: 5,
+    button: 0,
+    buttons: type === 'mouseup' ? 0 : 1,
+  });
   // the responder system reads page coordinates, which happy-dom leaves out
   Object.defineProperty(ev, 'pageX', { value: x });
   Object.defineProperty(ev, 'pageY', { value: 5 });
@@ -31,7 +38,16 @@ describe('Slider', () => {
   it('follows the finger and reports the value where it is let go', () => {
     const onValueChange = vi.fn();
     const onSlidingComplete = vi.fn();
-    render(<Slider testID="s" style={{ width: 200 }} value={10} maximumValue={100} onValueChange={onValueChange} onSlidingComplete={onSlidingComplete} />);
+    render(
+      <Slider
+        testID="s"
+        style={{ width: 200 }}
+        value={10}
+        maximumValue={100}
+        onValueChange={onValueChange}
+        onSlidingComplete={onSlidingComplete}
+      />,
+    );
     const el = screen.getByTestId('s');
     expect(el.getAttribute('aria-valuenow')).toBe('10');
     mouse(el, 'mousedown', 50);
@@ -47,7 +63,16 @@ describe('Slider', () => {
 
   it('does nothing while disabled, and stays within its limits', () => {
     const onSlidingComplete = vi.fn();
-    render(<Slider testID="s" style={{ width: 200 }} value={500} maximumValue={100} disabled onSlidingComplete={onSlidingComplete} />);
+    render(
+      <Slider
+        testID="s"
+        style={{ width: 200 }}
+        value={500}
+        maximumValue={100}
+        disabled
+        onSlidingComplete={onSlidingComplete}
+      />,
+    );
     const el = screen.getByTestId('s');
     expect(el.getAttribute('aria-valuenow')).toBe('100');
     mouse(el, 'mousedown', 50);
@@ -67,7 +92,16 @@ describe('Slider by keyboard', () => {
     ['End', 30, 60],
   ])('%s from %s seeks to %s', (key, value, expected) => {
     const onSlidingComplete = vi.fn();
-    render(<Slider testID="s" style={{ width: 200 }} value={value} maximumValue={60} keyboardStep={15} onSlidingComplete={onSlidingComplete} />);
+    render(
+      <Slider
+        testID="s"
+        style={{ width: 200 }}
+        value={value}
+        maximumValue={60}
+        keyboardStep={15}
+        onSlidingComplete={onSlidingComplete}
+      />,
+    );
     const el = screen.getByTestId('s');
     expect(el.getAttribute('tabindex')).toBe('0');
     act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })));
@@ -76,9 +110,12 @@ describe('Slider by keyboard', () => {
 
   it('ignores other keys, keys at a limit it cannot pass, and every key while disabled', () => {
     const onSlidingComplete = vi.fn();
-    const { rerender } = render(<Slider testID="s" value={60} maximumValue={60} onSlidingComplete={onSlidingComplete} />);
+    const { rerender } = render(
+      <Slider testID="s" value={60} maximumValue={60} onSlidingComplete={onSlidingComplete} />,
+    );
     const el = screen.getByTestId('s');
-    for (const key of ['a', 'Enter', 'End', 'ArrowRight']) act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    for (const key of ['a', 'Enter', 'End', 'ArrowRight'])
+      act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
     rerender(<Slider testID="s" value={30} maximumValue={60} disabled onSlidingComplete={onSlidingComplete} />);
     act(() => void el.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true })));
     expect(onSlidingComplete).not.toHaveBeenCalled();

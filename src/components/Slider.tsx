@@ -169,14 +169,37 @@ export class Slider extends Component<SliderProps, State> {
         onResponderRelease={this.onRelease}
         onResponderTerminate={this.onTerminate}
       >
-        <View pointerEvents="none" style={[styles.track, { height: track, borderRadius: track / 2, backgroundColor: maximumTrackTintColor ?? Design.mutedIconColor }]}>
-          <View style={{ width: left, height: track, borderRadius: track / 2, backgroundColor: minimumTrackTintColor ?? Design.sliderTrackColor }} />
+        <View
+          pointerEvents="none"
+          style={[
+            styles.track,
+            { height: track, borderRadius: track / 2, backgroundColor: maximumTrackTintColor ?? Design.mutedIconColor },
+          ]}
+        >
+          <View
+            style={{
+              width: left,
+              height: track,
+              borderRadius: track / 2,
+              backgroundColor: minimumTrackTintColor ?? Design.sliderTrackColor,
+            }}
+          />
         </View>
-        <View pointerEvents="none" style={[styles.thumb, { width: thumb, height: thumb, left: left - thumb / 2, marginTop: -thumb / 2 }]}>
+        <View
+          pointerEvents="none"
+          style={[styles.thumb, { width: thumb, height: thumb, left: left - thumb / 2, marginTop: -thumb / 2 }]}
+        >
           {thumbImage ? (
             <Image source={thumbImage} style={{ width: thumb, height: thumb }} resizeMode="contain" />
           ) : (
-            <View style={{ width: thumb, height: thumb, borderRadius: thumb / 2, backgroundColor: thumbTintColor ?? Design.headingColor }} />
+            <View
+              style={{
+                width: thumb,
+                height: thumb,
+                borderRadius: thumb / 2,
+                backgroundColor: thumbTintColor ?? Design.headingColor,
+              }}
+            />
           )}
         </View>
       </View>

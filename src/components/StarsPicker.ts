@@ -107,22 +107,24 @@ export function starsDialogOptions(props: StarsDialogProps): DialogOptions {
   };
 }
 
-const styles = themed(() => StyleSheet.create({
-  pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  titleBox: { backgroundColor: Design.bgcolor },
-  titleText: { color: Design.strongTextColor, textAlign: 'center', fontSize: 22 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  column: { alignItems: 'center', justifyContent: 'center' },
-  star: { width: STAR_SIZE, height: STAR_SIZE },
-  send: {
-    marginTop: 16,
-    minWidth: 140,
-    height: 44,
-    borderRadius: 16,
-    backgroundColor: Design.mainBtnColor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-  },
-  sendText: { color: Design.onColorTextColor, fontSize: 15, fontWeight: '700' },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    pickerBox: { height: 140, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    titleBox: { backgroundColor: Design.bgcolor },
+    titleText: { color: Design.strongTextColor, textAlign: 'center', fontSize: 22 },
+    row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    column: { alignItems: 'center', justifyContent: 'center' },
+    star: { width: STAR_SIZE, height: STAR_SIZE },
+    send: {
+      marginTop: 16,
+      minWidth: 140,
+      height: 44,
+      borderRadius: 16,
+      backgroundColor: Design.mainBtnColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingHorizontal: 24,
+    },
+    sendText: { color: Design.onColorTextColor, fontSize: 15, fontWeight: '700' },
+  }),
+);

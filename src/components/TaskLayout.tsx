@@ -48,19 +48,23 @@ export function TaskLayout({ onBack, onChat, label, children }: TaskLayoutProps)
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center' },
-  // a zero basis keeps a long text inside its scrolling area (a phone's flex: 1 has it; a browser's has not),
-  // so the chat card stays on screen below it
-  column: { flex: 1, flexBasis: 0, alignItems: 'flex-start', alignSelf: 'center' },
-  scroll: { flex: 1, width: '100%' },
-  strip: { height: 50, width: '100%' },
-  card: { alignSelf: 'center', marginBottom: 10 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: Design.bgcolor, alignItems: 'center' },
+    // a zero basis keeps a long text inside its scrolling area (a phone's flex: 1 has it; a browser's has not),
+    // so the chat card stays on screen below it
+    column: { flex: 1, flexBasis: 0, alignItems: 'flex-start', alignSelf: 'center' },
+    scroll: { flex: 1, width: '100%' },
+    strip: { height: 50, width: '100%' },
+    card: { alignSelf: 'center', marginBottom: 10 },
+  }),
+);
 
 /** The texts of a task screen, shared by the practice's and the therapy's. */
-export const taskStyles = themed(() => StyleSheet.create({
-  title: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
-  subtitle: { textAlign: 'left', color: Design.headingColor },
-  body: { textAlign: 'left', color: Design.headingColor },
-}));
+export const taskStyles = themed(() =>
+  StyleSheet.create({
+    title: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+    subtitle: { textAlign: 'left', color: Design.headingColor },
+    body: { textAlign: 'left', color: Design.headingColor },
+  }),
+);

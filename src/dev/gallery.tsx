@@ -1,7 +1,16 @@
 // Development page: every picture of the app and every kind of popup dialog, for review and screenshots.
 import '../webPlatform';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, type ImageRequireSource, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageRequireSource,
+  type ImageSourcePropType,
+} from 'react-native';
 import { appHost } from '../platform/appHost';
 import { Modal } from '../framework/UiComps';
 import { Design } from '../components/Design';
@@ -9,7 +18,6 @@ import { Graphics } from '../components/Graphics';
 import { DialogModal, type DialogCloser, type DialogOptions } from '../components/DialogModal';
 import { iconStatus, logoColor } from '../graphics/pictures';
 import { themed } from '../framework/redraw';
-
 
 type Size = readonly [number, number];
 
@@ -84,7 +92,11 @@ function StarsRow({ onPick }: { onPick: (n: number) => void }) {
 }
 
 const VARIANTS: ReadonlyArray<readonly [string, string, () => DialogOptions]> = [
-  ['plain', 'Title, text and one button', () => ({ title: 'Session saved', text: 'Your progress is kept on this phone.', btns: [{ text: 'OK' }] })],
+  [
+    'plain',
+    'Title, text and one button',
+    () => ({ title: 'Session saved', text: 'Your progress is kept on this phone.', btns: [{ text: 'OK' }] }),
+  ],
   [
     'push',
     'Push dialog: icon, closer, two buttons',
@@ -134,7 +146,10 @@ const VARIANTS: ReadonlyArray<readonly [string, string, () => DialogOptions]> = 
     () => ({
       title: 'Button styles',
       dismissable: true,
-      modalStyle: { soft: { backgroundColor: Design.buttonBgColor }, softText: { color: Design.onColorTextColor, fontWeight: '400' } },
+      modalStyle: {
+        soft: { backgroundColor: Design.buttonBgColor },
+        softText: { color: Design.onColorTextColor, fontWeight: '400' },
+      },
       btns: [
         { text: 'main', style: 'main', innerStyle: 'mainInner' },
         { text: 'secondary', style: 'secondary', innerStyle: 'secondaryInner' },
@@ -159,11 +174,25 @@ const VARIANTS: ReadonlyArray<readonly [string, string, () => DialogOptions]> = 
       btns: [{ text: 'Nice' }],
     }),
   ],
-  ['badButtons', 'Buttons that are not a list', () => ({ title: 'No buttons here', text: 'The buttons were not a list, so none are drawn.', dismissable: true, btns: 'oops' as unknown as [] })],
+  [
+    'badButtons',
+    'Buttons that are not a list',
+    () => ({
+      title: 'No buttons here',
+      text: 'The buttons were not a list, so none are drawn.',
+      dismissable: true,
+      btns: 'oops' as unknown as [],
+    }),
+  ],
   [
     'noCloser',
     'Dismissable without a closer',
-    () => ({ title: 'Tap outside', text: 'This card closes with a tap outside or a swipe down.', dismissable: true, noCloser: true }),
+    () => ({
+      title: 'Tap outside',
+      text: 'This card closes with a tap outside or a swipe down.',
+      dismissable: true,
+      noCloser: true,
+    }),
   ],
 ];
 
@@ -209,7 +238,12 @@ function Gallery() {
           <View style={styles.grid}>
             {PICTURES.map(([name, url, [w, h]]) => (
               <View key={name} style={[styles.picture, { maxWidth: '100%' }]} testID={`graphic-${name}`}>
-                <Image source={src(url)} style={{ width: w, height: h, maxWidth: '100%' }} resizeMode="contain" accessibilityLabel={name} />
+                <Image
+                  source={src(url)}
+                  style={{ width: w, height: h, maxWidth: '100%' }}
+                  resizeMode="contain"
+                  accessibilityLabel={name}
+                />
                 <Text style={styles.caption}>{name}</Text>
               </View>
             ))}
@@ -234,7 +268,12 @@ function Gallery() {
             accessibilityLabel="Two dialogs at once"
             onPress={() => {
               open('first', () => ({ title: 'First dialog', text: 'Opened first.', closer: true }));
-              open('second', () => ({ title: 'Second dialog', text: 'Opened second, drawn above.', closer: true, btns: [{ text: 'Close this one' }] }));
+              open('second', () => ({
+                title: 'Second dialog',
+                text: 'Opened second, drawn above.',
+                closer: true,
+                btns: [{ text: 'Close this one' }],
+              }));
             }}
             style={({ pressed }) => [styles.opener, pressed && styles.openerPressed]}
           >
@@ -251,25 +290,34 @@ function Gallery() {
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  root: { flex: 1, backgroundColor: Design.appbgcolor },
-  page: { padding: 12, paddingBottom: 40 },
-  section: { marginBottom: 18 },
-  heading: { fontSize: 20, fontWeight: '700', color: Design.black, marginBottom: 10 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: 88, alignItems: 'center' },
-  well: { width: 88, height: 108, borderRadius: 12, backgroundColor: Design.bgSecondaryColor, alignItems: 'center', justifyContent: 'center' },
-  darkWell: { backgroundColor: Design.sampleDarkWell },
-  picture: { alignItems: 'flex-start' },
-  caption: { fontSize: 11, color: Design.textColor, marginTop: 4 },
-  opener: { padding: 12, borderRadius: 12, backgroundColor: Design.bgSecondaryColor, marginBottom: 8 },
-  openerPressed: { opacity: 0.7 },
-  openerText: { fontSize: 15, color: Design.black },
-  stars: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 140 },
-  star: { width: 46, height: 46 },
-  content: { padding: 20, alignItems: 'center' },
-  contentImage: { width: 140, height: 100, borderRadius: 12 },
-  contentText: { fontSize: 17, textAlign: 'center', color: Design.textColor, marginTop: 12 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: Design.appbgcolor },
+    page: { padding: 12, paddingBottom: 40 },
+    section: { marginBottom: 18 },
+    heading: { fontSize: 20, fontWeight: '700', color: Design.black, marginBottom: 10 },
+    grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    tile: { width: 88, alignItems: 'center' },
+    well: {
+      width: 88,
+      height: 108,
+      borderRadius: 12,
+      backgroundColor: Design.bgSecondaryColor,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    darkWell: { backgroundColor: Design.sampleDarkWell },
+    picture: { alignItems: 'flex-start' },
+    caption: { fontSize: 11, color: Design.textColor, marginTop: 4 },
+    opener: { padding: 12, borderRadius: 12, backgroundColor: Design.bgSecondaryColor, marginBottom: 8 },
+    openerPressed: { opacity: 0.7 },
+    openerText: { fontSize: 15, color: Design.black },
+    stars: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 140 },
+    star: { width: 46, height: 46 },
+    content: { padding: 20, alignItems: 'center' },
+    contentImage: { width: 140, height: 100, borderRadius: 12 },
+    contentText: { fontSize: 17, textAlign: 'center', color: Design.textColor, marginTop: 12 },
+  }),
+);
 
 appHost.get().mount('VeluneGallery', Gallery);

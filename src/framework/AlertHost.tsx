@@ -87,22 +87,36 @@ export function AlertHost() {
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFillObject,
-    backgroundColor: alertColors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 1000,
-  },
-  card: { width: 280, maxWidth: '86%', backgroundColor: alertColors.card, borderRadius: 14, paddingTop: 20, overflow: 'hidden' },
-  title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: alertColors.title },
-  message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 6, color: alertColors.message },
-  buttons: { flexDirection: 'row', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderColor: alertColors.line },
-  stacked: { flexDirection: 'column' },
-  button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  pressed: { backgroundColor: alertColors.pressed },
-  buttonText: { fontSize: 16, color: alertColors.button },
-  cancelText: { fontWeight: '600' },
-  destructiveText: { color: alertColors.destructive },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    backdrop: {
+      ...StyleSheet.absoluteFillObject,
+      backgroundColor: alertColors.backdrop,
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: 1000,
+    },
+    card: {
+      width: 280,
+      maxWidth: '86%',
+      backgroundColor: alertColors.card,
+      borderRadius: 14,
+      paddingTop: 20,
+      overflow: 'hidden',
+    },
+    title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16, color: alertColors.title },
+    message: { fontSize: 14, textAlign: 'center', paddingHorizontal: 16, paddingTop: 6, color: alertColors.message },
+    buttons: {
+      flexDirection: 'row',
+      marginTop: 18,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderColor: alertColors.line,
+    },
+    stacked: { flexDirection: 'column' },
+    button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+    pressed: { backgroundColor: alertColors.pressed },
+    buttonText: { fontSize: 16, color: alertColors.button },
+    cancelText: { fontWeight: '600' },
+    destructiveText: { color: alertColors.destructive },
+  }),
+);

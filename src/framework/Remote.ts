@@ -106,7 +106,10 @@ export class Remote {
       log('request', method, url, res.status, `${Date.now() - started}ms`, ...(shown ? [shown] : []));
     }
     if (!res.ok) {
-      throw new XRuntime(`HTTP ${res.status}`, `Server answered ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`);
+      throw new XRuntime(
+        `HTTP ${res.status}`,
+        `Server answered ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`,
+      );
     }
     return (opts.processResponse ? opts.processResponse(text, res) : text) as T;
   }

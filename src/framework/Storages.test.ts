@@ -34,7 +34,11 @@ describe('Storages', () => {
     expect(Storages.app().get('launch', 1)).toBe(1);
     expect(Storages.app().get('startCompleted')).toBe(true);
     expect(fakes().storage.data.has('--pt-app:launch')).toBe(false);
-    expect(err).toHaveBeenCalledWith(expect.any(String), expect.stringContaining('corrupt entry launch'), expect.anything());
+    expect(err).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.stringContaining('corrupt entry launch'),
+      expect.anything(),
+    );
   });
 
   it('removes a key when set to undefined and rejects init when the backend fails', async () => {

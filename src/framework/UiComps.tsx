@@ -51,7 +51,11 @@ export function Viewp({ row, center, flex, bg, pad, mar, w, h, radius, style, ..
   return (
     <View
       {...rest}
-      style={[{ borderColor: Viewp.defaults.borderColor }, layout({ row, center, flex, bg, pad, mar, w, h, radius }), style]}
+      style={[
+        { borderColor: Viewp.defaults.borderColor },
+        layout({ row, center, flex, bg, pad, mar, w, h, radius }),
+        style,
+      ]}
     />
   );
 }
@@ -87,7 +91,16 @@ export interface StyledButtonProps {
   testID?: string;
 }
 
-export function StyledButton({ button, onPress, style, activeStyle, innerStyle, disabled, accessibilityLabel, testID }: StyledButtonProps) {
+export function StyledButton({
+  button,
+  onPress,
+  style,
+  activeStyle,
+  innerStyle,
+  disabled,
+  accessibilityLabel,
+  testID,
+}: StyledButtonProps) {
   const label = accessibilityLabel ?? (typeof button === 'string' ? button : undefined);
   return (
     <Pressable
@@ -157,7 +170,11 @@ export class Modal extends Component<ModalProps> {
 
   private layer(): ReactNode {
     return (
-      <View style={[StyleSheet.absoluteFill, !this.props.transparent && { backgroundColor: Modal.defaults.background }]}>{this.props.children}</View>
+      <View
+        style={[StyleSheet.absoluteFill, !this.props.transparent && { backgroundColor: Modal.defaults.background }]}
+      >
+        {this.props.children}
+      </View>
     );
   }
 

@@ -116,10 +116,14 @@ describe('login against the local server', () => {
     expect(Device.getLoggedIn()).toBe(true);
     expect(loginFailures()).toHaveLength(0);
 
-    const devices = await local().dev<{ devices: Array<{ device_id: string; data: Record<string, unknown> }> }>('devices');
+    const devices = await local().dev<{ devices: Array<{ device_id: string; data: Record<string, unknown> }> }>(
+      'devices',
+    );
     const me = devices.devices.find((d) => d.device_id === Auth.getDeviceId());
     expect(me?.data).toMatchObject({ os: 'android', deviceModel: 'Pixel 8', deviceUid: 'fake-unique-id' });
-    await expect(ServerApi.loadPractices({ offset: 0, limit: 1 })).resolves.toMatchObject({ practices: [expect.anything()] });
+    await expect(ServerApi.loadPractices({ offset: 0, limit: 1 })).resolves.toMatchObject({
+      practices: [expect.anything()],
+    });
   });
 
   it('replaces the stored settings with absent ones when the reply has none', async () => {
@@ -160,7 +164,11 @@ describe('login against the local server', () => {
     expect(Storages.app().get('appMetricaUrl')).toBe('https://earlier.example/');
     expect(Device.getLoggedIn()).toBe(false);
     expect(loginFailures()).toHaveLength(1);
-    expect(loginFailures()[0].params).toMatchObject({ isConnected: true, connectionType: 'wifi', errMsg: expect.any(String) });
+    expect(loginFailures()[0].params).toMatchObject({
+      isConnected: true,
+      connectionType: 'wifi',
+      errMsg: expect.any(String),
+    });
   });
 
   it('replaces an "AppUpdate" scene with Main or Welcome', async () => {
@@ -241,7 +249,12 @@ describe('login retries', () => {
     await Auth.login();
     expect(attempts).toEqual([0]);
     expect(Device.getLoggedIn()).toBe(false);
-    for (const [wait, count] of [[1000, 2], [2000, 3], [3000, 4], [4000, 5]]) {
+    for (const [wait, count] of [
+      [1000, 2],
+      [2000, 3],
+      [3000, 4],
+      [4000, 5],
+    ]) {
       await vi.advanceTimersByTimeAsync(wait - 1);
       expect(attempts).toHaveLength(count - 1);
       await vi.advanceTimersByTimeAsync(1);
@@ -251,9 +264,17 @@ describe('login retries', () => {
     const failures = loginFailures();
     expect(failures).toHaveLength(5);
     for (const f of failures) {
-      expect(f.params).toMatchObject({ isConnected: false, connectionType: 'none', errMsg: 'Network request failed', err: { name: 'TypeError' } });
+      expect(f.params).toMatchObject({
+        isConnected: false,
+        connectionType: 'none',
+        errMsg: 'Network request failed',
+        err: { name: 'TypeError' },
+      });
     }
-    expect(fakes().native.analytics.find((a) => a.name === 'LogInFailed')?.params).toMatchObject({ isConnected: 'false', connectionType: 'none' });
+    expect(fakes().native.analytics.find((a) => a.name === 'LogInFailed')?.params).toMatchObject({
+      isConnected: 'false',
+      connectionType: 'none',
+    });
 
     ServerApi.fetchImpl = realFetch;
     fakes().network.current = { type: 'wifi', isConnected: true };
@@ -291,7 +312,10 @@ describe('login retries', () => {
     fakes().network.current = new Error('no connection info');
     await Auth.login();
     const [failure] = loginFailures();
-    expect(failure.params).toEqual({ err: { name: 'Error', message: 'no connection info' }, errMsg: 'no connection info' });
+    expect(failure.params).toEqual({
+      err: { name: 'Error', message: 'no connection info' },
+      errMsg: 'no connection info',
+    });
   });
 });
 

@@ -56,7 +56,8 @@ export function parseLoginReply(reply: unknown): LoginReply {
   const settings = reply.appSettings;
   if (isRecord(settings)) return { accessToken: reply.accessToken, appSettings: settings, keepSettings: false };
   const keepSettings = settings !== undefined && settings !== null;
-  if (keepSettings) log('login settings ignored: not a record but', Array.isArray(settings) ? 'a list' : typeof settings);
+  if (keepSettings)
+    log('login settings ignored: not a record but', Array.isArray(settings) ? 'a list' : typeof settings);
   return { accessToken: reply.accessToken, keepSettings };
 }
 
@@ -71,7 +72,10 @@ export class AuthManager extends Subscribable.Base {
 
   init(): void {
     const id = this.getDeviceId();
-    void secureStorage.get().load().catch((e: unknown) => log('secure storage not loaded', e instanceof Error ? e.message : e));
+    void secureStorage
+      .get()
+      .load()
+      .catch((e: unknown) => log('secure storage not loaded', e instanceof Error ? e.message : e));
     try {
       const done = nativeModules.get().FabricUtils.setUserIdentifier(id);
       Promise.resolve(done).then(
@@ -88,7 +92,11 @@ export class AuthManager extends Subscribable.Base {
     const stored = app.get<unknown>('device_id');
     // a corrupt id would lock the device out for good: the login retries it without end
     if (isUsableId(stored)) return stored;
-    if (stored !== undefined) log('stored device id unusable, making a new one:', typeof stored === 'string' ? `${stored.length} characters` : typeof stored);
+    if (stored !== undefined)
+      log(
+        'stored device id unusable, making a new one:',
+        typeof stored === 'string' ? `${stored.length} characters` : typeof stored,
+      );
     app.set('device_id', makeDeviceId(platformKind(), devMode()));
     return app.get<string>('device_id');
   }
@@ -173,7 +181,12 @@ export class AuthManager extends Subscribable.Base {
     if (auth.get(SESSION_KEY) !== undefined) auth.remove(SESSION_KEY);
     if (typeof settings?.appMetricaUrl === 'string') Storages.app().set('appMetricaUrl', settings.appMetricaUrl);
     if (Scene.getActive()?.tag === 'AppUpdate') {
-      openInApp({ kind: 'scene', name: Storages.app().get('startCompleted') ? 'Main' : 'Welcome', params: {}, mode: 'r' });
+      openInApp({
+        kind: 'scene',
+        name: Storages.app().get('startCompleted') ? 'Main' : 'Welcome',
+        params: {},
+        mode: 'r',
+      });
     }
     // events held back until there was a key go now
     if (Events.eventQueue.length > 0) Events.send();

@@ -42,7 +42,11 @@ function press(d: DialogOptions, label: string): boolean {
 }
 
 function alertPush(alert: unknown, extra: Record<string, unknown> = {}) {
-  return { messageId: `m${Math.random()}`, data: { alert: typeof alert === 'string' ? alert : JSON.stringify(alert) }, ...extra };
+  return {
+    messageId: `m${Math.random()}`,
+    data: { alert: typeof alert === 'string' ? alert : JSON.stringify(alert) },
+    ...extra,
+  };
 }
 
 beforeEach(async () => {
@@ -71,11 +75,21 @@ describe('notifications', () => {
   it('shows a foreground dialog whose button opens its screen and closes the dialog', async () => {
     await Device.init();
     fakes().push.deliver(
-      alertPush({ title: 'Hi', text: 'There', icon: 'https://x.example/i.png', btns: [{ screen: { name: 'Chat' } }, { text: 'Later' }] }),
+      alertPush({
+        title: 'Hi',
+        text: 'There',
+        icon: 'https://x.example/i.png',
+        btns: [{ screen: { name: 'Chat' } }, { text: 'Later' }],
+      }),
     );
     await flush();
     expect(dialogs).toHaveLength(1);
-    expect(dialogs[0]).toMatchObject({ title: 'Hi', text: 'There', icon: 'https://x.example/i.png', dismissable: false });
+    expect(dialogs[0]).toMatchObject({
+      title: 'Hi',
+      text: 'There',
+      icon: 'https://x.example/i.png',
+      dismissable: false,
+    });
     expect(buttons(dialogs[0]).map((b) => b.text)).toEqual(['Ok', 'Later']);
     expect(fakes().keyboard.dismissed).toBeGreaterThan(0);
     expect(press(dialogs[0], 'Ok')).toBe(true);
@@ -107,12 +121,27 @@ describe('notifications', () => {
   });
 
   it.each([
-    ['opened with an auto button and a screen: opens it, no dialog', true, [{ text: 'a' }, { auto: true, screen: { name: 'Chat' } }], 0, ['Chat']],
-    ['opened with an auto button without a screen: nothing at all', true, [{ auto: true }, { screen: { name: 'Main' } }], 0, []],
+    [
+      'opened with an auto button and a screen: opens it, no dialog',
+      true,
+      [{ text: 'a' }, { auto: true, screen: { name: 'Chat' } }],
+      0,
+      ['Chat'],
+    ],
+    [
+      'opened with an auto button without a screen: nothing at all',
+      true,
+      [{ auto: true }, { screen: { name: 'Main' } }],
+      0,
+      [],
+    ],
     ['opened without an auto button: the dialog', true, [{ screen: { name: 'Main' } }], 1, []],
     ['in the foreground an auto button waits in the dialog', false, [{ auto: true, screen: { name: 'Chat' } }], 1, []],
   ])('%s', async (_what, opened, btns, dialogCount, screens) => {
-    const result = await Device.handleNotification(alertPush({ btns }, opened ? { opened_from_tray: true } : {}), false);
+    const result = await Device.handleNotification(
+      alertPush({ btns }, opened ? { opened_from_tray: true } : {}),
+      false,
+    );
     await flush();
     expect(dialogs).toHaveLength(dialogCount);
     expect(navTo.mock.calls.map((c) => c[0])).toEqual(screens);
@@ -120,7 +149,9 @@ describe('notifications', () => {
   });
 
   it('an auto button whose screen is a dialog opens that dialog and gives nothing', async () => {
-    const m = alertPush({ btns: [{ auto: true, screen: { alert: true, title: 'Inner', btns: [{ text: 'Go', screen: { name: 'Main' } }] } }] });
+    const m = alertPush({
+      btns: [{ auto: true, screen: { alert: true, title: 'Inner', btns: [{ text: 'Go', screen: { name: 'Main' } }] } }],
+    });
     await expect(Device.handleNotification({ ...m, opened_from_tray: true }, true)).resolves.toBeUndefined();
     expect(dialogs.map((d) => d.title)).toEqual(['Inner']);
     press(dialogs[0], 'Go');
@@ -173,10 +204,15 @@ describe('notifications', () => {
       }),
       fc.record({
         data: fc.record({
-          alert: fc.record({
-            title: fc.anything(),
-            btns: fc.oneof(fc.anything(), fc.array(fc.record({ text: fc.anything(), auto: fc.anything(), screen: fc.anything() }))),
-          }).map((a) => JSON.stringify(a) ?? '{}'),
+          alert: fc
+            .record({
+              title: fc.anything(),
+              btns: fc.oneof(
+                fc.anything(),
+                fc.array(fc.record({ text: fc.anything(), auto: fc.anything(), screen: fc.anything() })),
+              ),
+            })
+            .map((a) => JSON.stringify(a) ?? '{}'),
         }),
         opened_from_tray: fc.boolean(),
       }),
@@ -198,7 +234,9 @@ describe('init', () => {
     Device.releaseFCM();
     await Device.init();
     await flush();
-    expect(events.filter(([n]) => n === 'App_PushPermission_Event')).toEqual([['App_PushPermission_Event', { value: true }]]);
+    expect(events.filter(([n]) => n === 'App_PushPermission_Event')).toEqual([
+      ['App_PushPermission_Event', { value: true }],
+    ]);
     expect(Storages.app().get('fcm_PushPermission')).toBe(true);
 
     for (const answer of ['denied', new Error('no client')] as const) {
@@ -207,7 +245,11 @@ describe('init', () => {
       await Device.init();
       await flush();
     }
-    expect(events.filter(([n]) => n === 'App_PushPermission_Event').map(([, p]) => p.value)).toEqual([true, false, false]);
+    expect(events.filter(([n]) => n === 'App_PushPermission_Event').map(([, p]) => p.value)).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect(Storages.app().get('fcm_PushPermission')).toBe(false);
   });
 
@@ -245,7 +287,10 @@ describe('init', () => {
   it('strict after initialisation fails "INIT_FCM"; lenient handles the launching link again', async () => {
     fakes().linking.initialURL = `${LINK}screen?name=Chat`;
     await Device.init();
-    await expect(Device.init(true)).rejects.toMatchObject({ code: INIT_FCM, message: 'FCM had been already initialized' });
+    await expect(Device.init(true)).rejects.toMatchObject({
+      code: INIT_FCM,
+      message: 'FCM had been already initialized',
+    });
     expect(navTo).not.toHaveBeenCalled();
     await expect(Device.init(false)).resolves.toBe(false);
     expect(navTo).toHaveBeenCalledWith('Chat', {});
@@ -282,9 +327,21 @@ describe('sceneRequest', () => {
   it.each<[string, unknown, unknown]>([
     ['Main', { name: 'Main' }, { kind: 'scene', name: 'Main', params: {} }],
     ['Chat from JSON text', '{"name":"Chat","uid":"x"}', { kind: 'scene', name: 'Chat', params: {} }],
-    ['a practice', { name: 'PracticaLink', uid: 'p2' }, { kind: 'scene', name: 'Items', params: { uid: 'p2' }, requires: { practice: 'p2' } }],
-    ['a therapy', { name: 'TherapiesLink', uid: 't2' }, { kind: 'scene', name: 'ItemsTherapies', params: { uid: 't2' }, requires: { therapy: 't2' } }],
-    ['a practice without uid', { name: 'PracticaLink' }, { kind: 'scene', name: 'Items', params: { uid: '' }, requires: { practice: '' } }],
+    [
+      'a practice',
+      { name: 'PracticaLink', uid: 'p2' },
+      { kind: 'scene', name: 'Items', params: { uid: 'p2' }, requires: { practice: 'p2' } },
+    ],
+    [
+      'a therapy',
+      { name: 'TherapiesLink', uid: 't2' },
+      { kind: 'scene', name: 'ItemsTherapies', params: { uid: 't2' }, requires: { therapy: 't2' } },
+    ],
+    [
+      'a practice without uid',
+      { name: 'PracticaLink' },
+      { kind: 'scene', name: 'Items', params: { uid: '' }, requires: { practice: '' } },
+    ],
     [
       'a dialog',
       { alert: '1', title: 'Hi', imageMiddle: 'https://x.example/m.png', btns: '[{"text":"Go"},{}]' },
@@ -317,7 +374,10 @@ describe('openScene', () => {
   });
 
   it('fails "OPEN_UNKNOWN_SCENE" for any other name', async () => {
-    await expect(Device.openScene({ name: 'Profile' })).rejects.toMatchObject({ code: OPEN_UNKNOWN_SCENE, message: 'Profile does not exist' });
+    await expect(Device.openScene({ name: 'Profile' })).rejects.toMatchObject({
+      code: OPEN_UNKNOWN_SCENE,
+      message: 'Profile does not exist',
+    });
     await expect(Device.openScene('nothing')).rejects.toMatchObject({ code: OPEN_UNKNOWN_SCENE });
   });
 
@@ -326,7 +386,10 @@ describe('openScene', () => {
     ['TherapiesLink', 'ItemsTherapies', { therapy: parseTherapy({ uid: 'p1' }) }],
   ])('%s loads first and opens %s only when the reply has the record', async (name, scene, reply) => {
     const load = name === 'PracticaLink' ? vi.spyOn(Practices, 'loadPractice') : vi.spyOn(Therapies, 'loadTherapy');
-    load.mockResolvedValueOnce(reply as never).mockResolvedValueOnce({}).mockRejectedValueOnce(new Error('HTTP 404'));
+    load
+      .mockResolvedValueOnce(reply as never)
+      .mockResolvedValueOnce({})
+      .mockRejectedValueOnce(new Error('HTTP 404'));
     for (let i = 0; i < 3; i++) await expect(Device.openScene({ name, uid: 'p1' })).resolves.toBe(false);
     await flush();
     expect(load).toHaveBeenCalledWith(name === 'PracticaLink' ? { uid: 'p1' } : 'p1');
@@ -383,7 +446,10 @@ describe('openScene', () => {
     await Device.openScene({ alert: true, btns: [{ text: 'Go', link: 'https://x.example/' }] });
     press(dialogs[0], 'Go');
     await flush();
-    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'Could_not_open_link' }), 'Could not open the link');
+    expect(error).toHaveBeenCalledWith(
+      expect.objectContaining({ code: 'Could_not_open_link' }),
+      'Could not open the link',
+    );
   });
 });
 
@@ -421,7 +487,10 @@ describe('links', () => {
   });
 
   it('fails "MALFORMED_DEEPLINK" with the whole address, and does nothing for other commands', async () => {
-    await expect(Device.deepLink(`${LINK}screen?name=a=b`)).rejects.toMatchObject({ code: MALFORMED_DEEPLINK, message: `${LINK}screen?name=a=b` });
+    await expect(Device.deepLink(`${LINK}screen?name=a=b`)).rejects.toMatchObject({
+      code: MALFORMED_DEEPLINK,
+      message: `${LINK}screen?name=a=b`,
+    });
     await expect(Device.deepLink(`${LINK}other?name=Chat`)).resolves.toBeUndefined();
     await expect(Device.deepLink(undefined)).resolves.toBeUndefined();
     expect(navTo).not.toHaveBeenCalled();

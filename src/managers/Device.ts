@@ -13,8 +13,22 @@ import { nativeModules } from '../platform/nativeModules';
 import { push, type RawPushMessage } from '../platform/push';
 import { parseDeepLink } from './deeplink';
 import { Practices } from './Practices';
-import { parseDialogSpec, parsePushMessage, parseSceneSpec, type ButtonSpec, type DialogSpec, type PushMessage } from '../records/dialog';
-import { openInApp, setOpener, type DialogButtonRequest, type DialogRequest, type Opener, type OpenRequest } from './openRequest';
+import {
+  parseDialogSpec,
+  parsePushMessage,
+  parseSceneSpec,
+  type ButtonSpec,
+  type DialogSpec,
+  type PushMessage,
+} from '../records/dialog';
+import {
+  openInApp,
+  setOpener,
+  type DialogButtonRequest,
+  type DialogRequest,
+  type Opener,
+  type OpenRequest,
+} from './openRequest';
 import { ServerApi } from './ServerApi';
 import { Therapies } from './Therapies';
 
@@ -30,7 +44,12 @@ export type OpenResult = false | undefined;
 /** A scene that a push or link asks for; a content scene opens only once its record is found. */
 export type SceneRequest =
   | { kind: 'dialog'; dialog: DialogRequest }
-  | { kind: 'scene'; name: string; params: Record<string, string>; requires?: { practice: string } | { therapy: string } };
+  | {
+      kind: 'scene';
+      name: string;
+      params: Record<string, string>;
+      requires?: { practice: string } | { therapy: string };
+    };
 
 type Remover = () => void;
 
@@ -265,7 +284,12 @@ export class Device {
     }
   }
 
-  private static dialogButton(b: ButtonSpec, label: string, source: OpenSource, withLink: boolean): DialogButtonRequest {
+  private static dialogButton(
+    b: ButtonSpec,
+    label: string,
+    source: OpenSource,
+    withLink: boolean,
+  ): DialogButtonRequest {
     return {
       text: label,
       onPress: () => {
@@ -279,7 +303,11 @@ export class Device {
 
   /** Every address the app hands out goes through the allowlist first, and then the platform's own test. */
   private static openLink(link: string): void {
-    const refused = () => Utils.error(new XRuntime('Could_not_open_link', `Could not open ${link.slice(0, 200)}`), localum().Could_not_open_link);
+    const refused = () =>
+      Utils.error(
+        new XRuntime('Could_not_open_link', `Could not open ${link.slice(0, 200)}`),
+        localum().Could_not_open_link,
+      );
     if (!isOpenableUrl(link)) return void refused();
     const svc = linking.get();
     svc.canOpenURL(link).then(
@@ -321,9 +349,19 @@ export class Device {
       case 'Chat':
         return { kind: 'scene', name: spec.name, params: {} };
       case 'TherapiesLink':
-        return { kind: 'scene', name: 'ItemsTherapies', params: { uid: spec.uid ?? '' }, requires: { therapy: spec.uid ?? '' } };
+        return {
+          kind: 'scene',
+          name: 'ItemsTherapies',
+          params: { uid: spec.uid ?? '' },
+          requires: { therapy: spec.uid ?? '' },
+        };
       case 'PracticaLink':
-        return { kind: 'scene', name: 'Items', params: { uid: spec.uid ?? '' }, requires: { practice: spec.uid ?? '' } };
+        return {
+          kind: 'scene',
+          name: 'Items',
+          params: { uid: spec.uid ?? '' },
+          requires: { practice: spec.uid ?? '' },
+        };
       default:
         throw new XRuntime(OPEN_UNKNOWN_SCENE, `${String(spec.name)} does not exist`);
     }
@@ -373,7 +411,10 @@ export class Device {
       let deferred = false;
       if (!url) {
         try {
-          url = await timeLimitPromise(Promise.resolve(nativeModules.get().Kestrum.getDeferredDeeplink()), DEFERRED_LINK_WAIT_MS);
+          url = await timeLimitPromise(
+            Promise.resolve(nativeModules.get().Kestrum.getDeferredDeeplink()),
+            DEFERRED_LINK_WAIT_MS,
+          );
           deferred = true;
         } catch {
           url = null;

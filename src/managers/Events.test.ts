@@ -58,14 +58,35 @@ describe('recording an event', () => {
     nested.a = 2;
     expect(params).toEqual({ nested: { a: 2 }, list: [1, 2] });
     expect(Object.keys(params)).toEqual(['nested', 'list']);
-    expect(Events.eventQueue[0]).toMatchObject({ name: 'Main_PracticaLink_Click', params: { nested: { a: 1 }, list: [1, 2] } });
+    expect(Events.eventQueue[0]).toMatchObject({
+      name: 'Main_PracticaLink_Click',
+      params: { nested: { a: 1 }, list: [1, 2] },
+    });
   });
 
   it('turns the parameters into texts for analytics', () => {
     const err = new XRuntime('E1', 'boom');
     expect(
-      analyticsRecord({ stars: 4, flag: true, none: undefined, nil: null, debug: 'x', _dev: true, text: 't', rec: { a: 1 }, list: [1, 'b'], err }),
-    ).toEqual({ stars: '4', flag: 'true', text: 't', rec: '{"a":1}', list: '[1,"b"]', err: '{"name":"XRuntime","message":"boom","code":"E1"}' });
+      analyticsRecord({
+        stars: 4,
+        flag: true,
+        none: undefined,
+        nil: null,
+        debug: 'x',
+        _dev: true,
+        text: 't',
+        rec: { a: 1 },
+        list: [1, 'b'],
+        err,
+      }),
+    ).toEqual({
+      stars: '4',
+      flag: 'true',
+      text: 't',
+      rec: '{"a":1}',
+      list: '[1,"b"]',
+      err: '{"name":"XRuntime","message":"boom","code":"E1"}',
+    });
   });
 
   it('hands analytics the record and the log its first characters, outside developer mode', () => {
@@ -108,7 +129,11 @@ describe('recording an event', () => {
     };
     Events.create('Rate_PressLater_Event');
     await vi.advanceTimersByTimeAsync(0);
-    expect(debug.mock.calls.some((c) => c[1] === 'Could not send fabric event' && c[2] === 'Rate_PressLater_Event' && c[3] === 'offline')).toBe(true);
+    expect(
+      debug.mock.calls.some(
+        (c) => c[1] === 'Could not send fabric event' && c[2] === 'Rate_PressLater_Event' && c[3] === 'offline',
+      ),
+    ).toBe(true);
     expect(Events.eventQueue).toHaveLength(1);
   });
 
@@ -138,7 +163,12 @@ describe('recording an event', () => {
     loop.self = loop;
     Events.create('Odd_Event', { loop, big: 10n, fn: () => 1, nan: Number.NaN, when: new Date(0) });
     const { params } = Events.eventQueue[0];
-    expect(params).toEqual({ loop: { a: 1, self: '[Circular]' }, big: '10', nan: 'NaN', when: '1970-01-01T00:00:00.000Z' });
+    expect(params).toEqual({
+      loop: { a: 1, self: '[Circular]' },
+      big: '10',
+      nan: 'NaN',
+      when: '1970-01-01T00:00:00.000Z',
+    });
     expect(() => JSON.stringify(Events.eventQueue)).not.toThrow();
   });
 });
@@ -406,7 +436,12 @@ describe('delivery to the local server', () => {
     await untilIdle();
 
     expect(Events.eventQueue).toHaveLength(0);
-    expect(await namesOnServer(deviceId)).toEqual(['During_Outage_1', 'During_Outage_2', 'During_Outage_3', 'After_Outage']);
+    expect(await namesOnServer(deviceId)).toEqual([
+      'During_Outage_1',
+      'During_Outage_2',
+      'During_Outage_3',
+      'After_Outage',
+    ]);
   });
 
   it('delivers the events of a run cut short by a reload once each, also one posted just before it', async () => {

@@ -99,7 +99,8 @@ function readStoredQueue(): SerialEvent[] {
     seen.add(e.uid);
     return true;
   });
-  if (valid.length < raw.length) log('Stored velune events: dropped', raw.length - valid.length, 'malformed or repeated');
+  if (valid.length < raw.length)
+    log('Stored velune events: dropped', raw.length - valid.length, 'malformed or repeated');
   return valid;
 }
 
@@ -220,7 +221,12 @@ export class Events {
     Events.sendingTimer = null;
     Events.restore();
     if (Events.droppedEvents > 0) {
-      log('Event queue full: dropped', Events.droppedEvents, 'oldest velune events; it keeps at most', MAX_QUEUED_EVENTS);
+      log(
+        'Event queue full: dropped',
+        Events.droppedEvents,
+        'oldest velune events; it keeps at most',
+        MAX_QUEUED_EVENTS,
+      );
       Events.droppedEvents = 0;
     }
     if (Events.eventQueue.length > 0) log('Sending velune events', Events.eventQueue.length);
@@ -284,7 +290,11 @@ export class Events {
       },
       (e: unknown) => {
         Events.inFlight = null;
-        log('Could not send velune events, kept for the next batch:', batch.length, e instanceof Error ? e.message : String(e));
+        log(
+          'Could not send velune events, kept for the next batch:',
+          batch.length,
+          e instanceof Error ? e.message : String(e),
+        );
         Events.retryLater();
       },
     );

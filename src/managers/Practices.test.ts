@@ -35,8 +35,18 @@ describe('content managers against the local server', () => {
   });
 
   it.each([
-    { path: 'practices', body: '{"practices":"none"}', call: () => Practices.loadPractices({}), expected: { practices: [] } },
-    { path: 'practices', body: '{"practices":[{"uid":"p1"},3,null,"x"],"total":9}', call: () => Practices.loadPractices({}), expected: { practices: [expect.objectContaining({ uid: 'p1', key: 'p1' })] } },
+    {
+      path: 'practices',
+      body: '{"practices":"none"}',
+      call: () => Practices.loadPractices({}),
+      expected: { practices: [] },
+    },
+    {
+      path: 'practices',
+      body: '{"practices":[{"uid":"p1"},3,null,"x"],"total":9}',
+      call: () => Practices.loadPractices({}),
+      expected: { practices: [expect.objectContaining({ uid: 'p1', key: 'p1' })] },
+    },
     { path: 'practice', body: '{"practice":[1]}', call: () => Practices.loadPractice({ uid: 'p1' }), expected: {} },
     { path: 'therapies', body: '{}', call: () => Therapies.loadTherapies({}), expected: { therapies: [] } },
     { path: 'therapy', body: '{"therapy":"t1"}', call: () => Therapies.loadTherapy('t1'), expected: {} },

@@ -46,7 +46,13 @@ beforeEach(async () => {
     const url = new URL(String(input));
     const headers = { ...(init.headers as Record<string, string>) };
     const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : init.body;
-    wire.push({ method: init.method ?? 'GET', path: url.pathname, query: Object.fromEntries(url.searchParams), headers, body });
+    wire.push({
+      method: init.method ?? 'GET',
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers,
+      body,
+    });
     return fetch(input, init);
   };
 });
@@ -62,17 +68,77 @@ describe('the wire form of every operation', () => {
   const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
   it.each([
-    { op: 'loadPractices', call: () => ServerApi.loadPractices({ offset: 1, limit: 2 }), method: 'POST', path: 'practices', body: { offset: 1, limit: 2 }, reads: (r: Record<string, unknown>) => (r.practices as unknown[]).length === 2 },
-    { op: 'loadPractice', call: () => ServerApi.loadPractice({ uid: 'p1' }), method: 'POST', path: 'practice', body: { uid: 'p1' }, reads: (r: Record<string, unknown>) => (r.practice as { uid: string }).uid === 'p1' },
-    { op: 'loadTherapies', call: () => ServerApi.loadTherapies({ offset: 0, limit: 1 }), method: 'POST', path: 'therapies', body: { offset: 0, limit: 1 }, reads: (r: Record<string, unknown>) => (r.therapies as unknown[]).length === 1 },
-    { op: 'loadTherapy', call: () => ServerApi.loadTherapy('t1'), method: 'GET', path: 'therapy', query: { uid: 't1' }, reads: (r: Record<string, unknown>) => (r.therapy as { uid: string }).uid === 't1' },
-    { op: 'loadMaterial', call: () => ServerApi.loadMaterial('p1-m1'), method: 'GET', path: 'material', query: { uid: 'p1-m1' }, reads: (r: Record<string, unknown>) => (r.material as { uid: string }).uid === 'p1-m1' },
-    { op: 'userData', call: () => ServerApi.userData({ name: 'Ann' }), method: 'POST', path: 'user', body: { name: 'Ann' }, reads: () => true },
-    { op: 'deviceFcm without a token', call: () => ServerApi.deviceFcm(), method: 'POST', path: 'device/data', body: { device_id: DEVICE_ID, fcm_token: '' }, reads: (r: unknown) => r === undefined },
-    { op: 'deviceFcm', call: () => ServerApi.deviceFcm('tok-1'), method: 'POST', path: 'device/data', body: { device_id: DEVICE_ID, fcm_token: 'tok-1' }, reads: (r: unknown) => r === undefined },
+    {
+      op: 'loadPractices',
+      call: () => ServerApi.loadPractices({ offset: 1, limit: 2 }),
+      method: 'POST',
+      path: 'practices',
+      body: { offset: 1, limit: 2 },
+      reads: (r: Record<string, unknown>) => (r.practices as unknown[]).length === 2,
+    },
+    {
+      op: 'loadPractice',
+      call: () => ServerApi.loadPractice({ uid: 'p1' }),
+      method: 'POST',
+      path: 'practice',
+      body: { uid: 'p1' },
+      reads: (r: Record<string, unknown>) => (r.practice as { uid: string }).uid === 'p1',
+    },
+    {
+      op: 'loadTherapies',
+      call: () => ServerApi.loadTherapies({ offset: 0, limit: 1 }),
+      method: 'POST',
+      path: 'therapies',
+      body: { offset: 0, limit: 1 },
+      reads: (r: Record<string, unknown>) => (r.therapies as unknown[]).length === 1,
+    },
+    {
+      op: 'loadTherapy',
+      call: () => ServerApi.loadTherapy('t1'),
+      method: 'GET',
+      path: 'therapy',
+      query: { uid: 't1' },
+      reads: (r: Record<string, unknown>) => (r.therapy as { uid: string }).uid === 't1',
+    },
+    {
+      op: 'loadMaterial',
+      call: () => ServerApi.loadMaterial('p1-m1'),
+      method: 'GET',
+      path: 'material',
+      query: { uid: 'p1-m1' },
+      reads: (r: Record<string, unknown>) => (r.material as { uid: string }).uid === 'p1-m1',
+    },
+    {
+      op: 'userData',
+      call: () => ServerApi.userData({ name: 'Ann' }),
+      method: 'POST',
+      path: 'user',
+      body: { name: 'Ann' },
+      reads: () => true,
+    },
+    {
+      op: 'deviceFcm without a token',
+      call: () => ServerApi.deviceFcm(),
+      method: 'POST',
+      path: 'device/data',
+      body: { device_id: DEVICE_ID, fcm_token: '' },
+      reads: (r: unknown) => r === undefined,
+    },
+    {
+      op: 'deviceFcm',
+      call: () => ServerApi.deviceFcm('tok-1'),
+      method: 'POST',
+      path: 'device/data',
+      body: { device_id: DEVICE_ID, fcm_token: 'tok-1' },
+      reads: (r: unknown) => r === undefined,
+    },
   ])('$op', async ({ call, method, path, body, query, reads }) => {
     const reply = await call();
-    expect(last()).toMatchObject({ method, path: `/api/v1/${path}`, headers: { ...json, Authorization: `Bearer ${sessionKey}` } });
+    expect(last()).toMatchObject({
+      method,
+      path: `/api/v1/${path}`,
+      headers: { ...json, Authorization: `Bearer ${sessionKey}` },
+    });
     expect(last().query).toEqual(query ?? {});
     if (body) expect(last().body).toEqual(body);
     else expect(last().body).toBeUndefined();
@@ -106,7 +172,11 @@ describe('the wire form of every operation', () => {
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
     const events = [{ uid: 'e1', name: 'Test_Event', params: { long: 'x'.repeat(400) }, ts: 1 }];
     await ServerApi.event(events);
-    expect(last()).toMatchObject({ method: 'POST', path: '/api/v1/device.events', body: { events, device_id: DEVICE_ID } });
+    expect(last()).toMatchObject({
+      method: 'POST',
+      path: '/api/v1/device.events',
+      body: { events, device_id: DEVICE_ID },
+    });
     const line = logged.mock.calls.find((c) => c.includes('request'))?.join(' ') ?? '';
     expect(line).toContain('device.events');
     expect(line.length).toBeLessThan(400);
@@ -131,7 +201,9 @@ describe('the wire form of every operation', () => {
     expect(last().body).toEqual({});
 
     await local().fault('app/login', { status: 503, times: 1 });
-    await expect(ServerApi.login(Promise.resolve({ device_id: DEVICE_ID }))).rejects.toMatchObject({ code: 'HTTP 503' });
+    await expect(ServerApi.login(Promise.resolve({ device_id: DEVICE_ID }))).rejects.toMatchObject({
+      code: 'HTTP 503',
+    });
     expect(wire).toHaveLength(2);
     expect(last().body).toEqual({ device_id: DEVICE_ID });
   });
@@ -230,7 +302,21 @@ describe('replies that are not what they should be', () => {
 });
 
 describe('device data', () => {
-  const deviceKeys = ['device_id', 'os', 'os_version', 'region', 'language', 'app_version', 'app_name', 'deviceIdentifier', 'deviceUid', 'deviceModel', 'deviceBrand', 'deviceIsTablet', 'deviceName'];
+  const deviceKeys = [
+    'device_id',
+    'os',
+    'os_version',
+    'region',
+    'language',
+    'app_version',
+    'app_name',
+    'deviceIdentifier',
+    'deviceUid',
+    'deviceModel',
+    'deviceBrand',
+    'deviceIsTablet',
+    'deviceName',
+  ];
 
   it('carries every key the platform can give and none of the empty native fields', async () => {
     const data = await ServerApi.getDeviceData();

@@ -60,7 +60,7 @@ describe('parseDeepLink', () => {
     expect((thrown as XRuntime).message).toBe(link);
   });
 
-  it('keeps the decoder\'s error of a broken percent sequence as the cause', () => {
+  it("keeps the decoder's error of a broken percent sequence as the cause", () => {
     try {
       parseDeepLink(`${L}screen?name=%ZZ`);
     } catch (e) {
@@ -73,7 +73,10 @@ describe('parseDeepLink', () => {
       fc.string({ maxLength: 300 }),
       fc.string({ unit: 'binary', maxLength: 200 }),
       fc
-        .tuple(fc.constantFrom('', 'v://', 'v://h/', 'v://h/appcontent/'), fc.string({ unit: fc.constantFrom('a', '=', '&', '?', '%', '/', 'E', '0', ':'), maxLength: 40 }))
+        .tuple(
+          fc.constantFrom('', 'v://', 'v://h/', 'v://h/appcontent/'),
+          fc.string({ unit: fc.constantFrom('a', '=', '&', '?', '%', '/', 'E', '0', ':'), maxLength: 40 }),
+        )
         .map(([head, tail]) => head + tail),
     );
     fc.assert(
@@ -90,7 +93,11 @@ describe('parseDeepLink', () => {
   });
 
   it('generated valid links give back their parameters', () => {
-    const key = fc.string({ unit: fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCXYZ0123456789_-.'), minLength: 1, maxLength: 12 });
+    const key = fc.string({
+      unit: fc.constantFrom(...'abcdefghijklmnopqrstuvwxyzABCXYZ0123456789_-.'),
+      minLength: 1,
+      maxLength: 12,
+    });
     const params = fc.dictionary(key, fc.string({ maxLength: 40, unit: 'grapheme' }), { maxKeys: 6 });
     const command = fc.string({ unit: fc.constantFrom(...'abcxyz019_-/'), minLength: 1, maxLength: 10 });
     fc.assert(

@@ -8,7 +8,6 @@ import { placeholderScene } from '../app/PlaceholderScene';
 // the names alone: the registry itself is not imported, so that a test draws only the scenes it names
 import { SCENE_NAMES } from '../app/sceneNames';
 
-
 export interface SceneStack {
   view: RenderResult;
   /** Names of the stacked scenes, bottom first. */

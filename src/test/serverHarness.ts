@@ -34,7 +34,7 @@ export interface LocalServer {
 export async function startLocalServer(opts: ServerOptions = {}): Promise<LocalServer> {
   const server = await createServer({ dbPath: ':memory:', devControls: true, ...opts });
   const base = await server.listen(0, '127.0.0.1');
-  const dev = async <T,>(path: string, body?: unknown, method?: string): Promise<T> => {
+  const dev = async <T>(path: string, body?: unknown, method?: string): Promise<T> => {
     const res = await fetch(`${base}/dev/${path.replace(/^\/+/, '')}`, {
       method: method ?? (body === undefined ? 'GET' : 'POST'),
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },

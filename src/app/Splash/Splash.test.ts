@@ -81,7 +81,9 @@ describe('launch', () => {
     start();
     expect(await firstScreen()).toEqual(['Welcome', {}, 'r']);
     expect(Storages.app().get('launch')).toBe(2);
-    expect(Storages.auth().get('appSettings')).toMatchObject({ privacy_url: expect.stringContaining('/pages/privacy.html') });
+    expect(Storages.auth().get('appSettings')).toMatchObject({
+      privacy_url: expect.stringContaining('/pages/privacy.html'),
+    });
     expect(Values.privacy_url).toEqual(Storages.auth().get<Record<string, unknown>>('appSettings').privacy_url);
     expect(eventsNamed('ApplicationStart')).toHaveLength(1);
     expect(Device.initialScene).toEqual({ name: 'Welcome', params: {} });
@@ -97,7 +99,7 @@ describe('launch', () => {
   it.each([
     ['Main', 'Main'],
     [null, 'Chat'],
-  ])('a later launch with the server\'s firstScreen %s goes to %s', async (setting, expected) => {
+  ])("a later launch with the server's firstScreen %s goes to %s", async (setting, expected) => {
     await local().dev('settings', { firstScreen: setting });
     Storages.app().set('launch', 5);
     Storages.app().set('startCompleted', true);
@@ -153,7 +155,10 @@ describe('launch', () => {
     await firstScreen();
     await vi.waitFor(() => expect(fakes().alerts.shown.length).toBeGreaterThan(0));
     const alert = fakes().alerts.last();
-    expect(alert).toMatchObject({ title: 'Get support for new chat messages!', message: 'Turn on notifications in settings' });
+    expect(alert).toMatchObject({
+      title: 'Get support for new chat messages!',
+      message: 'Turn on notifications in settings',
+    });
     expect(alert?.buttons).toEqual([{ text: 'Close', style: 'cancel' }]);
   });
 
@@ -172,7 +177,11 @@ describe('launch', () => {
     await firstScreen();
     Utils.error(new Error('boom'), NO_ALERT);
     await vi.waitFor(() => expect(eventsNamed('AppError')).toHaveLength(1));
-    expect(eventsNamed('AppError')[0].params).toMatchObject({ errmsg: 'boom', isConnected: true, connectionType: 'wifi' });
+    expect(eventsNamed('AppError')[0].params).toMatchObject({
+      errmsg: 'boom',
+      isConnected: true,
+      connectionType: 'wifi',
+    });
     fakes().network.current = new Error('no network service');
     Utils.error(new Error('again'), NO_ALERT);
     await vi.waitFor(() => expect(eventsNamed('AppError')).toHaveLength(2));

@@ -46,7 +46,8 @@ function registerScreenHandlers(): void {
 function installErrorReporting(): void {
   Utils.error.callback = (err, errmsg, errcode) => {
     UiUtils.hasConnection().then(
-      (state) => Events.create('AppError', { err, errmsg, errcode, isConnected: state.isConnected, connectionType: state.type }),
+      (state) =>
+        Events.create('AppError', { err, errmsg, errcode, isConnected: state.isConnected, connectionType: state.type }),
       () => Events.create('AppError', { err, errmsg, errcode }),
     );
   };
@@ -78,7 +79,9 @@ function adoptSettings(settings: Record<string, unknown>): void {
 function askPushPermission(): void {
   const refused = () => {
     const texts = localum();
-    UiUtils.alert(texts.GetMessages, formatString(texts.TurnOnNotifications, Values), [{ text: texts.Close, style: 'cancel' }]);
+    UiUtils.alert(texts.GetMessages, formatString(texts.TurnOnNotifications, Values), [
+      { text: texts.Close, style: 'cancel' },
+    ]);
   };
   Device.requestUserPermission().then((granted) => {
     if (!granted) refused();
@@ -86,7 +89,11 @@ function askPushPermission(): void {
 }
 
 /** The first screen of a launch: the introduction until it is finished, then the server's choice. */
-export function firstScreenFor(launch: number, startCompleted: unknown, firstScreen: unknown): 'Welcome' | 'Main' | 'Chat' {
+export function firstScreenFor(
+  launch: number,
+  startCompleted: unknown,
+  firstScreen: unknown,
+): 'Welcome' | 'Main' | 'Chat' {
   if (launch === 1 || !startCompleted) return 'Welcome';
   return firstScreen === 'Main' ? 'Main' : 'Chat';
 }
@@ -120,7 +127,9 @@ export class Splash extends Scene {
     this.launch = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 1;
     app.set('launch', this.launch + 1);
     Device.isFirstLaunch = this.launch === 1;
-    Auth.login().then(() => this.navigationStep(false)).catch(nop);
+    Auth.login()
+      .then(() => this.navigationStep(false))
+      .catch(nop);
     Events.create('ApplicationStart');
   }
 

@@ -53,7 +53,14 @@ function press(el: Element): void {
 }
 
 function mouse(el: Element, type: 'mousedown' | 'mousemove' | 'mouseup', x: number, y: number): void {
-  const ev = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+  const ev = new MouseEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientX: x,
+    clientY: y,
+    button: 0,
+    buttons: type === 'mouseup' ? 0 : 1,
+  });
   // the responder system reads page coordinates, which happy-dom leaves out
   Object.defineProperty(ev, 'pageX', { value: x });
   Object.defineProperty(ev, 'pageY', { value: y });
@@ -310,7 +317,11 @@ describe('body', () => {
       title: 'Card',
       onClose,
       text: (close, given) => (
-        <Pressable accessibilityRole="button" accessibilityLabel="Inline" onPress={() => (given === onClose ? close() : undefined)}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Inline"
+          onPress={() => (given === onClose ? close() : undefined)}
+        >
           <Text>Inline</Text>
         </Pressable>
       ),
@@ -330,7 +341,13 @@ describe('body', () => {
 
   it('draws the given pictures and the icon, and leaves out the others', () => {
     mountHost();
-    openShown({ title: 'Card', imageTop: '/top.png', imageBottom: '/bottom.png', imageBottomHeight: 40, icon: '/icon.png' });
+    openShown({
+      title: 'Card',
+      imageTop: '/top.png',
+      imageBottom: '/bottom.png',
+      imageBottomHeight: 40,
+      icon: '/icon.png',
+    });
     expect(screen.queryByTestId('dialog-image-top')).not.toBeNull();
     expect(screen.queryByTestId('dialog-image-middle')).toBeNull();
     expect(screen.queryByTestId('dialog-image-bottom')).not.toBeNull();

@@ -125,7 +125,13 @@ export class DialogHost extends Component<object, HostState> {
               onBackRequest={closable ? close : undefined}
               onSwipeDown={closable ? close : undefined}
             >
-              <DialogView options={options} close={close} canClose={closable} windowHeight={Dimension.height} closeLabel={label} />
+              <DialogView
+                options={options}
+                close={close}
+                canClose={closable}
+                windowHeight={Dimension.height}
+                closeLabel={label}
+              />
             </SlideModal>
           );
         })}

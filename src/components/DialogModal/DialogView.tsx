@@ -231,7 +231,15 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
                 {buttons.map((b, i) => {
                   if (typeof b === 'function') return <View key={i}>{drawn(b(close, onClose))}</View>;
                   if (!isRecord(b)) return null;
-                  return <RecordButton key={i} button={b as DialogButtonRecord} modalStyle={ms} close={close} onClose={onClose} />;
+                  return (
+                    <RecordButton
+                      key={i}
+                      button={b as DialogButtonRecord}
+                      modalStyle={ms}
+                      close={close}
+                      onClose={onClose}
+                    />
+                  );
                 })}
               </View>
             ) : null}
@@ -254,66 +262,68 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center' },
-  outer: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
-  inner: {
-    width: '100%',
-    maxWidth: CARD_MAX_WIDTH,
-    paddingTop: CARD_GAP_V,
-    paddingBottom: CARD_GAP_V,
-    paddingHorizontal: CARD_GAP_H,
-  },
-  card: { overflow: 'hidden', width: '100%' },
-  picture: { width: '100%', borderRadius: 20 },
-  imageTop: { width: '100%' },
-  imageMiddle: { width: '100%', marginTop: 2, marginBottom: 2 },
-  imageBottom: { width: '100%', marginTop: 2 },
-  titleBox: { padding: 15 },
-  title: { fontSize: 22, fontWeight: '700', textAlign: 'center', color: Design.black },
-  textBox: { marginBottom: 10 },
-  text: { fontSize: 18, textAlign: 'center', color: Design.textColor },
-  tail: { height: 3 },
-  buttons: { width: '100%', alignItems: 'center', paddingHorizontal: 15, paddingBottom: 15, gap: 10 },
-  button: {
-    backgroundColor: Design.mainBtnColor,
-    borderRadius: 16,
-    minWidth: 110,
-    minHeight: 44,
-    width: '100%',
-    padding: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonPressed: { transform: [{ scale: 0.97 }] },
-  buttonText: { fontSize: 15, fontWeight: '700', color: Design.onColorTextColor, textAlign: 'center' },
-  buttonSubtitle: { color: Design.onColorTextColor, opacity: 0.85, textAlign: 'center', marginTop: 2 },
-  subtitleSize: { fontSize: 12, fontWeight: '400' },
-  icon: {
-    position: 'absolute',
-    top: 18,
-    left: '50%',
-    marginLeft: -ICON_SIZE / 2,
-    width: ICON_SIZE,
-    height: ICON_SIZE,
-    borderRadius: 16,
-  },
-  closer: {
-    position: 'absolute',
-    top: CARD_GAP_V - 33 - CLOSER_SIZE / 2,
-    left: '50%',
-    marginLeft: -CLOSER_SIZE / 2,
-    width: CLOSER_SIZE,
-    height: CLOSER_SIZE,
-    borderRadius: CLOSER_SIZE / 2,
-    backgroundColor: Design.bgcolor,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: Design.black,
-    shadowOpacity: 0.18,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  closerPressed: { opacity: 0.8 },
-  closerMark: { width: 22, height: 22 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    fill: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end', alignItems: 'center' },
+    outer: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
+    inner: {
+      width: '100%',
+      maxWidth: CARD_MAX_WIDTH,
+      paddingTop: CARD_GAP_V,
+      paddingBottom: CARD_GAP_V,
+      paddingHorizontal: CARD_GAP_H,
+    },
+    card: { overflow: 'hidden', width: '100%' },
+    picture: { width: '100%', borderRadius: 20 },
+    imageTop: { width: '100%' },
+    imageMiddle: { width: '100%', marginTop: 2, marginBottom: 2 },
+    imageBottom: { width: '100%', marginTop: 2 },
+    titleBox: { padding: 15 },
+    title: { fontSize: 22, fontWeight: '700', textAlign: 'center', color: Design.black },
+    textBox: { marginBottom: 10 },
+    text: { fontSize: 18, textAlign: 'center', color: Design.textColor },
+    tail: { height: 3 },
+    buttons: { width: '100%', alignItems: 'center', paddingHorizontal: 15, paddingBottom: 15, gap: 10 },
+    button: {
+      backgroundColor: Design.mainBtnColor,
+      borderRadius: 16,
+      minWidth: 110,
+      minHeight: 44,
+      width: '100%',
+      padding: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    buttonPressed: { transform: [{ scale: 0.97 }] },
+    buttonText: { fontSize: 15, fontWeight: '700', color: Design.onColorTextColor, textAlign: 'center' },
+    buttonSubtitle: { color: Design.onColorTextColor, opacity: 0.85, textAlign: 'center', marginTop: 2 },
+    subtitleSize: { fontSize: 12, fontWeight: '400' },
+    icon: {
+      position: 'absolute',
+      top: 18,
+      left: '50%',
+      marginLeft: -ICON_SIZE / 2,
+      width: ICON_SIZE,
+      height: ICON_SIZE,
+      borderRadius: 16,
+    },
+    closer: {
+      position: 'absolute',
+      top: CARD_GAP_V - 33 - CLOSER_SIZE / 2,
+      left: '50%',
+      marginLeft: -CLOSER_SIZE / 2,
+      width: CLOSER_SIZE,
+      height: CLOSER_SIZE,
+      borderRadius: CLOSER_SIZE / 2,
+      backgroundColor: Design.bgcolor,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: Design.black,
+      shadowOpacity: 0.18,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    closerPressed: { opacity: 0.8 },
+    closerMark: { width: 22, height: 22 },
+  }),
+);

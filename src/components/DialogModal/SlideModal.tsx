@@ -112,7 +112,10 @@ export class SlideModal extends Component<SlideModalProps, SlideModalState> {
   render(): ReactNode {
     if (!this.state.visible) return null;
     const travel = Math.max(Dimension.height, 1);
-    const translateY = Animated.add(this.slide.interpolate({ inputRange: [0, 1], outputRange: [0, travel] }), this.drag);
+    const translateY = Animated.add(
+      this.slide.interpolate({ inputRange: [0, 1], outputRange: [0, travel] }),
+      this.drag,
+    );
     const opacity = this.slide.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
     return (
       <Modal visible transparent onRequestClose={this.props.onBackRequest}>
@@ -125,6 +128,8 @@ export class SlideModal extends Component<SlideModalProps, SlideModalState> {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: Design.backdropColor },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: Design.backdropColor },
+  }),
+);

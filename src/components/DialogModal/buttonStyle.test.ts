@@ -9,8 +9,32 @@ describe('resolveButtonStyle', () => {
   it.each([
     ['absent', undefined, false, undefined],
     ['absent with shadow', undefined, true, BUTTON_SHADOW],
-    ['"main"', 'main', false, { marginBottom: 10, shadowColor: '#1B68F6', shadowRadius: 3, shadowOffset: { width: 0, height: 0 }, shadowOpacity: 1, elevation: 5 }],
-    ['"main" keeps its own shadow', 'main', true, { marginBottom: 10, shadowColor: '#1B68F6', shadowRadius: 3, shadowOffset: { width: 0, height: 0 }, shadowOpacity: 1, elevation: 5 }],
+    [
+      '"main"',
+      'main',
+      false,
+      {
+        marginBottom: 10,
+        shadowColor: '#1B68F6',
+        shadowRadius: 3,
+        shadowOffset: { width: 0, height: 0 },
+        shadowOpacity: 1,
+        elevation: 5,
+      },
+    ],
+    [
+      '"main" keeps its own shadow',
+      'main',
+      true,
+      {
+        marginBottom: 10,
+        shadowColor: '#1B68F6',
+        shadowRadius: 3,
+        shadowOffset: { width: 0, height: 0 },
+        shadowOpacity: 1,
+        elevation: 5,
+      },
+    ],
     ['"mainInner"', 'mainInner', false, {}],
     ['"secondary"', 'secondary', false, { backgroundColor: 'transparent' }],
     ['"secondaryInner"', 'secondaryInner', false, { color: Design.mainBtnColor }],
@@ -20,7 +44,12 @@ describe('resolveButtonStyle', () => {
     ['a name modalStyle lacks, with shadow', 'narrow', true, BUTTON_SHADOW],
     ['a name whose member is not a style', 'notAStyle', false, undefined],
     ['a record', { margin: 4, shadowOpacity: 0.5 }, false, { margin: 4, shadowOpacity: 0.5 }],
-    ['a record over the shadow', { margin: 4, shadowOpacity: 0.5 }, true, { ...BUTTON_SHADOW, margin: 4, shadowOpacity: 0.5 }],
+    [
+      'a record over the shadow',
+      { margin: 4, shadowOpacity: 0.5 },
+      true,
+      { ...BUTTON_SHADOW, margin: 4, shadowOpacity: 0.5 },
+    ],
     ['a number', 12, false, undefined],
   ])('%s', (_name, style, shadow, expected) => {
     expect(resolveButtonStyle(style, modalStyle, shadow)).toEqual(expected);

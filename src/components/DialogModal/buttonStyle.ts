@@ -11,7 +11,10 @@ export const BUTTON_SHADOW: ButtonStyle = {
   elevation: 5,
 };
 
-export const PREDEFINED_BUTTON_STYLES: Record<'main' | 'mainInner' | 'secondary' | 'secondaryInner', () => ButtonStyle> = {
+export const PREDEFINED_BUTTON_STYLES: Record<
+  'main' | 'mainInner' | 'secondary' | 'secondaryInner',
+  () => ButtonStyle
+> = {
   main: () => ({
     marginBottom: 10,
     shadowColor: Design.buttonShadowColor,

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { Design } from '../Design';
 
-
 export type TabKind = 'home' | 'chat' | 'profile';
 
 // each figure is drawn in a 24-unit box, centred in the 46-unit icon

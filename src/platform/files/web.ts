@@ -1,10 +1,4 @@
-import {
-  type DownloadResult,
-  type FilesService,
-  type LocalFile,
-  type UploadOptions,
-  type UploadResult,
-} from './types';
+import { type DownloadResult, type FilesService, type LocalFile, type UploadOptions, type UploadResult } from './types';
 import { isWebAddress, resolvePath } from './index';
 import { postWithProgress } from './postForm';
 

@@ -29,7 +29,12 @@ export function createWebKeyboard(): KeyboardService {
     // a phone's keyboard stays up while its own bar is used: Tab from the text to the send button is such a use
     if (isTextInput(e.target as Element)) {
       if (keepsKeyboard(e.relatedTarget)) return;
-    } else if (!(shown && keepsKeyboard(e.target) && !keepsKeyboard(e.relatedTarget) && !isTextInput(e.relatedTarget as Element | null))) {
+    } else if (!(
+      shown &&
+      keepsKeyboard(e.target) &&
+      !keepsKeyboard(e.relatedTarget) &&
+      !isTextInput(e.relatedTarget as Element | null)
+    )) {
       return;
     }
     shown = false;

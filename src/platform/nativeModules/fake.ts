@@ -15,8 +15,7 @@ export function createFakeNativeModules() {
     },
     UlmarInfo: {},
     Kestrum: {
-      getDeferredDeeplink: () =>
-        new Promise((resolve) => setTimeout(() => resolve(deferred.link), deferred.delayMs)),
+      getDeferredDeeplink: () => new Promise((resolve) => setTimeout(() => resolve(deferred.link), deferred.delayMs)),
     },
   };
   return { modules, analytics, calls, deferred };

@@ -17,8 +17,21 @@ export interface CommonUtilsModule {
 /** Android build properties; empty in this build. */
 export type UlmarInfoModule = Partial<
   Record<
-    | 'osVersion' | 'release' | 'device' | 'model' | 'product' | 'brand' | 'display' | 'cpu_abi' | 'cpu_abi2'
-    | 'id' | 'hardware' | 'manufacturer' | 'serial' | 'user' | 'host',
+    | 'osVersion'
+    | 'release'
+    | 'device'
+    | 'model'
+    | 'product'
+    | 'brand'
+    | 'display'
+    | 'cpu_abi'
+    | 'cpu_abi2'
+    | 'id'
+    | 'hardware'
+    | 'manufacturer'
+    | 'serial'
+    | 'user'
+    | 'host',
     string
   >
 >;

@@ -29,14 +29,18 @@ export class FakePanZoom implements PanZoomService {
     const to = clampZoom(target, p.minZoom, p.maxZoom);
     this.zoomLevel = to;
     if (to !== from) {
-      p.onZoomAfter?.({ type }, { dx: 0, dy: 0, numberActiveTouches: type === 'pinch' ? 2 : 1 }, {
-        zoomLevel: to,
-        lastZoomLevel: from,
-        offsetX: 0,
-        offsetY: 0,
-        originalWidth: 0,
-        originalHeight: 0,
-      });
+      p.onZoomAfter?.(
+        { type },
+        { dx: 0, dy: 0, numberActiveTouches: type === 'pinch' ? 2 : 1 },
+        {
+          zoomLevel: to,
+          lastZoomLevel: from,
+          offsetX: 0,
+          offsetY: 0,
+          originalWidth: 0,
+          originalHeight: 0,
+        },
+      );
     }
     return to;
   }
@@ -44,6 +48,9 @@ export class FakePanZoom implements PanZoomService {
   /** A double tap. */
   step(): number {
     const p = this.props();
-    return this.zoom(stepZoom(this.zoomLevel ?? p.initialZoom, p.zoomStep, p.minZoom, p.maxZoom, p.initialZoom), 'step');
+    return this.zoom(
+      stepZoom(this.zoomLevel ?? p.initialZoom, p.zoomStep, p.minZoom, p.maxZoom, p.initialZoom),
+      'step',
+    );
   }
 }

@@ -18,7 +18,16 @@ function mount(over: Partial<PanZoomProps> = {}) {
   const onZoomAfter = vi.fn();
   const { ZoomableView } = createWebPanZoom();
   render(
-    <ZoomableView minZoom={0.5} maxZoom={1.5} zoomStep={0.5} initialZoom={1} bindToBorders onZoomAfter={onZoomAfter} testID="zoom" {...over}>
+    <ZoomableView
+      minZoom={0.5}
+      maxZoom={1.5}
+      zoomStep={0.5}
+      initialZoom={1}
+      bindToBorders
+      onZoomAfter={onZoomAfter}
+      testID="zoom"
+      {...over}
+    >
       <Text>picture</Text>
     </ZoomableView>,
   );
@@ -31,7 +40,15 @@ function mount(over: Partial<PanZoomProps> = {}) {
 let clock = 1000;
 function pointer(el: Element, type: string, id: number, x: number, y = 100, dt = 20): void {
   clock += dt;
-  const ev = new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: id, clientX: x, clientY: y, pointerType: 'touch', button: 0 });
+  const ev = new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    pointerId: id,
+    clientX: x,
+    clientY: y,
+    pointerType: 'touch',
+    button: 0,
+  });
   Object.defineProperty(ev, 'timeStamp', { value: clock });
   act(() => void el.dispatchEvent(ev));
 }

@@ -91,7 +91,11 @@ class WebZoomableView extends Component<PanZoomProps, State> {
 
   /** Zooms keeping the point under `focus` in place. */
   private zoomTo(zoom: number, focus: Point, from: State = this.state): State {
-    return this.bounded(zoom, zoomAround(from.x, focus.x, from.zoom, zoom), zoomAround(from.y, focus.y, from.zoom, zoom));
+    return this.bounded(
+      zoom,
+      zoomAround(from.x, focus.x, from.zoom, zoom),
+      zoomAround(from.y, focus.y, from.zoom, zoom),
+    );
   }
 
   private report(type: ZoomEvent['type'], lastZoomLevel: number, next: State, gesture: ZoomGestureState): void {
@@ -142,7 +146,11 @@ class WebZoomableView extends Component<PanZoomProps, State> {
       const p = this.pinch;
       const zoom = pinchZoom(p.startZoom, p.startDistance, distance(a, b), minZoom, maxZoom);
       const mid = middle(a, b);
-      const start: State = { zoom: p.startZoom, x: p.startX + mid.x - p.startMid.x, y: p.startY + mid.y - p.startMid.y };
+      const start: State = {
+        zoom: p.startZoom,
+        x: p.startX + mid.x - p.startMid.x,
+        y: p.startY + mid.y - p.startMid.y,
+      };
       this.setState(this.zoomTo(zoom, mid, start));
     } else if (this.pan) {
       const dx = at.x - this.pan.from.x;

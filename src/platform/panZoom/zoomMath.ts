@@ -12,7 +12,13 @@ export function stepZoom(zoom: number, step: number, min: number, max: number, i
 }
 
 /** Pinch: the zoom follows the ratio of the fingers' distance to where it started. */
-export function pinchZoom(startZoom: number, startDistance: number, distance: number, min: number, max: number): number {
+export function pinchZoom(
+  startZoom: number,
+  startDistance: number,
+  distance: number,
+  min: number,
+  max: number,
+): number {
   if (!(startDistance > 0)) return clampZoom(startZoom, min, max);
   return clampZoom((startZoom * distance) / startDistance, min, max);
 }

@@ -62,7 +62,14 @@ class StubSession implements MediaSessionLike {
   }
 }
 
-const track = (over: Partial<Track> = {}): Track => ({ id: 0, url: 'https://a.example/one.wav', title: 'T', artist: 'A', artwork: 'art.png', ...over });
+const track = (over: Partial<Track> = {}): Track => ({
+  id: 0,
+  url: 'https://a.example/one.wav',
+  title: 'T',
+  artist: 'A',
+  artwork: 'art.png',
+  ...over,
+});
 
 function setup() {
   const audio = new StubAudio();
@@ -78,7 +85,11 @@ function setup() {
 }
 
 async function ready(s: ReturnType<typeof setup>, duration = 60, tracks: Track | Track[] = track()) {
-  await s.service.updateOptions({ stopWithApp: false, capabilities: ['play', 'pause', 'stop'], compactCapabilities: ['play', 'pause'] });
+  await s.service.updateOptions({
+    stopWithApp: false,
+    capabilities: ['play', 'pause', 'stop'],
+    compactCapabilities: ['play', 'pause'],
+  });
   await s.service.setupPlayer();
   await s.service.add(tracks);
   s.audio.loaded(duration);

@@ -1,13 +1,5 @@
 import { clampSeek, NO_PROGRESS, PlaybackEmitter } from './emitter';
-import type {
-  Capability,
-  PlaybackOptions,
-  PlaybackService,
-  PlaybackState,
-  Progress,
-  Track,
-  TrackId,
-} from './types';
+import type { Capability, PlaybackOptions, PlaybackService, PlaybackState, Progress, Track, TrackId } from './types';
 
 /** The parts of an audio element the service drives (an HTMLAudioElement in the browser). */
 export interface AudioLike {
@@ -106,7 +98,8 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
 
   function setState(next: PlaybackState): void {
     if (session) {
-      session.playbackState = next === 'idle' ? 'none' : next === 'playing' || (next === 'loading' && shouldPlay) ? 'playing' : 'paused';
+      session.playbackState =
+        next === 'idle' ? 'none' : next === 'playing' || (next === 'loading' && shouldPlay) ? 'playing' : 'paused';
     }
     if (next === state) return;
     state = next;
@@ -114,7 +107,11 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
   }
 
   function setProgress(next: Progress): void {
-    if (next.position === progress.position && next.duration === progress.duration && next.buffered === progress.buffered)
+    if (
+      next.position === progress.position &&
+      next.duration === progress.duration &&
+      next.buffered === progress.buffered
+    )
       return;
     progress = next;
     emitter.emit('playback-progress', progress);
@@ -169,7 +166,11 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
   function setMetadata(track: Track | null): void {
     if (!session) return;
     session.metadata = track
-      ? env.createMetadata({ title: track.title, artist: track.artist, artwork: typeof track.artwork === 'string' && track.artwork ? [{ src: track.artwork }] : [] })
+      ? env.createMetadata({
+          title: track.title,
+          artist: track.artist,
+          artwork: typeof track.artwork === 'string' && track.artwork ? [{ src: track.artwork }] : [],
+        })
       : null;
   }
 
@@ -196,7 +197,10 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
         if (state === 'loading' && !shouldPlay) setState('ready');
       }),
     );
-    el.addEventListener('playing', live(() => setState('playing')));
+    el.addEventListener(
+      'playing',
+      live(() => setState('playing')),
+    );
     el.addEventListener(
       'waiting',
       live(() => {
@@ -227,7 +231,12 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
     );
     el.addEventListener(
       'error',
-      live(() => failTrack(el.error?.message || 'the audio could not be loaded', el.error ? `MEDIA_ERR_${el.error.code}` : undefined)),
+      live(() =>
+        failTrack(
+          el.error?.message || 'the audio could not be loaded',
+          el.error ? `MEDIA_ERR_${el.error.code}` : undefined,
+        ),
+      ),
     );
     audio = el;
     return el;

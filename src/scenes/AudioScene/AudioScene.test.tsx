@@ -34,7 +34,10 @@ describe('AudioScene', () => {
     expect(log.mock.calls.map((c) => c[1])).toContain('test=>2 ');
   });
 
-  it.each([['close', 'audioscene-close'], ['foot', 'audioscene-back']])('the %s button goes back', async (_n, testId) => {
+  it.each([
+    ['close', 'audioscene-close'],
+    ['foot', 'audioscene-back'],
+  ])('the %s button goes back', async (_n, testId) => {
     const back = vi.spyOn(Scene, 'navBack').mockReturnValue(true);
     render(<AudioScene sceneParams={{}} nav={null} />);
     await flush();

@@ -23,14 +23,35 @@ export class AudioScene extends Scene {
     const p = Dimension.p;
     return (
       <ImageBackground source={Graphics.bgPlayer} resizeMode="stretch" style={styles.screen} testID="audioscene">
-        <Pressable testID="audioscene-close" accessibilityRole="button" accessibilityLabel={localum().Close} onPress={() => this.onBack()} style={styles.close}>
+        <Pressable
+          testID="audioscene-close"
+          accessibilityRole="button"
+          accessibilityLabel={localum().Close}
+          onPress={() => this.onBack()}
+          style={styles.close}
+        >
           <Image source={Graphics.close} style={styles.closeMark} resizeMode="contain" />
         </Pressable>
         <LinkPlayer link={link} data={data} />
-        <Pressable testID="audioscene-back" accessibilityRole="button" accessibilityLabel={BACK_TO_CHAT} onPress={() => this.onBack()} style={[styles.foot, { width: 340 * p }]}>
-          <ImageBackground source={Graphics.bcItemTask} resizeMode="cover" imageStyle={styles.footImage} style={styles.footBg}>
+        <Pressable
+          testID="audioscene-back"
+          accessibilityRole="button"
+          accessibilityLabel={BACK_TO_CHAT}
+          onPress={() => this.onBack()}
+          style={[styles.foot, { width: 340 * p }]}
+        >
+          <ImageBackground
+            source={Graphics.bcItemTask}
+            resizeMode="cover"
+            imageStyle={styles.footImage}
+            style={styles.footBg}
+          >
             <RowBox width={284 * p} height={90 * p}>
-              <Textp bold color={Design.onColorTextColor} style={{ fontSize: 16 * p, lineHeight: 17.62 * p, marginBottom: 3 * p }}>
+              <Textp
+                bold
+                color={Design.onColorTextColor}
+                style={{ fontSize: 16 * p, lineHeight: 17.62 * p, marginBottom: 3 * p }}
+              >
                 {BACK_TO_CHAT}
               </Textp>
             </RowBox>
@@ -46,7 +67,17 @@ const BACK_TO_CHAT = 'Вернуться в чат';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, width: '100%', alignItems: 'center', justifyContent: 'space-between' },
-  close: { position: 'absolute', top: 45, left: 20, width: 50, height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center', zIndex: 1 },
+  close: {
+    position: 'absolute',
+    top: 45,
+    left: 20,
+    width: 50,
+    height: 50,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1,
+  },
   closeMark: { width: 50, height: 50 },
   foot: { marginBottom: 40, marginHorizontal: 10, borderRadius: 10, overflow: 'hidden' },
   footBg: { width: '100%', alignItems: 'center' },

@@ -110,20 +110,22 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  container: { width: '100%', marginTop: 15 },
-  left: { alignItems: 'flex-start', paddingLeft: 10 },
-  right: { alignItems: 'flex-end', paddingRight: 10 },
-  row: { width: '90%', flexDirection: 'row', justifyContent: 'flex-end' },
-  bubbleLeft: {
-    backgroundColor: Design.incomingBubbleColor,
-    width: '100%',
-    borderRadius: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-  },
-  bubbleRight: { width: '90%', borderRadius: 16, paddingVertical: 10, paddingHorizontal: 20, alignSelf: 'flex-end' },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  time: { fontSize: 10, marginHorizontal: 10 },
-  slider: { width: '72%' },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    container: { width: '100%', marginTop: 15 },
+    left: { alignItems: 'flex-start', paddingLeft: 10 },
+    right: { alignItems: 'flex-end', paddingRight: 10 },
+    row: { width: '90%', flexDirection: 'row', justifyContent: 'flex-end' },
+    bubbleLeft: {
+      backgroundColor: Design.incomingBubbleColor,
+      width: '100%',
+      borderRadius: 16,
+      paddingVertical: 10,
+      paddingHorizontal: 20,
+    },
+    bubbleRight: { width: '90%', borderRadius: 16, paddingVertical: 10, paddingHorizontal: 20, alignSelf: 'flex-end' },
+    controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    time: { fontSize: 10, marginHorizontal: 10 },
+    slider: { width: '72%' },
+  }),
+);

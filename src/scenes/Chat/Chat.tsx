@@ -293,7 +293,9 @@ export class Chat extends Scene<ChatState> {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Design.appbgcolor },
-  area: { flex: 1 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: Design.appbgcolor },
+    area: { flex: 1 },
+  }),
+);

@@ -25,7 +25,13 @@ export function ChatHeader({ back, style }: ChatHeaderProps) {
       ]}
     >
       {back ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={localum().Back} testID="chat-back" onPress={() => Scene.navBack()} style={side}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={localum().Back}
+          testID="chat-back"
+          onPress={() => Scene.navBack()}
+          style={side}
+        >
           <Image source={Graphics.back} style={side} resizeMode="contain" />
         </Pressable>
       ) : (

@@ -50,22 +50,24 @@ export function FileItem({ item }: FileItemProps) {
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  container: { width: '100%', marginTop: 15 },
-  box: {
-    marginLeft: 10,
-    marginRight: 10,
-    alignSelf: 'flex-start',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: Design.strongTextColor,
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-  },
-  icon: { width: 20, height: 20 },
-  size: { color: Design.strongTextColor, marginHorizontal: 10 },
-  title: { fontWeight: '700', fontSize: 14, flexShrink: 1 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    container: { width: '100%', marginTop: 15 },
+    box: {
+      marginLeft: 10,
+      marginRight: 10,
+      alignSelf: 'flex-start',
+      borderRadius: 16,
+      borderWidth: 1,
+      borderColor: Design.strongTextColor,
+      paddingVertical: 10,
+      paddingHorizontal: 20,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+    },
+    icon: { width: 20, height: 20 },
+    size: { color: Design.strongTextColor, marginHorizontal: 10 },
+    title: { fontWeight: '700', fontSize: 14, flexShrink: 1 },
+  }),
+);

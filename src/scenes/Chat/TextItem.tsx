@@ -120,24 +120,30 @@ export function TextItem({ item, onOpenLink }: TextItemProps) {
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  row: { width: '100%', flexDirection: 'row' },
-  column: { flex: 1, marginTop: 10 },
-  columnLeft: { alignItems: 'flex-start', marginLeft: 10 },
-  columnRight: { alignItems: 'flex-end' },
-  inner: { width: '90%', flexDirection: 'row' },
-  innerRight: { justifyContent: 'flex-end' },
-  pressLeft: { maxWidth: '100%' },
-  pressRight: { maxWidth: '100%', alignItems: 'flex-end' },
-  bubbleLeft: { backgroundColor: Design.incomingBubbleColor, borderRadius: 16, padding: 10, alignItems: 'center' },
-  bubbleRight: { borderRadius: 16, padding: 10, alignSelf: 'flex-end' },
-  text: { fontSize: 17 },
-  textLeft: { color: Design.strongTextColor },
-  textRight: { color: Design.onColorTextColor },
-  link: { color: Design.linkColor, fontWeight: '700', textDecorationLine: Design.linkUnderline ? 'underline' : 'none' },
-  linkOut: {
-    color: Design.outgoingLinkColor,
-    fontWeight: '700',
-    textDecorationLine: Design.linkUnderline ? 'underline' : 'none',
-  },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    row: { width: '100%', flexDirection: 'row' },
+    column: { flex: 1, marginTop: 10 },
+    columnLeft: { alignItems: 'flex-start', marginLeft: 10 },
+    columnRight: { alignItems: 'flex-end' },
+    inner: { width: '90%', flexDirection: 'row' },
+    innerRight: { justifyContent: 'flex-end' },
+    pressLeft: { maxWidth: '100%' },
+    pressRight: { maxWidth: '100%', alignItems: 'flex-end' },
+    bubbleLeft: { backgroundColor: Design.incomingBubbleColor, borderRadius: 16, padding: 10, alignItems: 'center' },
+    bubbleRight: { borderRadius: 16, padding: 10, alignSelf: 'flex-end' },
+    text: { fontSize: 17 },
+    textLeft: { color: Design.strongTextColor },
+    textRight: { color: Design.onColorTextColor },
+    link: {
+      color: Design.linkColor,
+      fontWeight: '700',
+      textDecorationLine: Design.linkUnderline ? 'underline' : 'none',
+    },
+    linkOut: {
+      color: Design.outgoingLinkColor,
+      fontWeight: '700',
+      textDecorationLine: Design.linkUnderline ? 'underline' : 'none',
+    },
+  }),
+);

@@ -40,10 +40,14 @@ export class ImgFull extends Scene {
     const p = Dimension.p;
     return (
       <View style={styles.screen}>
-        <ZoomableView {...ZOOM_LIMITS} bindToBorders onZoomAfter={this.logOutZoomState} style={styles.zoom} testID="imgfull-zoom">
-          {uri ? (
-            <Image testID="imgfull-picture" source={{ uri }} resizeMode="contain" style={styles.picture} />
-          ) : null}
+        <ZoomableView
+          {...ZOOM_LIMITS}
+          bindToBorders
+          onZoomAfter={this.logOutZoomState}
+          style={styles.zoom}
+          testID="imgfull-zoom"
+        >
+          {uri ? <Image testID="imgfull-picture" source={{ uri }} resizeMode="contain" style={styles.picture} /> : null}
         </ZoomableView>
         <Pressable
           testID="imgfull-back"
@@ -59,9 +63,11 @@ export class ImgFull extends Scene {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Design.darkBgColor },
-  zoom: { flex: 1, backgroundColor: Design.darkBgColor, padding: 10 },
-  picture: { width: '100%', height: '100%' },
-  back: { position: 'absolute', top: 50, left: 20 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: Design.darkBgColor },
+    zoom: { flex: 1, backgroundColor: Design.darkBgColor, padding: 10 },
+    picture: { width: '100%', height: '100%' },
+    back: { position: 'absolute', top: 50, left: 20 },
+  }),
+);

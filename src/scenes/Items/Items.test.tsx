@@ -66,7 +66,9 @@ describe('practice screen', () => {
   it('creates its events before navigating, with the whole material as event item and scene item', async () => {
     const task = makeMaterial({ title: 'Read', extra: { deep: true } });
     const audio = makeMaterial({ type: 'audio', title: 'Listen', link: 'https://velune.example/a.wav' });
-    vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice: parsePractice(makePractice({ materials: [task, audio] })) });
+    vi.spyOn(Practices, 'loadPractice').mockResolvedValue({
+      practice: parsePractice(makePractice({ materials: [task, audio] })),
+    });
     const stack = mountSceneStack('Items', { uid: 'p1' }, { Items });
     await settle();
     order = [];
@@ -91,8 +93,14 @@ describe('practice screen', () => {
   it.each([
     ['a failed request', () => Promise.reject(new TypeError('Network request failed'))],
     ['a reply without its record', () => Promise.resolve({})],
-    ['materials that are not a list', () => Promise.resolve({ practice: parsePractice({ materials: 'x', background: 3 }) })],
-    ['materials holding non-records', () => Promise.resolve({ practice: parsePractice({ materials: [1, null, 'a', [2]] }) })],
+    [
+      'materials that are not a list',
+      () => Promise.resolve({ practice: parsePractice({ materials: 'x', background: 3 }) }),
+    ],
+    [
+      'materials holding non-records',
+      () => Promise.resolve({ practice: parsePractice({ materials: [1, null, 'a', [2]] }) }),
+    ],
   ])('after %s it keeps the initial look: no picture, no tasks, "Sessions" alone', async (_case, reply) => {
     vi.spyOn(Practices, 'loadPractice').mockImplementation(reply);
     const stack = mountSceneStack('Main', {}, { Items });
@@ -156,7 +164,9 @@ describe('therapy screen', () => {
   });
 
   it('draws a therapy without materials, sessions or picture, and an odd title, as empty', async () => {
-    vi.spyOn(Therapies, 'loadTherapy').mockResolvedValue({ therapy: parseTherapy({ title: { x: 1 }, sessions: null }) });
+    vi.spyOn(Therapies, 'loadTherapy').mockResolvedValue({
+      therapy: parseTherapy({ title: { x: 1 }, sessions: null }),
+    });
     mountSceneStack('ItemsTherapies', { uid: 't1' }, { ItemsTherapies });
     await settle();
     expect(titles('task-card')).toEqual([]);

@@ -137,7 +137,11 @@ export class Main extends Scene<MainState> {
     return (
       <View>
         <LogoHeader />
-        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]} role="heading" aria-level={2}>
+        <Textp
+          style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}
+          role="heading"
+          aria-level={2}
+        >
           {texts.relaxationPractices}
         </Textp>
         <RowBox height="auto" style={styles.practicesBox}>
@@ -176,7 +180,11 @@ export class Main extends Scene<MainState> {
           style={{ width: 335 * p, margin: 20 * p }}
           testID="about-card"
         />
-        <Textp style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]} role="heading" aria-level={2}>
+        <Textp
+          style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}
+          role="heading"
+          aria-level={2}
+        >
           {texts.selfTherapy}
         </Textp>
       </View>
@@ -205,10 +213,12 @@ export class Main extends Scene<MainState> {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Design.bgcolor },
-  list: { flex: 1 },
-  heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
-  practicesBox: { minHeight: 200, alignItems: 'flex-start' },
-  thumb: { backgroundColor: Design.pictureBgColor },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: Design.bgcolor },
+    list: { flex: 1 },
+    heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+    practicesBox: { minHeight: 200, alignItems: 'flex-start' },
+    thumb: { backgroundColor: Design.pictureBgColor },
+  }),
+);

@@ -44,15 +44,17 @@ export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
   );
 }
 
-const styles = themed(() => StyleSheet.create({
-  tile: { marginBottom: 10 },
-  picture: { overflow: 'hidden', backgroundColor: Design.pictureBgColor },
-  title: {
-    position: 'absolute',
-    color: Design.onColorTextColor,
-    fontWeight: '700',
-    textShadowColor: Design.shadowColor,
-    textShadowRadius: 5,
-    textShadowOffset: { width: 0, height: 0 },
-  },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    tile: { marginBottom: 10 },
+    picture: { overflow: 'hidden', backgroundColor: Design.pictureBgColor },
+    title: {
+      position: 'absolute',
+      color: Design.onColorTextColor,
+      fontWeight: '700',
+      textShadowColor: Design.shadowColor,
+      textShadowRadius: 5,
+      textShadowOffset: { width: 0, height: 0 },
+    },
+  }),
+);

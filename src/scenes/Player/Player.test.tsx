@@ -72,7 +72,11 @@ describe('Player', () => {
     const pb = fakes().playback;
     act(() => void fireEvent.click(screen.getByTestId('player-chat')));
     await flush();
-    expect(nav()?.getCurrentRoutes().map((r) => r.sceneName)).toEqual(['Main', 'Player', 'Chat']);
+    expect(
+      nav()
+        ?.getCurrentRoutes()
+        .map((r) => r.sceneName),
+    ).toEqual(['Main', 'Player', 'Chat']);
     expect(nav()?.getCurrentRoutes()[2].params).toEqual({ back: true });
     expect(top().textContent).toBe('Chat');
     expect(pb.currentState()).toBe('playing');
@@ -82,7 +86,11 @@ describe('Player', () => {
     await flush();
     act(() => void fireEvent.click(screen.getByTestId('player-back')));
     await flush();
-    expect(nav()?.getCurrentRoutes().map((r) => r.sceneName)).toEqual(['Main']);
+    expect(
+      nav()
+        ?.getCurrentRoutes()
+        .map((r) => r.sceneName),
+    ).toEqual(['Main']);
     expect(pb.isSetUp).toBe(false);
     expect(pb.currentState()).toBe('idle');
   });

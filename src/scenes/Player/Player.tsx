@@ -40,12 +40,21 @@ export class Player extends Scene {
             testID="player-back"
             accessibilityRole="button"
             accessibilityLabel={texts.Back}
-            onPress={this.HandlerBack} style={({ pressed }) => pressed && styles.pressed}>
+            onPress={this.HandlerBack}
+            style={({ pressed }) => pressed && styles.pressed}
+          >
             <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
           </Pressable>
         </RowBox>
         <ColumnBox width="auto" height="auto">
-          <Textp bold centered testID="player-title" role="heading" aria-level={1} style={{ fontSize: 30 * p, width: 280 * p }}>
+          <Textp
+            bold
+            centered
+            testID="player-title"
+            role="heading"
+            aria-level={1}
+            style={{ fontSize: 30 * p, width: 280 * p }}
+          >
             {text(item.title)}
           </Textp>
           <Textp centered testID="player-subtitle" style={{ fontSize: 14.5 * p, marginTop: 20 * p }}>

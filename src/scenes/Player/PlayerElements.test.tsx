@@ -24,7 +24,10 @@ async function open(link: unknown = LINK) {
   return view;
 }
 
-const times = () => [screen.getByTestId('player-position').textContent, screen.getByTestId('player-duration').textContent];
+const times = () => [
+  screen.getByTestId('player-position').textContent,
+  screen.getByTestId('player-duration').textContent,
+];
 
 function press(testId: string): void {
   act(() => {
@@ -51,7 +54,11 @@ describe('start of playback', () => {
     await open();
     expect(pb.methods()).toEqual(['destroy', 'updateOptions', 'setupPlayer', 'add', 'getCurrentTrack', 'play']);
     expect(pb.queue).toEqual([expect.objectContaining({ id: 0, url: LINK })]);
-    expect(pb.opts).toEqual({ stopWithApp: false, capabilities: ['play', 'pause', 'stop'], compactCapabilities: ['play', 'pause'] });
+    expect(pb.opts).toEqual({
+      stopWithApp: false,
+      capabilities: ['play', 'pause', 'stop'],
+      compactCapabilities: ['play', 'pause'],
+    });
     expect(screen.getByTestId('player-pause')).toBeTruthy();
   });
 
@@ -163,7 +170,14 @@ describe('controls', () => {
     const slider = screen.getByTestId('player-slider');
     const width = Number.parseFloat(getComputedStyle(slider).width) || 300;
     const mouse = (type: string, x: number) => {
-      const ev = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 5, button: 0, buttons: type === 'mouseup' ? 0 : 1 });
+      const ev = new MouseEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        clientX: x,
+        clientY: 5,
+        button: 0,
+        buttons: type === 'mouseup' ? 0 : 1,
+      });
       Object.defineProperty(ev, 'pageX', { value: x });
       Object.defineProperty(ev, 'pageY', { value: 5 });
       act(() => void slider.dispatchEvent(ev));

@@ -107,9 +107,15 @@ export function PlayerElements({ link }: PlayerElementsProps) {
     let closed = false;
     quietly(
       'start',
-      startPlayback(service, linkAtStart.current, firstState.current, () => closed, () => {
-        queued.current = true;
-      }),
+      startPlayback(
+        service,
+        linkAtStart.current,
+        firstState.current,
+        () => closed,
+        () => {
+          queued.current = true;
+        },
+      ),
     );
     return () => {
       closed = true;
@@ -137,7 +143,12 @@ export function PlayerElements({ link }: PlayerElementsProps) {
   return (
     <View style={styles.box}>
       <View style={[styles.buttons, { width: 260 * p, marginTop: 50 * p }]}>
-        <Pressable testID="player-rewind" accessibilityRole="button" accessibilityLabel={texts.Rewind15} onPress={() => quietly('rewind', service.seekTo(position - SEEK_STEP))}>
+        <Pressable
+          testID="player-rewind"
+          accessibilityRole="button"
+          accessibilityLabel={texts.Rewind15}
+          onPress={() => quietly('rewind', service.seekTo(position - SEEK_STEP))}
+        >
           <Image source={Graphics.rw} style={{ width: 35 * p, height: 35 * p }} />
         </Pressable>
         {isLoadingState(state) ? (
@@ -151,10 +162,18 @@ export function PlayerElements({ link }: PlayerElementsProps) {
             accessibilityLabel={playing ? texts.Pause : texts.Play}
             onPress={() => quietly('toggle', togglePlayback(service, state))}
           >
-            <Image source={playing ? Graphics.playerPause : Graphics.playerPlay} style={{ width: 100 * p, height: 100 * p }} />
+            <Image
+              source={playing ? Graphics.playerPause : Graphics.playerPlay}
+              style={{ width: 100 * p, height: 100 * p }}
+            />
           </Pressable>
         )}
-        <Pressable testID="player-forward" accessibilityRole="button" accessibilityLabel={texts.Forward15} onPress={() => quietly('forward', service.seekTo(position + SEEK_STEP))}>
+        <Pressable
+          testID="player-forward"
+          accessibilityRole="button"
+          accessibilityLabel={texts.Forward15}
+          onPress={() => quietly('forward', service.seekTo(position + SEEK_STEP))}
+        >
           <Image source={Graphics.ff} style={{ width: 35 * p, height: 35 * p }} />
         </Pressable>
       </View>

@@ -77,10 +77,12 @@ export class Profile extends Scene {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  screen: { flex: 1 },
-  row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
-  rowText: { fontWeight: '700', color: Design.strongTextColor },
-  versionBox: { marginTop: 'auto' },
-  version: { color: Design.strongTextColor, fontWeight: '800', textAlign: 'center' },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    screen: { flex: 1 },
+    row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
+    rowText: { fontWeight: '700', color: Design.strongTextColor },
+    versionBox: { marginTop: 'auto' },
+    version: { color: Design.strongTextColor, fontWeight: '800', textAlign: 'center' },
+  }),
+);

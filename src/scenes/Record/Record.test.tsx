@@ -104,10 +104,20 @@ describe('Record', () => {
     const log = vi.spyOn(console, 'log');
     await pressButton('Record');
     expect(fakes().permissions.requests).toEqual([
-      ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.RECORD_AUDIO'],
+      [
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.RECORD_AUDIO',
+      ],
     ]);
-    expect(lines(log).map((l) => l[0])).toEqual(expect.arrayContaining(['write external stroage', 'permissions granted', 'audioSet']));
-    expect(rec.started[0]).toMatchObject({ path: '', settings: { AudioEncoderAndroid: 'aac', AudioSourceAndroid: 'mic' }, meteringEnabled: false });
+    expect(lines(log).map((l) => l[0])).toEqual(
+      expect.arrayContaining(['write external stroage', 'permissions granted', 'audioSet']),
+    );
+    expect(rec.started[0]).toMatchObject({
+      path: '',
+      settings: { AudioEncoderAndroid: 'aac', AudioSourceAndroid: 'mic' },
+      meteringEnabled: false,
+    });
   });
 
   it('on Android a refused permission ends "Record" with its log line', async () => {

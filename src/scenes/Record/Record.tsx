@@ -147,7 +147,11 @@ export class Record extends Scene<State> {
 
   private async upload(uri: string): Promise<void> {
     try {
-      await Chat.questionUpload({ question_uid: RECORD_QUESTION_UID, type: 'audio', file: { uri, type: 'audio', name: 'audio.m4a' } });
+      await Chat.questionUpload({
+        question_uid: RECORD_QUESTION_UID,
+        type: 'audio',
+        file: { uri, type: 'audio', name: 'audio.m4a' },
+      });
     } catch (e) {
       log('recording not sent', e instanceof Error ? e.message : e);
       return;
@@ -185,7 +189,8 @@ export class Record extends Scene<State> {
   renderScene(): ReactNode {
     const played = this.playWidth();
     // the frame does not stretch this scene: the dark ground covers the screen by itself
-    const screenHeight = Dimension.height - AppRuntime.platform.safeArea('top') - AppRuntime.platform.safeArea('bottom');
+    const screenHeight =
+      Dimension.height - AppRuntime.platform.safeArea('top') - AppRuntime.platform.safeArea('bottom');
     return (
       <View style={[styles.screen, { minHeight: screenHeight }]} testID="record-screen">
         <Text style={styles.title}>Audio Recorder Player</Text>
@@ -205,7 +210,9 @@ export class Record extends Scene<State> {
             aria-valuemin={0}
             aria-valuemax={Math.max(0, this.state.currentDurationSec || 0)}
             aria-valuenow={Math.max(0, this.state.currentPositionSec || 0)}
-            onPress={this.onStatusPress} style={styles.bar}>
+            onPress={this.onStatusPress}
+            style={styles.bar}
+          >
             <View style={styles.line} />
             <View style={[styles.played, { width: Number.isFinite(played) ? played : 0 }]} />
           </Pressable>
@@ -225,16 +232,18 @@ export class Record extends Scene<State> {
 const HELVETICA = platformKind() === 'web' ? '"Helvetica Neue", Helvetica, Arial, sans-serif' : 'Helvetica Neue';
 const timeText = { fontSize: 20, fontWeight: '200', letterSpacing: 3, fontFamily: HELVETICA } as const;
 
-const styles = themed(() => StyleSheet.create({
-  // white texts need a dark ground: the frame's own background is white
-  screen: { flexGrow: 1, alignItems: 'center', backgroundColor: Design.black, paddingBottom: 40 },
-  title: { marginTop: 100, fontSize: 28, color: Design.onColorTextColor },
-  time: { ...timeText, color: Design.onColorTextColor },
-  buttons: { marginTop: 40, flexDirection: 'row', justifyContent: 'center' },
-  gap: { width: 12 },
-  player: { marginTop: 60, alignSelf: 'stretch', alignItems: 'center' },
-  bar: { alignSelf: 'stretch', marginHorizontal: 28, marginTop: 28, height: 28, justifyContent: 'center' },
-  line: { height: 4, backgroundColor: Design.recordLineColor },
-  played: { position: 'absolute', left: 0, height: 4, backgroundColor: Design.onColorTextColor },
-  play: { marginTop: 40 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    // white texts need a dark ground: the frame's own background is white
+    screen: { flexGrow: 1, alignItems: 'center', backgroundColor: Design.black, paddingBottom: 40 },
+    title: { marginTop: 100, fontSize: 28, color: Design.onColorTextColor },
+    time: { ...timeText, color: Design.onColorTextColor },
+    buttons: { marginTop: 40, flexDirection: 'row', justifyContent: 'center' },
+    gap: { width: 12 },
+    player: { marginTop: 60, alignSelf: 'stretch', alignItems: 'center' },
+    bar: { alignSelf: 'stretch', marginHorizontal: 28, marginTop: 28, height: 28, justifyContent: 'center' },
+    line: { height: 4, backgroundColor: Design.recordLineColor },
+    played: { position: 'absolute', left: 0, height: 4, backgroundColor: Design.onColorTextColor },
+    play: { marginTop: 40 },
+  }),
+);

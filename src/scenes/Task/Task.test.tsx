@@ -110,7 +110,9 @@ describe('therapy task screen', () => {
   });
 
   it('does not reload when it shows again', async () => {
-    const load = vi.spyOn(Practices, 'loadPractice').mockResolvedValue({ practice: parsePractice(makePractice({ title: 'Kept' })) });
+    const load = vi
+      .spyOn(Practices, 'loadPractice')
+      .mockResolvedValue({ practice: parsePractice(makePractice({ title: 'Kept' })) });
     const stack = mountSceneStack('TaskTherapies', { item: { link: 'p1' } }, { TaskTherapies });
     await settle();
     tapChatCard();

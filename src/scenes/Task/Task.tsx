@@ -37,4 +37,3 @@ export class Task extends Scene {
     );
   }
 }
-

@@ -51,25 +51,27 @@ export class WebView extends Scene {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Design.bgcolor },
-  bar: {
-    height: 70,
-    width: '100%',
-    paddingLeft: 10,
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-  },
-  side: { width: 50, height: 50 },
-  logo: { width: 124, height: 37 },
-  host: {
-    textAlign: 'center',
-    fontSize: 13,
-    lineHeight: 18,
-    color: Design.textColor,
-    paddingHorizontal: 16,
-    paddingBottom: 4,
-  },
-  page: { flex: 1 },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    screen: { flex: 1, backgroundColor: Design.bgcolor },
+    bar: {
+      height: 70,
+      width: '100%',
+      paddingLeft: 10,
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      alignItems: 'center',
+    },
+    side: { width: 50, height: 50 },
+    logo: { width: 124, height: 37 },
+    host: {
+      textAlign: 'center',
+      fontSize: 13,
+      lineHeight: 18,
+      color: Design.textColor,
+      paddingHorizontal: 16,
+      paddingBottom: 4,
+    },
+    page: { flex: 1 },
+  }),
+);

@@ -79,8 +79,10 @@ export class Welcome extends Scene {
   }
 }
 
-const styles = themed(() => StyleSheet.create({
-  bg: { flex: 1, width: '100%' },
-  assistant: { fontWeight: '400', color: Design.strongTextColor },
-  name: { fontWeight: '700', color: Design.strongTextColor },
-}));
+const styles = themed(() =>
+  StyleSheet.create({
+    bg: { flex: 1, width: '100%' },
+    assistant: { fontWeight: '400', color: Design.strongTextColor },
+    name: { fontWeight: '700', color: Design.strongTextColor },
+  }),
+);
