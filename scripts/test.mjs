@@ -4,8 +4,9 @@ import { buildClient, buildDevPages, ensureChromium, ensureDeps, fail, portIsFre
 ensureDeps();
 const only = process.argv[2];
 const stages = {
-  typecheck: () => run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']),
-  lint: () => run('npx', ['eslint', '.', '--max-warnings=0']),
+  typecheck: () =>
+    run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']),
+  lint: () => run('npx', ['eslint', '.', '--max-warnings=0']) || run('npx', ['prettier', '--check', '.']),
   // the phone build as far as it can be checked without the SDKs
   native: () => run('node', ['scripts/nativeCheck.mjs']),
   unit: () => run('npx', ['vitest', 'run']),
