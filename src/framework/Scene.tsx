@@ -48,7 +48,6 @@ export type NavMode = 'r' | undefined;
 export class Scene<S = object> extends Component<SceneProps, S> {
   static _tag = 'Scene';
   static contextType = CoveredContext;
-  declare context: boolean;
   keepKeyboard?: boolean;
   onEndReached?: () => void;
   getOpenEventParams?: () => Record<string, unknown>;
