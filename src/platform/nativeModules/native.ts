@@ -3,8 +3,7 @@ import InAppReview from 'react-native-in-app-review';
 import Kestrum, { type Spec as KestrumSpec } from './specs/NativeKestrum';
 import UlmarInfo, { type Spec as UlmarInfoSpec } from './specs/NativeUlmarInfo';
 import type { AnalyticsRecord, NativeModules, UlmarInfoModule } from './types';
-
-const ANALYTICS_LIMIT = 500;
+import { memoryAnalytics } from './analytics';
 
 export interface NativeModulesOptions {
   onCrash(message: string): void;
@@ -33,19 +32,8 @@ export function createNativeModules(opts: NativeModulesOptions): NativeModules &
   const kestrum = opts.kestrum === undefined ? Kestrum : opts.kestrum;
   const review = opts.review ?? InAppReview;
   const openURL = opts.openURL ?? ((url: string) => Linking.openURL(url));
-  const analyticsLog: AnalyticsRecord[] = [];
   return {
-    analyticsLog,
-    // no analytics service is linked: records are kept in memory, as in the browser
-    FabricUtils: {
-      setUserIdentifier(id) {
-        analyticsLog.push({ name: '__user', params: { id }, at: Date.now() });
-      },
-      async logEvent(name, params) {
-        analyticsLog.push({ name, params: { ...params }, at: Date.now() });
-        if (analyticsLog.length > ANALYTICS_LIMIT) analyticsLog.splice(0, analyticsLog.length - ANALYTICS_LIMIT);
-      },
-    },
+    ...memoryAnalytics(),
     CommonUtils: {
       crashApp: (message) => opts.onCrash(message),
       storeReview: () => {

@@ -1,6 +1,5 @@
 import type { AnalyticsRecord, NativeModules } from './types';
-
-const ANALYTICS_LIMIT = 500;
+import { memoryAnalytics } from './analytics';
 
 export interface WebNativeOptions {
   /** Ends the app view; shows the closed state. */
@@ -9,18 +8,8 @@ export interface WebNativeOptions {
 }
 
 export function createWebNativeModules(opts: WebNativeOptions): NativeModules & { analyticsLog: AnalyticsRecord[] } {
-  const analyticsLog: AnalyticsRecord[] = [];
   return {
-    analyticsLog,
-    FabricUtils: {
-      setUserIdentifier(id) {
-        analyticsLog.push({ name: '__user', params: { id }, at: Date.now() });
-      },
-      async logEvent(name, params) {
-        analyticsLog.push({ name, params: { ...params }, at: Date.now() });
-        if (analyticsLog.length > ANALYTICS_LIMIT) analyticsLog.splice(0, analyticsLog.length - ANALYTICS_LIMIT);
-      },
-    },
+    ...memoryAnalytics(),
     CommonUtils: {
       crashApp: (message) => opts.onCrash(message),
       storeReview: () => {
