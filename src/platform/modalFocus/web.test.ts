@@ -109,6 +109,27 @@ describe('the web focus hold', () => {
     expect(byId('scenes').inert).toBe(false);
   });
 
+  it('two dialogs side by side: the newer one is never covered by the older, and each close uncovers the rest', () => {
+    const { portal, scenes } = page();
+    const svc = service();
+    // both drawn in one go, as a frame that opens two at once draws them
+    const first = layer(portal, 'first', ['a']);
+    const second = layer(byId('app'), 'second', ['b']);
+    const older = svc.hold(first);
+    const newer = svc.hold(second);
+    expect(second.closest('[inert]')).toBeNull();
+    expect(second.closest('[aria-hidden="true"]')).toBeNull();
+    expect(first.closest('[inert]')).not.toBeNull();
+    // the older one closes first: the newer still holds the page
+    older.release();
+    expect(scenes.inert).toBe(true);
+    expect(second.closest('[inert]')).toBeNull();
+    newer.release();
+    expect(scenes.inert).toBe(false);
+    expect(portal.inert).toBe(false);
+    expect(portal.getAttribute('aria-hidden')).toBeNull();
+  });
+
   it('gives the focus back only to what is still there', () => {
     const { portal, opener } = page();
     opener.focus();
