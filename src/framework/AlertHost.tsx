@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
-import { modalFocus } from '../platform/modalFocus';
+import { FOCUS_LEVEL, modalFocus } from '../platform/modalFocus';
 import { themed } from './redraw';
 import { frameworkText } from './texts';
 
@@ -40,7 +40,7 @@ export function AlertHost() {
   const shown = spec !== undefined;
   useEffect(() => {
     if (!shown) return;
-    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current) : null;
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current, FOCUS_LEVEL.alert) : null;
     return () => hold?.release();
   }, [shown]);
   useEffect(() => {

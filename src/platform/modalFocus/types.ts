@@ -5,10 +5,17 @@ export interface FocusHold {
 
 /**
  * While a dialog or an alert is open, the keyboard stays inside it: Tab and Shift+Tab cycle through its
- * controls, the rest of the app is inert and hidden from assistive technology. Holds nest: the newest
- * one is in force, and releasing it gives the focus back to the one below.
+ * controls, the rest of the app is inert and hidden from assistive technology. Holds nest: the one drawn on top
+ * is in force, and releasing it gives the focus back to the one below.
  */
 export interface ModalFocusService {
-  /** `layer` is the dialog's outermost view as the kit hands it to a ref. */
-  hold(layer: unknown): FocusHold;
+  /**
+   * `layer` is the dialog's outermost view as the kit hands it to a ref. `level` tells which is drawn on top
+   * when holds of different kinds are open (an alert's level is above a dialog's): the highest level is in
+   * force, the newest among equals.
+   */
+  hold(layer: unknown, level?: number): FocusHold;
 }
+
+/** Which kind of layer is drawn above which: alerts over dialogs. */
+export const FOCUS_LEVEL = { dialog: 0, alert: 1 } as const;

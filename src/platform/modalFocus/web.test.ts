@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FocusHold, ModalFocusService } from './types';
+import { FOCUS_LEVEL, type FocusHold, type ModalFocusService } from './types';
 import { createWebModalFocus } from './web';
 
 // the app's page as the frame builds it: the scenes, then a layer per open dialog
@@ -44,8 +44,8 @@ describe('the web focus hold', () => {
   const service = (): ModalFocusService => {
     const svc = createWebModalFocus(() => true);
     return {
-      hold: (l) => {
-        const h = svc.hold(l);
+      hold: (l, level) => {
+        const h = svc.hold(l, level);
         open.push(h);
         return h;
       },
@@ -128,6 +128,24 @@ describe('the web focus hold', () => {
     expect(scenes.inert).toBe(false);
     expect(portal.inert).toBe(false);
     expect(portal.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('an alert stays in force over a dialog that opens after it, and the dialog takes over once it closes', () => {
+    const { portal } = page();
+    const svc = service();
+    const alert = layer(byId('app'), 'alert', ['ok']);
+    const dialog = layer(portal, 'dialog', ['a']);
+    const alertHold = svc.hold(alert, FOCUS_LEVEL.alert);
+    const dialogHold = svc.hold(dialog, FOCUS_LEVEL.dialog);
+    expect(alert.closest('[inert]')).toBeNull();
+    expect(dialog.closest('[inert]')).not.toBeNull();
+    byId('ok').focus();
+    tab();
+    expect(document.activeElement?.id).toBe('ok');
+    alertHold.release();
+    expect(dialog.closest('[inert]')).toBeNull();
+    expect(byId('scenes').inert).toBe(true);
+    dialogHold.release();
   });
 
   it('gives the focus back only to what is still there', () => {

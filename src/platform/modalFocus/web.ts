@@ -5,6 +5,7 @@ const FOCUSABLE =
 
 interface Hold {
   layer: HTMLElement;
+  level: number;
   before: Element | null;
 }
 
@@ -45,8 +46,12 @@ function around(layer: HTMLElement): HTMLElement[] {
 export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOut): ModalFocusService {
   const holds: Hold[] = [];
 
+  // the hold drawn on top: the highest level, the newest among equals
+  const inForce = (): Hold | undefined =>
+    holds.reduce<Hold | undefined>((top, h) => (!top || h.level >= top.level ? h : top), undefined);
+
   const onKeyDown = (e: KeyboardEvent) => {
-    const top = holds[holds.length - 1];
+    const top = inForce();
     if (!top || e.key !== 'Tab') return;
     const list = stops(top.layer, shown);
     const active = document.activeElement;
@@ -70,9 +75,9 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
   // elements covered now, with what they had before the first hold covered them
   const covered = new Map<HTMLElement, Uncovered>();
 
-  // only the newest hold is in force: the page and the older dialogs around its layer are covered, nothing else
+  // only the hold in force covers: the page and the other dialogs around its layer, nothing else
   const apply = () => {
-    const top = holds[holds.length - 1];
+    const top = inForce();
     const wanted = new Set(top ? around(top.layer) : []);
     for (const [el, was] of covered) {
       if (wanted.has(el)) continue;
@@ -89,9 +94,9 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
   };
 
   return {
-    hold(layer: unknown): FocusHold {
+    hold(layer: unknown, level = 0): FocusHold {
       if (!(layer instanceof HTMLElement)) return { release() {} };
-      const hold: Hold = { layer, before: document.activeElement };
+      const hold: Hold = { layer, level, before: document.activeElement };
       if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
       holds.push(hold);
       apply();
