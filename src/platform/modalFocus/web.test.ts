@@ -109,6 +109,43 @@ describe('the web focus hold', () => {
     expect(byId('scenes').inert).toBe(false);
   });
 
+  it('two dialogs drawn at once: the one held last is open to the keyboard, the other behind it, in either closing order', () => {
+    const { portal, scenes } = page();
+    const svc = service();
+    // both layers are on the page before either hold, as when two dialogs open in one step
+    const first = layer(portal, 'first', ['a']);
+    const second = layer(portal, 'second', ['b']);
+    const holdFirst = svc.hold(first);
+    const holdSecond = svc.hold(second);
+    expect(second.closest('[inert]')).toBeNull();
+    expect(second.getAttribute('aria-hidden')).toBeNull();
+    expect(first.inert).toBe(true);
+    byId('b').focus();
+    tab();
+    expect(document.activeElement?.id).toBe('b');
+    holdSecond.release();
+    second.remove();
+    expect(first.inert).toBe(false);
+    expect(first.getAttribute('aria-hidden')).toBeNull();
+    expect(scenes.inert).toBe(true);
+    holdFirst.release();
+    expect(scenes.inert).toBe(false);
+    expect(scenes.getAttribute('aria-hidden')).toBeNull();
+
+    // the lower one closed first: the upper one stays open, the page stays behind
+    const low = layer(portal, 'low', ['c']);
+    const high = layer(portal, 'high', ['d']);
+    const holdLow = svc.hold(low);
+    const holdHigh = svc.hold(high);
+    holdLow.release();
+    low.remove();
+    expect(high.closest('[inert]')).toBeNull();
+    expect(scenes.inert).toBe(true);
+    holdHigh.release();
+    expect(scenes.inert).toBe(false);
+    expect(scenes.getAttribute('aria-hidden')).toBeNull();
+  });
+
   it('gives the focus back only to what is still there', () => {
     const { portal, opener } = page();
     opener.focus();

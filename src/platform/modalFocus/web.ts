@@ -5,9 +5,13 @@ const FOCUSABLE =
 
 interface Hold {
   layer: HTMLElement;
-  /** Elements this hold made inert, each with what it had before. */
-  covered: Array<{ el: HTMLElement; inert: boolean; hidden: string | null }>;
   before: Element | null;
+}
+
+/** What an element had before a hold covered it. */
+interface Was {
+  inert: boolean;
+  hidden: string | null;
 }
 
 const laidOut = (el: HTMLElement) => el.getClientRects().length > 0;
@@ -63,17 +67,35 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
     }
   };
 
+  /** Every element covered now, with what it had before the first hold that covered it. */
+  const covered = new Map<HTMLElement, Was>();
+
+  // what is covered follows the newest hold alone: two dialogs drawn in one step each lie beside the other,
+  // and a layer that an older hold covered must open when it becomes the newest
+  const cover = () => {
+    const top = holds[holds.length - 1];
+    const wanted = new Set(top ? around(top.layer) : []);
+    for (const [el, was] of [...covered].reverse()) {
+      if (wanted.has(el)) continue;
+      el.inert = was.inert;
+      if (was.hidden === null) el.removeAttribute('aria-hidden');
+      else el.setAttribute('aria-hidden', was.hidden);
+      covered.delete(el);
+    }
+    for (const el of wanted) {
+      if (!covered.has(el)) covered.set(el, { inert: el.inert, hidden: el.getAttribute('aria-hidden') });
+      el.inert = true;
+      el.setAttribute('aria-hidden', 'true');
+    }
+  };
+
   return {
     hold(layer: unknown): FocusHold {
       if (!(layer instanceof HTMLElement)) return { release() {} };
-      const hold: Hold = { layer, covered: [], before: document.activeElement };
-      for (const el of around(layer)) {
-        hold.covered.push({ el, inert: el.inert, hidden: el.getAttribute('aria-hidden') });
-        el.inert = true;
-        el.setAttribute('aria-hidden', 'true');
-      }
+      const hold: Hold = { layer, before: document.activeElement };
       if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
       holds.push(hold);
+      cover();
       let released = false;
       return {
         release() {
@@ -81,12 +103,7 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
           released = true;
           const at = holds.indexOf(hold);
           if (at >= 0) holds.splice(at, 1);
-          // newest first, so that what an older hold changed is put back last
-          for (const c of [...hold.covered].reverse()) {
-            c.el.inert = c.inert;
-            if (c.hidden === null) c.el.removeAttribute('aria-hidden');
-            else c.el.setAttribute('aria-hidden', c.hidden);
-          }
+          cover();
           if (holds.length === 0) document.removeEventListener('keydown', onKeyDown, true);
           const back = hold.before;
           if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
