@@ -21,7 +21,8 @@ interface LighthouseRow {
 }
 
 const port = Number(process.env.AUDIT_PORT ?? process.env.E2E_PORT ?? 8799);
-const devtoolsPort = port + 1000;
+// the browser's debugging port is one the system picks, which Chromium writes into the profile
+let devtoolsPort = 0;
 
 async function main(): Promise<void> {
   ensureDeps();
@@ -67,8 +68,9 @@ async function main(): Promise<void> {
     // returning launch finds what the first one stored
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath,
-      args: [...chromiumArgs(), `--remote-debugging-port=${devtoolsPort}`],
+      args: [...chromiumArgs(), '--remote-debugging-port=0'],
     });
+    devtoolsPort = Number(readFileSync(join(profile, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
     const rows: LighthouseRow[] = [];
     rows.push(await audit(`${base}/`, 'first launch', false));
     rows.push(await audit(`${base}/`, 'first launch, high contrast', false, true));
