@@ -40,7 +40,8 @@ export function AlertHost() {
   const shown = spec !== undefined;
   useEffect(() => {
     if (!shown) return;
-    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current) : null;
+    // drawn over every dialog, so it holds the focus over them too, even over one opened after it
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current, 1) : null;
     return () => hold?.release();
   }, [shown]);
   useEffect(() => {

@@ -44,8 +44,8 @@ describe('the web focus hold', () => {
   const service = (): ModalFocusService => {
     const svc = createWebModalFocus(() => true);
     return {
-      hold: (l) => {
-        const h = svc.hold(l);
+      hold: (l, level) => {
+        const h = svc.hold(l, level);
         open.push(h);
         return h;
       },
@@ -137,13 +137,39 @@ describe('the web focus hold', () => {
     const high = layer(portal, 'high', ['d']);
     const holdLow = svc.hold(low);
     const holdHigh = svc.hold(high);
+    byId('d').focus();
     holdLow.release();
     low.remove();
     expect(high.closest('[inert]')).toBeNull();
+    expect(document.activeElement?.id).toBe('d');
     expect(scenes.inert).toBe(true);
     holdHigh.release();
     expect(scenes.inert).toBe(false);
     expect(scenes.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('an alert stays in force over a dialog opened after it; once it goes, the dialog has the keyboard', () => {
+    const { portal, opener } = page();
+    const svc = service();
+    opener.focus();
+    const alert = layer(byId('app'), 'alert', ['ok']);
+    const holdAlert = svc.hold(alert, 1);
+    byId('ok').focus();
+    const dialog = layer(portal, 'dialog', ['a']);
+    const holdDialog = svc.hold(dialog);
+    expect(alert.closest('[inert]')).toBeNull();
+    expect(dialog.closest('[inert]')).not.toBeNull();
+    tab();
+    expect(document.activeElement?.id).toBe('ok');
+    holdAlert.release();
+    alert.remove();
+    expect(dialog.closest('[inert]')).toBeNull();
+    // where the focus was when the alert came is behind the dialog now
+    expect(document.activeElement).toBe(dialog);
+    tab();
+    expect(document.activeElement?.id).toBe('a');
+    holdDialog.release();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('gives the focus back only to what is still there', () => {

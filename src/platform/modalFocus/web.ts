@@ -5,6 +5,7 @@ const FOCUSABLE =
 
 interface Hold {
   layer: HTMLElement;
+  level: number;
   before: Element | null;
 }
 
@@ -45,8 +46,12 @@ function around(layer: HTMLElement): HTMLElement[] {
 export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOut): ModalFocusService {
   const holds: Hold[] = [];
 
+  /** The hold in force: the newest of the highest level, as that layer is drawn above the others. */
+  const current = (): Hold | undefined =>
+    holds.reduce<Hold | undefined>((top, h) => (top && top.level > h.level ? top : h), undefined);
+
   const onKeyDown = (e: KeyboardEvent) => {
-    const top = holds[holds.length - 1];
+    const top = current();
     if (!top || e.key !== 'Tab') return;
     const list = stops(top.layer, shown);
     const active = document.activeElement;
@@ -70,10 +75,10 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
   /** Every element covered now, with what it had before the first hold that covered it. */
   const covered = new Map<HTMLElement, Was>();
 
-  // what is covered follows the newest hold alone: two dialogs drawn in one step each lie beside the other,
-  // and a layer that an older hold covered must open when it becomes the newest
+  // what is covered follows the hold in force alone: two dialogs drawn in one step each lie beside the other,
+  // and a layer that another hold covered must open when its own hold comes into force
   const cover = () => {
-    const top = holds[holds.length - 1];
+    const top = current();
     const wanted = new Set(top ? around(top.layer) : []);
     for (const [el, was] of [...covered].reverse()) {
       if (wanted.has(el)) continue;
@@ -90,23 +95,31 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
   };
 
   return {
-    hold(layer: unknown): FocusHold {
+    hold(layer: unknown, level = 0): FocusHold {
       if (!(layer instanceof HTMLElement)) return { release() {} };
-      const hold: Hold = { layer, before: document.activeElement };
+      const hold: Hold = { layer, level, before: document.activeElement };
       if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
       holds.push(hold);
+      // taken under a layer drawn above it: the focus it gives back is the one that layer gives back
+      const top = current();
+      if (top && top !== hold) hold.before = top.before;
       cover();
       let released = false;
       return {
         release() {
           if (released) return;
           released = true;
+          const inForce = current() === hold;
           const at = holds.indexOf(hold);
           if (at >= 0) holds.splice(at, 1);
           cover();
           if (holds.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+          // a layer that closes below the one in force leaves the focus where it is
+          if (!inForce) return;
           const back = hold.before;
           if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+          // where it was lies behind another layer now: the keyboard starts from that layer
+          else current()?.layer.focus();
         },
       };
     },
