@@ -1,5 +1,7 @@
 // Nothing the user writes is lost or doubled: failed sends, cut answers, leaving, reloading, slow links.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+// a server of each worker's own: the faults set here must not reach the journeys beside them
+import { expect, test } from './hardening-kit';
 
 test.describe.configure({ timeout: 120_000 });
 
