@@ -453,7 +453,9 @@ for (const palette of ['high contrast', 'layouts'] as const) {
     await tour(page, async (stop) => {
       found[stop] = await axeViolations(page);
     });
-    expect(Object.keys(found)).toContain('Exit alert');
+    expect(Object.keys(found)).toEqual(
+      expect.arrayContaining(['Splash', 'Welcome', 'Push dialog', 'Push alert', 'Exit alert', 'AudioScene']),
+    );
     const { others, pairs } = contrastCases(found);
     expect(others).toEqual([]);
     if (palette === 'high contrast') expect([...pairs]).toEqual([]);

@@ -1,6 +1,6 @@
 // Nothing the user writes is lost or doubled: failed sends, cut answers, leaving, reloading, slow links.
 import type { APIRequestContext, Page } from '@playwright/test';
-// a server of this worker's own: the faults set here must not reach the journeys of other files
+// a server of each worker's own: the faults set here must not reach the journeys beside them
 import { expect, test } from './hardening-kit';
 
 test.describe.configure({ timeout: 120_000 });

@@ -101,14 +101,14 @@ test.describe('popup dialogs', () => {
     const errors: string[] = [];
     await openGallery(page, errors);
     await page.getByTestId('open-stacked').click();
-    // both are drawn; only the newer one is open to the keyboard and screen readers
-    await expect(page.locator('[role="dialog"]')).toHaveCount(2);
+    // both drawn; the upper one holds the focus, so the lower one is hidden from screen readers behind it
+    await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(2);
     await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(page.getByRole('dialog', { name: 'Second dialog' })).toBeVisible();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/dialog-stacked.png` });
     await page.getByRole('button', { name: 'Close this one' }).click();
-    await expect(page.locator('[role="dialog"]')).toHaveCount(1);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
     await expect(page.getByRole('dialog', { name: 'First dialog' })).toBeVisible();
     await page.getByTestId('dialog-closer').click();
     await expectClosed(page, 'first');

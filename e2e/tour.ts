@@ -32,13 +32,19 @@ async function withSettings(page: Page, changes: Record<string, unknown>): Promi
   });
 }
 
+async function push(page: Page, device: string, message: Record<string, unknown>): Promise<void> {
+  const r = await page.request.post('/dev/push', { data: { device_id: device, message } });
+  if (!r.ok()) throw new Error(`the local server took no push: ${r.status()}`);
+}
+
 const visible = (page: Page, testId: string) =>
   active(page).getByTestId(testId).first().waitFor({ state: 'visible', timeout: 15_000 });
 
 /**
- * Every screen and dialog, in one walk from a first launch: the introduction, the chat with a message of
- * each kind, Home, a practice and a therapy with their tasks, the player, the profile and a page, the
- * picture viewer, a dialog from a link, the rating prompt's stars and the exit alert.
+ * Every screen and dialog, in one walk from a first launch: the Splash, the introduction, the chat with a
+ * message of each kind, Home, a practice and a therapy with their tasks, the player, the profile and a page,
+ * the picture viewer, a dialog from a link, a push's dialog with buttons and its plain alert, the rating
+ * prompt's stars, the exit alert and the diagnostic scenes.
  */
 export async function tour(page: Page, visit: Visit): Promise<void> {
   const stop = async (name: string) => {
@@ -54,7 +60,17 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
       showStarsOnRateRequest: true,
     },
   });
+  // the login held for a moment, so that the Splash stays on screen
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/v1/app/login', async (route) => {
+    await held;
+    await route.fallback();
+  });
   await page.goto('/');
+  await page.getByTestId('splash').waitFor({ state: 'visible', timeout: 20_000 });
+  await stop('Splash');
+  release();
   await page.getByTestId('get-help').waitFor({ state: 'visible', timeout: 20_000 });
   await stop('Welcome');
 
@@ -128,6 +144,24 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await stop('Link dialog');
   await page.getByRole('dialog').getByRole('button').last().click();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  // a dialog with buttons and a plain alert, as pushes bring them to the open app
+  await push(page, device, {
+    alert: {
+      title: 'Your psychologist is here',
+      text: 'Ready to talk when you are.',
+      btns: [{ text: 'Open chat', screen: { name: 'Chat' } }, { text: 'Later' }],
+    },
+  });
+  await page.getByRole('dialog').waitFor({ state: 'visible', timeout: 20_000 });
+  await stop('Push dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'Later' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await push(page, device, { title: 'A new message', body: 'Your psychologist answered' });
+  await page.getByRole('alertdialog').waitFor({ state: 'visible', timeout: 20_000 });
+  await stop('Push alert');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
   // back on the first screen asks whether to leave
   await page.goBack();

@@ -21,7 +21,8 @@ interface LighthouseRow {
 }
 
 const port = Number(process.env.AUDIT_PORT ?? process.env.E2E_PORT ?? 8799);
-const devtoolsPort = port + 1000;
+// the browser's debugging port is one the system picks, which Chromium writes into the profile
+let devtoolsPort = 0;
 
 async function main(): Promise<void> {
   ensureDeps();
@@ -67,8 +68,9 @@ async function main(): Promise<void> {
     // returning launch finds what the first one stored
     context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath,
-      args: [...chromiumArgs(), `--remote-debugging-port=${devtoolsPort}`],
+      args: [...chromiumArgs(), '--remote-debugging-port=0'],
     });
+    devtoolsPort = await debuggingPort(profile);
     const rows: LighthouseRow[] = [];
     rows.push(await audit(`${base}/`, 'first launch', false));
     rows.push(await audit(`${base}/`, 'first launch, high contrast', false, true));
@@ -104,6 +106,15 @@ function showInReadme(table: string): void {
   if (a < 0 || b < a) return;
   const summary = table.split('\n### Each violation')[0].replace(/^## /gm, '#### ').trim();
   writeFileSync(readme, `${text.slice(0, a + start.length)}\n\n${summary}\n\n${text.slice(b)}`);
+}
+
+/** The port Chromium chose, from the file it writes into its profile once it listens. */
+async function debuggingPort(profile: string): Promise<number> {
+  const file = join(profile, 'DevToolsActivePort');
+  for (let i = 0; i < 100 && !existsSync(file); i++) await new Promise((done) => setTimeout(done, 50));
+  const found = Number(readFileSync(file, 'utf8').split('\n')[0]);
+  if (!Number.isInteger(found) || found <= 0) throw new Error(`no debugging port in ${file}`);
+  return found;
 }
 
 function chromiumArgs(): string[] {

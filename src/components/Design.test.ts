@@ -64,13 +64,20 @@ describe('Design', () => {
     expect(worst(palettes.highContrast, fg, on)).toBeGreaterThanOrEqual(min);
   });
 
-  it('high contrast keeps the task card readable: white over the tinted picture', () => {
-    const tint = palettes.highContrast.taskCardTint;
-    for (const stop of ['#8E97FD', '#6F7CF2']) {
-      const [r, g, b, a] = parseColour(tint) ?? [0, 0, 0, 0];
+  // white text over a half-clear fill laid on a picture: the picture's lightest colours are the worst case
+  it.each([
+    { what: 'the task card', tint: 'taskCardTint', under: ['#8E97FD', '#6F7CF2'] },
+    {
+      what: 'a title over a content picture (any picture, so also white)',
+      tint: 'pictureTitleBgColor',
+      under: ['#FFFFFF'],
+    },
+  ] as const)('high contrast keeps $what readable: white over the tinted picture', ({ tint, under }) => {
+    const [r, g, b, a] = parseColour(palettes.highContrast[tint]) ?? [0, 0, 0, 0];
+    for (const stop of under) {
       const [sr, sg, sb] = parseColour(stop) ?? [0, 0, 0];
-      const under = `rgb(${Math.round(r * a + sr * (1 - a))}, ${Math.round(g * a + sg * (1 - a))}, ${Math.round(b * a + sb * (1 - a))})`;
-      expect(contrastRatio(palettes.highContrast.onColorTextColor, under)).toBeGreaterThanOrEqual(TEXT);
+      const mixed = `rgb(${Math.round(r * a + sr * (1 - a))}, ${Math.round(g * a + sg * (1 - a))}, ${Math.round(b * a + sb * (1 - a))})`;
+      expect(contrastRatio(palettes.highContrast.onColorTextColor, mixed)).toBeGreaterThanOrEqual(TEXT);
     }
   });
 });

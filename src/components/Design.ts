@@ -68,6 +68,8 @@ const layoutPalette = {
   pictureBgColor: '#E8E9F3',
   /** Laid over the task card's picture, under its white texts. */
   taskCardTint: 'transparent',
+  /** Behind a title laid in white over a content picture, whose colours nobody knows beforehand. */
+  pictureTitleBgColor: 'transparent',
   playMarkColor: '#3F414E',
   playMarkArrowColor: '#EBEAEC',
   sliderTrackColor: '#000000',
@@ -128,6 +130,8 @@ const highContrastPalette: Palette = {
   inputPlaceholderColor: '#6E6E6E',
   splashSpinnerColor: '#5577BB',
   taskCardTint: 'rgba(30, 34, 110, 0.5)',
+  // white on this over plain white is 6.7:1, over any picture more
+  pictureTitleBgColor: 'rgba(22, 24, 30, 0.7)',
   recordLineColor: '#AAAAAA',
   recordButtonColor: '#1769AA',
   buttonShadowColor: '#1B68F6',

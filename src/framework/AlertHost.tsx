@@ -40,6 +40,7 @@ export function AlertHost() {
   const shown = spec !== undefined;
   useEffect(() => {
     if (!shown) return;
+    // drawn over every dialog, so it holds the focus over them too, even over one opened after it
     const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current, FOCUS_LEVEL.alert) : null;
     return () => hold?.release();
   }, [shown]);

@@ -99,8 +99,9 @@ export function firstScreenFor(
 }
 
 /** The first scene of every run: shown until start-up and the login have settled. */
-export class Splash extends Scene {
+export class Splash extends Scene<{ loadingLabel?: string }> {
   static fullScreen = true;
+  state: { loadingLabel?: string } = {};
   private launch = 1;
   private leaving = false;
 
@@ -117,6 +118,8 @@ export class Splash extends Scene {
   private launchStep(): void {
     localum.override();
     setUtilsLocalum(localum());
+    // the texts are known only once the start-up join has settled: until then the spinner goes unnamed and unread
+    this.setState({ loadingLabel: localum().Loading });
     log('initComplete');
     Auth.init();
     launchFlags.screenHandlersRegistered = true;
@@ -172,7 +175,13 @@ export class Splash extends Scene {
         <View style={[styles.logo, { marginTop: Dimension.width * 0.6 }]}>
           <SplashLogo size={120} />
         </View>
-        <ActivityIndicator size="large" color={Design.splashSpinnerColor} />
+        <ActivityIndicator
+          size="large"
+          color={Design.splashSpinnerColor}
+          accessibilityLabel={this.state.loadingLabel}
+          aria-hidden={this.state.loadingLabel === undefined}
+          testID="splash-spinner"
+        />
       </View>
     );
   }

@@ -23,6 +23,7 @@ export const ar: LanguageTexts = {
   GetMessages: 'احصل على الدعم مع رسائل الدردشة الجديدة!',
   Later: 'لاحقًا',
   LestBegin: 'لنبدأ',
+  Loading: 'جارٍ التحميل',
   OK: 'موافق',
   Ok: 'حسنًا',
   Pause: 'إيقاف مؤقت',

@@ -23,6 +23,7 @@ export const bn: LanguageTexts = {
   GetMessages: 'নতুন চ্যাট বার্তায় সহায়তা পান!',
   Later: 'পরে',
   LestBegin: 'চলুন শুরু করি',
+  Loading: 'লোড হচ্ছে',
   OK: 'ঠিক আছে',
   Ok: 'আচ্ছা',
   Pause: 'বিরতি',

@@ -23,6 +23,7 @@ export const de: LanguageTexts = {
   GetMessages: 'Erhalte Unterstützung bei neuen Chat-Nachrichten!',
   Later: 'Später',
   LestBegin: 'Lass uns beginnen',
+  Loading: 'Wird geladen',
   OK: 'OK',
   Ok: 'In Ordnung',
   Pause: 'Anhalten',

@@ -23,6 +23,7 @@ export const en: LanguageTexts = {
   GetMessages: 'Get support for new chat messages!',
   Later: 'Later',
   LestBegin: "Let's begin",
+  Loading: 'Loading',
   OK: 'OK',
   Ok: 'Ok',
   Pause: 'Pause',

@@ -23,6 +23,7 @@ export const es: LanguageTexts = {
   GetMessages: '¡Recibe apoyo con los nuevos mensajes del chat!',
   Later: 'Más tarde',
   LestBegin: 'Empecemos',
+  Loading: 'Cargando',
   OK: 'Aceptar',
   Ok: 'Vale',
   Pause: 'Pausa',

@@ -23,6 +23,7 @@ export const fa: LanguageTexts = {
   GetMessages: 'با پیام\u200cهای تازهٔ گفتگو پشتیبانی بگیرید!',
   Later: 'بعداً',
   LestBegin: 'بیایید شروع کنیم',
+  Loading: 'در حال بارگذاری',
   OK: 'تأیید',
   Ok: 'باشه',
   Pause: 'مکث',

@@ -23,6 +23,7 @@ export const fr: LanguageTexts = {
   GetMessages: 'Recevez du soutien à chaque nouveau message du chat\u00a0!',
   Later: 'Plus tard',
   LestBegin: 'Commençons',
+  Loading: 'Chargement',
   OK: 'OK',
   Ok: "D'accord",
   Pause: 'Mettre en pause',

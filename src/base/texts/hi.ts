@@ -23,6 +23,7 @@ export const hi: LanguageTexts = {
   GetMessages: 'नए चैट संदेशों के साथ सहायता पाएँ!',
   Later: 'बाद में',
   LestBegin: 'चलिए शुरू करते हैं',
+  Loading: 'लोड हो रहा है',
   OK: 'ठीक है',
   Ok: 'अच्छा',
   Pause: 'रोकें',

@@ -23,6 +23,7 @@ export const id: LanguageTexts = {
   GetMessages: 'Dapatkan dukungan untuk pesan obrolan baru!',
   Later: 'Nanti',
   LestBegin: 'Mari kita mulai',
+  Loading: 'Memuat',
   OK: 'Oke',
   Ok: 'Baik',
   Pause: 'Jeda',

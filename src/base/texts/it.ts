@@ -23,6 +23,7 @@ export const it: LanguageTexts = {
   GetMessages: 'Ricevi supporto con i nuovi messaggi della chat!',
   Later: 'Più tardi',
   LestBegin: 'Iniziamo',
+  Loading: 'Caricamento',
   OK: 'OK',
   Ok: 'Va bene',
   Pause: 'Pausa',

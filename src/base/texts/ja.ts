@@ -23,6 +23,7 @@ export const ja: LanguageTexts = {
   GetMessages: '新しいチャットメッセージでサポートを受けましょう！',
   Later: 'あとで',
   LestBegin: 'はじめましょう',
+  Loading: '読み込み中',
   OK: '了解',
   Ok: 'はい',
   Pause: '一時停止',

@@ -23,6 +23,7 @@ export const jw: LanguageTexts = {
   GetMessages: 'Entuk panyengkuyung kanggo pesen obrolan anyar!',
   Later: 'Mengko',
   LestBegin: 'Ayo diwiwiti',
+  Loading: 'Lagi ngemot',
   OK: 'Oke',
   Ok: 'Iya',
   Pause: 'Ngaso',

@@ -21,6 +21,7 @@ export const TEXT_KEYS = [
   'GetMessages',
   'Later',
   'LestBegin',
+  'Loading',
   'OK',
   'Ok',
   'Pause',

@@ -23,6 +23,7 @@ export const ko: LanguageTexts = {
   GetMessages: '새 채팅 메시지로 지원을 받아 보세요!',
   Later: '나중에',
   LestBegin: '시작해 볼까요',
+  Loading: '불러오는 중',
   OK: '확인',
   Ok: '네',
   Pause: '일시정지',

@@ -23,6 +23,7 @@ export const mr: LanguageTexts = {
   GetMessages: 'नवीन चॅट संदेशांसह मदत मिळवा!',
   Later: 'नंतर',
   LestBegin: 'चला सुरू करूया',
+  Loading: 'लोड होत आहे',
   OK: 'ठीक आहे',
   Ok: 'बरं',
   Pause: 'थांबवा',

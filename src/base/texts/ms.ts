@@ -23,6 +23,7 @@ export const ms: LanguageTexts = {
   GetMessages: 'Dapatkan sokongan untuk mesej sembang baharu!',
   Later: 'Nanti',
   LestBegin: 'Mari kita mulakan',
+  Loading: 'Memuatkan',
   OK: 'OK',
   Ok: 'Baiklah',
   Pause: 'Jeda',

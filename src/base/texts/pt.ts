@@ -23,6 +23,7 @@ export const pt: LanguageTexts = {
   GetMessages: 'Receba apoio a cada nova mensagem do chat!',
   Later: 'Mais tarde',
   LestBegin: 'Vamos começar',
+  Loading: 'Carregando',
   OK: 'OK',
   Ok: 'Certo',
   Pause: 'Pausar',

@@ -23,6 +23,7 @@ export const ru: LanguageTexts = {
   GetMessages: 'Получайте поддержку в новых сообщениях чата!',
   Later: 'Позже',
   LestBegin: 'Давайте начнём',
+  Loading: 'Загрузка',
   OK: 'ОК',
   Ok: 'Хорошо',
   Pause: 'Пауза',

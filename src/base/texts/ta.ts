@@ -23,6 +23,7 @@ export const ta: LanguageTexts = {
   GetMessages: 'புதிய அரட்டைச் செய்திகளுடன் ஆதரவைப் பெறுங்கள்!',
   Later: 'பிறகு',
   LestBegin: 'தொடங்குவோம்',
+  Loading: 'ஏற்றுகிறது',
   OK: 'சரி',
   Ok: 'ஆகட்டும்',
   Pause: 'இடைநிறுத்து',

@@ -23,6 +23,7 @@ export const te: LanguageTexts = {
   GetMessages: 'కొత్త చాట్ సందేశాలతో మద్దతు పొందండి!',
   Later: 'తర్వాత',
   LestBegin: 'ప్రారంభిద్దాం',
+  Loading: 'లోడ్ అవుతోంది',
   OK: 'సరే',
   Ok: 'అలాగే',
   Pause: 'పాజ్ చేయి',

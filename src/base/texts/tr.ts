@@ -23,6 +23,7 @@ export const tr: LanguageTexts = {
   GetMessages: 'Yeni sohbet mesajlarıyla destek alın!',
   Later: 'Daha sonra',
   LestBegin: 'Hadi başlayalım',
+  Loading: 'Yükleniyor',
   OK: 'Tamam',
   Ok: 'Peki',
   Pause: 'Duraklat',

@@ -23,6 +23,7 @@ export const ur: LanguageTexts = {
   GetMessages: 'نئے چیٹ پیغامات کے ساتھ مدد حاصل کریں!',
   Later: 'بعد میں',
   LestBegin: 'آئیے شروع کریں',
+  Loading: 'لوڈ ہو رہا ہے',
   OK: 'ٹھیک ہے',
   Ok: 'اچھا',
   Pause: 'روکیں',

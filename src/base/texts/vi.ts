@@ -23,6 +23,7 @@ export const vi: LanguageTexts = {
   GetMessages: 'Nhận hỗ trợ qua tin nhắn trò chuyện mới!',
   Later: 'Để sau',
   LestBegin: 'Hãy bắt đầu nào',
+  Loading: 'Đang tải',
   OK: 'Đồng ý',
   Ok: 'Được',
   Pause: 'Tạm dừng',

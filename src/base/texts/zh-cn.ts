@@ -23,6 +23,7 @@ export const zhCn: LanguageTexts = {
   GetMessages: '通过新的聊天消息获得支持！',
   Later: '稍后',
   LestBegin: '我们开始吧',
+  Loading: '正在加载',
   OK: '确定',
   Ok: '好的',
   Pause: '暂停',

@@ -23,6 +23,7 @@ export const zhTw: LanguageTexts = {
   GetMessages: '透過新的聊天訊息獲得支持！',
   Later: '稍後',
   LestBegin: '我們開始吧',
+  Loading: '正在載入',
   OK: '確定',
   Ok: '好的',
   Pause: '暫停',

@@ -5,14 +5,13 @@ export interface FocusHold {
 
 /**
  * While a dialog or an alert is open, the keyboard stays inside it: Tab and Shift+Tab cycle through its
- * controls, the rest of the app is inert and hidden from assistive technology. Holds nest: the one drawn on top
- * is in force, and releasing it gives the focus back to the one below.
+ * controls, the rest of the app is inert and hidden from assistive technology. Holds nest: the newest
+ * one of the highest level is in force, and releasing it gives the focus back to the one below.
  */
 export interface ModalFocusService {
   /**
-   * `layer` is the dialog's outermost view as the kit hands it to a ref. `level` tells which is drawn on top
-   * when holds of different kinds are open (an alert's level is above a dialog's): the highest level is in
-   * force, the newest among equals.
+   * `layer` is the dialog's outermost view as the kit hands it to a ref. `level` says what is drawn above
+   * what: an alert (1) lies over every dialog (0), even one opened after it.
    */
   hold(layer: unknown, level?: number): FocusHold;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FOCUS_LEVEL, type FocusHold, type ModalFocusService } from './types';
+import type { FocusHold, ModalFocusService } from './types';
 import { createWebModalFocus } from './web';
 
 // the app's page as the frame builds it: the scenes, then a layer per open dialog
@@ -109,43 +109,67 @@ describe('the web focus hold', () => {
     expect(byId('scenes').inert).toBe(false);
   });
 
-  it('two dialogs side by side: the newer one is never covered by the older, and each close uncovers the rest', () => {
+  it('two dialogs drawn at once: the one held last is open to the keyboard, the other behind it, in either closing order', () => {
     const { portal, scenes } = page();
     const svc = service();
-    // both drawn in one go, as a frame that opens two at once draws them
+    // both layers are on the page before either hold, as when two dialogs open in one step
     const first = layer(portal, 'first', ['a']);
-    const second = layer(byId('app'), 'second', ['b']);
-    const older = svc.hold(first);
-    const newer = svc.hold(second);
+    const second = layer(portal, 'second', ['b']);
+    const holdFirst = svc.hold(first);
+    const holdSecond = svc.hold(second);
     expect(second.closest('[inert]')).toBeNull();
-    expect(second.closest('[aria-hidden="true"]')).toBeNull();
-    expect(first.closest('[inert]')).not.toBeNull();
-    // the older one closes first: the newer still holds the page
-    older.release();
+    expect(second.getAttribute('aria-hidden')).toBeNull();
+    expect(first.inert).toBe(true);
+    byId('b').focus();
+    tab();
+    expect(document.activeElement?.id).toBe('b');
+    holdSecond.release();
+    second.remove();
+    expect(first.inert).toBe(false);
+    expect(first.getAttribute('aria-hidden')).toBeNull();
     expect(scenes.inert).toBe(true);
-    expect(second.closest('[inert]')).toBeNull();
-    newer.release();
+    holdFirst.release();
     expect(scenes.inert).toBe(false);
-    expect(portal.inert).toBe(false);
-    expect(portal.getAttribute('aria-hidden')).toBeNull();
+    expect(scenes.getAttribute('aria-hidden')).toBeNull();
+
+    // the lower one closed first: the upper one stays open, the page stays behind
+    const low = layer(portal, 'low', ['c']);
+    const high = layer(portal, 'high', ['d']);
+    const holdLow = svc.hold(low);
+    const holdHigh = svc.hold(high);
+    byId('d').focus();
+    holdLow.release();
+    low.remove();
+    expect(high.closest('[inert]')).toBeNull();
+    expect(document.activeElement?.id).toBe('d');
+    expect(scenes.inert).toBe(true);
+    holdHigh.release();
+    expect(scenes.inert).toBe(false);
+    expect(scenes.getAttribute('aria-hidden')).toBeNull();
   });
 
-  it('an alert stays in force over a dialog that opens after it, and the dialog takes over once it closes', () => {
-    const { portal } = page();
+  it('an alert stays in force over a dialog opened after it; once it goes, the dialog has the keyboard', () => {
+    const { portal, opener } = page();
     const svc = service();
+    opener.focus();
     const alert = layer(byId('app'), 'alert', ['ok']);
+    const holdAlert = svc.hold(alert, 1);
+    byId('ok').focus();
     const dialog = layer(portal, 'dialog', ['a']);
-    const alertHold = svc.hold(alert, FOCUS_LEVEL.alert);
-    const dialogHold = svc.hold(dialog, FOCUS_LEVEL.dialog);
+    const holdDialog = svc.hold(dialog);
     expect(alert.closest('[inert]')).toBeNull();
     expect(dialog.closest('[inert]')).not.toBeNull();
-    byId('ok').focus();
     tab();
     expect(document.activeElement?.id).toBe('ok');
-    alertHold.release();
+    holdAlert.release();
+    alert.remove();
     expect(dialog.closest('[inert]')).toBeNull();
-    expect(byId('scenes').inert).toBe(true);
-    dialogHold.release();
+    // where the focus was when the alert came is behind the dialog now
+    expect(document.activeElement).toBe(dialog);
+    tab();
+    expect(document.activeElement?.id).toBe('a');
+    holdDialog.release();
+    expect(document.activeElement).toBe(opener);
   });
 
   it('gives the focus back only to what is still there', () => {

@@ -10,7 +10,7 @@ interface Hold {
 }
 
 /** What an element had before a hold covered it. */
-interface Uncovered {
+interface Was {
   inert: boolean;
   hidden: string | null;
 }
@@ -46,12 +46,12 @@ function around(layer: HTMLElement): HTMLElement[] {
 export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOut): ModalFocusService {
   const holds: Hold[] = [];
 
-  // the hold drawn on top: the highest level, the newest among equals
-  const inForce = (): Hold | undefined =>
-    holds.reduce<Hold | undefined>((top, h) => (!top || h.level >= top.level ? h : top), undefined);
+  /** The hold in force: the newest of the highest level, as that layer is drawn above the others. */
+  const current = (): Hold | undefined =>
+    holds.reduce<Hold | undefined>((top, h) => (top && top.level > h.level ? top : h), undefined);
 
   const onKeyDown = (e: KeyboardEvent) => {
-    const top = inForce();
+    const top = current();
     if (!top || e.key !== 'Tab') return;
     const list = stops(top.layer, shown);
     const active = document.activeElement;
@@ -72,14 +72,15 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
     }
   };
 
-  // elements covered now, with what they had before the first hold covered them
-  const covered = new Map<HTMLElement, Uncovered>();
+  /** Every element covered now, with what it had before the first hold that covered it. */
+  const covered = new Map<HTMLElement, Was>();
 
-  // only the hold in force covers: the page and the other dialogs around its layer, nothing else
-  const apply = () => {
-    const top = inForce();
+  // what is covered follows the hold in force alone: two dialogs drawn in one step each lie beside the other,
+  // and a layer that another hold covered must open when its own hold comes into force
+  const cover = () => {
+    const top = current();
     const wanted = new Set(top ? around(top.layer) : []);
-    for (const [el, was] of covered) {
+    for (const [el, was] of [...covered].reverse()) {
       if (wanted.has(el)) continue;
       el.inert = was.inert;
       if (was.hidden === null) el.removeAttribute('aria-hidden');
@@ -99,18 +100,26 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
       const hold: Hold = { layer, level, before: document.activeElement };
       if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
       holds.push(hold);
-      apply();
+      // taken under a layer drawn above it: the focus it gives back is the one that layer gives back
+      const top = current();
+      if (top && top !== hold) hold.before = top.before;
+      cover();
       let released = false;
       return {
         release() {
           if (released) return;
           released = true;
+          const inForce = current() === hold;
           const at = holds.indexOf(hold);
           if (at >= 0) holds.splice(at, 1);
-          apply();
+          cover();
           if (holds.length === 0) document.removeEventListener('keydown', onKeyDown, true);
+          // a layer that closes below the one in force leaves the focus where it is
+          if (!inForce) return;
           const back = hold.before;
           if (back instanceof HTMLElement && back.isConnected && !back.closest('[inert]')) back.focus();
+          // where it was lies behind another layer now: the keyboard starts from that layer
+          else current()?.layer.focus();
         },
       };
     },

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
@@ -46,6 +46,12 @@ export class AudioScene extends Scene {
             imageStyle={styles.footImage}
             style={styles.footBg}
           >
+            {Design.taskCardTint !== 'transparent' ? (
+              <View
+                pointerEvents="none"
+                style={[StyleSheet.absoluteFill, styles.footImage, { backgroundColor: Design.taskCardTint }]}
+              />
+            ) : null}
             <RowBox width={284 * p} height={90 * p}>
               <Textp
                 bold

@@ -18,6 +18,7 @@ export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
   const title = therapy.title;
   // below the fold the picture waits until the tile is scrolled into view: the link stays free for what is shown
   const [ref, inView] = useInView<View>();
+  const backed = Design.pictureTitleBgColor !== 'transparent';
   return (
     <Pressable
       ref={ref}
@@ -34,7 +35,11 @@ export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
         imageStyle={{ borderRadius: 10 * p }}
       >
         <Textp
-          style={[styles.title, { fontSize: 14.7 * p, bottom: 15 * p, left: 10 * p, right: 10 * p }]}
+          style={[
+            styles.title,
+            { fontSize: 14.7 * p, bottom: 15 * p, left: 10 * p, right: 10 * p },
+            backed && styles.titleBacked,
+          ]}
           numberOfLines={3}
         >
           {title}
@@ -55,6 +60,12 @@ const styles = themed(() =>
       textShadowColor: Design.shadowColor,
       textShadowRadius: 5,
       textShadowOffset: { width: 0, height: 0 },
+    },
+    titleBacked: {
+      backgroundColor: Design.pictureTitleBgColor,
+      borderRadius: 4,
+      paddingHorizontal: 4,
+      paddingVertical: 2,
     },
   }),
 );

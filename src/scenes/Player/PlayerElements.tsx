@@ -153,7 +153,7 @@ export function PlayerElements({ link }: PlayerElementsProps) {
         </Pressable>
         {isLoadingState(state) ? (
           <View testID="player-loading" style={[styles.center, { width: 100 * p, height: 100 * p }]}>
-            <ActivityIndicator size="large" color={Design.mutedIconColor} />
+            <ActivityIndicator size="large" color={Design.mutedIconColor} accessibilityLabel={texts.Loading} />
           </View>
         ) : (
           <Pressable
