@@ -15,8 +15,11 @@ interface Audit {
 async function audit(url: string, chromePath: string): Promise<Audit> {
   const { launch } = await import('chrome-launcher');
   const lighthouse = (await import('lighthouse')).default;
+  // BENCH_LIGHTHOUSE_PORT pins the audited Chromium's debugging port (0: a free one); the audits run one at a time
+  const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 0) | 0;
   const chrome = await launch({
     chromePath,
+    ...(port > 0 ? { port } : {}),
     chromeFlags: [
       '--headless=new',
       '--disable-gpu',
