@@ -75,9 +75,16 @@ function firstDrawn(data: ChatMessage[], firstKey: string | null): number {
  * opens at its end with the last rows drawn, and stays there while rows are drawn and messages arrive, until
  * the user scrolls away from the end. Older rows are drawn above as the reader nears them, and stay drawn;
  * the view keeps its place while they come (the browser's scroll anchoring, the phone's visible content
- * position).
+ * position). The screen redraws for its bar and button: the list only for its own props.
  */
-export function ChatList({ data, chatAudioData, onOpenLink, listRef, onScroll, onLayout }: ChatListProps) {
+export const ChatList = memo(function ChatList({
+  data,
+  chatAudioData,
+  onOpenLink,
+  listRef,
+  onScroll,
+  onLayout,
+}: ChatListProps) {
   const scroll = useRef<ScrollView | null>(null);
   // at the end until the user scrolls up; the list's own jumps to the end keep it there
   const atEnd = useRef(true);
@@ -214,7 +221,7 @@ export function ChatList({ data, chatAudioData, onOpenLink, listRef, onScroll, o
       ))}
     </ScrollView>
   );
-}
+});
 
 const KEEP_VIEW = { minIndexForVisible: 0 };
 
