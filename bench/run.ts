@@ -2,7 +2,7 @@
 // loopback, drives Chromium under mobile throttling and prints one table, also written to bench/results.md.
 //
 // Settings (environment): BENCH_RUNS (cold contexts per figure, 15), BENCH_ROWS (groups to run, comma-separated:
-// startup, chat, settings, idle, taps, audio, stack, node), BENCH_PORT (0: a free port), BENCH_DIST (build folder,
+// startup, chat, settings, idle, taps, audio, stack, node), BENCH_PORT (0: a free port), BENCH_LIGHTHOUSE_PORT (the audited Chromiums' first port, one a run; 0: free ones), BENCH_DIST (build folder,
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
 // run's time budget, 14: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'

@@ -298,10 +298,12 @@ describe('the console password', () => {
       heard.push(now);
       throttle.failed('addr');
     }
-    expect(heard.filter((t) => t < 60_000).length).toBeLessThanOrEqual(10);
-    expect(heard.filter((t) => t < 60 * 60_000).length).toBeLessThanOrEqual(15);
-    // once locked, every further failure locks again: a few tries an hour
-    expect(heard.filter((t) => t >= 60 * 60_000).length).toBeLessThanOrEqual(10);
+    const within = (from: number, to: number) => heard.filter((t) => t >= from && t < to).length;
+    // 3 at once, then after waits of 1, 2, 4, 8, 16 s; the 10th comes after 32 s more, at 63 s, and locks
+    expect(within(0, 60_000)).toBe(9);
+    expect(within(0, 60 * 60_000)).toBe(13);
+    // once locked, every further failure locks again: 4 tries an hour
+    expect(within(60 * 60_000, 2 * 60 * 60_000)).toBe(4);
   });
 });
 

@@ -46,7 +46,11 @@ test('a conversation: text, the psychologist’s answer by the poll, a link, and
   await input.fill('Hello. I have trouble sleeping since I changed jobs.');
   await page.screenshot({ path: 'e2e/screenshots/chat-typing.png' });
   await chat(page).getByTestId('text-send').click();
-  await expect(chat(page).getByText('Hello. I have trouble sleeping since I changed jobs.')).toBeVisible();
+  await expect(
+    chat(page)
+      .getByTestId('text-item-right')
+      .filter({ hasText: 'Hello. I have trouble sleeping since I changed jobs.' }),
+  ).toBeVisible();
   await expect(input).toHaveValue('');
   // the keyboard stays up after sending, as on a phone
   await expect(chat(page).getByTestId('input-bar-typing')).toBeVisible();

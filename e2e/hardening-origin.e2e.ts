@@ -121,6 +121,8 @@ test.describe('hardening: origins', () => {
   });
 
   test('the development pages are not served', async ({ request }) => {
+    // the server hands out whatever the build holds: a 404 below means the page is not in it
+    expect((await request.get('/manifest.webmanifest')).status()).toBe(200);
     for (const path of ['/scenes.html?scene=WebView&uri=http://x.example', '/gallery.html', '/bench/pages/f1.html']) {
       const r = await request.get(path);
       expect(r.status(), path).toBe(404);

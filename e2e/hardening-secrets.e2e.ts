@@ -18,12 +18,20 @@ test.describe('hardening: secrets', () => {
   }) => {
     test.setTimeout(120_000);
     const keys = new Set<string>();
+    // each launch registers at the relay again and gets a token of its own
+    const tokens = new Set<string>();
     page.on('response', (r) => {
-      if (!r.url().endsWith('/api/v1/app/login')) return;
-      r.json().then(
-        (b: { accessToken?: unknown }) => typeof b.accessToken === 'string' && keys.add(b.accessToken),
-        () => undefined,
-      );
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/v1/app/login')
+        r.json().then(
+          (b: { accessToken?: unknown }) => typeof b.accessToken === 'string' && keys.add(b.accessToken),
+          () => undefined,
+        );
+      else if (path === '/push/register')
+        r.json().then(
+          (b: { token?: unknown }) => typeof b.token === 'string' && tokens.add(b.token),
+          () => undefined,
+        );
     });
     const urls: string[] = [];
     const bodies: string[] = [];
@@ -34,6 +42,17 @@ test.describe('hardening: secrets', () => {
       if (body) bodies.push(body.toString('latin1'));
       if (r.headers().authorization) authorised++;
     });
+    // Chromium's text of a console line shows only the first few fields of a logged object, strings cut:
+    // the values themselves, read at once, are what a reader of the console could open
+    const logged: Array<Promise<string>> = [];
+    page.on('console', (m) =>
+      logged.push(
+        Promise.all(m.args().map((a) => a.jsonValue().then((v) => JSON.stringify(v) ?? String(v)))).then(
+          (parts) => parts.join(' '),
+          () => m.text(),
+        ),
+      ),
+    );
     const active = page.getByTestId('active-scene');
 
     // the poll's 20 s are skipped rather than waited for
@@ -95,7 +114,7 @@ test.describe('hardening: secrets', () => {
     const events = await srv.events(id);
     expect(events.length).toBeGreaterThan(5);
     const everything = {
-      console: watch.lines.join('\n'),
+      console: [...watch.lines, ...(await Promise.all(logged))].join('\n'),
       analytics: watch.lines.filter((l) => l.includes('<-event')).join('\n'),
       events: JSON.stringify(events),
       addresses: urls.join('\n'),
@@ -108,12 +127,16 @@ test.describe('hardening: secrets', () => {
     // a release build logs the device id (the whole login credential) and the push token only masked
     const { devices } = await srv.dev<{ devices: Array<{ device_id: string; fcm_token: string | null }> }>('devices');
     const token = devices.find((d) => d.device_id === id)?.fcm_token ?? '';
-    expect(token.length).toBeGreaterThan(10);
+    expect(tokens).toContain(token);
+    expect(tokens.size).toBeGreaterThanOrEqual(2);
     expect(everything.console).toContain(`${id.slice(0, 4)}…`);
-    for (const [what, secret] of [
+    // a whole event body, or a whole batch of them, carries the events' uids
+    const secrets: Array<[string, string]> = [
       ['the device id', id],
-      ['the push token', token],
-    ])
+      ...[...tokens].map((t): [string, string] => ['a push token', t]),
+      ...events.map((e): [string, string] => [`the body of event ${e.name}`, e.uid]),
+    ];
+    for (const [what, secret] of secrets)
       expect(everything.console.includes(secret), `a console line holds ${what}`).toBe(false);
     await expectClean(page, watch);
     tally('7 secrets', {

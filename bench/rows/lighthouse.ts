@@ -12,11 +12,15 @@ interface Audit {
 }
 
 /** One cold mobile audit of the first launch (Lighthouse's own device, throttling and empty cache). */
-async function audit(url: string, chromePath: string): Promise<Audit> {
+async function audit(url: string, chromePath: string, run: number): Promise<Audit> {
   const { launch } = await import('chrome-launcher');
   const lighthouse = (await import('lighthouse')).default;
+  // BENCH_LIGHTHOUSE_PORT pins the audited Chromium's debugging ports (0: free ones), one port a run: a
+  // Chromium still closing keeps its port a moment
+  const port = Number(process.env.BENCH_LIGHTHOUSE_PORT ?? 0) | 0;
   const chrome = await launch({
     chromePath,
+    ...(port > 0 ? { port: port + run } : {}),
     chromeFlags: [
       '--headless=new',
       '--disable-gpu',
@@ -57,7 +61,7 @@ export async function lighthouseRows(ctx: RunContext, chromePath: string): Promi
   const failures: string[] = [];
   for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
     try {
-      runs.push(await audit(`${ctx.base}/`, chromePath));
+      runs.push(await audit(`${ctx.base}/`, chromePath, i));
     } catch (e) {
       failures.push(e instanceof Error ? e.message.split('\n')[0] : String(e));
     }

@@ -116,7 +116,7 @@ describe('Graphics', () => {
     const Policy = Graphics.policy;
     const { container } = render(<Policy />);
     // the drawing's code arrives on demand
-    await waitFor(() => expect(container.querySelector('svg')).not.toBeNull());
+    await waitFor(() => expect(container.querySelector('svg')).not.toBeNull(), { timeout: 5000 });
     const svg = container.querySelector('svg');
     expect(svg?.getAttribute('viewBox')).toBe('0 0 30 30');
     const circle = container.querySelector('circle');

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
-import { modalFocus } from '../platform/modalFocus';
+import { FOCUS_LEVEL, modalFocus } from '../platform/modalFocus';
 import { themed } from './redraw';
 import { frameworkText } from './texts';
 
@@ -41,7 +41,7 @@ export function AlertHost() {
   useEffect(() => {
     if (!shown) return;
     // drawn over every dialog, so it holds the focus over them too, even over one opened after it
-    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current, 1) : null;
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current, FOCUS_LEVEL.alert) : null;
     return () => hold?.release();
   }, [shown]);
   useEffect(() => {

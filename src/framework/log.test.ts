@@ -3,6 +3,9 @@ import { masked, setDevMode } from './log';
 
 afterEach(() => setDevMode(false));
 
+const cyclic: Record<string, unknown> = { uid: 'e1' };
+cyclic.self = cyclic;
+
 describe('masked secrets in the log', () => {
   it.each<[string, unknown, unknown]>([
     ['a device id', 'a123456_234567_345678_456789', 'a123… (28 characters)'],
@@ -10,6 +13,8 @@ describe('masked secrets in the log', () => {
     ['an event body', { uid: 'e1', device_id: 'a123456_234567' }, '{"ui… (41 characters)'],
     ['a short text', 'abcd', '…'],
     ['nothing', undefined, 'unde… (9 characters)'],
+    ['a record with a cycle', cyclic, '[obj… (15 characters)'],
+    ['a bigint', 10n ** 20n, '[obj… (15 characters)'],
   ])('a release build shows %s by its first characters', (_label, value, shown) => {
     expect(masked(value)).toBe(shown);
   });

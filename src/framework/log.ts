@@ -23,8 +23,17 @@ export const MASK_KEEP = 4;
  */
 export function masked(value: unknown): unknown {
   if (developer) return value;
-  const text = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+  const text = typeof value === 'string' ? value : printable(value);
   return text.length <= MASK_KEEP ? '…' : `${text.slice(0, MASK_KEEP)}… (${text.length} characters)`;
+}
+
+/** A log line must never throw: a value JSON cannot write (a cycle, a bigint) is shown by its kind. */
+function printable(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
 }
 
 export function devMode(): boolean {

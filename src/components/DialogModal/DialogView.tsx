@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { isRecord } from '../../framework/helpers';
-import { modalFocus } from '../../platform/modalFocus';
+import { FOCUS_LEVEL, modalFocus } from '../../platform/modalFocus';
 import { textValue } from '../../records/fields';
 import { Design } from '../Design';
 import { Graphics } from '../Graphics';
@@ -123,7 +123,7 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
   const card = useRef<View>(null);
   const layer = useRef<View>(null);
   useEffect(() => {
-    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current) : null;
+    const hold = modalFocus.isSet() ? modalFocus.get().hold(layer.current, FOCUS_LEVEL.dialog) : null;
     card.current?.focus?.();
     return () => hold?.release();
   }, []);

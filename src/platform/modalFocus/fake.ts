@@ -4,7 +4,7 @@ export class FakeModalFocus implements ModalFocusService {
   /** The layers held now, the newest last. */
   held: unknown[] = [];
 
-  hold(layer: unknown): FocusHold {
+  hold(layer: unknown, _level?: number): FocusHold {
     this.held.push(layer);
     let released = false;
     return {

@@ -15,3 +15,6 @@ export interface ModalFocusService {
    */
   hold(layer: unknown, level?: number): FocusHold;
 }
+
+/** Which kind of layer is drawn above which: alerts over dialogs. */
+export const FOCUS_LEVEL = { dialog: 0, alert: 1 } as const;

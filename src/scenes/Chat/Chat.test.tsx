@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { FlatList } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
@@ -517,8 +516,11 @@ describe('the scroll-to-bottom button', () => {
   });
 
   it('jumps to the end 100 ms after opening, without animation, and hides the button', async () => {
-    const toEnd = vi.spyOn(FlatList.prototype, 'scrollToEnd');
     const chat = await open();
+    const toEnd = vi.spyOn(
+      screen.getByTestId('chat-list') as unknown as { scrollToEnd(o: unknown): void },
+      'scrollToEnd',
+    );
     act(() => chat.setState({ showScrollToBottom: true }));
     toEnd.mockClear();
     await advance(90);

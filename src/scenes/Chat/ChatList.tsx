@@ -1,6 +1,6 @@
-import { memo, useCallback, useContext, useRef } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
+  ScrollView,
   StyleSheet,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -10,6 +10,7 @@ import { RedrawContext } from '../../framework/redraw';
 import { localum } from '../../base/localum';
 import type { ChatMessage } from './chatMessages';
 import type { OpenLink } from './TextItem';
+import { afterPaint } from './afterPaint';
 import { ChatItem, type ChatItemProps } from './ChatItem';
 
 /** Scroll figures in the list's reading order: `y` is how far the top of the view is from the first message. */
@@ -44,11 +45,15 @@ const Row = memo(
     (a.item.type !== 'audio' || a.chatAudioData === b.chatAudioData),
 );
 
+/** Rows drawn on opening, counted from the end: more than a screen of the shortest rows. */
+export const FIRST_ROWS = 15;
+/** Older rows are added above in batches of at most this many, each after the last one was painted. */
+export const BATCH_ROWS = 10;
 /**
- * Screens' worth of rows kept drawn around the view: a window as many screens long as the screen is high in
- * points would draw every row of a long conversation, and keep the page busy for a minute doing it.
+ * Screens' worth of rows kept drawn above the view: older rows are added as the reader comes within this of the
+ * first drawn one, so a long conversation costs what has been read, not its length.
  */
-export const CHAT_WINDOW_SCREENS = 21;
+export const AHEAD_SCREENS = 3;
 
 /** Within this many points of the end, the list counts as being at its end and stays there as rows come. */
 const AT_END = 2;
@@ -57,84 +62,168 @@ export function keyOf(item: ChatMessage, position: number): string {
   return item.uid !== undefined ? `m${item.uid}` : `seed${position}`;
 }
 
+/** Where the first drawn row stands now: found by its key, as messages may come before it or after it. */
+function firstDrawn(data: ChatMessage[], firstKey: string | null): number {
+  if (firstKey !== null) {
+    for (let i = data.length - 1; i >= 0; i--) if (keyOf(data[i], i) === firstKey) return i;
+  }
+  return Math.max(0, data.length - FIRST_ROWS);
+}
+
 /**
  * The message list, oldest first, in reading order for the keyboard and screen readers as on screen. It
- * opens at its end and stays there while rows are drawn and messages arrive, until the user scrolls away
- * from the end. Rows are measured as they are: a fixed length claimed for rows of every height leaves rows
- * undrawn in long lists.
+ * opens at its end with the last rows drawn, and stays there while rows are drawn and messages arrive, until
+ * the user scrolls away from the end. Older rows are drawn above as the reader nears them, and stay drawn;
+ * the view keeps its place while they come (the browser's scroll anchoring, the phone's visible content
+ * position). The screen redraws for its bar and button: the list only for its own props.
  */
-export function ChatList({ data, chatAudioData, onOpenLink, listRef, onScroll, onLayout }: ChatListProps) {
-  const list = useRef<FlatList<ChatMessage> | null>(null);
+export const ChatList = memo(function ChatList({
+  data,
+  chatAudioData,
+  onOpenLink,
+  listRef,
+  onScroll,
+  onLayout,
+}: ChatListProps) {
+  const scroll = useRef<ScrollView | null>(null);
   // at the end until the user scrolls up; the list's own jumps to the end keep it there
   const atEnd = useRef(true);
+  const metrics = useRef({ offset: 0, content: 0, visible: 0 });
+  // the offset of the last scroll event, which tells the reader's direction
+  const lastY = useRef(0);
+  const grewAbove = useRef(false);
   const generation = useContext(RedrawContext);
+  const [firstKey, setFirstKey] = useState<string | null>(null);
+  const from = firstDrawn(data, firstKey);
+  // the first drawn row is held by its key from the start, so that arriving messages add rows, not move them
+  if (firstKey === null && data.length > 0) setFirstKey(keyOf(data[from], from));
+  const rows = useMemo(() => data.slice(from), [data, from]);
+
+  const toEnd = useCallback((animated: boolean) => {
+    const m = metrics.current;
+    m.offset = Math.max(0, m.content - m.visible);
+    scroll.current?.scrollToEnd({ animated });
+  }, []);
+
+  // Older rows while fewer than AHEAD_SCREENS of them lie above the view; a batch waits for the one before to
+  // be laid out, which tells the new height, and for a paint, so the end is shown before anything is added.
+  const batch = useRef<(() => void) | null>(null);
+  const drawn = useRef({ data, from });
+  useLayoutEffect(() => {
+    drawn.current = { data, from };
+  }, [data, from]);
+  const fillAbove = useCallback(() => {
+    const m = metrics.current;
+    if (batch.current !== null || drawn.current.from === 0 || m.visible <= 0) return;
+    if (m.offset >= AHEAD_SCREENS * m.visible) return;
+    batch.current = afterPaint(() => {
+      batch.current = null;
+      const { data: d, from: f } = drawn.current;
+      const next = Math.max(0, f - BATCH_ROWS);
+      if (next >= f) return;
+      grewAbove.current = true;
+      setFirstKey(keyOf(d[next], next));
+    });
+  }, []);
+  useEffect(
+    () => () => {
+      batch.current?.();
+    },
+    [],
+  );
 
   const setRef = useCallback(
-    (l: FlatList<ChatMessage> | null) => {
-      list.current = l;
+    (l: ScrollView | null) => {
+      scroll.current = l;
       listRef(
         l
           ? {
               scrollToEnd: ({ animated }) => {
                 atEnd.current = true;
-                list.current?.scrollToEnd({ animated });
+                toEnd(animated);
               },
             }
           : null,
       );
     },
-    [listRef],
+    [listRef, toEnd],
   );
-  const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => (
-      <Row item={item} chatAudioData={chatAudioData} onOpenLink={onOpenLink} generation={generation} />
-    ),
-    [chatAudioData, onOpenLink, generation],
-  );
-  const keyExtractor = useCallback((item: ChatMessage, index: number) => keyOf(item, index), []);
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentSize, contentOffset, layoutMeasurement } = e.nativeEvent;
       const c = contentSize.height;
       const h = layoutMeasurement.height;
       const y = contentOffset.y;
-      atEnd.current = c - h - y <= AT_END;
+      const m = metrics.current;
+      // Only a move up leaves the end: a throttled event can report content that grew after the offset was
+      // taken, and the follow below would then stop for good.
+      if (c - h - y <= AT_END) atEnd.current = true;
+      else if (y < lastY.current - AT_END) atEnd.current = false;
+      lastY.current = y;
+      m.offset = y;
+      m.visible = h;
       onScroll({ contentHeight: c, offset: y, visibleHeight: h });
+      fillAbove();
     },
-    [onScroll],
+    [onScroll, fillAbove],
   );
-  // rows drawn in batches and messages that arrive make the content longer: at the end, follow it
-  const handleContentSize = useCallback(() => {
-    if (atEnd.current) list.current?.scrollToEnd({ animated: false });
-  }, []);
+  // rows drawn above and messages that arrive make the content longer: at the end, follow it
+  const handleContentSize = useCallback(
+    (_w: number, height: number) => {
+      const m = metrics.current;
+      // rows added above push what is in view down by what they add (until a scroll event tells the offset)
+      if (grewAbove.current && !atEnd.current) m.offset += height - m.content;
+      grewAbove.current = false;
+      m.content = height;
+      if (atEnd.current) toEnd(false);
+      fillAbove();
+    },
+    [toEnd, fillAbove],
+  );
+  const handleLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      metrics.current.visible = e.nativeEvent.layout.height;
+      if (atEnd.current) toEnd(false);
+      fillAbove();
+      onLayout(e);
+    },
+    [onLayout, toEnd, fillAbove],
+  );
 
   return (
-    <FlatList
+    <ScrollView
       ref={setRef}
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={data}
-      extraData={[chatAudioData, generation]}
-      keyExtractor={keyExtractor}
-      renderItem={renderItem}
       showsVerticalScrollIndicator={false}
       showsHorizontalScrollIndicator={false}
-      maxToRenderPerBatch={10}
-      updateCellsBatchingPeriod={1}
-      windowSize={CHAT_WINDOW_SCREENS}
-      onLayout={onLayout}
+      onLayout={handleLayout}
       onScroll={handleScroll}
       onContentSizeChange={handleContentSize}
       scrollEventThrottle={50}
       keyboardShouldPersistTaps="handled"
+      // rows added above the view leave it where it is (phones; browsers anchor by themselves)
+      maintainVisibleContentPosition={KEEP_VIEW}
       testID="chat-list"
       // a named scroll area, which the keyboard can reach and scroll
       tabIndex={0}
       role="region"
       aria-label={localum().chat}
-    />
+    >
+      {rows.map((item, i) => (
+        <Row
+          key={keyOf(item, from + i)}
+          item={item}
+          chatAudioData={chatAudioData}
+          onOpenLink={onOpenLink}
+          generation={generation}
+        />
+      ))}
+    </ScrollView>
   );
-}
+});
+
+const KEEP_VIEW = { minIndexForVisible: 0 };
 
 const styles = StyleSheet.create({
   list: { flex: 1, width: '100%' },

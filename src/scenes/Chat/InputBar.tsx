@@ -149,6 +149,34 @@ function SendButton({
   );
 }
 
+/** A picture or a recording waiting to be sent: delete, what it is in a pill, send. */
+function PendingBar(props: {
+  kind: 'photo' | 'voice';
+  deleteLabel: string;
+  onDelete: () => void;
+  sendLabel: string;
+  onSend: () => void;
+  children: ReactNode;
+}) {
+  const icon = 25 * Dimension.p;
+  return (
+    <View style={styles.bar} testID={`input-bar-${props.kind}`}>
+      <Pressable
+        onPress={props.onDelete}
+        testID={`${props.kind}-delete`}
+        accessibilityRole="button"
+        accessibilityLabel={props.deleteLabel}
+      >
+        <ChatGradient style={styles.deleteButton}>
+          <BinIcon size={icon} />
+        </ChatGradient>
+      </Pressable>
+      <ChatGradient style={styles.pill}>{props.children}</ChatGradient>
+      <SendButton onPress={props.onSend} testID={`${props.kind}-send`} label={props.sendLabel} />
+    </View>
+  );
+}
+
 /** Idle: input, picture and microphone; typing: input and send; voice: delete, the timer pill and send. */
 export function InputBar(p: InputBarProps) {
   const icon = 25 * Dimension.p;
@@ -159,46 +187,32 @@ export function InputBar(p: InputBarProps) {
   };
   if (p.mode === 'photo') {
     return (
-      <View style={styles.bar} testID="input-bar-photo">
-        <Pressable
-          onPress={p.onDeletePhoto}
-          testID="photo-delete"
-          accessibilityRole="button"
-          accessibilityLabel={texts.Cancel}
-        >
-          <ChatGradient style={styles.deleteButton}>
-            <BinIcon size={icon} />
-          </ChatGradient>
-        </Pressable>
-        <ChatGradient style={styles.pill}>
-          <CameraIcon size={icon} color={Design.onColorTextColor} />
-          <Text style={styles.timer}>{texts.Photo}</Text>
-        </ChatGradient>
-        <SendButton onPress={p.onSendPhoto} testID="photo-send" label={texts.SendPhoto} />
-      </View>
+      <PendingBar
+        kind="photo"
+        deleteLabel={texts.Cancel}
+        onDelete={p.onDeletePhoto}
+        sendLabel={texts.SendPhoto}
+        onSend={p.onSendPhoto}
+      >
+        <CameraIcon size={icon} color={Design.onColorTextColor} />
+        <Text style={styles.timer}>{texts.Photo}</Text>
+      </PendingBar>
     );
   }
   if (p.mode === 'voice') {
     return (
-      <View style={styles.bar} testID="input-bar-voice">
-        <Pressable
-          onPress={p.onDeleteVoice}
-          testID="voice-delete"
-          accessibilityRole="button"
-          accessibilityLabel={texts.DeleteRecording}
-        >
-          <ChatGradient style={styles.deleteButton}>
-            <BinIcon size={icon} />
-          </ChatGradient>
-        </Pressable>
-        <ChatGradient style={styles.pill}>
-          <MicIcon size={icon} color={Design.onColorTextColor} />
-          <Text style={styles.timer} testID="voice-timer">
-            {p.timerText}
-          </Text>
-        </ChatGradient>
-        <SendButton onPress={p.onSendVoice} testID="voice-send" label={texts.SendVoice} />
-      </View>
+      <PendingBar
+        kind="voice"
+        deleteLabel={texts.DeleteRecording}
+        onDelete={p.onDeleteVoice}
+        sendLabel={texts.SendVoice}
+        onSend={p.onSendVoice}
+      >
+        <MicIcon size={icon} color={Design.onColorTextColor} />
+        <Text style={styles.timer} testID="voice-timer">
+          {p.timerText}
+        </Text>
+      </PendingBar>
     );
   }
   return (
