@@ -139,7 +139,15 @@ test.describe('hardening: hostile content', () => {
       ['file-item', null],
     ] as const) {
       const items = active(page).getByTestId(testID);
-      await expect(items).toHaveCount(ADDRESSES.length);
+      // older rows are drawn as the reader scrolls up to them
+      await expect
+        .poll(async () => {
+          await active(page)
+            .getByTestId('chat-list')
+            .evaluate((el) => el.scrollTo(0, 0));
+          return items.count();
+        })
+        .toBe(ADDRESSES.length);
       for (let i = 0; i < ADDRESSES.length; i++) {
         await items.nth(i).click();
         await page.waitForTimeout(150);
