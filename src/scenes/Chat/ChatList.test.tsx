@@ -85,4 +85,13 @@ describe('the chat list drawn from its end', () => {
     late.rerender(list(history));
     expect(texts()).toEqual(history.slice(-FIRST_ROWS).map((m) => m.text));
   });
+
+  it('draws older messages that arrive above its few drawn rows: the history after a text sent first', () => {
+    const sent = messages(3);
+    const { rerender } = render(list(sent));
+    // the conversation's history comes after the user's first texts and sorts before them
+    const history = messages(12);
+    rerender(list([...history, ...sent]));
+    expect(texts()).toEqual([...history, ...sent].map((m) => m.text));
+  });
 });

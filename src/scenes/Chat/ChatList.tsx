@@ -62,12 +62,17 @@ export function keyOf(item: ChatMessage, position: number): string {
   return item.uid !== undefined ? `m${item.uid}` : `seed${position}`;
 }
 
-/** Where the first drawn row stands now: found by its key, as messages may come before it or after it. */
+/**
+ * Where the first drawn row stands now: found by its key, as messages may come before it or after it. The last
+ * FIRST_ROWS are always drawn, also when older messages arrive above a few drawn rows (a history that loads
+ * after the user's first text): nothing else would draw them while the list is too short to scroll.
+ */
 function firstDrawn(data: ChatMessage[], firstKey: string | null): number {
+  const last = Math.max(0, data.length - FIRST_ROWS);
   if (firstKey !== null) {
-    for (let i = data.length - 1; i >= 0; i--) if (keyOf(data[i], i) === firstKey) return i;
+    for (let i = data.length - 1; i >= 0; i--) if (keyOf(data[i], i) === firstKey) return Math.min(i, last);
   }
-  return Math.max(0, data.length - FIRST_ROWS);
+  return last;
 }
 
 /**
