@@ -1,5 +1,7 @@
-// Order matters: the platform services are installed before the root module runs the start-up steps.
+// Order matters: the platform services are installed before the root module runs the start-up steps, and the
+// login leaves before the rest of the app's modules run.
 import './webPlatform';
+import './app/earlyLogin';
 import { AppRoot } from './app/root';
 import { AppRuntime } from './framework/AppRuntime';
 import { identity } from './base/identity';

@@ -16,6 +16,7 @@ import * as helpers from '../framework/helpers';
 import { devMode, errorLog, log, nop, now, setDevMode, uniqid } from '../framework/log';
 import { setUtilsLocalum } from '../framework/texts';
 import { buildSettings } from '../base/settings';
+import { registerStorages } from './stores';
 import { nounSuffix } from '../framework/nounSuffix';
 import { sty } from '../framework/sty';
 import { backHandler } from '../platform/backHandler';
@@ -32,8 +33,7 @@ import { Values } from '../base/Values';
 import { localum } from '../base/localum';
 import { Utils } from '../base/Utils';
 
-export const STORE_PREFIX = '--pt-';
-export const STORE_NAMES = ['debug', 'app', 'auth', 'rating'] as const;
+export { STORE_PREFIX, STORE_NAMES, registerStorages } from './stores';
 export const DEVICE_INFO_KEY = 'DeviceInfo';
 export const LOCALE_KEY = 'Localize';
 
@@ -102,11 +102,6 @@ export function initFramework(): void {
     if (!scene.keepKeyboard) keyboard.get().dismiss();
   });
   LogBox?.ignoreLogs?.(IGNORED_WARNINGS);
-}
-
-export function registerStorages(): Promise<void> {
-  for (const name of STORE_NAMES) Storages.register(name);
-  return Storages.init(STORE_PREFIX);
 }
 
 export async function registerLibraries(): Promise<void> {

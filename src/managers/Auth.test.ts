@@ -8,6 +8,8 @@ import { setPlatformKind, type PlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
 import { loadStores, withLocalServer } from '../test/serverHarness';
 import { Auth, makeDeviceId } from './Auth';
+import { storedDeviceId } from './deviceId';
+import { handOverLogin, takeEarlyLogin } from './earlyLogin';
 import { Device } from './Device';
 import { Events } from './Events';
 import { ServerApi } from './ServerApi';
@@ -31,6 +33,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Auth.stopRetries();
+  takeEarlyLogin();
   Events.resetForTests();
   vi.useRealTimers();
   setDevMode(false);
@@ -316,6 +319,87 @@ describe('login retries', () => {
       err: { name: 'Error', message: 'no connection info' },
       errMsg: 'no connection info',
     });
+  });
+});
+
+describe('a login sent by the entry', () => {
+  interface Sent {
+    url: string;
+    method?: string;
+    headers?: unknown;
+    body?: unknown;
+  }
+  /** Records the logins that leave; `fail` makes the next ones fail as an offline network does. */
+  function watchLogins() {
+    const sent: Sent[] = [];
+    const state = { fail: 0 };
+    ServerApi.fetchImpl = async (input, init) => {
+      const url = String(input);
+      if (url.endsWith('app/login')) {
+        sent.push({ url, method: init?.method, headers: init?.headers, body: init?.body });
+        if (state.fail > 0) {
+          state.fail--;
+          throw new TypeError('fetch failed');
+        }
+      }
+      return realFetch(input, init);
+    };
+    return { sent, state };
+  }
+
+  function sendEarly(): void {
+    handOverLogin(ServerApi.login(ServerApi.getDeviceData(storedDeviceId)));
+  }
+
+  it('is the same request as the login’s own, and the first attempt takes its reply instead of sending one', async () => {
+    const { sent } = watchLogins();
+    await Auth.login();
+    Auth.stopRetries();
+    expect(sent).toHaveLength(1);
+    const usual = sent[0];
+
+    sendEarly();
+    await Auth.login();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(usual);
+    expect(Device.getLoggedIn()).toBe(true);
+    expect(Auth.getSessionKey()).toMatch(/^[0-9a-f]{64}$/);
+    expect(loginFailures()).toHaveLength(0);
+
+    // taken once: the next login sends its own
+    await Auth.login();
+    expect(sent).toHaveLength(3);
+  });
+
+  it('failing, takes the usual way: reported, then retried after 1 s with a request of its own', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { sent, state } = watchLogins();
+    state.fail = 1;
+    sendEarly();
+    await Auth.login();
+    expect(sent).toHaveLength(1);
+    expect(Device.getLoggedIn()).toBe(false);
+    expect(loginFailures()[0].params).toMatchObject({ errMsg: 'Network request failed' });
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    await vi.waitFor(() => expect(Device.getLoggedIn()).toBe(true));
+    expect(loginFailures()).toHaveLength(1);
+  });
+
+  it('failing before anyone takes it, raises no unhandled rejection', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      handOverLogin(Promise.reject(new TypeError('Network request failed')));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { isRecord, timeLimitPromise } from '../framework/helpers';
-import { devMode, log, masked } from '../framework/log';
+import { log, masked } from '../framework/log';
 import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
 import { Subscribable } from '../framework/Subscribable';
@@ -7,39 +7,20 @@ import { UiUtils } from '../framework/UiUtils';
 import { XRuntime } from '../framework/XRuntime';
 import { localum } from '../base/localum';
 import { nativeModules } from '../platform/nativeModules';
-import { platformKind, type PlatformKind } from '../platform/platformKind';
 import { secureStorage } from '../platform/secureStorage';
 import { parseSettings, type Settings } from '../records/settings';
+import { storedDeviceId } from './deviceId';
 import { Device } from './Device';
+import { takeEarlyLogin } from './earlyLogin';
 import { Events } from './Events';
 import { openInApp } from './openRequest';
-import { isUsableId, MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
+import { MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
+
+export { makeDeviceId } from './deviceId';
 
 export const SESSION_KEY = 'sessionKey';
 const CONNECTION_QUESTION_MS = 3000;
 const SETTINGS_KEYS = ['appSettings', 'connection', 'check_time', 'settings', 'partnerSettings'] as const;
-
-/** First part of the device id: release builds add six digits to the letter, developer builds do not. */
-const ID_PREFIX: Record<PlatformKind, { release: string; dev: string }> = {
-  android: { release: 'a', dev: 'em' },
-  ios: { release: 'i', dev: 'si' },
-  web: { release: 'w', dev: 'wd' },
-};
-
-function sixDigits(): string {
-  const c = globalThis.crypto;
-  if (c?.getRandomValues) {
-    const buf = new Uint32Array(1);
-    c.getRandomValues(buf);
-    return String(buf[0] % 1_000_000).padStart(6, '0');
-  }
-  return String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
-}
-
-export function makeDeviceId(kind: PlatformKind, developer: boolean): string {
-  const prefix = developer ? ID_PREFIX[kind].dev : ID_PREFIX[kind].release + sixDigits();
-  return [prefix, sixDigits(), sixDigits(), sixDigits()].join('_');
-}
 
 export interface LoginReply {
   accessToken: string;
@@ -88,17 +69,7 @@ export class AuthManager extends Subscribable.Base {
   }
 
   getDeviceId(): string {
-    const app = Storages.app();
-    const stored = app.get<unknown>('device_id');
-    // a corrupt id would lock the device out for good: the login retries it without end
-    if (isUsableId(stored)) return stored;
-    if (stored !== undefined)
-      log(
-        'stored device id unusable, making a new one:',
-        typeof stored === 'string' ? `${stored.length} characters` : typeof stored,
-      );
-    app.set('device_id', makeDeviceId(platformKind(), devMode()));
-    return app.get<string>('device_id');
+    return storedDeviceId();
   }
 
   getSessionKey(): string | undefined {
@@ -120,7 +91,9 @@ export class AuthManager extends Subscribable.Base {
   async login(attempt = 1): Promise<void> {
     try {
       await secureStorage.get().load();
-      const reply = parseLoginReply(await ServerApi.login(ServerApi.getDeviceData()));
+      // the entry may have sent this launch's login already: its reply, or its failure, is this attempt's
+      const sent = takeEarlyLogin() ?? ServerApi.login(ServerApi.getDeviceData());
+      const reply = parseLoginReply(await sent);
       this.adopt(reply);
     } catch (err) {
       const reported = this.reportFailure(err);

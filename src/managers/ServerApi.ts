@@ -278,11 +278,12 @@ export class ServerApiClient extends Remote {
     return uid;
   }
 
-  async getDeviceData(): Promise<DeviceData> {
+  /** `readDeviceId` serves a login sent before the auth processor is set. */
+  async getDeviceData(readDeviceId: () => unknown = () => this.authProcessor?.getDeviceId()): Promise<DeviceData> {
     const info = deviceInfo.get();
     const ulmar: UlmarInfoModule = nativeModules.isSet() ? (nativeModules.get().UlmarInfo ?? {}) : {};
     const rec: DeviceData = {
-      device_id: text(() => this.authProcessor?.getDeviceId()),
+      device_id: text(readDeviceId),
       os: 'android',
       os_version: text(() => info.getSystemVersion()) ?? text(() => AppRuntime.platform.version()),
       region: Config.region,

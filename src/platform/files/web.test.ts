@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isWebAddress, resolvePath } from './index';
-import { createWebFiles, createWebFileStore, documentHandling, postWithProgress } from './web';
+import { createWebFiles, createWebFileStore, documentHandling } from './web';
+import { postWithProgress } from './postForm';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,8 +1,11 @@
-import { type DownloadResult, type FilesService, type LocalFile, type UploadOptions, type UploadResult } from './types';
+import type { DownloadResult, FilesService, FormPostOptions, LocalFile, UploadOptions, UploadResult } from './types';
 import { isWebAddress, resolvePath } from './index';
-import { postWithProgress } from './postForm';
 
-export { postWithProgress };
+// The upload code comes with the first upload, not with the app's first download.
+async function postWithProgress(opts: FormPostOptions): Promise<UploadResult> {
+  const { postWithProgress: post } = await import('./postForm');
+  return post(opts);
+}
 
 const DB_NAME = 'velune-files';
 const STORE = 'files';

@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebPanZoom, WHEEL_SETTLE_MS } from './web';
+import { createWebPanZoom } from './web';
+import { WHEEL_SETTLE_MS } from './web/gestures';
 import type { PanZoomProps } from './types';
 import { boundOffset, stepZoom, zoomAround } from './zoomMath';
 
@@ -14,7 +15,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount(over: Partial<PanZoomProps> = {}) {
+/** Drawn at once; the gestures work once their code has come. */
+async function mount(over: Partial<PanZoomProps> = {}) {
   const onZoomAfter = vi.fn();
   const { ZoomableView } = createWebPanZoom();
   render(
@@ -32,6 +34,9 @@ function mount(over: Partial<PanZoomProps> = {}) {
     </ZoomableView>,
   );
   const el = screen.getByTestId('zoom');
+  expect(screen.getByText('picture')).toBeTruthy();
+  expect(el.style.touchAction).toBe('none');
+  await act(() => vi.dynamicImportSettled());
   const zoom = () => Number(/scale\(([\d.]+)\)/.exec((el.firstElementChild as HTMLElement).style.transform)?.[1]);
   const levels = () => onZoomAfter.mock.calls.map((c) => [c[2].lastZoomLevel, c[2].zoomLevel, c[0].type]);
   return { el, zoom, levels, onZoomAfter };
@@ -75,8 +80,8 @@ describe('web pan-and-zoom view', () => {
     ['out past the largest zoom', 100, 300, 1.5],
     ['in past the smallest zoom', 300, 60, 0.5],
     ['within the limits', 100, 120, 1.2],
-  ])('a pinch %s stops at the limit and reports once', (_n, fromGap, toGap, level) => {
-    const v = mount();
+  ])('a pinch %s stops at the limit and reports once', async (_n, fromGap, toGap, level) => {
+    const v = await mount();
     pinch(v.el, fromGap, toGap);
     expect(v.zoom()).toBeCloseTo(level, 5);
     expect(v.levels()).toHaveLength(1);
@@ -85,8 +90,8 @@ describe('web pan-and-zoom view', () => {
     expect(v.levels()[0][2]).toBe('pinch');
   });
 
-  it('a double tap steps by 0.5 and goes back to the start at the largest zoom', () => {
-    const v = mount();
+  it('a double tap steps by 0.5 and goes back to the start at the largest zoom', async () => {
+    const v = await mount();
     tap(v.el);
     tap(v.el);
     expect(v.zoom()).toBe(1.5);
@@ -100,8 +105,8 @@ describe('web pan-and-zoom view', () => {
     ]);
   });
 
-  it('a run of wheel notches is one zoom, reported once it settles, within the limits', () => {
-    const v = mount();
+  it('a run of wheel notches is one zoom, reported once it settles, within the limits', async () => {
+    const v = await mount();
     for (let i = 0; i < 12; i++) {
       act(() => void v.el.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, bubbles: true, cancelable: true })));
       act(() => void vi.advanceTimersByTime(30));
@@ -112,8 +117,8 @@ describe('web pan-and-zoom view', () => {
     expect(v.levels()).toEqual([[1, 1.5, 'wheel']]);
   });
 
-  it('a drag does not zoom and reports nothing', () => {
-    const v = mount();
+  it('a drag does not zoom and reports nothing', async () => {
+    const v = await mount();
     pointer(v.el, 'pointerdown', 3, 100);
     pointer(v.el, 'pointermove', 3, 180);
     pointer(v.el, 'pointerup', 3, 180);

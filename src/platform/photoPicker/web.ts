@@ -1,5 +1,4 @@
 import type { PhotoPickerService, PickedPhoto } from './types';
-import { fitWithin } from './index';
 import { webFileStore, type WebFileStore } from '../files/web';
 
 // one name, overwritten by each pick: a picked picture is needed only until it is uploaded
@@ -26,42 +25,19 @@ function chooseFile(): Promise<File | null> {
   });
 }
 
-async function decode(file: File): Promise<ImageBitmap | HTMLImageElement> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(file);
-  const address = URL.createObjectURL(file);
-  try {
-    const img = new Image();
-    img.src = address;
-    await img.decode();
-    return img;
-  } finally {
-    URL.revokeObjectURL(address);
-  }
-}
-
 /** A file input, then a canvas that scales the picture down to fit and writes it as a JPEG. */
 export function createWebPhotoPicker(store: WebFileStore = webFileStore): PhotoPickerService {
   return {
     async pick({ maxWidth, maxHeight }): Promise<PickedPhoto | null> {
-      const file = await chooseFile();
+      // the chooser opens at once, inside the tap; the scaling code arrives while the user chooses
+      const chosen = chooseFile();
+      const scaling = import('./web/scale');
+      scaling.catch(() => {});
+      const file = await chosen;
       if (!file) return null;
       if (!file.type.startsWith('image/')) throw new Error('the chosen file is not a picture');
-      const image = await decode(file);
-      const size = fitWithin(image.width, image.height, maxWidth, maxHeight);
-      const canvas = document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const ctx = canvas.getContext('2d');
-      if (!ctx) throw new Error('no canvas to scale the picture');
-      // JPEG has no transparency: show it on white rather than black
-      ctx.fillStyle = '#ffffff';
-      ctx.fillRect(0, 0, size.width, size.height);
-      ctx.drawImage(image, 0, 0, size.width, size.height);
-      if ('close' in image) image.close();
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
-      if (!blob) throw new Error('the picture could not be encoded');
-      await store.write(PICKED_PATH, blob);
-      return { uri: PICKED_PATH, type: 'image/jpeg', fileName: 'picked.jpg', ...size };
+      const { storeScaled } = await scaling;
+      return storeScaled(file, maxWidth, maxHeight, store, PICKED_PATH);
     },
   } satisfies PhotoPickerService;
 }

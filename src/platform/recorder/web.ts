@@ -1,95 +1,69 @@
-import type { AudioRecorder, RecordProgress, RecorderService } from './types';
-import { resolvePath } from '../files';
+import type { AudioRecorder, RecordProgress, RecorderService, RecorderSettings } from './types';
 import { webFileStore, type WebFileStore } from '../files/web';
+import { baseType, chooseType } from './web/mime';
 
-const CACHES = '/cache';
-// audio/mp4 first: a file called audio.m4a should be one, and WebM from Chromium carries no duration
-const PREFERRED_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+// The recording code comes with the first recording, not with the app's first download.
+let recorderModule: Promise<typeof import('./web/audioRecorder')> | null = null;
 
-function chooseType(): string {
-  if (typeof MediaRecorder === 'undefined') return '';
-  return PREFERRED_TYPES.find((t) => MediaRecorder.isTypeSupported?.(t)) ?? '';
+function loadRecorder(): Promise<typeof import('./web/audioRecorder')> {
+  recorderModule ??= import('./web/audioRecorder').catch((e: unknown) => {
+    // offline without the file: this start fails, the next one tries again
+    recorderModule = null;
+    throw e;
+  });
+  return recorderModule;
 }
 
-function baseType(mime: string): string {
-  return mime.split(';')[0].trim();
-}
-
-interface Session {
-  media: MediaRecorder;
-  stream: MediaStream;
-  chunks: Blob[];
-  path: string;
-  started: number;
-}
-
-class WebAudioRecorder implements AudioRecorder {
-  private session: Session | null = null;
+/** Holds the settings and the listener until the MediaRecorder code is loaded, then hands everything to it. */
+class LazyAudioRecorder implements AudioRecorder {
+  private real: AudioRecorder | null = null;
+  private seconds: number | null = null;
   private listener: ((p: RecordProgress) => void) | null = null;
-  private progressTimer: ReturnType<typeof setInterval> | null = null;
-  private intervalMs = 500;
-  private readonly mimeType = chooseType();
 
   constructor(private readonly store: WebFileStore) {}
 
-  setSubscriptionDuration(seconds: number): void {
-    this.intervalMs = Math.max(20, Math.round(seconds * 1000));
+  private async recorder(): Promise<AudioRecorder> {
+    if (this.real) return this.real;
+    const { WebAudioRecorder } = await loadRecorder();
+    if (!this.real) {
+      const real = new WebAudioRecorder(this.store);
+      if (this.seconds !== null) real.setSubscriptionDuration(this.seconds);
+      if (this.listener) real.addRecordBackListener(this.listener);
+      this.real = real;
+    }
+    return this.real;
   }
 
-  async startRecorder(path: string): Promise<string> {
-    if (this.session) await this.stopRecorder().catch(() => undefined);
-    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
-      throw new Error('this browser cannot record audio');
-    }
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    const media = new MediaRecorder(stream, this.mimeType ? { mimeType: this.mimeType } : undefined);
-    const session: Session = { media, stream, chunks: [], path: resolvePath(path, CACHES), started: Date.now() };
-    media.ondataavailable = (e) => {
-      if (e.data.size > 0) session.chunks.push(e.data);
-    };
-    // one piece at the end: sliced recordings come out as fragments whose length players and servers misread
-    media.start();
-    this.session = session;
-    this.progressTimer = setInterval(() => {
-      this.listener?.({ currentPosition: Date.now() - session.started });
-    }, this.intervalMs);
-    return session.path;
+  setSubscriptionDuration(seconds: number): void {
+    this.seconds = seconds;
+    this.real?.setSubscriptionDuration(seconds);
+  }
+
+  async startRecorder(path: string, settings?: RecorderSettings, meteringEnabled?: boolean): Promise<string> {
+    return (await this.recorder()).startRecorder(path, settings, meteringEnabled);
   }
 
   async stopRecorder(): Promise<string> {
-    const session = this.session;
-    if (!session) throw new Error('not recording');
-    this.session = null;
-    if (this.progressTimer) clearInterval(this.progressTimer);
-    this.progressTimer = null;
-    const { media, stream, chunks } = session;
-    await new Promise<void>((resolve) => {
-      if (media.state === 'inactive') return resolve();
-      media.addEventListener('stop', () => resolve(), { once: true });
-      media.stop();
-    });
-    stream.getTracks().forEach((t) => t.stop());
-    const type = baseType(media.mimeType || this.mimeType) || 'audio/mp4';
-    const blob = new Blob(chunks, { type });
-    if (blob.size === 0) throw new Error('nothing was recorded');
-    await this.store.write(session.path, blob);
-    return session.path;
+    if (!this.real) throw new Error('not recording');
+    return this.real.stopRecorder();
   }
 
   addRecordBackListener(listener: (p: RecordProgress) => void): void {
     this.listener = listener;
+    this.real?.addRecordBackListener(listener);
   }
 
   removeRecordBackListener(): void {
     this.listener = null;
+    this.real?.removeRecordBackListener();
   }
 
   contentType(): string {
-    return baseType(this.mimeType) || 'audio/mp4';
+    return this.real ? this.real.contentType() : baseType(chooseType()) || 'audio/mp4';
   }
 }
 
 /** MediaRecorder on the microphone; each recording becomes a file in the app's file store. */
 export function createWebRecorder(store: WebFileStore = webFileStore): RecorderService {
-  return { create: () => new WebAudioRecorder(store) } satisfies RecorderService;
+  return { create: () => new LazyAudioRecorder(store) } satisfies RecorderService;
 }

@@ -1,0 +1,27 @@
+// Imported by the entry right after the platform: the login is in flight while the other modules load and the
+// Splash is drawn. Only what the login's body needs is set up here; start-up does the rest as before.
+import { AppRuntime } from '../framework/AppRuntime';
+import { log, setDevMode } from '../framework/log';
+import { Config } from '../base/Config';
+import { identity } from '../base/identity';
+import { buildSettings } from '../base/settings';
+import { storedDeviceId } from '../managers/deviceId';
+import { handOverLogin } from '../managers/earlyLogin';
+import { ServerApi } from '../managers/ServerApi';
+import { loadStoresEarly } from './stores';
+
+/** Sends the launch's login with the stored identity and hands its reply to the first login attempt. */
+export function startEarlyLogin(): void {
+  try {
+    setDevMode(buildSettings.devMode);
+    AppRuntime.adoptIdentity(identity);
+    Config.init();
+  } catch (e) {
+    // start-up meets the same fault and reports it; the login then goes the usual way
+    log('early login not sent', e instanceof Error ? e.message : e);
+    return;
+  }
+  handOverLogin(loadStoresEarly().then(() => ServerApi.login(ServerApi.getDeviceData(storedDeviceId))));
+}
+
+startEarlyLogin();
