@@ -1,8 +1,6 @@
 // @vitest-environment node
 import fc from 'fast-check';
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES, UPLOAD_NAME_RE } from './uploads';
@@ -13,26 +11,19 @@ import {
   PNG_BYTES,
   rec,
   type Reply,
-  type Running,
-  startServer,
+  startServerInTemp,
+  type TempRunning,
   uploadForm,
   wavBytes,
 } from './testkit';
 
-let s: Running;
-let root: string;
-let dataDir: string;
-const uploads = () => readdirSync(join(dataDir, 'uploads'));
+let s: TempRunning;
+const uploads = () => readdirSync(join(s.dataDir, 'uploads'));
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'velune-access-'));
-  dataDir = join(root, 'data');
-  s = await startServer({ dataDir, mediaDir: join(tmpdir(), 'velune-devserver-media-test') });
+  s = await startServerInTemp('velune-access-');
 });
-afterAll(async () => {
-  await s.server.close();
-  await rm(root, { recursive: true, force: true });
-});
+afterAll(() => s.stop());
 
 interface Device {
   id: string;
@@ -250,7 +241,7 @@ describe('uploads', () => {
     expect(r.status).toBe(200);
     expect(r.text).not.toContain('escaped');
     expect(uploads().every((n) => UPLOAD_NAME_RE.test(n))).toBe(true);
-    expect(readdirSync(root)).toEqual(['data']);
+    expect(readdirSync(s.root)).toEqual(['data']);
     const link = (rec(r).msg as { links: string[] }).links[0];
     expect(new URL(link).pathname).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
   });

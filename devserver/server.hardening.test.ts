@@ -14,30 +14,25 @@ import {
   login,
   PNG_BYTES,
   rec,
-  type Running,
-  startServer,
+  startServerInTemp,
+  type TempRunning,
   TEST_PASSWORD,
   uploadForm,
   wavBytes,
 } from './testkit';
 
-let s: Running;
-let root: string;
-let dataDir: string;
-const uploads = () => readdirSync(join(dataDir, 'uploads'));
+let s: TempRunning;
+const uploads = () => readdirSync(join(s.dataDir, 'uploads'));
 
 beforeAll(async () => {
-  root = await mkdtemp(join(tmpdir(), 'velune-hardening-'));
-  dataDir = join(root, 'data');
-  const clientDir = join(root, 'client');
-  mkdirSync(clientDir, { recursive: true });
-  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Velune</title><div id="root"></div>');
-  s = await startServer({ dataDir, clientDir, mediaDir: join(tmpdir(), 'velune-devserver-media-test') });
+  s = await startServerInTemp('velune-hardening-', (root) => {
+    const clientDir = join(root, 'client');
+    mkdirSync(clientDir, { recursive: true });
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Velune</title><div id="root"></div>');
+    return { clientDir };
+  });
 });
-afterAll(async () => {
-  await s.server.close();
-  await rm(root, { recursive: true, force: true });
-});
+afterAll(() => s.stop());
 afterEach(() => {
   vi.useRealTimers();
 });

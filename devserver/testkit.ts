@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type DevServer, type ServerOptions } from './server';
 
 /** Helpers shared by the server's tests: a server on a free port and a small client. */
@@ -13,6 +16,32 @@ export async function startServer(opts: ServerOptions = {}): Promise<Running> {
   const server = await createServer({ dbPath: ':memory:', devControls: true, consolePassword: TEST_PASSWORD, ...opts });
   const base = await server.listen(0);
   return { server, base };
+}
+
+// the generated media is kept between runs, so that a server with data of its own need not make it again
+const TEST_MEDIA_DIR = join(tmpdir(), 'velune-devserver-media-test');
+
+export interface TempRunning extends Running {
+  /** A fresh directory of this server's own; its data is under `data`. */
+  root: string;
+  dataDir: string;
+  /** Closes the server and removes `root`. */
+  stop(): Promise<void>;
+}
+
+/** A server whose data lives in a fresh directory; `more` adds options that may name paths under that root. */
+export async function startServerInTemp(
+  prefix: string,
+  more: (root: string) => ServerOptions = () => ({}),
+): Promise<TempRunning> {
+  const root = await mkdtemp(join(tmpdir(), prefix));
+  const dataDir = join(root, 'data');
+  const running = await startServer({ dataDir, mediaDir: TEST_MEDIA_DIR, ...more(root) });
+  const stop = async () => {
+    await running.server.close();
+    await rm(root, { recursive: true, force: true });
+  };
+  return { ...running, root, dataDir, stop };
 }
 
 export interface Reply {

@@ -1,26 +1,19 @@
 // @vitest-environment node
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from './uploads';
-import { api, login, PNG_BYTES, rec, type Running, startServer, uploadForm, wavBytes } from './testkit';
+import { api, login, PNG_BYTES, rec, startServerInTemp, type TempRunning, uploadForm, wavBytes } from './testkit';
 
-let s: Running;
-let dataDir: string;
-const uploadsDir = () => join(dataDir, 'uploads');
+let s: TempRunning;
+const uploadsDir = () => join(s.dataDir, 'uploads');
 /** Stored uploads, without the temporary files of uploads under way. */
 const stored = () => readdirSync(uploadsDir()).filter((n) => !n.startsWith('.'));
 
 beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'velune-upload-test-'));
-  s = await startServer({ dataDir, mediaDir: join(tmpdir(), 'velune-devserver-media-test') });
+  s = await startServerInTemp('velune-upload-test-');
 });
-afterAll(async () => {
-  await s.server.close();
-  await rm(dataDir, { recursive: true, force: true });
-});
+afterAll(() => s.stop());
 
 async function withQuestion(deviceId: string): Promise<{ key: string; question: string }> {
   const key = await login(s.base, deviceId);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { withDevPages } from './fixtures';
+import { RATE_WITH_STARS, replyOfEachKind, withDevPages, withSettings } from './fixtures';
 import { ar } from '../src/base/texts/ar';
 import { fa } from '../src/base/texts/fa';
 import { ur } from '../src/base/texts/ur';
@@ -98,15 +98,6 @@ async function enterOn(page: Page, name: string | RegExp): Promise<void> {
   throw new Error(`no control named ${String(name)} within reach of Tab`);
 }
 
-async function withSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
-  await page.route('**/api/v1/app/login', async (route) => {
-    const reply = await route.fetch();
-    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
-    body.appSettings = { ...body.appSettings, ...changes };
-    await route.fulfill({ response: reply, json: body });
-  });
-}
-
 test('the content side with the keyboard alone: home, a practice, a task, the player, the profile and a page', async ({
   page,
 }) => {
@@ -192,13 +183,7 @@ test('the content side with the keyboard alone: home, a practice, a task, the pl
 test('the rating prompt with the keyboard: the stars dialog takes the focus, Escape closes it', async ({ page }) => {
   await withSettings(page, {
     firstScreen: 'Main',
-    rateApp: {
-      mode: 'rateNative',
-      type: 'topBanner',
-      starsCloseBtn: true,
-      maxStarModalShows: -1,
-      showStarsOnRateRequest: true,
-    },
+    rateApp: RATE_WITH_STARS,
   });
   await page.goto('/');
   await enterOn(page, 'GET HELP');
@@ -220,7 +205,6 @@ test('the rating prompt with the keyboard: the stars dialog takes the focus, Esc
 
 test('the chat with the keyboard alone: a text sent, then a link, a picture, a voice message and a document', async ({
   page,
-  request,
 }) => {
   await page.goto('/');
   await enterOn(page, 'GET HELP');
@@ -241,14 +225,7 @@ test('the chat with the keyboard alone: a text sent, then a link, a picture, a v
 
   const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
   const base = new URL(page.url()).origin;
-  for (const reply of [
-    { type: 'text', text: `Please read ${base}/pages/privacy.html first.` },
-    { type: 'photo' },
-    { type: 'audio' },
-    { type: 'file', text: 'Breathing guide' },
-  ]) {
-    expect((await request.post('/dev/reply', { data: { device_id: device, ...reply } })).ok()).toBe(true);
-  }
+  await replyOfEachKind(page, device);
   await page.reload();
   await expect(active(page).getByText('Breathing guide')).toBeVisible();
   await expect(active(page).getByRole('button', { name: 'Voice message 00:08' })).toBeVisible();
@@ -349,13 +326,7 @@ test('a dialog holds the focus: Tab and Shift+Tab come round inside it, the page
 }) => {
   await withSettings(page, {
     firstScreen: 'Main',
-    rateApp: {
-      mode: 'rateNative',
-      type: 'topBanner',
-      starsCloseBtn: true,
-      maxStarModalShows: -1,
-      showStarsOnRateRequest: true,
-    },
+    rateApp: RATE_WITH_STARS,
   });
   await page.goto('/');
   await enterOn(page, 'GET HELP');

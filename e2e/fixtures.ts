@@ -33,12 +33,40 @@ export async function returningToMain(page: Page): Promise<void> {
     localStorage.setItem('--pt-app:launch', '3');
     localStorage.setItem('--pt-app:startCompleted', 'true');
   });
+  await withSettings(page, { firstScreen: 'Main' });
+}
+
+/** The server's settings as this browser's login sees them, with some settings changed. */
+export async function withSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
   await page.route('**/api/v1/app/login', async (route) => {
     const reply = await route.fetch();
     const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
-    body.appSettings = { ...body.appSettings, firstScreen: 'Main' };
+    body.appSettings = { ...body.appSettings, ...changes };
     await route.fulfill({ response: reply, json: body });
   });
+}
+
+/** A rating prompt whose banner opens the stars on request, as many times as asked. */
+export const RATE_WITH_STARS = {
+  mode: 'rateNative',
+  type: 'topBanner',
+  starsCloseBtn: true,
+  maxStarModalShows: -1,
+  showStarsOnRateRequest: true,
+};
+
+/** One reply of each kind the chat shows (a text with a link, a picture, a voice message, a document). */
+export async function replyOfEachKind(page: Page, device: string): Promise<void> {
+  const base = new URL(page.url()).origin;
+  for (const reply of [
+    { type: 'text', text: `Please read ${base}/pages/privacy.html first.` },
+    { type: 'photo' },
+    { type: 'audio' },
+    { type: 'file', text: 'Breathing guide' },
+  ]) {
+    const r = await page.request.post('/dev/reply', { data: { device_id: device, ...reply } });
+    if (!r.ok()) throw new Error(`the local server took no reply: ${r.status()}`);
+  }
 }
 
 export const activeScene = (page: Page, name: string) => page.getByTestId('active-scene').getByTestId(`scene-${name}`);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { withDevPages } from './fixtures';
+import { withDevPages, withSettings } from './fixtures';
 
 // Every scene at two phone sizes: a screenshot for the eye, and the measures of its layout rules in design
 // units (one unit is the app column's width / 375) or unscaled points, checked within a pixel.
@@ -40,16 +40,6 @@ async function settle(page: Page, ms = 400): Promise<void> {
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}-${page.viewportSize()?.width ?? 0}.png` });
-}
-
-/** The server's settings as this browser's login sees them, with some settings changed. */
-async function withSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
-  await page.route('**/api/v1/app/login', async (route) => {
-    const reply = await route.fetch();
-    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
-    body.appSettings = { ...body.appSettings, ...changes };
-    await route.fulfill({ response: reply, json: body });
-  });
 }
 
 /** A device that finished the introduction on an earlier launch. */

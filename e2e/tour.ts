@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { withDevPages } from './fixtures';
+import { RATE_WITH_STARS, replyOfEachKind, withDevPages, withSettings } from './fixtures';
 
 export interface AxeViolation {
   id: string;
@@ -21,15 +21,6 @@ async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
   // dialogs slide in; the palette and fonts settle
   await page.waitForTimeout(450);
-}
-
-async function withSettings(page: Page, changes: Record<string, unknown>): Promise<void> {
-  await page.route('**/api/v1/app/login', async (route) => {
-    const reply = await route.fetch();
-    const body = (await reply.json()) as { appSettings?: Record<string, unknown> };
-    body.appSettings = { ...body.appSettings, ...changes };
-    await route.fulfill({ response: reply, json: body });
-  });
 }
 
 async function push(page: Page, device: string, message: Record<string, unknown>): Promise<void> {
@@ -51,15 +42,7 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
     await settle(page);
     await visit(name);
   };
-  await withSettings(page, {
-    rateApp: {
-      mode: 'rateNative',
-      type: 'topBanner',
-      starsCloseBtn: true,
-      maxStarModalShows: -1,
-      showStarsOnRateRequest: true,
-    },
-  });
+  await withSettings(page, { rateApp: RATE_WITH_STARS });
   // the login held for a moment, so that the Splash stays on screen
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -77,16 +60,7 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await page.getByTestId('get-help').click();
   await visible(page, 'input-bar-idle');
   const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
-  const base = new URL(page.url()).origin;
-  for (const reply of [
-    { type: 'text', text: `Please read ${base}/pages/privacy.html first.` },
-    { type: 'photo' },
-    { type: 'audio' },
-    { type: 'file', text: 'Breathing guide' },
-  ]) {
-    const r = await page.request.post('/dev/reply', { data: { device_id: device, ...reply } });
-    if (!r.ok()) throw new Error(`the local server took no reply: ${r.status()}`);
-  }
+  await replyOfEachKind(page, device);
   await page.reload();
   await visible(page, 'audio-item');
   await stop('Chat');
