@@ -1,53 +1,20 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
-import { DialogModal, loadDialogHost } from './DialogModal';
-import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
+import { DialogModal } from './DialogModal';
 import { fakes } from '../test/fakePlatform';
-import { Events } from '../managers/Events';
 import { InlineRateBanner } from './InlineRateBanner';
 import { Rate } from '../managers/Rate';
+import { flushTimers, rateFixture, rateSettings } from '../test/rateFixture';
 
-const savedRateApp = Values.rateApp;
-let events: ReturnType<typeof vi.fn<(name: string, params?: Record<string, unknown>, flush?: boolean) => void>>;
-const eventsNamed = (name: string) => events.mock.calls.filter((c) => c[0] === name).map((c) => c[1] ?? {});
-
-function settings(over: Partial<Record<keyof RateAppSettings, unknown>>): void {
-  Values.rateApp = { ...defaultRateApp(), ...over } as RateAppSettings;
-}
+const { eventsNamed } = rateFixture();
 
 function press(testID: string): void {
   act(() => {
     fireEvent.click(screen.getByTestId(testID));
   });
 }
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
-
-beforeEach(async () => {
-  // the popup host arrives on demand; here it is there before anything is drawn
-  await loadDialogHost();
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  Storages.reset();
-  for (const name of ['debug', 'app', 'auth', 'rating']) Storages.register(name);
-  await Storages.init('--pt-');
-  Rate.resetForTests();
-  settings({});
-  events = vi.spyOn(Events, 'create').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  cleanup();
-  Values.rateApp = savedRateApp;
-  Rate.resetForTests();
-  vi.useRealTimers();
-});
 
 function drawBanner(onBannerOpen = vi.fn()) {
   render(
@@ -105,7 +72,7 @@ describe('InlineRateBanner', () => {
     expect(eventsNamed('Rate_PressShit_Event')).toHaveLength(1);
     press('rate-write');
     expect(screen.queryByTestId('rate-banner')).toBeNull();
-    await flush();
+    await flushTimers();
     expect(fakes().linking.opened[0]).toMatch(/^mailto:/);
     expect(Storages.rating().get('mailed')).toBe(true);
   });
@@ -121,7 +88,7 @@ describe('InlineRateBanner', () => {
   });
 
   it('with suggestMailInBanner false, "Don\'t like" hides the banner and counts a close', () => {
-    settings({ suggestMailInBanner: false, closeClickToHideRate: 2 });
+    rateSettings({ suggestMailInBanner: false, closeClickToHideRate: 2 });
     const closed = vi.fn();
     Rate.onBannerClose = closed;
     Rate.showRate();
@@ -133,7 +100,7 @@ describe('InlineRateBanner', () => {
   });
 
   it('with closeBtn, its close button hides the banner and counts as a close', () => {
-    settings({ closeBtn: true, closeClickToHideRate: 1 });
+    rateSettings({ closeBtn: true, closeClickToHideRate: 1 });
     Rate.showRate();
     drawBanner();
     press('rate-close');

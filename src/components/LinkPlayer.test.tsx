@@ -1,20 +1,15 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
 import { LinkPlayer } from './LinkPlayer';
+import { flushMicrotasks } from '../test/dom';
 
 afterEach(() => {
   cleanup();
 });
 
 const LINK = 'https://media.example/voice.m4a';
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 describe('LinkPlayer', () => {
   it.each([
@@ -24,9 +19,9 @@ describe('LinkPlayer', () => {
     setPlatformKind(kind);
     const pb = fakes().playback;
     const view = render(<LinkPlayer link={LINK} />);
-    await flush();
+    await flushMicrotasks();
     view.unmount();
-    await flush();
+    await flushMicrotasks();
     expect(pb.methods().slice(-tail.length)).toEqual(tail);
     expect(pb.isSetUp).toBe(false);
   });
@@ -34,9 +29,9 @@ describe('LinkPlayer', () => {
   it('a new link releases the old track before the new one is set up', async () => {
     const pb = fakes().playback;
     const view = render(<LinkPlayer link={LINK} />);
-    await flush();
+    await flushMicrotasks();
     view.rerender(<LinkPlayer link="https://media.example/other.m4a" />);
-    await flush();
+    await flushMicrotasks();
     expect(pb.methods()).toEqual([
       'setupPlayer',
       'updateOptions',
@@ -55,10 +50,10 @@ describe('LinkPlayer', () => {
     const pb = fakes().playback;
     const release = pb.hold('setupPlayer');
     const view = render(<LinkPlayer link={LINK} />);
-    await flush();
+    await flushMicrotasks();
     view.unmount();
     release();
-    await flush();
+    await flushMicrotasks();
     expect(pb.methods()).not.toContain('add');
     expect(pb.isSetUp).toBe(false);
   });

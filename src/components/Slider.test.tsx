@@ -1,25 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Slider, valueAt } from './Slider';
+import { mouseAt } from '../test/dom';
 
 afterEach(() => {
   cleanup();
 });
-
-function mouse(el: Element, type: 'mousedown' | 'mousemove' | 'mouseup', x: number): void {
-  const ev = new MouseEvent(type, {
-    bubbles: true,
-    cancelable: true,
-    clientX: x,
-    clientY: 5,
-    button: 0,
-    buttons: type === 'mouseup' ? 0 : 1,
-  });
-  // the responder system reads page coordinates, which happy-dom leaves out
-  Object.defineProperty(ev, 'pageX', { value: x });
-  Object.defineProperty(ev, 'pageY', { value: 5 });
-  act(() => void el.dispatchEvent(ev));
-}
 
 describe('valueAt', () => {
   it.each([
@@ -50,11 +36,11 @@ describe('Slider', () => {
     );
     const el = screen.getByTestId('s');
     expect(el.getAttribute('aria-valuenow')).toBe('10');
-    mouse(el, 'mousedown', 50);
-    mouse(el, 'mousemove', 150);
+    mouseAt(el, 'mousedown', 50);
+    mouseAt(el, 'mousemove', 150);
     expect(el.getAttribute('aria-valuenow')).toBe('75');
     expect(onSlidingComplete).not.toHaveBeenCalled();
-    mouse(el, 'mouseup', 150);
+    mouseAt(el, 'mouseup', 150);
     expect(onValueChange.mock.calls.map((c) => c[0])).toEqual([25, 75]);
     expect(onSlidingComplete).toHaveBeenCalledWith(75);
     // let go, it shows its input again
@@ -75,8 +61,8 @@ describe('Slider', () => {
     );
     const el = screen.getByTestId('s');
     expect(el.getAttribute('aria-valuenow')).toBe('100');
-    mouse(el, 'mousedown', 50);
-    mouse(el, 'mouseup', 50);
+    mouseAt(el, 'mousedown', 50);
+    mouseAt(el, 'mouseup', 50);
     expect(onSlidingComplete).not.toHaveBeenCalled();
   });
 });

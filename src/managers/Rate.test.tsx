@@ -1,57 +1,30 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../framework/AppRuntime';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
-import { DialogModal, OPEN_DELAY, loadDialogHost } from '../components/DialogModal';
+import { DialogModal, OPEN_DELAY } from '../components/DialogModal';
 import { CLOSE_DURATION, OPEN_DURATION } from '../components/DialogModal/SlideModal';
 import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
+import { flushTimers, rateFixture, rateSettings } from '../test/rateFixture';
 import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
-import { Events } from './Events';
 import { Rate, percentEncode, thresholdOf } from './Rate';
 
-const savedRateApp = Values.rateApp;
-let events: ReturnType<typeof vi.fn<(name: string, params?: Record<string, unknown>, flush?: boolean) => void>>;
+const { eventCalls, eventNames, eventsNamed } = rateFixture();
 
 function setRateApp(rec: Record<string, unknown>): void {
   Values.rateApp = rec as unknown as RateAppSettings;
 }
 
-function withDefaults(over: Partial<RateAppSettings>): void {
-  setRateApp({ ...defaultRateApp(), ...over });
-}
-
-const eventNames = () => events.mock.calls.map((c) => c[0]);
-const eventsNamed = (name: string) => events.mock.calls.filter((c) => c[0] === name).map((c) => c[1] ?? {});
 const rating = () => Storages.rating();
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
-
-beforeEach(async () => {
-  // the popup host arrives on demand; here it is there before anything is drawn
-  await loadDialogHost();
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  Storages.reset();
-  for (const name of ['debug', 'app', 'auth', 'rating']) Storages.register(name);
-  await Storages.init('--pt-');
-  Rate.resetForTests();
-  withDefaults({});
-  events = vi.spyOn(Events, 'create').mockImplementation(() => {});
+beforeEach(() => {
   AppRuntime.platform.setVersion('');
 });
 
 afterEach(() => {
-  cleanup();
-  Values.rateApp = savedRateApp;
   setPlatformKind('web');
-  Rate.resetForTests();
-  vi.useRealTimers();
 });
 
 describe('raising the prompt', () => {
@@ -116,7 +89,7 @@ describe('hiding thresholds', () => {
   });
 
   it('counts "Later" presses by laterClickToHideRate in the same way', () => {
-    withDefaults({ laterClickToHideRate: 2 });
+    rateSettings({ laterClickToHideRate: 2 });
     Rate.pressedLater('r');
     expect(rating().get('laterClicks')).toBe(1);
     Rate.pressedLater('r');
@@ -156,7 +129,7 @@ async function tapStar(i: number): Promise<void> {
   act(() => {
     fireEvent.click(screen.getByTestId(`star-${i}`));
   });
-  await flush();
+  await flushTimers();
   await act(async () => {
     await vi.advanceTimersByTimeAsync(CLOSE_DURATION + 50);
   });
@@ -178,7 +151,7 @@ describe('the stars dialog', () => {
   });
 
   it('with maxStarModalShows 2, the third request sets rated and opens no dialog', async () => {
-    withDefaults({ maxStarModalShows: 2 });
+    rateSettings({ maxStarModalShows: 2 });
     mountHost();
     const open = vi.spyOn(DialogModal, 'open');
     Rate.rateApp('r');
@@ -202,13 +175,13 @@ describe('the stars dialog', () => {
   });
 
   it('type "default" goes to the review at once, without a dialog', async () => {
-    withDefaults({ type: 'default' });
+    rateSettings({ type: 'default' });
     const open = vi.spyOn(DialogModal, 'open');
     const closed = vi.fn();
     Rate.onBannerClose = closed;
     Rate.status = Rate.PLEASE;
     Rate.rateApp('r');
-    await flush();
+    await flushTimers();
     expect(open).not.toHaveBeenCalled();
     expect(closed).toHaveBeenCalled();
     expect(Rate.getBannerStatus()).toBeUndefined();
@@ -227,7 +200,7 @@ describe('the stars dialog', () => {
     mountHost();
     await openStars();
     await tapStar(stars);
-    await flush();
+    await flushTimers();
     const opened = fakes().linking.opened;
     const names = eventNames();
     expect(eventsNamed('Rate_Stars_Event')).toEqual([
@@ -274,13 +247,13 @@ describe('the stars dialog', () => {
   });
 
   it('counts a close of the dialog towards closeClickToHideRate, and shows the close mark by starsCloseBtn', async () => {
-    withDefaults({ closeClickToHideRate: 1, starsCloseBtn: true });
+    rateSettings({ closeClickToHideRate: 1, starsCloseBtn: true });
     mountHost();
     await openStars();
     act(() => {
       fireEvent.click(screen.getByTestId('dialog-closer'));
     });
-    await flush();
+    await flushTimers();
     expect(rating().get('rated')).toBe(true);
   });
 
@@ -292,19 +265,19 @@ describe('the stars dialog', () => {
   });
 
   it('with starsConfirmation, taps only change the picture and "Send" reports the chosen number', async () => {
-    withDefaults({ starsConfirmation: true });
+    rateSettings({ starsConfirmation: true });
     mountHost();
     await openStars();
     const send = screen.getByTestId('stars-send');
     act(() => {
       fireEvent.click(send);
     });
-    await flush();
+    await flushTimers();
     expect(eventsNamed('Rate_Stars_Event')).toEqual([]);
     act(() => {
       fireEvent.click(screen.getByTestId('star-3'));
     });
-    await flush();
+    await flushTimers();
     expect(screen.getAllByTestId('star-on')).toHaveLength(3);
     expect(eventsNamed('Rate_Stars_Event')).toEqual([]);
     act(() => {
@@ -313,7 +286,7 @@ describe('the stars dialog', () => {
     act(() => {
       fireEvent.click(send);
     });
-    await flush();
+    await flushTimers();
     expect(eventsNamed('Rate_Stars_Event')).toEqual([expect.objectContaining({ stars: 2, withConfirmation: true })]);
   });
 });
@@ -332,7 +305,7 @@ describe('the store review', () => {
     setPlatformKind(kind);
     AppRuntime.platform.setVersion(version);
     Rate.goReview(undefined, 'r');
-    await flush();
+    await flushTimers();
     expect(rating().get('rated')).toBe(true);
     expect(fakes().native.calls.storeReviews).toBe(native ? 1 : 0);
     expect(rating().get('ratedAppNative')).toBe(native ? true : undefined);
@@ -346,9 +319,9 @@ describe('the store review', () => {
     setPlatformKind('android');
     AppRuntime.platform.setVersion(29);
     Rate.goReview(undefined, 'r');
-    await flush();
+    await flushTimers();
     Rate.goReview(undefined, 'r');
-    await flush();
+    await flushTimers();
     expect(fakes().native.calls.storeReviews).toBe(1);
     expect(fakes().linking.opened).toEqual([Values.playURL]);
   });
@@ -360,7 +333,7 @@ describe('the store review', () => {
       throw new Error('no review');
     };
     Rate.goReview('rateNative', 'r');
-    await flush();
+    await flushTimers();
     expect(fakes().linking.opened).toEqual([Values.playURL]);
   });
 
@@ -370,7 +343,7 @@ describe('the store review', () => {
   ])('leaves rated unset when %s, so the prompt comes back', async (_case, arrange) => {
     arrange();
     Rate.goReview('store', 'r');
-    await flush();
+    await flushTimers();
     expect(rating().get('rated')).toBeUndefined();
     expect(Rate.showRate()).toBe(true);
   });
@@ -380,14 +353,14 @@ describe('the store review', () => {
     AppRuntime.platform.setVersion('17.0');
     fakes().native.modules.CommonUtils.storeReview = () => Promise.reject(new Error('no review'));
     Rate.goReview('rateNative', 'r');
-    await flush();
+    await flushTimers();
     expect(rating().get('rated')).toBeUndefined();
   });
 
   it('opens the store app when it can, and says so in the event', async () => {
     fakes().linking.canOpen = () => true;
     Rate.goReview('store', 'r');
-    await flush();
+    await flushTimers();
     expect(fakes().linking.opened).toEqual([Values.appstoreAppURL]);
     expect(eventsNamed('Rate_Rated_Event')).toEqual([expect.objectContaining({ app: true })]);
   });
@@ -458,7 +431,7 @@ describe('the feedback mail', () => {
     Rate.onBannerClose = closed;
     Rate.status = Rate.MAIL;
     Rate.openMail('r');
-    await flush();
+    await flushTimers();
     expect(Rate.getBannerStatus()).toBeUndefined();
     expect(closed).toHaveBeenCalled();
     expect(fakes().linking.opened[0]).toMatch(/^mailto:support@velune\.example\?subject=/);
@@ -477,7 +450,7 @@ describe('the feedback mail', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     arrange();
     Rate.openMail('r');
-    await flush();
+    await flushTimers();
     expect(fakes().alerts.last()?.message).toContain('Could not open email app');
     expect(rating().get('mailed')).toBeUndefined();
   });
@@ -486,7 +459,7 @@ describe('the feedback mail', () => {
     fakes().linking.canOpenURL = () => Promise.reject(new Error('broken'));
     const answer = vi.fn();
     Rate.canMail(answer);
-    await flush();
+    await flushTimers();
     expect(answer).toHaveBeenCalledWith(false);
   });
 });
@@ -497,7 +470,7 @@ describe('the rating events', () => {
     Storages.app().set('launch', 7);
     Storages.app().set('launchConnects', 3);
     Rate.pressedShit('b');
-    const [cool, shit] = events.mock.calls.map((c) => c[1]);
+    const [cool, shit] = eventCalls().map((c) => c[1]);
     expect(cool).toEqual({ reason: 'a', rateApp: Values.rateApp, launchConnects: 0, launch: 1 });
     expect(shit).toEqual({ reason: 'b', rateApp: Values.rateApp, launchConnects: 3, launch: 7 });
   });

@@ -10,11 +10,11 @@ import { mountSceneStack, type SceneStack } from '../../test/sceneStack';
 import { loadStores } from '../../test/serverHarness';
 import { Chat } from './Chat';
 import { ChatList, type ScrollMetrics } from './ChatList';
+import { stubChatServer, type ChatReplies } from '../../test/chatServer';
 
 type Msg = ReturnType<typeof makeMessage>;
 
-let questions: unknown;
-let messagesOf: Record<string, unknown>;
+let replies: ChatReplies;
 let stack: SceneStack | null;
 
 const api = () => ({
@@ -31,14 +31,8 @@ beforeEach(async () => {
   resetExampleData();
   await loadStores();
   vi.spyOn(fakes().storage, 'write');
-  questions = [];
-  messagesOf = {};
   stack = null;
-  vi.spyOn(ChatManager, 'loadQuestion').mockImplementation(async () => questions as unknown[]);
-  vi.spyOn(ChatManager, 'questionStatus').mockImplementation(async (uid) => ({ uid }));
-  vi.spyOn(ChatManager, 'loadMessages').mockImplementation(async (uid) => ({ msgs: messagesOf[uid] ?? [] }));
-  vi.spyOn(ChatManager, 'sendQuestion').mockImplementation(async ({ text }) => ({ msg: makeMessage({ text }) }));
-  vi.spyOn(ChatManager, 'questionUpload').mockImplementation(async () => ({ msg: {} }));
+  replies = stubChatServer();
 });
 
 afterEach(() => {
@@ -95,8 +89,8 @@ describe('loading and merging', () => {
 
   it('puts the messages of two questions in one list by time, and uploads into the second', async () => {
     const [q1, q2] = [makeQuestion(), makeQuestion()];
-    questions = [q1, { last_msg_uid: 'no uid' }, q2];
-    messagesOf = {
+    replies.questions = [q1, { last_msg_uid: 'no uid' }, q2];
+    replies.messagesOf = {
       [q1.uid]: [makeMessage({ text: 'q1 late', timestamp: 30 }), makeMessage({ text: 'q1 early', timestamp: 10 })],
       [q2.uid]: [makeMessage({ text: 'q2 middle', timestamp: 20 })],
     };
@@ -127,8 +121,8 @@ describe('loading and merging', () => {
   it('leaves list, store and scroll button alone when a reply holds only known messages', async () => {
     const q = makeQuestion();
     const known = makeMessage({ text: 'known' });
-    questions = [q];
-    messagesOf = { [q.uid]: [known] };
+    replies.questions = [q];
+    replies.messagesOf = { [q.uid]: [known] };
     const chat = await open();
     expect(chat.state.showScrollToBottom).toBe(true);
     act(() => chat.setState({ showScrollToBottom: false }));
@@ -158,8 +152,8 @@ describe('loading and merging', () => {
   ])('shows what it can of %s and never throws', async (_, cache, msgs) => {
     Storages.app().set('chatMessagesData', cache);
     const q = makeQuestion();
-    questions = [q];
-    messagesOf = { [q.uid]: msgs };
+    replies.questions = [q];
+    replies.messagesOf = { [q.uid]: msgs };
     await open();
     await advance(1000);
     expect(screen.getByTestId('chat-list')).toBeTruthy();
@@ -177,7 +171,7 @@ describe('loading and merging', () => {
 
 describe('covered and shown again', () => {
   it('polls only while shown, loads at once when shown again, and a new chat puts the draft back', async () => {
-    questions = [makeQuestion()];
+    replies.questions = [makeQuestion()];
     await open();
     fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'half a thought' } });
     act(() => Scene.navTo('Main'));
@@ -210,8 +204,8 @@ describe('sending a text', () => {
 
   it('appends the sent message at the end, clears the input, and does not add it again when the poll brings it', async () => {
     const q = makeQuestion();
-    questions = [q];
-    messagesOf = { [q.uid]: [makeMessage({ text: 'earlier', timestamp: 100 })] };
+    replies.questions = [q];
+    replies.messagesOf = { [q.uid]: [makeMessage({ text: 'earlier', timestamp: 100 })] };
     const sent = makeMessage({ text: 'hello there', timestamp: 50 });
     api().sendQuestion.mockResolvedValue({ msg: sent });
     const chat = await open();
@@ -224,7 +218,7 @@ describe('sending a text', () => {
     expect(chat.state.chatInput).toBe('');
     expect(stored().map((m) => m.text)).toEqual(['earlier', 'hello there']);
 
-    messagesOf[q.uid] = [makeMessage({ text: 'earlier', timestamp: 100, uid: (stored()[0] as Msg).uid }), sent];
+    replies.messagesOf[q.uid] = [makeMessage({ text: 'earlier', timestamp: 100, uid: (stored()[0] as Msg).uid }), sent];
     await advance(20_000);
     expect(shown(chat)).toEqual(['earlier', 'hello there']);
   });
@@ -481,7 +475,7 @@ describe('the scroll-to-bottom button', () => {
     ['scrolled up is shown the button', 0, true],
   ])('a reader %s', async (_, offset, buttonShown) => {
     const q = makeQuestion();
-    questions = [q];
+    replies.questions = [q];
     const chat = await open();
     act(() =>
       chat.onListLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 375, height: 600 } } } as Parameters<
@@ -489,7 +483,7 @@ describe('the scroll-to-bottom button', () => {
       >[0]),
     );
     scrolled(chat, 1000, offset, 600);
-    messagesOf = { [q.uid]: [makeMessage({ text: 'new one' })] };
+    replies.messagesOf = { [q.uid]: [makeMessage({ text: 'new one' })] };
     await advance(20_000);
     expect(chat.state.chatMessagesData.map((m) => m.text)).toEqual(['new one']);
     expect(chat.state.showScrollToBottom).toBe(buttonShown);

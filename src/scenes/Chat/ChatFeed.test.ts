@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../../framework/Storages';
 import { Chat as ChatManager } from '../../managers/Chat';
-import { makeMessage, makeQuestion, resetExampleData } from '../../test/exampleData';
+import { makeQuestion, resetExampleData } from '../../test/exampleData';
 import { fakes } from '../../test/fakePlatform';
 import { loadStores } from '../../test/serverHarness';
 import { DRAFT_KEY, PENDING_KEY } from './chatKept';
 import { ChatFeed, DRAFT_DEBOUNCE_MS, type FeedView } from './ChatFeed';
+import { stubChatServer, type ChatReplies } from '../../test/chatServer';
 
-let questions: unknown[];
-let messagesOf: Record<string, unknown>;
+let replies: ChatReplies;
 let views: Array<Partial<FeedView>>;
 let feed: ChatFeed | null;
 
@@ -23,15 +23,9 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetExampleData();
   await loadStores();
-  questions = [];
-  messagesOf = {};
   views = [];
   feed = null;
-  vi.spyOn(ChatManager, 'loadQuestion').mockImplementation(async () => questions);
-  vi.spyOn(ChatManager, 'questionStatus').mockImplementation(async (uid) => ({ uid }));
-  vi.spyOn(ChatManager, 'loadMessages').mockImplementation(async (uid) => ({ msgs: messagesOf[uid] ?? [] }));
-  vi.spyOn(ChatManager, 'sendQuestion').mockImplementation(async ({ text }) => ({ msg: makeMessage({ text }) }));
-  vi.spyOn(ChatManager, 'questionUpload').mockImplementation(async () => ({ msg: {} }));
+  replies = stubChatServer();
 });
 
 afterEach(() => {
@@ -50,7 +44,7 @@ const keyOf = (call: unknown[]) => call[call.length - 1];
 
 describe('the poll', () => {
   it('reloads the questions at every second firing and stops when disposed', async () => {
-    questions = [makeQuestion()];
+    replies.questions = [makeQuestion()];
     const f = open();
     await advance(0);
     expect(api().loadQuestion).toHaveBeenCalledTimes(1);

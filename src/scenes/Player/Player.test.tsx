@@ -7,6 +7,7 @@ import { Scene } from '../../framework/Scene';
 import { placeholderScene } from '../../app/PlaceholderScene';
 import { fakes } from '../../test/fakePlatform';
 import { Player } from './Player';
+import { flushMicrotasks } from '../../test/dom';
 
 const ABOUT = { title: 'About Velune', subtitle: 'Three minutes', link: 'https://media.example/about.wav' };
 
@@ -20,12 +21,6 @@ afterEach(() => {
   cleanup();
   Scene.resetForTests();
 });
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 /** The app's stack with the player on top of a first screen. */
 async function openPlayer(item: unknown) {
@@ -50,7 +45,7 @@ async function openPlayer(item: unknown) {
     />,
   );
   act(() => Scene.navTo('Player', { item }));
-  await flush();
+  await flushMicrotasks();
   return () => nav;
 }
 
@@ -71,7 +66,7 @@ describe('Player', () => {
     const nav = await openPlayer(ABOUT);
     const pb = fakes().playback;
     act(() => void fireEvent.click(screen.getByTestId('player-chat')));
-    await flush();
+    await flushMicrotasks();
     expect(
       nav()
         ?.getCurrentRoutes()
@@ -83,9 +78,9 @@ describe('Player', () => {
     expect(pb.methods().filter((m) => m === 'destroy')).toHaveLength(1);
 
     act(() => void Scene.navBack());
-    await flush();
+    await flushMicrotasks();
     act(() => void fireEvent.click(screen.getByTestId('player-back')));
-    await flush();
+    await flushMicrotasks();
     expect(
       nav()
         ?.getCurrentRoutes()
@@ -106,7 +101,7 @@ describe('Player', () => {
     expect(screen.getByTestId('player-position').textContent).toBe('00:00');
     expect(screen.getByTestId('player-duration').textContent).toBe('00:00');
     act(() => void fireEvent.click(screen.getByTestId('player-back')));
-    await flush();
+    await flushMicrotasks();
     expect(nav()?.getCurrentRoutes()).toHaveLength(1);
   });
 });

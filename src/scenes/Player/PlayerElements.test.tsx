@@ -5,6 +5,7 @@ import { setPlatformKind } from '../../platform/platformKind';
 import { PlayerElements } from './PlayerElements';
 import { RemoteControlService } from '../../managers/RemoteControlService';
 import { formatPlayTimes } from './formatPlayTimes';
+import { flushMicrotasks, mouseAt } from '../../test/dom';
 
 afterEach(() => {
   cleanup();
@@ -12,15 +13,9 @@ afterEach(() => {
 
 const LINK = 'https://media.example/about.wav';
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
-
 async function open(link: unknown = LINK) {
   const view = render(<PlayerElements link={link} />);
-  await flush();
+  await flushMicrotasks();
   return view;
 }
 
@@ -72,7 +67,7 @@ describe('start of playback', () => {
     expect(times()).toEqual(['00:00', '00:00']);
 
     press('player-play');
-    await flush();
+    await flushMicrotasks();
     expect(pb.methods().at(-1)).toBe('play');
     expect(screen.getByTestId('player-pause')).toBeTruthy();
   });
@@ -83,14 +78,14 @@ describe('start of playback', () => {
       const pb = fakes().playback;
       const release = pb.hold(step);
       const view = render(<PlayerElements link={LINK} />);
-      await flush();
+      await flushMicrotasks();
       view.unmount();
       // a chat voice message sets the service up again before the old start would go on
       const voice = { id: 'm1', url: 'https://media.example/voice.m4a', title: 't', artist: 'a' };
       const other = pb.setupPlayer().then(() => pb.add(voice));
       release();
       await other;
-      await flush();
+      await flushMicrotasks();
       expect(pb.methods()).not.toContain('play');
       expect(pb.queue).toEqual([voice]);
       expect(pb.currentState()).not.toBe('playing');
@@ -101,7 +96,7 @@ describe('start of playback', () => {
     const pb = fakes().playback;
     const view = await open();
     view.unmount();
-    await flush();
+    await flushMicrotasks();
     expect(pb.methods().at(-1)).toBe('destroy');
     expect(pb.isSetUp).toBe(false);
   });
@@ -110,7 +105,7 @@ describe('start of playback', () => {
     const pb = fakes().playback;
     const errors = vi.spyOn(console, 'error');
     render(<PlayerElements />);
-    await flush();
+    await flushMicrotasks();
     expect(pb.queue[0].url).toBe('');
     expect(times()).toEqual(['00:00', '00:00']);
     expect(errors).not.toHaveBeenCalled();
@@ -124,10 +119,10 @@ describe('controls', () => {
     act(() => pb.emitProgress(30.2, 120));
     expect(times()).toEqual(['00:31', '02:00']);
     press('player-rewind');
-    await flush();
+    await flushMicrotasks();
     act(() => pb.emitProgress(30.2, 120));
     press('player-forward');
-    await flush();
+    await flushMicrotasks();
     expect(pb.calls.filter((c) => c.method === 'seekTo').map((c) => c.args[0])).toEqual([16, 46]);
   });
 
@@ -136,7 +131,7 @@ describe('controls', () => {
     await open();
     act(() => pb.emitProgress(4, 120));
     press('player-rewind');
-    await flush();
+    await flushMicrotasks();
     expect(pb.seeks).toEqual([0]);
   });
 
@@ -144,7 +139,7 @@ describe('controls', () => {
     const pb = fakes().playback;
     await open();
     act(() => pb.emitProgress(58.9, 59.5));
-    await flush();
+    await flushMicrotasks();
     expect(times()).toEqual(['00:59', '01:00']);
     expect(pb.methods().filter((m) => m === 'destroy')).toHaveLength(1);
 
@@ -153,13 +148,13 @@ describe('controls', () => {
       seen = times();
     });
     act(() => pb.emitProgress(59.01, 59.5));
-    await flush();
+    await flushMicrotasks();
     expect(seen).toEqual(['01:00', '01:00']);
     expect(pb.methods().filter((m) => m === 'destroy')).toHaveLength(2);
     expect(pb.isSetUp).toBe(false);
     // the player does not set the service up again
     press('player-play');
-    await flush();
+    await flushMicrotasks();
     expect(pb.methods().filter((m) => m === 'setupPlayer')).toHaveLength(1);
   });
 
@@ -169,25 +164,13 @@ describe('controls', () => {
     act(() => pb.emitProgress(10, 100));
     const slider = screen.getByTestId('player-slider');
     const width = Number.parseFloat(getComputedStyle(slider).width) || 300;
-    const mouse = (type: string, x: number) => {
-      const ev = new MouseEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        clientX: x,
-        clientY: 5,
-        button: 0,
-        buttons: type === 'mouseup' ? 0 : 1,
-      });
-      Object.defineProperty(ev, 'pageX', { value: x });
-      Object.defineProperty(ev, 'pageY', { value: 5 });
-      act(() => void slider.dispatchEvent(ev));
-    };
+    const mouse = (type: 'mousedown' | 'mousemove' | 'mouseup', x: number) => mouseAt(slider, type, x);
     mouse('mousedown', width / 4);
     mouse('mousemove', width / 2);
-    await flush();
+    await flushMicrotasks();
     expect(pb.seeks).toEqual([]);
     mouse('mouseup', width / 2);
-    await flush();
+    await flushMicrotasks();
     expect(pb.seeks).toHaveLength(1);
     expect(pb.seeks[0]).toBeCloseTo(50, 0);
   });
@@ -198,13 +181,13 @@ describe('controls', () => {
     await open();
     expect(screen.getByTestId('player-pause')).toBeTruthy();
     act(() => pb.remote('pause'));
-    await flush();
+    await flushMicrotasks();
     expect(screen.getByTestId('player-play')).toBeTruthy();
     act(() => pb.remote('play'));
-    await flush();
+    await flushMicrotasks();
     expect(screen.getByTestId('player-pause')).toBeTruthy();
     act(() => pb.remote('stop'));
-    await flush();
+    await flushMicrotasks();
     expect(pb.isSetUp).toBe(false);
   });
 
@@ -212,7 +195,7 @@ describe('controls', () => {
     const pb = fakes().playback;
     pb.registerPlaybackService(RemoteControlService);
     pb.registerPlaybackService(RemoteControlService);
-    await flush();
+    await flushMicrotasks();
     expect(pb.listenerCount('remote-pause')).toBe(1);
   });
 });

@@ -6,16 +6,11 @@ import { ServerApi, type DeviceData } from '../../managers/ServerApi';
 import { setPlatformKind } from '../../platform/platformKind';
 import { fakes } from '../../test/fakePlatform';
 import { mmssss, Record, RECORD_QUESTION_UID } from './Record';
+import { flushMicrotasks } from '../../test/dom';
 
 afterEach(() => {
   cleanup();
 });
-
-async function flush(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
 
 function open() {
   const navTo = vi.spyOn(Scene, 'navTo').mockImplementation(() => {});
@@ -27,7 +22,7 @@ function open() {
 
 async function pressButton(name: string): Promise<void> {
   act(() => void fireEvent.click(screen.getByRole('button', { name })));
-  await flush();
+  await flushMicrotasks();
 }
 
 const lines = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c.slice(1));
@@ -48,7 +43,7 @@ describe('Record', () => {
   it('writes the device data to the log when it opens', async () => {
     const log = vi.spyOn(console, 'log');
     open();
-    await flush();
+    await flushMicrotasks();
     // masked outside developer mode: the device id is the whole login credential
     expect(lines(log)).toContainEqual(['{"de… (21 characters)']);
     expect(JSON.stringify(lines(log))).not.toContain('dev-1');
