@@ -1,6 +1,6 @@
 import { log } from '../framework/log';
 import type { SceneParams } from '../framework/Route';
-import type { DialogPicture } from '../records/dialog';
+import type { DialogSpec } from '../records/dialog';
 
 /** A dialog's button: its label and what its press asks for; the dialog closes after it. */
 export interface DialogButtonRequest {
@@ -8,15 +8,8 @@ export interface DialogButtonRequest {
   onPress: () => void;
 }
 
-export interface DialogRequest {
-  title: string;
-  text: string;
-  icon?: string;
-  imageTop?: DialogPicture;
-  imageMiddle?: DialogPicture;
-  imageBottom?: DialogPicture;
-  /** Whether it may go without a button. */
-  dismissable: boolean;
+/** A parsed dialog with its buttons turned into what their presses ask for. */
+export interface DialogRequest extends Omit<DialogSpec, 'btns'> {
   buttons: DialogButtonRequest[];
 }
 

@@ -43,7 +43,7 @@ function upload(opts: UploadOptions, cacheDir: string): Promise<UploadResult> {
   const form = new FormData();
   for (const [k, v] of Object.entries(opts.fields)) form.append(k, v);
   for (const f of opts.files) {
-    const part: NativeFormPart = { uri: fileAddress(f.filepath, cacheDir), name: f.filename, type: f.filetype };
+    const part = nativeFormPart({ uri: f.filepath, name: f.filename, type: f.filetype }, cacheDir);
     form.append(f.name, part as unknown as Blob);
   }
   return postWithProgress({

@@ -3,18 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import type { PanZoomProps, PanZoomService } from './types';
 import type { ZoomGestures, ZoomState } from './web/gestures';
 import { clampZoom } from './zoomMath';
+import { loadOnce } from '../loadOnce';
 
-// The gestures' code comes with the first zoomable view, not with the app's first download.
-let gesturesModule: Promise<typeof import('./web/gestures')> | null = null;
-
-function loadGestures(): Promise<typeof import('./web/gestures')> {
-  gesturesModule ??= import('./web/gestures').catch((e: unknown) => {
-    // offline without the file: the picture stays as drawn, the next view tries again
-    gesturesModule = null;
-    throw e;
-  });
-  return gesturesModule;
-}
+// The gestures' code comes with the first zoomable view, not with the app's first download; offline without the
+// file the picture stays as drawn and the next view tries again.
+const loadGestures = loadOnce(() => import('./web/gestures'));
 
 /** Pinch with two pointers, the wheel (ctrl + wheel for a trackpad pinch), a double tap to step, a drag to move. */
 class WebZoomableView extends Component<PanZoomProps, ZoomState> {

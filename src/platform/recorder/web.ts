@@ -1,18 +1,11 @@
 import type { AudioRecorder, RecordProgress, RecorderService, RecorderSettings } from './types';
 import { webFileStore, type WebFileStore } from '../files/web';
 import { baseType, chooseType } from './web/mime';
+import { loadOnce } from '../loadOnce';
 
-// The recording code comes with the first recording, not with the app's first download.
-let recorderModule: Promise<typeof import('./web/audioRecorder')> | null = null;
-
-function loadRecorder(): Promise<typeof import('./web/audioRecorder')> {
-  recorderModule ??= import('./web/audioRecorder').catch((e: unknown) => {
-    // offline without the file: this start fails, the next one tries again
-    recorderModule = null;
-    throw e;
-  });
-  return recorderModule;
-}
+// The recording code comes with the first recording, not with the app's first download; offline without the file
+// this start fails and the next one tries again.
+const loadRecorder = loadOnce(() => import('./web/audioRecorder'));
 
 /** Holds the settings and the listener until the MediaRecorder code is loaded, then hands everything to it. */
 class LazyAudioRecorder implements AudioRecorder {
