@@ -1,23 +1,16 @@
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
+import { loadOnce } from '../platform/loadOnce';
 import type { PolicyIconProps } from './PolicyIcon';
 
 type Icon = typeof import('./PolicyIcon').PolicyIcon;
 
 let loaded: Icon | null = null;
-let loading: Promise<Icon> | null = null;
 
 /** Fetches the drawing's code once; it stays out of the first download, where no screen shows it. */
-export function loadPolicyIcon(): Promise<Icon> {
-  loading ??= import('./PolicyIcon').then(
-    (m) => (loaded = m.PolicyIcon),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadPolicyIcon: () => Promise<Icon> = loadOnce(() =>
+  import('./PolicyIcon').then((m) => (loaded = m.PolicyIcon)),
+);
 
 /** The privacy-policy mark; until its code is there, an empty square of the same size holds its place. */
 export function LazyPolicyIcon(props: PolicyIconProps) {

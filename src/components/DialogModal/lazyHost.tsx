@@ -1,30 +1,21 @@
 import { Component, type ReactNode } from 'react';
 import { log } from '../../framework/log';
+import { loadOnce } from '../../platform/loadOnce';
 import type { DialogHost } from './DialogModal';
 import type { DialogOptions } from './types';
 
 // The host and its slide and swipe animations stay out of the first download: no dialog shows at launch.
 type HostModule = typeof import('./DialogModal');
 
-let loading: Promise<HostModule> | null = null;
 let loaded: HostModule | null = null;
 // dialogs asked for while the host's code was on its way, in order
 const waiting: DialogOptions[] = [];
 const slots = new Set<DialogSlot>();
 
 /** Fetches the host's code once; a failed fetch may be tried again by the next dialog. */
-export function loadDialogHost(): Promise<HostModule> {
-  if (!loading) {
-    loading = import('./DialogModal').then(
-      (m) => (loaded = m),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    );
-  }
-  return loading;
-}
+export const loadDialogHost: () => Promise<HostModule> = loadOnce(() =>
+  import('./DialogModal').then((m) => (loaded = m)),
+);
 
 function flush(m: HostModule): void {
   for (const options of waiting.splice(0)) m.DialogModal.open(options);
