@@ -65,6 +65,15 @@ function shownBy(worker: Worker): Promise<Shown[]> {
   });
 }
 
+/** How many windows of the app's own pages the worker sees (the console is none of them). */
+function appWindows(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { clients: { matchAll(o: object): Promise<Array<{ url: string }>> } };
+    const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    return windows.filter((w) => !new URL(w.url).pathname.startsWith('/console')).length;
+  });
+}
+
 /** The user's click on the notification, as the system hands it to the worker. */
 function click(worker: Worker, tag: string): Promise<void> {
   return worker.evaluate(async (wanted) => {
@@ -104,8 +113,10 @@ test('a push while the app is closed shows a notification; its click launches th
     device_id: deviceId,
     message: toPractice(`push_closed_${Date.now()}`),
   });
-  await deliverPush(context, origin, message);
   const worker = await appWorker(context);
+  // a closed tab may linger a moment among the worker's windows on a busy machine: the push comes once it is gone
+  await expect.poll(() => appWindows(worker)).toBe(0);
+  await deliverPush(context, origin, message);
   await expect
     .poll(() => shownBy(worker))
     .toEqual([{ title: 'A practice for tonight', body: 'Five minutes of calm breathing', tag: message.messageId }]);
