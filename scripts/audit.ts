@@ -9,7 +9,7 @@ import { chromium, type BrowserContext } from 'playwright-core';
 import { createServer } from '../devserver/server';
 import { axeViolations, tour, type AxeViolation } from '../e2e/tour';
 // @ts-expect-error the start and test wrappers are plain modules without types
-import { buildClient, buildDevPages, clientIsStale, ensureChromium, ensureDeps, fail, root } from './lib.mjs';
+import { ensureChromium, ensureClient, ensureDeps, ensureDevPages, fail, root } from './lib.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 type Palette = 'layouts' | 'high contrast';
@@ -28,9 +28,9 @@ async function main(): Promise<void> {
   ensureDeps();
   const chromiumPath = ensureChromium() as string | null;
   if (!chromiumPath) process.exit(1);
-  if (clientIsStale()) buildClient();
+  ensureClient();
   // the diagnostic scenes are reached through the development pages, as the journeys reach them
-  buildDevPages();
+  ensureDevPages();
 
   const data = mkdtempSync(join(tmpdir(), 'velune-audit-'));
   const server = await createServer({

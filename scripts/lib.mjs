@@ -4,12 +4,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
+import { settingsFromEnv } from './buildSettings.cjs';
 
 export const root = resolve(import.meta.dirname, '..');
 
 /** The API address that `npm start` and `npm test` build into the client when none is given. */
 export const LOCAL_API = '/api/v1/';
-const BUILD_STAMP = join(root, 'dist', '.velune-build.json');
 
 /** Ends the run with one line. */
 export function fail(message, code = 1) {
@@ -63,48 +63,81 @@ function newest(dir, skip = new Set(['node_modules', 'dist', '.git', 'screenshot
   return latest;
 }
 
-function builtFor() {
+// what a build depends on besides its sources: the settings it compiles in, and whether it holds the dev pages
+function buildKey(env) {
+  const all = { ...process.env, ...env };
+  return JSON.stringify({ settings: settingsFromEnv(all), devPages: all.VELUNE_DEV_PAGES === '1' });
+}
+
+function stampOf(dir) {
   try {
-    return JSON.parse(readFileSync(BUILD_STAMP, 'utf8')).api;
+    return readFileSync(join(dir, '.velune-build.json'), 'utf8');
   } catch {
     return undefined;
   }
 }
 
-/** True when dist/ is missing, older than the client's sources, or built for another API address. */
-export function clientIsStale(api = LOCAL_API) {
-  const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  // a build without the stamp came from `npm run build`, whose address is not known
-  if (builtFor() !== api) return true;
-  const builtAt = statSync(built).mtimeMs;
-  const sources = Math.max(
+function sourcesChangedAt() {
+  return Math.max(
     newest(join(root, 'src')),
     newest(join(root, 'public')),
     ...['index.html', 'gallery.html', 'scenes.html', 'vite.config.ts', 'package-lock.json'].map((f) =>
       existsSync(join(root, f)) ? statSync(join(root, f)).mtimeMs : 0,
     ),
   );
-  return sources > builtAt;
+}
+
+/** True when a build folder is missing, older than the client's sources, or built with other settings. */
+function isStale(dir, env) {
+  const built = join(dir, 'index.html');
+  if (!existsSync(built)) return true;
+  // a build without the stamp came from a plain `vite build`, whose settings are not known
+  if (stampOf(dir) !== buildKey(env)) return true;
+  return sourcesChangedAt() > statSync(built).mtimeMs;
+}
+
+/** True when dist/ is missing, older than the client's sources, or built for another API address. */
+export function clientIsStale(api = LOCAL_API, env = {}) {
+  return isStale(join(root, 'dist'), { ...env, VELUNE_API_URL: api });
 }
 
 export function buildClient(env = {}) {
   const api = env.VELUNE_API_URL ?? LOCAL_API;
+  const buildEnv = { ...env, VELUNE_API_URL: api };
   step(`Building the web client (server address ${api})`);
-  const code = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...env, VELUNE_API_URL: api } });
+  const code = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv });
   if (code !== 0) fail('the web client did not build: see the messages above', code);
-  writeFileSync(BUILD_STAMP, JSON.stringify({ api }));
+  writeFileSync(join(root, 'dist', '.velune-build.json'), buildKey(buildEnv));
   done('web client built into dist/');
 }
+
+/** Builds the client unless dist/ already holds this build of the current sources. */
+export function ensureClient(env = {}) {
+  if (clientIsStale(env.VELUNE_API_URL ?? LOCAL_API, env)) buildClient(env);
+  else done('web client up to date (dist/)');
+}
+
+const DEV_PAGES_ENV = { VELUNE_API_URL: LOCAL_API, VELUNE_DEV_PAGES: '1' };
 
 /** The development pages (gallery, scenes) in a build of their own, which no server serves; journeys route to it. */
 export function buildDevPages(outDir = process.env.DEV_PAGES_DIR ?? join(root, 'dist-dev')) {
   step('Building the development pages');
   const code = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    env: { VELUNE_API_URL: LOCAL_API, VELUNE_DEV_PAGES: '1' },
+    env: DEV_PAGES_ENV,
   });
   if (code !== 0) fail('the development pages did not build: see the messages above', code);
+  writeFileSync(join(outDir, '.velune-build.json'), buildKey(DEV_PAGES_ENV));
   done(`development pages built into ${outDir}`);
+}
+
+/** Builds the development pages unless their folder already holds them for the current sources. */
+export function ensureDevPages(outDir = process.env.DEV_PAGES_DIR ?? join(root, 'dist-dev')) {
+  if (isStale(outDir, DEV_PAGES_ENV)) buildDevPages(outDir);
+  else done(`development pages up to date (${relativeToRoot(outDir)})`);
+}
+
+function relativeToRoot(p) {
+  return p.startsWith(root + '/') ? p.slice(root.length + 1) : p;
 }
 
 /** Whether an absolute server address answers at all (any HTTP status counts); the reason when it does not. */

@@ -1,33 +1,45 @@
 // The whole test run: typecheck, lint, the phone build's check, unit and component tests, then the journeys in Chromium.
-import { buildClient, buildDevPages, ensureChromium, ensureDeps, fail, portIsFree, run, step } from './lib.mjs';
+// `node scripts/test.mjs <stage> [args…]` runs one stage; the args go to its tool (vitest, playwright).
+import { ensureChromium, ensureClient, ensureDeps, ensureDevPages, fail, portIsFree, run, step } from './lib.mjs';
 
 ensureDeps();
-const only = process.argv[2];
+const [only, ...args] = process.argv.slice(2);
 const stages = {
   typecheck: () =>
     run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']),
   lint: () => run('npx', ['eslint', '.', '--max-warnings=0']) || run('npx', ['prettier', '--check', '.']),
   // the phone build as far as it can be checked without the SDKs
   native: () => run('node', ['scripts/nativeCheck.mjs']),
-  unit: () => run('npx', ['vitest', 'run']),
+  unit: () => run('npx', ['vitest', 'run', ...args]),
   e2e: async () => {
     const chromium = ensureChromium();
     if (!chromium) return 1;
     const port = Number(process.env.E2E_PORT ?? 8799);
     if (!(await portIsFree(port))) fail(`port ${port} for the end-to-end server is busy: set E2E_PORT=<another port>`);
-    buildClient({ VELUNE_TESTING: '0' });
-    buildDevPages();
-    return run('npx', ['playwright', 'test'], { env: { CHROMIUM_PATH: chromium } });
+    // a build of the current sources with the same settings is reused
+    ensureClient({ VELUNE_TESTING: '0' });
+    ensureDevPages();
+    return run('npx', ['playwright', 'test', ...args], { env: { CHROMIUM_PATH: chromium } });
   },
 };
 if (only && !(only in stages)) fail(`no stage "${only}": use one of ${Object.keys(stages).join(', ')}`);
+if (!only && args.length) fail('arguments go to one stage: name it first (e.g. npm test -- unit src/scenes/Chat)');
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const times = [];
+const started = Date.now();
 for (const [name, fn] of Object.entries(stages)) {
   if (only && only !== name) continue;
   step(name);
+  const t0 = Date.now();
   const code = await fn();
+  times.push(`${name} ${seconds(Date.now() - t0)}`);
   if (code !== 0) {
-    console.error(`\n✖ ${name} failed`);
+    console.error(`\n✖ ${name} failed after ${seconds(Date.now() - t0)}`);
     process.exit(code);
   }
+  console.log(`✓ ${name} passed in ${seconds(Date.now() - t0)}`);
 }
-console.log('\n✔ all tests passed');
+console.log(
+  `\n✔ ${only ? `${only} passed` : 'all tests passed'} in ${seconds(Date.now() - started)} (${times.join(' · ')})`,
+);
