@@ -10,4 +10,13 @@ export class FakeAppHost implements AppHostService {
   close(message: string) {
     this.closed.push(message);
   }
+  readonly leaveListeners = new Set<() => void>();
+  onLeave(listener: () => void) {
+    this.leaveListeners.add(listener);
+    return () => void this.leaveListeners.delete(listener);
+  }
+  /** Test control: the page hides, or the app goes to the background. */
+  leave() {
+    for (const l of [...this.leaveListeners]) l();
+  }
 }

@@ -1,10 +1,11 @@
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, AppState, StyleSheet, Text, View } from 'react-native';
 import type { AppHostService } from './types';
 
 /** Registers the root with the system; a closed app shows a quiet closed state until it is started again. */
 export function createNativeAppHost(
   registry: Pick<typeof AppRegistry, 'registerComponent'> = AppRegistry,
+  appState: Pick<typeof AppState, 'addEventListener'> = AppState,
 ): AppHostService & {
   isClosed(): boolean;
 } {
@@ -32,6 +33,13 @@ export function createNativeAppHost(
       closed = true;
       for (const l of [...listeners]) l();
       console.warn('app closed:', message);
+    },
+    onLeave(listener: () => void) {
+      // 'inactive' (iOS app switcher) and 'background' alike: the system may end the app from there
+      const sub = appState.addEventListener('change', (state) => {
+        if (state !== 'active') listener();
+      });
+      return () => sub.remove();
     },
     isClosed: () => closed,
   };

@@ -27,5 +27,18 @@ export function createWebAppHost(rootId = 'root'): AppHostService {
       }
       console.warn('app closed:', message);
     },
+    onLeave(listener: () => void) {
+      // pagehide covers a reload and a closed tab; visibilitychange a tab switched away on a phone,
+      // after which the browser may end the page without another word
+      const onHide = () => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      window.addEventListener('pagehide', listener);
+      document.addEventListener('visibilitychange', onHide);
+      return () => {
+        window.removeEventListener('pagehide', listener);
+        document.removeEventListener('visibilitychange', onHide);
+      };
+    },
   } satisfies AppHostService;
 }
