@@ -229,7 +229,8 @@ export class Device {
 
   /** One message, handled once by its id; the result is the opening of an `auto` button, if any. */
   static async handleNotification(raw: RawPushMessage, initial: boolean): Promise<OpenResult> {
-    log('Push NOTIF: ', initial, raw);
+    // a push body is the user's: a release build logs only its shape
+    log('Push NOTIF: ', initial, masked(raw));
     const msg = parsePushMessage(raw);
     if (!msg || !msg.data) return undefined;
     if (msg.openedFromTray && (msg.messageId || msg.alert !== undefined || msg.hasTitle || msg.hasBody)) {
@@ -305,7 +306,7 @@ export class Device {
   private static openLink(link: string): void {
     const refused = () =>
       Utils.error(
-        new XRuntime('Could_not_open_link', `Could not open ${link.slice(0, 200)}`),
+        new XRuntime('Could_not_open_link', `Could not open ${String(masked(link.slice(0, 200)))}`),
         localum().Could_not_open_link,
       );
     if (!isOpenableUrl(link)) return void refused();

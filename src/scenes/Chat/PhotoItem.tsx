@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
-import { log } from '../../framework/log';
+import { log, masked } from '../../framework/log';
 import type { ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
 import { isFromPsychologist } from './TextItem';
@@ -18,7 +18,8 @@ export function onFull(item: ChatMessage): void {
 /** A picture in a gradient frame; a press opens it full screen. */
 export function PhotoItem({ item }: PhotoItemProps) {
   useEffect(() => {
-    log('PhotoItem', item);
+    // a caption and a link are the user's: a release build logs only their shape
+    log('PhotoItem', masked(item));
     // once, when the item is made
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
