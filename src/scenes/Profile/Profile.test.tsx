@@ -86,4 +86,16 @@ describe('WebView', () => {
     expect(screen.getByTestId('webview-logo')).toBeTruthy();
     expect(screen.getByTestId('webview-host').textContent).toBe('velune.example');
   });
+
+  it('follows the page to each host it navigates to, as a phone reports it', () => {
+    mountSceneStack('WebView', { uri: 'https://velune.example/pages/terms.html' }, { WebView });
+    act(() => fakes().webView.navigate('https://other.example/next'));
+    expect(screen.getByTestId('webview-host').textContent).toBe('other.example');
+    act(() => fakes().webView.navigate('about:blank'));
+    expect(screen.getByTestId('webview-host').textContent).toBe('other.example');
+    act(() => fakes().webView.navigate('https://xn--vlune-zwe.example/'));
+    expect(screen.getByTestId('webview-host').textContent).toBe('xn--vlune-zwe.example');
+    act(() => fakes().webView.navigate('https://x@velune.example@evil.example/'));
+    expect(screen.queryByTestId('webview-host')).toBeNull();
+  });
 });
