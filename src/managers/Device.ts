@@ -9,6 +9,11 @@ import { XRuntime } from '../framework/XRuntime';
 import { localum } from '../base/localum';
 import { Utils } from '../base/Utils';
 import { isOpenableUrl, linking } from '../platform/linking';
+import { hostOf } from '../platform/webView';
+import { Config } from '../base/Config';
+import { buildSettings } from '../base/settings';
+import { parseSettings } from '../records/settings';
+import { UiUtils } from '../framework/UiUtils';
 import { nativeModules } from '../platform/nativeModules';
 import { push, type RawPushMessage } from '../platform/push';
 import { parseDeepLink } from './deeplink';
@@ -297,9 +302,56 @@ export class Device {
         if (b.screen) {
           Device.openScene(b.screen.record, { source }).catch((e: unknown) => log('Could not open', source, e));
         }
-        if (withLink && b.link !== undefined) Device.openLink(b.link);
+        if (withLink && b.link !== undefined) {
+          // a link from outside can dress a dialog up as ours: a foreign site opens only once the user says so
+          if (source === 'linking') Device.openLinkAsked(b.link);
+          else Device.openLink(b.link);
+        }
       },
     };
+  }
+
+  /**
+   * The hosts of the app's own addresses: its server, its store pages, its origin on the web and the pages
+   * of its settings record.
+   */
+  static appHosts(): Set<string> {
+    const origin = linking.get().appOrigin();
+    const settings = Storages.isLoaded('auth') ? parseSettings(Storages.auth().get<unknown>('appSettings')) : null;
+    const addresses = [
+      Config.API,
+      buildSettings.appstoreURL,
+      buildSettings.playURL,
+      origin ?? '',
+      settings?.privacy_url ?? '',
+      settings?.terms_url ?? '',
+      settings?.vacancy_url ?? '',
+    ];
+    const hosts = new Set<string>();
+    for (const a of addresses) {
+      let absolute = a;
+      try {
+        if (origin !== null && a !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(a)) absolute = new URL(a, origin).href;
+      } catch {
+        continue;
+      }
+      const host = hostOf(absolute);
+      if (host !== null) hosts.add(host);
+    }
+    return hosts;
+  }
+
+  /** A web address to a host outside the app's opens after a confirmation that names the host. */
+  private static openLinkAsked(link: string): void {
+    const host = /^https?:/i.test(link.trim()) ? hostOf(link.trim()) : undefined;
+    if (host === undefined || (host !== null && Device.appHosts().has(host))) return Device.openLink(link);
+    // an address that names no host we can show (user info, say) is refused outright
+    if (host === null) return Device.openLink('');
+    const texts = localum();
+    UiUtils.alert(texts.OpenSiteQuestion.replace('%s', host), '', [
+      { text: texts.Cancel, style: 'cancel' },
+      { text: texts.OpenSite, style: 'default', onPress: () => Device.openLink(link) },
+    ]);
   }
 
   /** Every address the app hands out goes through the allowlist first, and then the platform's own test. */
