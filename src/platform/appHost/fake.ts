@@ -10,6 +10,15 @@ export class FakeAppHost implements AppHostService {
   close(message: string) {
     this.closed.push(message);
   }
+  forgotten = 0;
+  restarts = 0;
+  async forgetAll() {
+    this.forgotten++;
+  }
+  restart(onRestarted?: () => void) {
+    this.restarts++;
+    onRestarted?.();
+  }
   readonly leaveListeners = new Set<() => void>();
   onLeave(listener: () => void) {
     this.leaveListeners.add(listener);
