@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AppStateStatus } from 'react-native';
 import { Storages } from '../../framework/Storages';
-import { ChatFeed } from '../../scenes/Chat/ChatFeed';
-import { nativeStorageBackend } from '../storage/native';
-import { storageBackend } from '../storage';
-import { appHost } from './index';
-import { createNativeAppHost } from './native';
+import { ChatFeed } from './ChatFeed';
+import { nativeStorageBackend } from '../../platform/storage/native';
+import { storageBackend } from '../../platform/storage';
+import { appHost } from '../../platform/appHost';
+import { createNativeAppHost } from '../../platform/appHost/native';
 
 /** The system's app state as React Native reports it, driven by the test. */
 function appStates() {
