@@ -5,6 +5,8 @@ import { AppRuntime } from '../../framework/AppRuntime';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { keyboard } from '../../platform/keyboard';
+import { network } from '../../platform/network';
+import { pictureRetry } from './pictureRetry';
 import type { AudioRecorder } from '../../platform/recorder';
 import { ChatFeed, type FeedView } from './ChatFeed';
 import { ChatHeader } from './ChatHeader';
@@ -119,6 +121,8 @@ export class Chat extends Scene<ChatState> {
       Scene.registerLifecycleHandler('willHide', (scene) => {
         if (scene === this) this.onCovered();
       }),
+      // a picture that failed while the connection was down loads once it is back, without leaving the chat
+      network.get().onReconnect(() => pictureRetry.retry()),
     ];
     this.openTimer = setTimeout(() => {
       this.openTimer = undefined;
@@ -131,6 +135,7 @@ export class Chat extends Scene<ChatState> {
   willFocus(): void {
     if (!this.covered) return;
     this.covered = false;
+    pictureRetry.retry();
     this.feed.resume();
     this.voice.resume();
   }

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { log, masked } from '../../framework/log';
@@ -6,6 +6,39 @@ import type { ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
 import { isFromPsychologist } from './TextItem';
 import { localum } from '../../base/localum';
+import { pictureRetry } from './pictureRetry';
+
+/**
+ * The picture, drawn anew (a fresh request) at the next try after it failed to load; a picture that loaded
+ * is never fetched again.
+ */
+function ChatPicture({ uri }: { uri: string }) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const failedNow = useRef(false);
+  useEffect(
+    () =>
+      pictureRetry.subscribe(() => {
+        if (failedNow.current) setAttempt((a) => a + 1);
+      }),
+    [],
+  );
+  const settle = (isFailed: boolean) => {
+    failedNow.current = isFailed;
+    setFailed(isFailed);
+  };
+  return (
+    <Image
+      key={attempt}
+      source={{ uri }}
+      style={styles.picture}
+      resizeMode="cover"
+      testID={failed ? 'photo-failed' : 'photo-picture'}
+      onError={() => settle(true)}
+      onLoad={() => settle(false)}
+    />
+  );
+}
 
 export interface PhotoItemProps {
   item: ChatMessage;
@@ -39,7 +72,7 @@ export function PhotoItem({ item }: PhotoItemProps) {
       <View style={[styles.row, !left && styles.rowRight]}>
         {uri !== undefined && (
           <ChatGradient style={styles.frame}>
-            <Image source={{ uri }} style={styles.picture} resizeMode="cover" />
+            <ChatPicture uri={uri} />
           </ChatGradient>
         )}
       </View>
