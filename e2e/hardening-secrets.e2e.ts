@@ -182,22 +182,21 @@ test.describe('hardening: secrets', () => {
 
     await srv.dev('reply', { device_id: id, text: `${reply} ${linkInText}` });
     await srv.dev('reply', { device_id: id, type: 'photo', text: caption, link: pictureLink });
-    // shown again, the chat loads at once
-    await active.getByTestId('tab-home').click();
-    await active.getByTestId('tab-chat').click();
+    // a new launch loads the chat at once
+    await page.reload();
     await expect(active.getByText(reply, { exact: false })).toBeVisible({ timeout: 15_000 });
     await expect(active.getByTestId('photo-item')).toBeVisible();
 
     await pushConnected(srv, id);
     await srv.dev('push', { device_id: id, message: { display_title: pushTitle, display_body: pushBody, data: {} } });
     await expect(page.getByText(pushBody)).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK' }).click({ timeout: 10_000 });
     await srv.dev('push', {
       device_id: id,
       message: { alert: { title: pushTitle, text: dialogText, btns: [{ text: 'Later' }] } },
     });
     await expect(page.getByText(dialogText)).toBeVisible();
-    await page.getByRole('button', { name: 'Later' }).click();
+    await page.getByRole('button', { name: 'Later' }).click({ timeout: 10_000 });
     await page.waitForTimeout(1_000);
 
     const consoleText = [...watch.lines, ...(await Promise.all(logged))].join('\n');
