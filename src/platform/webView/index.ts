@@ -33,7 +33,8 @@ const ASCII = /^[\x21-\x7e]*$/;
 function asciiHost(host: string): string | null {
   if (ASCII.test(host)) return host.toLowerCase();
   try {
-    const mapped = new URL(`http://${host}/`).hostname;
+    // React Native's URL types leave the host out (its own is read off the text, unmapped)
+    const mapped = (new URL(`http://${host}/`) as { hostname?: string }).hostname ?? '';
     if (mapped !== '' && ASCII.test(mapped)) return mapped;
   } catch {
     // not a host the browser takes: punycode decides
