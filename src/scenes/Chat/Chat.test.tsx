@@ -11,6 +11,7 @@ import { loadStores } from '../../test/serverHarness';
 import { Chat } from './Chat';
 import { ChatList, type ScrollMetrics } from './ChatList';
 import { stubChatServer, type ChatReplies } from '../../test/chatServer';
+import { pictureRetry } from './pictureRetry';
 
 type Msg = ReturnType<typeof makeMessage>;
 
@@ -450,6 +451,46 @@ describe('voice messages', () => {
     expect(api().questionUpload).not.toHaveBeenCalled();
     expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
     expect(screen.queryByTestId('voice-timer')).toBeNull();
+  });
+
+  it('two taps on send while the recorder stops send the recording once', async () => {
+    await open();
+    const rec = fakes().recorder.last();
+    click('mic-button');
+    await flush();
+    await advance(3_000);
+    click('voice-send');
+    click('voice-send');
+    await flush();
+    expect(rec.stops).toBe(1);
+    expect(api().questionUpload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed recording as not sent, its length still, never as a recording under way', async () => {
+    api().questionUpload.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await open();
+    click('mic-button');
+    await flush();
+    await advance(3_000);
+    click('voice-send');
+    await flush();
+    expect(screen.getByTestId('voice-not-sent').textContent).toContain('Not sent');
+    await advance(5_000);
+    expect(timer()).toBe('0:03');
+  });
+
+  it('a picture that failed tries again when the connection is back and when the chat is shown again', async () => {
+    const tries = vi.fn();
+    const off = pictureRetry.subscribe(tries);
+    await open();
+    act(() => fakes().network.reconnect());
+    expect(tries).toHaveBeenCalledTimes(1);
+    act(() => Scene.navTo('Main'));
+    await flush();
+    stack?.back();
+    await flush();
+    expect(tries).toHaveBeenCalledTimes(2);
+    off();
   });
 
   it('keeps a recording whose upload failed: send retries the same file, delete discards it', async () => {
