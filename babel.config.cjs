@@ -5,4 +5,8 @@ const { inlineSettings } = require('./scripts/buildSettings.cjs');
 module.exports = {
   presets: ['module:@react-native/babel-preset'],
   plugins: [inlineSettings],
+  env: {
+    // a phone release keeps warnings and errors (they are reported) and drops every lower log line
+    production: { plugins: [['transform-remove-console', { exclude: ['error', 'warn'] }]] },
+  },
 };

@@ -1,7 +1,7 @@
 // Nothing the user writes is lost or doubled: failed sends, cut answers, leaving, reloading, slow links.
 import type { APIRequestContext, Page } from '@playwright/test';
 // a server of each worker's own: the faults set here must not reach the journeys beside them
-import { expect, test } from './hardening-kit';
+import { expect, png, test } from './hardening-kit';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -213,4 +213,127 @@ test('eleven stacked chats: only the shown one polls, and one shown again loads 
   await page.goBack();
   await expect(page.getByTestId('scene-Chat')).toHaveCount(10);
   await expect.poll(() => loads.length, { timeout: 5_000 }).toBe(before + 1);
+});
+
+test('a reload within 100 ms of the last key keeps the whole draft', async ({ page }) => {
+  await firstLaunchIntoChat(page);
+  const input = chat(page).getByTestId('chat-input');
+  await input.click();
+  await input.pressSequentially('First part kept.');
+  await page.waitForTimeout(800);
+  await input.pressSequentially(' And the rest, typed just before the reload.');
+  // at once: the debounce has not fired, the page's hiding keeps it
+  await page.reload();
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue(
+    'First part kept. And the rest, typed just before the reload.',
+  );
+});
+
+test('two taps on send 10 to 30 ms apart store the text once', async ({ page, request }) => {
+  await firstLaunchIntoChat(page);
+  for (const gap of [10, 20, 30]) {
+    const text = `Only once, taps ${gap} ms apart.`;
+    await typeText(page, text);
+    const box = await chat(page).getByTestId('text-send').boundingBox();
+    if (!box) throw new Error('no send button');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(gap);
+    await page.mouse.click(x, y);
+    await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+    await expect(chat(page).getByText(text)).toHaveCount(1);
+    await page.waitForTimeout(500);
+    expect((await serverMessages(page, request)).filter((m) => m.text === text)).toHaveLength(1);
+  }
+});
+
+test('offline, a text, a photo and a voice message each show "not sent", survive a reload, and "Send again" sends once', async ({
+  page,
+  request,
+}) => {
+  await firstLaunchIntoChat(page);
+  const ctx = page.context();
+
+  // a text
+  const text = 'Written on the train, no signal.';
+  await ctx.setOffline(true);
+  await typeText(page, text);
+  await chat(page).getByTestId('text-send').click();
+  await expect(chat(page).getByTestId('text-not-sent')).toContainText('Not sent');
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue(text);
+  await ctx.setOffline(false);
+  await page.reload();
+  await expect(chat(page).getByTestId('text-not-sent')).toBeVisible();
+  await chat(page).getByTestId('text-send-again').click();
+  await expect(chat(page).getByText(text)).toHaveCount(1);
+  await expect(chat(page).getByTestId('text-not-sent')).toHaveCount(0);
+  await expect(chat(page).getByTestId('chat-input')).toHaveValue('');
+  await page.keyboard.press('Escape');
+  await chat(page).getByTestId('chat-input').blur();
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+
+  // a photo; the picker's scaling loads on first use, so one goes first while online, as on any earlier visit
+  const pick = async (name: string) => {
+    const chooser = page.waitForEvent('filechooser');
+    await chat(page).getByTestId('photo-button').click();
+    await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(300, 200) });
+  };
+  await pick('first.png');
+  await expect(chat(page).getByTestId('photo-item')).toHaveCount(1);
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+  await ctx.setOffline(true);
+  await pick('offline.png');
+  await expect(chat(page).getByTestId('photo-not-sent')).toContainText('Not sent');
+  await ctx.setOffline(false);
+  await page.reload();
+  await expect(chat(page).getByTestId('photo-not-sent')).toBeVisible();
+  await chat(page).getByTestId('photo-send').click();
+  await expect(chat(page).getByTestId('photo-item')).toHaveCount(2);
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+
+  // a voice message: never left looking as if it still recorded
+  await chat(page).getByTestId('mic-button').click();
+  await expect(chat(page).getByTestId('voice-timer')).toHaveText('0:02', { timeout: 5_000 });
+  await ctx.setOffline(true);
+  await chat(page).getByTestId('voice-send').click();
+  await expect(chat(page).getByTestId('voice-not-sent')).toContainText('Not sent');
+  const shown = await chat(page).getByTestId('voice-timer').textContent();
+  await page.waitForTimeout(1_500);
+  await expect(chat(page).getByTestId('voice-timer')).toHaveText(shown ?? '');
+  await ctx.setOffline(false);
+  await page.reload();
+  await expect(chat(page).getByTestId('voice-not-sent')).toBeVisible();
+  await chat(page).getByTestId('voice-send').click();
+  await expect(chat(page).getByTestId('audio-item')).toHaveCount(1);
+  await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
+
+  const kept = await serverMessages(page, request);
+  expect(kept.filter((m) => m.text === text)).toHaveLength(1);
+  expect(kept.filter((m) => m.type === 'photo')).toHaveLength(2);
+  expect(kept.filter((m) => m.type === 'audio')).toHaveLength(1);
+});
+
+test('a picture that failed to load while offline loads when the connection is back, in the same chat', async ({
+  page,
+  request,
+}) => {
+  await firstLaunchIntoChat(page);
+  const device = JSON.parse((await page.evaluate(() => localStorage.getItem('--pt-app:device_id'))) ?? '""') as string;
+  const picture = '/media/img/demo-photo.png?for-retry';
+  // the picture's request fails as it would without a connection
+  await page.route('**/media/img/demo-photo.png?for-retry', (route) => route.abort('internetdisconnected'));
+  const r = await request.post('/dev/reply', { data: { device_id: device, type: 'photo', link: picture } });
+  expect(r.ok()).toBe(true);
+  await leaveAndComeBack(page);
+  await expect(chat(page).getByTestId('photo-failed')).toBeVisible({ timeout: 15_000 });
+  const screens = await page.getByTestId('scene-Chat').count();
+
+  await page.unroute('**/media/img/demo-photo.png?for-retry');
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(chat(page).getByTestId('photo-picture')).toBeVisible();
+  await expect(chat(page).getByTestId('photo-failed')).toHaveCount(0);
+  // the same chat screen, not a new one
+  await expect(page.getByTestId('scene-Chat')).toHaveCount(screens);
 });

@@ -59,4 +59,69 @@ test.describe('deep links', () => {
     await expect(activeScene(page, 'Chat')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed)).toBe(true);
   });
+
+  test('a link-made dialog asks before its button opens a foreign host, not before an allowed one', async ({
+    page,
+  }) => {
+    await page
+      .context()
+      .route('https://evil.example/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Not the psychologist</h1>' }),
+      );
+    await returningToMain(page);
+    await page.goto('/');
+    await expect(activeScene(page, 'Main')).toBeVisible();
+    const origin = new URL(page.url()).origin;
+    const dialog = (link: string) =>
+      `/appcontent/screen?alert=1&title=${encodeURIComponent('Your psychologist')}&btns=${encodeURIComponent(
+        JSON.stringify([{ text: 'Confirm', link }]),
+      )}`;
+    const openLink = (path: string) =>
+      page.evaluate((href) => {
+        const a = document.createElement('a');
+        a.href = href;
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+      }, path);
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+
+    await openLink(dialog('https://evil.example/login'));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByText('Open evil.example?')).toBeVisible();
+    expect(opened).toEqual([]);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.waitForTimeout(300);
+    expect(opened).toEqual([]);
+
+    await openLink(dialog('https://evil.example/login'));
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const popup = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await (await popup).waitForLoadState();
+    await expect
+      .poll(() =>
+        page
+          .context()
+          .pages()
+          .some((p) => p.url().startsWith('https://evil.example/')),
+      )
+      .toBe(true);
+
+    const allowed = `${origin}/pages/terms.html`;
+    await openLink(dialog(allowed));
+    const second = page.context().waitForEvent('page');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await (await second).waitForLoadState();
+    await expect(page.getByText(/^Open .*\?$/)).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page
+          .context()
+          .pages()
+          .some((p) => p.url() === allowed),
+      )
+      .toBe(true);
+  });
 });

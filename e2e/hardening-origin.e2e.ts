@@ -56,6 +56,43 @@ test.describe('hardening: origins', () => {
     await expectClean(page, watch);
   });
 
+  test('the host line names a look-alike host in punycode, and an address with user info is refused', async ({
+    page,
+    srv,
+    watch,
+  }) => {
+    // Cyrillic "е" in place of the Latin one
+    await page
+      .context()
+      .route('http://xn--vlune-zwe.example/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Look-alike</h1>' }),
+      );
+    await returning(page);
+    const active = page.getByTestId('active-scene');
+    for (const [address, host] of [
+      ['http://vеlune.example/page.html', 'xn--vlune-zwe.example'],
+      ['https://x@velune.example@evil.example/', null],
+    ] as const) {
+      await srv.settings({ privacy_url: address });
+      // the settings come with the launch's login
+      const login = page.waitForResponse((r) => r.url().endsWith('/api/v1/app/login') && r.ok());
+      await page.goto('/');
+      await login;
+      await page.waitForTimeout(300);
+      await active.getByTestId('tab-profile').click();
+      await active.getByTestId('row-privacy').click();
+      await expect(active.getByTestId('webview-screen')).toBeVisible();
+      if (host === null) {
+        await expect(active.getByTestId('webview-host')).toHaveCount(0);
+        await expect(page.locator('iframe')).toHaveCount(0);
+      } else {
+        await expect(active.getByTestId('webview-host')).toHaveText(host);
+        await expect(page.frameLocator('iframe').getByRole('heading', { name: 'Look-alike' })).toBeVisible();
+      }
+    }
+    await expectClean(page, watch);
+  });
+
   test("a page of the app's own origin is framed without the app's storage", async ({ page, watch }) => {
     await returning(page);
     await page.goto('/');

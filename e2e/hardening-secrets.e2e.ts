@@ -145,4 +145,64 @@ test.describe('hardening: secrets', () => {
       lost: 'nothing',
     });
   });
+
+  test("a release build's console holds none of the texts, captions, links or push bodies of a journey", async ({
+    page,
+    srv,
+    watch,
+  }) => {
+    test.setTimeout(120_000);
+    const logged: Array<Promise<string>> = [];
+    page.on('console', (m) =>
+      logged.push(
+        Promise.all(m.args().map((a) => a.jsonValue().then((v) => JSON.stringify(v) ?? String(v)))).then(
+          (parts) => parts.join(' '),
+          () => m.text(),
+        ),
+      ),
+    );
+    const active = page.getByTestId('active-scene');
+    const sent = 'I keep waking at four and cannot breathe';
+    const reply = 'About your panic attacks: let us try a breathing exercise';
+    const caption = 'My drawing of the feeling';
+    const pictureLink = '/media/img/demo-photo.png?private-picture-link';
+    const linkInText = 'https://help.example/private-article';
+    const pushTitle = 'About your panic attacks';
+    const pushBody = 'Anna wrote about your sleep diary';
+    const dialogText = 'Your psychologist left you a note about the night';
+
+    await page.goto('/');
+    await active.getByTestId('get-help').click();
+    await expect(active.getByTestId('input-bar-idle')).toBeVisible();
+    const id = await deviceIdOf(page);
+    await active.getByTestId('chat-input').click();
+    await active.getByTestId('chat-input').fill(sent);
+    await active.getByTestId('text-send').click();
+    await expect(active.getByText(sent)).toBeVisible();
+
+    await srv.dev('reply', { device_id: id, text: `${reply} ${linkInText}` });
+    await srv.dev('reply', { device_id: id, type: 'photo', text: caption, link: pictureLink });
+    // a new launch loads the chat at once
+    await page.reload();
+    await expect(active.getByText(reply, { exact: false })).toBeVisible({ timeout: 15_000 });
+    await expect(active.getByTestId('photo-item')).toBeVisible();
+
+    await pushConnected(srv, id);
+    await srv.dev('push', { device_id: id, message: { display_title: pushTitle, display_body: pushBody, data: {} } });
+    await expect(page.getByText(pushBody)).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click({ timeout: 10_000 });
+    await srv.dev('push', {
+      device_id: id,
+      message: { alert: { title: pushTitle, text: dialogText, btns: [{ text: 'Later' }] } },
+    });
+    await expect(page.getByText(dialogText)).toBeVisible();
+    await page.getByRole('button', { name: 'Later' }).click({ timeout: 10_000 });
+    await page.waitForTimeout(1_000);
+
+    const consoleText = [...watch.lines, ...(await Promise.all(logged))].join('\n');
+    expect(consoleText).toContain('Push NOTIF');
+    for (const secret of [sent, reply, caption, pictureLink, linkInText, pushTitle, pushBody, dialogText])
+      expect(consoleText.includes(secret), `a console line holds "${secret}"`).toBe(false);
+    await expectClean(page, watch);
+  });
 });

@@ -217,3 +217,88 @@ test('a new version waits while the app is open and takes over on the next start
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('"Remove Velune from this device" leaves no key in any store, cache or subscription; the next launch is a first one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText('GET HELP', { exact: true }).click();
+  const active = page.getByTestId('active-scene');
+  await expect(active.getByTestId('input-bar-idle')).toBeVisible();
+  await workerReady(page);
+  const text = 'Written on a phone others use too.';
+  await active.getByTestId('chat-input').click();
+  await active.getByTestId('chat-input').fill(text);
+  await active.getByTestId('text-send').click();
+  await expect(active.getByText(text)).toBeVisible();
+  await active.getByTestId('chat-input').fill('A draft left behind');
+  await page.waitForTimeout(800);
+  // what the worker and the file store hold for this device: a kept launching push and a file
+  await page.evaluate(async () => {
+    await (await caches.open('velune-launch')).put('/launch-marker', new Response('{"private":true}'));
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open('velune-files', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('files');
+      req.onsuccess = () => {
+        const tx = req.result.transaction('files', 'readwrite');
+        tx.objectStore('files').put({ blob: new Blob(['x']), saved: Date.now() }, '/docs/pending-marker.jpg');
+        tx.oncomplete = () => {
+          req.result.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  });
+  const before = await page.evaluate(() => ({
+    id: localStorage.getItem('--pt-app:device_id'),
+    key: localStorage.getItem('velune-secure:sessionKey'),
+  }));
+  expect(before.id).not.toBeNull();
+  expect(before.key).not.toBeNull();
+
+  await active.getByTestId('tab-profile').click();
+  await active.getByTestId('remove-from-device').click();
+  await expect(page.getByText('Remove Velune from this device?')).toBeVisible();
+  const reloaded = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Remove', exact: true }).click();
+  await reloaded;
+
+  // a first launch: the introduction, an empty chat, a new device and a new session
+  await expect(page.getByText('GET HELP', { exact: true })).toBeVisible();
+  const after = await page.evaluate(async () => {
+    const keys = Object.keys(localStorage);
+    const cacheNames = await caches.keys();
+    const cached: string[] = [];
+    for (const name of cacheNames) for (const r of await (await caches.open(name)).keys()) cached.push(r.url);
+    const files = await new Promise<number>((resolve) => {
+      const req = indexedDB.open('velune-files', 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('files');
+      req.onsuccess = () => {
+        const count = req.result.transaction('files', 'readonly').objectStore('files').count();
+        count.onsuccess = () => {
+          req.result.close();
+          resolve(count.result);
+        };
+      };
+    });
+    const registration = await navigator.serviceWorker.getRegistration();
+    const subscription = await registration?.pushManager.getSubscription();
+    return { keys, cacheNames, cached, files, subscribed: Boolean(subscription) };
+  });
+  expect(after.keys.filter((k) => /chatMessagesData|chatDraft|chatPending|eventQueue/.test(k))).toEqual([]);
+  // the new launch opens the launch cache again, empty
+  expect(after.cached.filter((u) => u.includes('launch-marker') || u.includes('/api/'))).toEqual([]);
+  expect(after.files).toBe(0);
+  expect(after.subscribed).toBe(false);
+  await page.getByText('GET HELP', { exact: true }).click();
+  await expect(active.getByTestId('input-bar-idle')).toBeVisible();
+  await expect(active.getByText(text)).toHaveCount(0);
+  await expect(active.getByTestId('chat-input')).toHaveValue('');
+  const next = await page.evaluate(() => ({
+    id: localStorage.getItem('--pt-app:device_id'),
+    key: localStorage.getItem('velune-secure:sessionKey'),
+  }));
+  expect(next.id).not.toBe(before.id);
+  expect(next.key).not.toBe(before.key);
+});

@@ -5,6 +5,6 @@ import { buildSettings } from './base/settings';
 installNativePlatform({
   appstoreURL: buildSettings.appstoreURL,
   playURL: buildSettings.playURL,
-  // the session key; kept in step with Auth by a test
-  secureKeys: ['sessionKey'],
+  // the session key and the device id; kept in step with Auth by a test
+  secureKeys: ['sessionKey', 'device_id'],
 });

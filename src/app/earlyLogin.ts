@@ -8,6 +8,7 @@ import { buildSettings } from '../base/settings';
 import { storedDeviceId } from '../managers/deviceId';
 import { handOverLogin } from '../managers/earlyLogin';
 import { ServerApi } from '../managers/ServerApi';
+import { secureStorage } from '../platform/secureStorage';
 import { loadStoresEarly } from './stores';
 
 /** Sends the launch's login with the stored identity and hands its reply to the first login attempt. */
@@ -21,7 +22,9 @@ export function startEarlyLogin(): void {
     log('early login not sent', e instanceof Error ? e.message : e);
     return;
   }
-  handOverLogin(loadStoresEarly().then(() => ServerApi.login(ServerApi.getDeviceData(storedDeviceId))));
+  // on phones the device id is in the keychain: both stores are read before it is
+  const loaded = Promise.all([loadStoresEarly(), secureStorage.get().load()]);
+  handOverLogin(loaded.then(() => ServerApi.login(ServerApi.getDeviceData(storedDeviceId))));
 }
 
 startEarlyLogin();

@@ -30,4 +30,20 @@ describe('build settings in a phone bundle', () => {
       else process.env.VELUNE_PLAY_URL = saved;
     }
   });
+
+  it.each([
+    ['production', false],
+    ['development', true],
+  ])('a %s phone bundle keeps log lines: %s; warnings and errors always', (envName, keepsLogs) => {
+    const code =
+      transformSync("console.log('sent', text); console.info(1); console.warn('w'); console.error('e');", {
+        configFile: `${__dirname}/../../babel.config.cjs`,
+        envName,
+        filename: 'src/x.ts',
+      })?.code ?? '';
+    expect(code.includes('console.log')).toBe(keepsLogs);
+    expect(code.includes('console.info')).toBe(keepsLogs);
+    expect(code).toContain("console.warn('w')");
+    expect(code).toContain("console.error('e')");
+  });
 });

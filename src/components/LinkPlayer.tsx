@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppRuntime } from '../framework/AppRuntime';
-import { log } from '../framework/log';
+import { log, masked } from '../framework/log';
 import { Dimension } from './Dimension';
 import { Graphics } from './Graphics';
 import { localum } from '../base/localum';
@@ -32,9 +32,9 @@ export function LinkPlayer({ link, data }: LinkPlayerProps) {
 
   useEffect(() => {
     let gone = false;
-    log('test=>0 ', url, data);
+    log('test=>0 ', masked(url), masked(data));
     const track: Track = { title: 'title', artist: 'artists', url, id: 'song_1' };
-    log('test=>1 ', track);
+    log('test=>1 ', masked(track));
     prepare(service, track, () => gone).catch(failed('set-up'));
     return () => {
       gone = true;
@@ -47,7 +47,7 @@ export function LinkPlayer({ link, data }: LinkPlayerProps) {
 
   const onPlay = async () => {
     const queue = await service.getQueue();
-    log('test=>2 ', queue);
+    log('test=>2 ', masked(queue));
     await service.play();
   };
 

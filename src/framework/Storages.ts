@@ -33,12 +33,13 @@ class KeyValueStore implements Store {
       return false;
     }
     this.values.set(key, value);
+    if (sealed) return false;
     return storageBackend.get().write(this.fullKey(key), text) !== false;
   }
 
   remove(key: string): void {
     this.values.delete(key);
-    storageBackend.get().remove(this.fullKey(key));
+    if (!sealed) storageBackend.get().remove(this.fullKey(key));
   }
 
   keys(): string[] {
@@ -49,6 +50,9 @@ class KeyValueStore implements Store {
 const names: string[] = [];
 let stores = new Map<string, KeyValueStore>();
 let readyPromise: Promise<void> | null = null;
+let loadedPrefix: string | null = null;
+/** After a clearing, writes stay in memory: screens going away must not put back what was removed. */
+let sealed = false;
 
 function store(name: string): Store {
   const s = stores.get(name);
@@ -64,6 +68,7 @@ export const Storages = {
 
   /** Loads every registered store; a corrupt entry is dropped with a log line, never fatal. */
   init(prefix: string): Promise<void> {
+    loadedPrefix = prefix;
     readyPromise = (async () => {
       const backend = storageBackend.get();
       const raw = await backend.loadAll(prefix);
@@ -103,8 +108,24 @@ export const Storages = {
   rating: (): Store => store('rating'),
   debug: (): Store => store('debug'),
 
+  /** Empties every store, in memory and in the platform's storage, with any key left under the prefix. */
+  async clearAll(): Promise<void> {
+    const backend = storageBackend.get();
+    for (const s of stores.values()) for (const key of s.keys()) s.remove(key);
+    sealed = true;
+    if (loadedPrefix === null) return;
+    for (const fullKey of Object.keys(await backend.loadAll(loadedPrefix))) backend.remove(fullKey);
+  },
+
+  /** Writes reach the platform's storage again, after a clearing whose screens have gone. */
+  unseal(): void {
+    for (const s of stores.values()) s.values.clear();
+    sealed = false;
+  },
+
   /** Test helper: forget registrations and loaded stores. */
   reset(): void {
+    sealed = false;
     names.length = 0;
     stores = new Map();
     readyPromise = null;

@@ -57,7 +57,10 @@ describe('device id', () => {
     setDevMode(developer);
     const id = Auth.getDeviceId();
     expect(id).toMatch(shape);
-    expect(Storages.app().get('device_id')).toBe(id);
+    // a phone keeps it in the keychain with the session key, the web in the app store
+    const kept = kind === 'web' ? Storages.app().get('device_id') : fakes().secureStorage.values.get('device_id');
+    expect(kept).toBe(id);
+    if (kind !== 'web') expect(Storages.app().get('device_id')).toBeUndefined();
   });
 
   it('draws every group separately', () => {
@@ -73,8 +76,9 @@ describe('device id', () => {
     expect(Auth.getDeviceId()).toBe(first);
   });
 
-  it('is handed to analytics by init', () => {
+  it('is handed to analytics by init, once the secure store is read', async () => {
     Auth.init();
+    await new Promise((r) => setTimeout(r, 0));
     expect(fakes().native.calls.userIds).toEqual([Auth.getDeviceId()]);
   });
 
@@ -84,6 +88,7 @@ describe('device id', () => {
       throw new Error('refused');
     };
     expect(() => Auth.init()).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
     expect(logged.mock.calls.some((c) => c.includes('Could not use Fabric'))).toBe(true);
   });
 });

@@ -52,11 +52,16 @@ export class AuthManager extends Subscribable.Base {
   private loginWaiters: Array<() => void> = [];
 
   init(): void {
-    const id = this.getDeviceId();
+    // on phones the device id is kept in the secure store: read only once that is loaded
     void secureStorage
       .get()
       .load()
-      .catch((e: unknown) => log('secure storage not loaded', e instanceof Error ? e.message : e));
+      .catch((e: unknown) => log('secure storage not loaded', e instanceof Error ? e.message : e))
+      .then(() => this.identify());
+  }
+
+  private identify(): void {
+    const id = this.getDeviceId();
     try {
       const done = nativeModules.get().FabricUtils.setUserIdentifier(id);
       Promise.resolve(done).then(

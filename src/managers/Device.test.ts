@@ -432,7 +432,7 @@ describe('openScene', () => {
     ['intent://x', false],
   ])('a button link %s is opened only through the allowlist', async (link, allowed) => {
     const error = vi.spyOn(Utils, 'error');
-    await Device.openScene({ alert: true, btns: [{ text: 'Go', link }] });
+    await Device.openScene({ alert: true, btns: [{ text: 'Go', link }] }, { source: 'push' });
     expect(press(dialogs[0], 'Go')).toBe(true);
     await flush();
     expect(fakes().linking.opened).toEqual(allowed ? [link] : []);
@@ -440,10 +440,49 @@ describe('openScene', () => {
     else expect(error).toHaveBeenCalledWith(expect.any(XRuntime), 'Could not open the link');
   });
 
+  it.each([
+    ['a foreign host asks first, naming it', 'https://evil.example/login', 'Open evil.example?'],
+    ['a look-alike host is named in punycode', 'https://vеlune.example/', 'Open xn--vlune-zwe.example?'],
+    ['a store page opens at once', 'https://play.google.com/store/apps/details?id=velune', null],
+    ['a page of the settings opens at once', 'https://docs.velune.example/privacy', null],
+    ['the app origin opens at once', 'http://app.example:8787/pages/terms.html', null],
+    ['a mail address opens at once', 'mailto:support@velune.example', null],
+  ])('a dialog from a link: %s', async (_what, link, question) => {
+    fakes().linking.origin = 'http://app.example:8787';
+    Storages.auth().set('appSettings', { privacy_url: 'https://docs.velune.example/privacy' });
+    await Device.openScene({ alert: true, btns: [{ text: 'Confirm', link }] }, { source: 'linking' });
+    press(dialogs[0], 'Confirm');
+    await flush();
+    if (question === null) {
+      expect(fakes().alerts.shown).toHaveLength(0);
+      expect(fakes().linking.opened).toEqual([link]);
+      return;
+    }
+    expect(fakes().alerts.last()?.title).toBe(question);
+    expect(fakes().linking.opened).toEqual([]);
+    fakes().alerts.pressButton('Cancel');
+    await flush();
+    expect(fakes().linking.opened).toEqual([]);
+    await Device.openScene({ alert: true, btns: [{ text: 'Confirm', link }] }, { source: 'linking' });
+    press(dialogs[1], 'Confirm');
+    fakes().alerts.pressButton('Open');
+    await flush();
+    expect(fakes().linking.opened).toEqual([link]);
+  });
+
+  it('a dialog from a link refuses a button address with user info', async () => {
+    const error = vi.spyOn(Utils, 'error');
+    await Device.openScene({ alert: true, btns: [{ text: 'Go', link: 'https://x@velune.example@evil.example/' }] });
+    press(dialogs[0], 'Go');
+    await flush();
+    expect(fakes().linking.opened).toEqual([]);
+    expect(error).toHaveBeenCalledWith(expect.any(XRuntime), 'Could not open the link');
+  });
+
   it('reports a link that the platform cannot open', async () => {
     fakes().linking.canOpen = () => false;
     const error = vi.spyOn(Utils, 'error');
-    await Device.openScene({ alert: true, btns: [{ text: 'Go', link: 'https://x.example/' }] });
+    await Device.openScene({ alert: true, btns: [{ text: 'Go', link: 'https://x.example/' }] }, { source: 'push' });
     press(dialogs[0], 'Go');
     await flush();
     expect(error).toHaveBeenCalledWith(

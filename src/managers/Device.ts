@@ -9,6 +9,11 @@ import { XRuntime } from '../framework/XRuntime';
 import { localum } from '../base/localum';
 import { Utils } from '../base/Utils';
 import { isOpenableUrl, linking } from '../platform/linking';
+import { hostOf } from '../platform/webView';
+import { Config } from '../base/Config';
+import { buildSettings } from '../base/settings';
+import { parseSettings } from '../records/settings';
+import { UiUtils } from '../framework/UiUtils';
 import { nativeModules } from '../platform/nativeModules';
 import { push, type RawPushMessage } from '../platform/push';
 import { parseDeepLink } from './deeplink';
@@ -229,7 +234,8 @@ export class Device {
 
   /** One message, handled once by its id; the result is the opening of an `auto` button, if any. */
   static async handleNotification(raw: RawPushMessage, initial: boolean): Promise<OpenResult> {
-    log('Push NOTIF: ', initial, raw);
+    // a push body is the user's: a release build logs only its shape
+    log('Push NOTIF: ', initial, masked(raw));
     const msg = parsePushMessage(raw);
     if (!msg || !msg.data) return undefined;
     if (msg.openedFromTray && (msg.messageId || msg.alert !== undefined || msg.hasTitle || msg.hasBody)) {
@@ -296,16 +302,63 @@ export class Device {
         if (b.screen) {
           Device.openScene(b.screen.record, { source }).catch((e: unknown) => log('Could not open', source, e));
         }
-        if (withLink && b.link !== undefined) Device.openLink(b.link);
+        if (withLink && b.link !== undefined) {
+          // a link from outside can dress a dialog up as ours: a foreign site opens only once the user says so
+          if (source === 'linking') Device.openLinkAsked(b.link);
+          else Device.openLink(b.link);
+        }
       },
     };
+  }
+
+  /**
+   * The hosts of the app's own addresses: its server, its store pages, its origin on the web and the pages
+   * of its settings record.
+   */
+  static appHosts(): Set<string> {
+    const origin = linking.get().appOrigin();
+    const settings = Storages.isLoaded('auth') ? parseSettings(Storages.auth().get<unknown>('appSettings')) : null;
+    const addresses = [
+      Config.API,
+      buildSettings.appstoreURL,
+      buildSettings.playURL,
+      origin ?? '',
+      settings?.privacy_url ?? '',
+      settings?.terms_url ?? '',
+      settings?.vacancy_url ?? '',
+    ];
+    const hosts = new Set<string>();
+    for (const a of addresses) {
+      let absolute = a;
+      try {
+        if (origin !== null && a !== '' && !/^[a-z][a-z0-9+.-]*:/i.test(a)) absolute = new URL(a, origin).href;
+      } catch {
+        continue;
+      }
+      const host = hostOf(absolute);
+      if (host !== null) hosts.add(host);
+    }
+    return hosts;
+  }
+
+  /** A web address to a host outside the app's opens after a confirmation that names the host. */
+  private static openLinkAsked(link: string): void {
+    const host = /^https?:/i.test(link.trim()) ? hostOf(link.trim()) : undefined;
+    if (host === undefined || (host !== null && Device.appHosts().has(host))) return Device.openLink(link);
+    // an address that names no host we can show (user info, say) is refused outright
+    if (host === null) return Device.openLink('');
+    const texts = localum();
+    UiUtils.alert(texts.OpenSiteQuestion.replace('%s', host), '', [
+      { text: texts.Cancel, style: 'cancel' },
+      { text: texts.OpenSite, style: 'default', onPress: () => Device.openLink(link) },
+    ]);
   }
 
   /** Every address the app hands out goes through the allowlist first, and then the platform's own test. */
   private static openLink(link: string): void {
     const refused = () =>
       Utils.error(
-        new XRuntime('Could_not_open_link', `Could not open ${link.slice(0, 200)}`),
+        new XRuntime('Could_not_open_link', `Could not open ${String(masked(link.slice(0, 200)))}`),
         localum().Could_not_open_link,
       );
     if (!isOpenableUrl(link)) return void refused();

@@ -235,6 +235,11 @@ export class Events {
 
   /** Test helper: an empty queue, no timer, no post in flight. */
   static resetForTests(): void {
+    Events.discardAll();
+  }
+
+  /** Drops every queued event and timer, sent or not: the app is being removed from the device. */
+  static discardAll(): void {
     if (Events.sendingTimer) clearTimeout(Events.sendingTimer);
     if (Events.persistTimer) clearTimeout(Events.persistTimer);
     Events.persistTimer = null;

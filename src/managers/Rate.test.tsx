@@ -9,6 +9,7 @@ import { defaultRateApp, Values, type RateAppSettings } from '../base/Values';
 import { flushTimers, rateFixture, rateSettings } from '../test/rateFixture';
 import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
+import { Auth } from './Auth';
 import { Rate, percentEncode, thresholdOf } from './Rate';
 
 const { eventCalls, eventNames, eventsNamed } = rateFixture();
@@ -395,7 +396,7 @@ describe('the feedback mail', () => {
     const link = Rate.getMailLink('r');
     const { to, subject, body } = decoded(link);
     const info = eventsNamed('Rate_FeedbackInfo_Event')[0];
-    const id = String(Storages.app().get('device_id'));
+    const id = Auth.getDeviceId();
     expect(to).toBe(defaultRateApp().mail);
     expect(subject).toBe(`Velune Android [Feedback] UniqueKey:${String(info.ticket)}`);
     const pad = ' '.repeat(16);

@@ -1,6 +1,7 @@
 import { devMode, log } from '../framework/log';
 import { Storages } from '../framework/Storages';
 import { platformKind, type PlatformKind } from '../platform/platformKind';
+import { secureStorage } from '../platform/secureStorage';
 import { isUsableId } from './ServerApi';
 
 /** First part of the device id: release builds add six digits to the letter, developer builds do not. */
@@ -25,10 +26,31 @@ export function makeDeviceId(kind: PlatformKind, developer: boolean): string {
   return [prefix, sixDigits(), sixDigits(), sixDigits()].join('_');
 }
 
-/** The stored device id, made and stored on first use; needs the app store loaded. */
+export const DEVICE_ID_KEY = 'device_id';
+
+/**
+ * The stored device id, made and stored on first use; needs the app store loaded, and on phones the secure
+ * store too: there the id lives in the keychain beside the session key, since it is what logs the device in.
+ * An id an earlier version kept in the app store moves there on first use.
+ */
 export function storedDeviceId(): string {
   const app = Storages.app();
-  const stored = app.get<unknown>('device_id');
+  if (platformKind() !== 'web') {
+    const secure = secureStorage.get();
+    const kept = secure.get(DEVICE_ID_KEY);
+    const legacy = app.get<unknown>(DEVICE_ID_KEY);
+    if (isUsableId(kept)) {
+      if (legacy !== undefined) app.remove(DEVICE_ID_KEY);
+      return kept;
+    }
+    const id = isUsableId(legacy) ? legacy : makeDeviceId(platformKind(), devMode());
+    if (!isUsableId(legacy) && legacy !== undefined) log('stored device id unusable, making a new one');
+    secure.set(DEVICE_ID_KEY, id);
+    // the old copy goes once the keychain holds the id for this run; its write is retried on the next set
+    if (secure.get(DEVICE_ID_KEY) === id && legacy !== undefined) app.remove(DEVICE_ID_KEY);
+    return id;
+  }
+  const stored = app.get<unknown>(DEVICE_ID_KEY);
   // a corrupt id would lock the device out for good: the login retries it without end
   if (isUsableId(stored)) return stored;
   if (stored !== undefined)
@@ -36,6 +58,6 @@ export function storedDeviceId(): string {
       'stored device id unusable, making a new one:',
       typeof stored === 'string' ? `${stored.length} characters` : typeof stored,
     );
-  app.set('device_id', makeDeviceId(platformKind(), devMode()));
-  return app.get<string>('device_id');
+  app.set(DEVICE_ID_KEY, makeDeviceId(platformKind(), devMode()));
+  return app.get<string>(DEVICE_ID_KEY);
 }

@@ -76,4 +76,15 @@ export const ar: LanguageTexts = {
   welcome: 'مرحبًا',
   yesVery: 'نعم، رائع!',
   yourPersonalPsychologist: 'أخصائيك النفسي الشخصي على مدار الساعة',
+  // leaving, removing, and what did not go
+  Delete: 'حذف',
+  NotSent: 'لم يُرسَل',
+  OpenSite: 'فتح',
+  OpenSiteQuestion: 'هل تريد فتح %s؟',
+  Remove: 'إزالة',
+  RemoveFromDevice: 'إزالة Velune من هذا الجهاز',
+  RemoveFromDeviceQuestion: 'هل تريد إزالة Velune من هذا الجهاز؟',
+  RemoveFromDeviceText:
+    'ستُحذف المحادثة والمسودات والإعدادات المحفوظة على هذا الجهاز وتتوقف الإشعارات. ثم يبدأ التطبيق كما في أول تشغيل.',
+  SendAgain: 'إرسال مرة أخرى',
 };

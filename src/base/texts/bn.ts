@@ -76,4 +76,15 @@ export const bn: LanguageTexts = {
   welcome: 'স্বাগতম',
   yesVery: 'হ্যাঁ, দারুণ!',
   yourPersonalPsychologist: 'আপনার ব্যক্তিগত মনোবিদ, দিনরাত পাশে',
+  // leaving, removing, and what did not go
+  Delete: 'মুছুন',
+  NotSent: 'পাঠানো হয়নি',
+  OpenSite: 'খুলুন',
+  OpenSiteQuestion: '%s খুলবেন?',
+  Remove: 'সরান',
+  RemoveFromDevice: 'এই ডিভাইস থেকে Velune সরান',
+  RemoveFromDeviceQuestion: 'এই ডিভাইস থেকে Velune সরাবেন?',
+  RemoveFromDeviceText:
+    'এই ডিভাইসে রাখা চ্যাট, খসড়া ও সেটিংস মুছে যাবে এবং বিজ্ঞপ্তি বন্ধ হবে। এরপর অ্যাপটি প্রথমবারের মতো শুরু হবে।',
+  SendAgain: 'আবার পাঠান',
 };

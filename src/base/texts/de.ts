@@ -76,4 +76,15 @@ export const de: LanguageTexts = {
   welcome: 'Willkommen',
   yesVery: 'Ja, super!',
   yourPersonalPsychologist: 'Dein persönlicher Psychologe rund um die Uhr',
+  // leaving, removing, and what did not go
+  Delete: 'Löschen',
+  NotSent: 'Nicht gesendet',
+  OpenSite: 'Öffnen',
+  OpenSiteQuestion: '%s öffnen?',
+  Remove: 'Entfernen',
+  RemoveFromDevice: 'Velune von diesem Gerät entfernen',
+  RemoveFromDeviceQuestion: 'Velune von diesem Gerät entfernen?',
+  RemoveFromDeviceText:
+    'Chat, Entwürfe und Einstellungen auf diesem Gerät werden gelöscht, und Benachrichtigungen enden. Die App startet danach wie beim ersten Mal.',
+  SendAgain: 'Erneut senden',
 };

@@ -76,4 +76,15 @@ export const en: LanguageTexts = {
   welcome: 'Welcome',
   yesVery: 'Yes, cool!',
   yourPersonalPsychologist: 'Your personal psychologist 24/7',
+  // leaving, removing, and what did not go
+  Delete: 'Delete',
+  NotSent: 'Not sent',
+  OpenSite: 'Open',
+  OpenSiteQuestion: 'Open %s?',
+  Remove: 'Remove',
+  RemoveFromDevice: 'Remove Velune from this device',
+  RemoveFromDeviceQuestion: 'Remove Velune from this device?',
+  RemoveFromDeviceText:
+    'The chat, drafts and settings kept on this device are deleted and notifications stop. The app then starts as on its first launch.',
+  SendAgain: 'Send again',
 };

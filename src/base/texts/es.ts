@@ -76,4 +76,15 @@ export const es: LanguageTexts = {
   welcome: 'Bienvenido',
   yesVery: '¡Sí, genial!',
   yourPersonalPsychologist: 'Tu psicólogo personal 24/7',
+  // leaving, removing, and what did not go
+  Delete: 'Eliminar',
+  NotSent: 'No enviado',
+  OpenSite: 'Abrir',
+  OpenSiteQuestion: '¿Abrir %s?',
+  Remove: 'Quitar',
+  RemoveFromDevice: 'Quitar Velune de este dispositivo',
+  RemoveFromDeviceQuestion: '¿Quitar Velune de este dispositivo?',
+  RemoveFromDeviceText:
+    'Se borran el chat, los borradores y los ajustes guardados en este dispositivo, y se detienen las notificaciones. Luego la app se inicia como la primera vez.',
+  SendAgain: 'Enviar de nuevo',
 };

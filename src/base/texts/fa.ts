@@ -76,4 +76,15 @@ export const fa: LanguageTexts = {
   welcome: 'خوش آمدید',
   yesVery: 'بله، عالیه!',
   yourPersonalPsychologist: 'روان\u200cشناس شخصی شما در تمام ساعات شبانه\u200cروز',
+  // leaving, removing, and what did not go
+  Delete: 'حذف',
+  NotSent: 'ارسال نشد',
+  OpenSite: 'باز کردن',
+  OpenSiteQuestion: '%s باز شود؟',
+  Remove: 'حذف کردن',
+  RemoveFromDevice: 'حذف Velune از این دستگاه',
+  RemoveFromDeviceQuestion: 'Velune از این دستگاه حذف شود؟',
+  RemoveFromDeviceText:
+    'گفتگو، پیش‌نویس‌ها و تنظیمات ذخیره‌شده در این دستگاه پاک می‌شوند و اعلان‌ها متوقف می‌شوند. سپس برنامه مانند اولین اجرا شروع می‌شود.',
+  SendAgain: 'ارسال دوباره',
 };

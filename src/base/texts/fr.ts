@@ -76,4 +76,15 @@ export const fr: LanguageTexts = {
   welcome: 'Bienvenue',
   yesVery: 'Oui, génial\u00a0!',
   yourPersonalPsychologist: 'Votre psychologue personnel 24 h/24, 7 j/7',
+  // leaving, removing, and what did not go
+  Delete: 'Supprimer',
+  NotSent: 'Non envoyé',
+  OpenSite: 'Ouvrir',
+  OpenSiteQuestion: 'Ouvrir %s ?',
+  Remove: 'Retirer',
+  RemoveFromDevice: 'Retirer Velune de cet appareil',
+  RemoveFromDeviceQuestion: 'Retirer Velune de cet appareil ?',
+  RemoveFromDeviceText:
+    'Le chat, les brouillons et les réglages gardés sur cet appareil sont effacés et les notifications s’arrêtent. L’app redémarre ensuite comme au premier lancement.',
+  SendAgain: 'Renvoyer',
 };

@@ -76,4 +76,15 @@ export const hi: LanguageTexts = {
   welcome: 'स्वागत है',
   yesVery: 'हाँ, बढ़िया!',
   yourPersonalPsychologist: 'आपका निजी मनोवैज्ञानिक, चौबीसों घंटे',
+  // leaving, removing, and what did not go
+  Delete: 'हटाएँ',
+  NotSent: 'नहीं भेजा गया',
+  OpenSite: 'खोलें',
+  OpenSiteQuestion: '%s खोलें?',
+  Remove: 'निकालें',
+  RemoveFromDevice: 'इस डिवाइस से Velune निकालें',
+  RemoveFromDeviceQuestion: 'इस डिवाइस से Velune निकालें?',
+  RemoveFromDeviceText:
+    'इस डिवाइस पर रखी चैट, ड्राफ़्ट और सेटिंग्स मिटा दी जाएँगी और सूचनाएँ बंद हो जाएँगी। फिर ऐप पहली बार की तरह शुरू होगा।',
+  SendAgain: 'फिर से भेजें',
 };

@@ -76,4 +76,15 @@ export const id: LanguageTexts = {
   welcome: 'Selamat datang',
   yesVery: 'Ya, keren!',
   yourPersonalPsychologist: 'Psikolog pribadi Anda 24/7',
+  // leaving, removing, and what did not go
+  Delete: 'Hapus',
+  NotSent: 'Tidak terkirim',
+  OpenSite: 'Buka',
+  OpenSiteQuestion: 'Buka %s?',
+  Remove: 'Lepas',
+  RemoveFromDevice: 'Hapus Velune dari perangkat ini',
+  RemoveFromDeviceQuestion: 'Hapus Velune dari perangkat ini?',
+  RemoveFromDeviceText:
+    'Chat, draf, dan pengaturan yang tersimpan di perangkat ini dihapus dan notifikasi berhenti. Aplikasi lalu dimulai seperti pertama kali.',
+  SendAgain: 'Kirim lagi',
 };

@@ -76,4 +76,15 @@ export const it: LanguageTexts = {
   welcome: 'Benvenuto',
   yesVery: 'Sì, fantastico!',
   yourPersonalPsychologist: 'Il tuo psicologo personale 24 ore su 24',
+  // leaving, removing, and what did not go
+  Delete: 'Elimina',
+  NotSent: 'Non inviato',
+  OpenSite: 'Apri',
+  OpenSiteQuestion: 'Aprire %s?',
+  Remove: 'Rimuovi',
+  RemoveFromDevice: 'Rimuovi Velune da questo dispositivo',
+  RemoveFromDeviceQuestion: 'Rimuovere Velune da questo dispositivo?',
+  RemoveFromDeviceText:
+    'La chat, le bozze e le impostazioni salvate su questo dispositivo vengono cancellate e le notifiche si fermano. Poi l’app si avvia come la prima volta.',
+  SendAgain: 'Invia di nuovo',
 };

@@ -76,4 +76,15 @@ export const ja: LanguageTexts = {
   welcome: 'ようこそ',
   yesVery: 'はい、最高！',
   yourPersonalPsychologist: '24時間365日、あなた専属の心理士',
+  // leaving, removing, and what did not go
+  Delete: '削除',
+  NotSent: '未送信',
+  OpenSite: '開く',
+  OpenSiteQuestion: '%s を開きますか?',
+  Remove: '削除する',
+  RemoveFromDevice: 'このデバイスから Velune を削除',
+  RemoveFromDeviceQuestion: 'このデバイスから Velune を削除しますか?',
+  RemoveFromDeviceText:
+    'このデバイスに保存されたチャット、下書き、設定が消去され、通知が止まります。その後アプリは初回起動と同じように始まります。',
+  SendAgain: '再送信',
 };

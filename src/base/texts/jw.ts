@@ -76,4 +76,15 @@ export const jw: LanguageTexts = {
   welcome: 'Sugeng rawuh',
   yesVery: 'Iya, apik tenan!',
   yourPersonalPsychologist: 'Psikolog pribadi sampeyan 24/7',
+  // leaving, removing, and what did not go
+  Delete: 'Busak',
+  NotSent: 'Ora kekirim',
+  OpenSite: 'Bukak',
+  OpenSiteQuestion: 'Bukak %s?',
+  Remove: 'Copot',
+  RemoveFromDevice: 'Copot Velune saka piranti iki',
+  RemoveFromDeviceQuestion: 'Copot Velune saka piranti iki?',
+  RemoveFromDeviceText:
+    'Obrolan, draf lan setelan sing disimpen ing piranti iki dibusak lan kabar mandheg. Banjur aplikasi diwiwiti kaya pisanan.',
+  SendAgain: 'Kirim maneh',
 };

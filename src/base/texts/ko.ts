@@ -76,4 +76,15 @@ export const ko: LanguageTexts = {
   welcome: '환영합니다',
   yesVery: '네, 멋져요!',
   yourPersonalPsychologist: '24시간 함께하는 나만의 심리 상담사',
+  // leaving, removing, and what did not go
+  Delete: '삭제',
+  NotSent: '전송 안 됨',
+  OpenSite: '열기',
+  OpenSiteQuestion: '%s을(를) 열까요?',
+  Remove: '제거',
+  RemoveFromDevice: '이 기기에서 Velune 제거',
+  RemoveFromDeviceQuestion: '이 기기에서 Velune을 제거할까요?',
+  RemoveFromDeviceText:
+    '이 기기에 저장된 채팅, 임시 메시지, 설정이 삭제되고 알림이 중지됩니다. 그런 다음 앱이 처음 실행할 때처럼 시작됩니다.',
+  SendAgain: '다시 보내기',
 };

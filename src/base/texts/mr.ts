@@ -76,4 +76,15 @@ export const mr: LanguageTexts = {
   welcome: 'स्वागत आहे',
   yesVery: 'हो, मस्त!',
   yourPersonalPsychologist: 'तुमचा वैयक्तिक मानसशास्त्रज्ञ, चोवीस तास',
+  // leaving, removing, and what did not go
+  Delete: 'हटवा',
+  NotSent: 'पाठवले नाही',
+  OpenSite: 'उघडा',
+  OpenSiteQuestion: '%s उघडायचे?',
+  Remove: 'काढा',
+  RemoveFromDevice: 'या डिव्हाइसवरून Velune काढा',
+  RemoveFromDeviceQuestion: 'या डिव्हाइसवरून Velune काढायचे?',
+  RemoveFromDeviceText:
+    'या डिव्हाइसवर ठेवलेले चॅट, मसुदे आणि सेटिंग्ज हटवल्या जातील आणि सूचना थांबतील. नंतर अ‍ॅप पहिल्यांदा सुरू झाल्यासारखे सुरू होईल.',
+  SendAgain: 'पुन्हा पाठवा',
 };

@@ -76,4 +76,15 @@ export const ms: LanguageTexts = {
   welcome: 'Selamat datang',
   yesVery: 'Ya, hebat!',
   yourPersonalPsychologist: 'Ahli psikologi peribadi anda 24/7',
+  // leaving, removing, and what did not go
+  Delete: 'Padam',
+  NotSent: 'Tidak dihantar',
+  OpenSite: 'Buka',
+  OpenSiteQuestion: 'Buka %s?',
+  Remove: 'Alih keluar',
+  RemoveFromDevice: 'Alih keluar Velune daripada peranti ini',
+  RemoveFromDeviceQuestion: 'Alih keluar Velune daripada peranti ini?',
+  RemoveFromDeviceText:
+    'Sembang, draf dan tetapan yang disimpan pada peranti ini dipadam dan pemberitahuan berhenti. Aplikasi kemudian bermula seperti kali pertama.',
+  SendAgain: 'Hantar semula',
 };

@@ -76,4 +76,15 @@ export const pt: LanguageTexts = {
   welcome: 'Boas-vindas',
   yesVery: 'Sim, muito legal!',
   yourPersonalPsychologist: 'Seu psicólogo pessoal 24 horas por dia',
+  // leaving, removing, and what did not go
+  Delete: 'Excluir',
+  NotSent: 'Não enviado',
+  OpenSite: 'Abrir',
+  OpenSiteQuestion: 'Abrir %s?',
+  Remove: 'Remover',
+  RemoveFromDevice: 'Remover o Velune deste dispositivo',
+  RemoveFromDeviceQuestion: 'Remover o Velune deste dispositivo?',
+  RemoveFromDeviceText:
+    'O chat, os rascunhos e os ajustes guardados neste dispositivo são apagados e as notificações param. Depois o app começa como na primeira vez.',
+  SendAgain: 'Enviar de novo',
 };

@@ -76,4 +76,15 @@ export const ru: LanguageTexts = {
   welcome: 'Добро пожаловать',
   yesVery: 'Да, классно!',
   yourPersonalPsychologist: 'Ваш личный психолог 24/7',
+  // leaving, removing, and what did not go
+  Delete: 'Удалить',
+  NotSent: 'Не отправлено',
+  OpenSite: 'Открыть',
+  OpenSiteQuestion: 'Открыть %s?',
+  Remove: 'Убрать',
+  RemoveFromDevice: 'Удалить Velune с этого устройства',
+  RemoveFromDeviceQuestion: 'Удалить Velune с этого устройства?',
+  RemoveFromDeviceText:
+    'Чат, черновики и настройки на этом устройстве будут стёрты, уведомления прекратятся. Затем приложение запустится как в первый раз.',
+  SendAgain: 'Отправить снова',
 };

@@ -76,4 +76,15 @@ export const ta: LanguageTexts = {
   welcome: 'வரவேற்கிறோம்',
   yesVery: 'ஆம், அருமை!',
   yourPersonalPsychologist: 'உங்கள் தனிப்பட்ட உளவியலாளர், எப்போதும் உங்களுடன்',
+  // leaving, removing, and what did not go
+  Delete: 'நீக்கு',
+  NotSent: 'அனுப்பப்படவில்லை',
+  OpenSite: 'திற',
+  OpenSiteQuestion: '%s ஐத் திறக்கவா?',
+  Remove: 'அகற்று',
+  RemoveFromDevice: 'இந்தச் சாதனத்திலிருந்து Velune ஐ அகற்று',
+  RemoveFromDeviceQuestion: 'இந்தச் சாதனத்திலிருந்து Velune ஐ அகற்றவா?',
+  RemoveFromDeviceText:
+    'இந்தச் சாதனத்தில் உள்ள அரட்டை, வரைவுகள், அமைப்புகள் அழிக்கப்படும், அறிவிப்புகள் நிற்கும். பின்னர் செயலி முதல் முறை போலத் தொடங்கும்.',
+  SendAgain: 'மீண்டும் அனுப்பு',
 };

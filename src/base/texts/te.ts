@@ -76,4 +76,14 @@ export const te: LanguageTexts = {
   welcome: 'స్వాగతం',
   yesVery: 'అవును, అద్భుతం!',
   yourPersonalPsychologist: 'మీ వ్యక్తిగత మనస్తత్వవేత్త, ఇరవై నాలుగు గంటలూ',
+  // leaving, removing, and what did not go
+  Delete: 'తొలగించు',
+  NotSent: 'పంపబడలేదు',
+  OpenSite: 'తెరువు',
+  OpenSiteQuestion: '%s తెరవాలా?',
+  Remove: 'తీసివేయి',
+  RemoveFromDevice: 'ఈ పరికరం నుండి Velune ను తీసివేయి',
+  RemoveFromDeviceQuestion: 'ఈ పరికరం నుండి Velune ను తీసివేయాలా?',
+  RemoveFromDeviceText: 'ఈ పరికరంలో ఉంచిన చాట్, డ్రాఫ్ట్‌లు, సెట్టింగ్‌లు తొలగించబడతాయి, నోటిఫికేషన్‌లు ఆగిపోతాయి. తర్వాత యాప్ మొదటిసారిలా మొదలవుతుంది.',
+  SendAgain: 'మళ్లీ పంపు',
 };

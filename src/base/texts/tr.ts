@@ -76,4 +76,15 @@ export const tr: LanguageTexts = {
   welcome: 'Hoş geldiniz',
   yesVery: 'Evet, harika!',
   yourPersonalPsychologist: '7/24 kişisel psikoloğunuz',
+  // leaving, removing, and what did not go
+  Delete: 'Sil',
+  NotSent: 'Gönderilmedi',
+  OpenSite: 'Aç',
+  OpenSiteQuestion: '%s açılsın mı?',
+  Remove: 'Kaldır',
+  RemoveFromDevice: 'Velune’u bu cihazdan kaldır',
+  RemoveFromDeviceQuestion: 'Velune bu cihazdan kaldırılsın mı?',
+  RemoveFromDeviceText:
+    'Bu cihazda tutulan sohbet, taslaklar ve ayarlar silinir, bildirimler durur. Ardından uygulama ilk açılıştaki gibi başlar.',
+  SendAgain: 'Yeniden gönder',
 };

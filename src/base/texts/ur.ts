@@ -76,4 +76,15 @@ export const ur: LanguageTexts = {
   welcome: 'خوش آمدید',
   yesVery: 'جی ہاں، زبردست!',
   yourPersonalPsychologist: 'آپ کا ذاتی ماہرِ نفسیات، چوبیس گھنٹے',
+  // leaving, removing, and what did not go
+  Delete: 'حذف کریں',
+  NotSent: 'نہیں بھیجا گیا',
+  OpenSite: 'کھولیں',
+  OpenSiteQuestion: 'کیا %s کھولیں؟',
+  Remove: 'ہٹائیں',
+  RemoveFromDevice: 'اس آلے سے Velune ہٹائیں',
+  RemoveFromDeviceQuestion: 'کیا اس آلے سے Velune ہٹائیں؟',
+  RemoveFromDeviceText:
+    'اس آلے پر رکھی گئی چیٹ، مسودے اور ترتیبات مٹا دی جائیں گی اور اطلاعات بند ہو جائیں گی۔ پھر ایپ پہلی بار کی طرح شروع ہوگی۔',
+  SendAgain: 'دوبارہ بھیجیں',
 };

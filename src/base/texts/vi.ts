@@ -76,4 +76,15 @@ export const vi: LanguageTexts = {
   welcome: 'Chào mừng',
   yesVery: 'Có, tuyệt lắm!',
   yourPersonalPsychologist: 'Chuyên gia tâm lý riêng của bạn 24/7',
+  // leaving, removing, and what did not go
+  Delete: 'Xóa',
+  NotSent: 'Chưa gửi',
+  OpenSite: 'Mở',
+  OpenSiteQuestion: 'Mở %s?',
+  Remove: 'Gỡ',
+  RemoveFromDevice: 'Gỡ Velune khỏi thiết bị này',
+  RemoveFromDeviceQuestion: 'Gỡ Velune khỏi thiết bị này?',
+  RemoveFromDeviceText:
+    'Cuộc trò chuyện, bản nháp và cài đặt lưu trên thiết bị này sẽ bị xóa và thông báo dừng lại. Sau đó ứng dụng khởi động như lần đầu.',
+  SendAgain: 'Gửi lại',
 };

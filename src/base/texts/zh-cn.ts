@@ -76,4 +76,14 @@ export const zhCn: LanguageTexts = {
   welcome: '欢迎',
   yesVery: '是的，很棒！',
   yourPersonalPsychologist: '你的专属心理咨询师，全天候在线',
+  // leaving, removing, and what did not go
+  Delete: '删除',
+  NotSent: '未发送',
+  OpenSite: '打开',
+  OpenSiteQuestion: '打开 %s?',
+  Remove: '移除',
+  RemoveFromDevice: '从此设备移除 Velune',
+  RemoveFromDeviceQuestion: '从此设备移除 Velune?',
+  RemoveFromDeviceText: '此设备上保存的聊天、草稿和设置将被删除，通知也会停止。之后应用会像首次启动一样开始。',
+  SendAgain: '重新发送',
 };

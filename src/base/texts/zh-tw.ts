@@ -76,4 +76,14 @@ export const zhTw: LanguageTexts = {
   welcome: '歡迎',
   yesVery: '是的，很棒！',
   yourPersonalPsychologist: '你的專屬心理師，全天候陪伴',
+  // leaving, removing, and what did not go
+  Delete: '刪除',
+  NotSent: '未傳送',
+  OpenSite: '開啟',
+  OpenSiteQuestion: '開啟 %s?',
+  Remove: '移除',
+  RemoveFromDevice: '從此裝置移除 Velune',
+  RemoveFromDeviceQuestion: '從此裝置移除 Velune?',
+  RemoveFromDeviceText: '此裝置上保存的聊天、草稿和設定將被刪除，通知也會停止。之後應用程式會像首次啟動一樣開始。',
+  SendAgain: '重新傳送',
 };

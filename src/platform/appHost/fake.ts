@@ -10,4 +10,22 @@ export class FakeAppHost implements AppHostService {
   close(message: string) {
     this.closed.push(message);
   }
+  forgotten = 0;
+  restarts = 0;
+  async forgetAll() {
+    this.forgotten++;
+  }
+  restart(onRestarted?: () => void) {
+    this.restarts++;
+    onRestarted?.();
+  }
+  readonly leaveListeners = new Set<() => void>();
+  onLeave(listener: () => void) {
+    this.leaveListeners.add(listener);
+    return () => void this.leaveListeners.delete(listener);
+  }
+  /** Test control: the page hides, or the app goes to the background. */
+  leave() {
+    for (const l of [...this.leaveListeners]) l();
+  }
 }

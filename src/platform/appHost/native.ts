@@ -1,14 +1,17 @@
 import { createElement, useSyncExternalStore, type ComponentType } from 'react';
-import { AppRegistry, StyleSheet, Text, View } from 'react-native';
+import { AppRegistry, AppState, StyleSheet, Text, View } from 'react-native';
 import type { AppHostService } from './types';
 
 /** Registers the root with the system; a closed app shows a quiet closed state until it is started again. */
 export function createNativeAppHost(
   registry: Pick<typeof AppRegistry, 'registerComponent'> = AppRegistry,
+  appState: Pick<typeof AppState, 'addEventListener'> = AppState,
 ): AppHostService & {
   isClosed(): boolean;
 } {
   let closed = false;
+  // bumped by a restart: the root is drawn anew under another key
+  let generation = 0;
   const listeners = new Set<() => void>();
   const subscribe = (l: () => void) => {
     listeners.add(l);
@@ -18,7 +21,8 @@ export function createNativeAppHost(
     mount(name: string, root: ComponentType) {
       function Host() {
         const isClosed = useSyncExternalStore(subscribe, () => closed);
-        if (!isClosed) return createElement(root);
+        const key = useSyncExternalStore(subscribe, () => generation);
+        if (!isClosed) return createElement(root, { key });
         return createElement(
           View,
           { style: styles.closed, testID: 'app-closed', accessibilityRole: 'summary' },
@@ -32,6 +36,22 @@ export function createNativeAppHost(
       closed = true;
       for (const l of [...listeners]) l();
       console.warn('app closed:', message);
+    },
+    async forgetAll() {
+      // the stores, the keychain and the files are cleared through their own services
+    },
+    restart(onRestarted?: () => void) {
+      generation++;
+      for (const l of [...listeners]) l();
+      // the remount commits before the next task: by then the old screens have unmounted
+      if (onRestarted) setTimeout(onRestarted, 0);
+    },
+    onLeave(listener: () => void) {
+      // 'inactive' (iOS app switcher) and 'background' alike: the system may end the app from there
+      const sub = appState.addEventListener('change', (state) => {
+        if (state !== 'active') listener();
+      });
+      return () => sub.remove();
     },
     isClosed: () => closed,
   };

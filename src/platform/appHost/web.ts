@@ -27,5 +27,34 @@ export function createWebAppHost(rootId = 'root'): AppHostService {
       }
       console.warn('app closed:', message);
     },
+    async forgetAll() {
+      // the app owns its origin: nothing of it may stay behind, the device's own id among it
+      try {
+        localStorage.clear();
+        sessionStorage.clear();
+      } catch (e) {
+        console.warn('page storage not cleared', e instanceof Error ? e.name : '');
+      }
+      if (typeof caches === 'undefined') return;
+      const names = await caches.keys().catch(() => [] as string[]);
+      await Promise.all(names.map((n) => caches.delete(n).catch(() => false)));
+    },
+    restart() {
+      // the app's root, not the address it was opened with: a launching link must not run again
+      window.location.replace('/');
+    },
+    onLeave(listener: () => void) {
+      // pagehide covers a reload and a closed tab; visibilitychange a tab switched away on a phone,
+      // after which the browser may end the page without another word
+      const onHide = () => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      window.addEventListener('pagehide', listener);
+      document.addEventListener('visibilitychange', onHide);
+      return () => {
+        window.removeEventListener('pagehide', listener);
+        document.removeEventListener('visibilitychange', onHide);
+      };
+    },
   } satisfies AppHostService;
 }

@@ -62,6 +62,10 @@ export class FakeFiles implements FilesService {
     this.stored.delete(resolvePath(path, this.CachesDirectoryPath));
   }
 
+  async removeAll(): Promise<void> {
+    this.stored.clear();
+  }
+
   async uploadFiles(opts: UploadOptions): Promise<UploadResult> {
     const { onProgress, ...rest } = opts;
     this.uploads.push(structuredClone(rest));

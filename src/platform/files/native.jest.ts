@@ -75,7 +75,10 @@ describe("address checks with React Native's own URL", () => {
 
   it.each([
     ['https://velune.example/terms.html', 'velune.example'],
-    ['https://user:pw@velune.example:443/a', 'velune.example'],
+    ['https://user:pw@velune.example:443/a', null],
+    ['https://x@velune.example@evil.example/', null],
+    ['https://vеlune.example/', 'xn--vlune-zwe.example'],
+    ['https://velune.example:443/a', 'velune.example'],
     ['http://127.0.0.1:8787/pages/a.html', '127.0.0.1:8787'],
     ['javascript:alert(1)', null],
   ])('the page host of %s is %s', (address, host) => {

@@ -104,6 +104,13 @@ export function createNativeFiles(): FilesService {
       if (await RNFS.exists(p)) await RNFS.unlink(p);
     },
 
+    async removeAll(): Promise<void> {
+      for (const dir of [RNFS.DocumentDirectoryPath, caches]) {
+        const entries = await RNFS.readDir(dir).catch(() => []);
+        for (const e of entries) await RNFS.unlink(e.path).catch(() => undefined);
+      }
+    },
+
     uploadFiles: (opts) => upload(opts, caches),
     postForm: (opts) => postWithProgress(opts),
   };

@@ -77,6 +77,8 @@ export interface FilesService {
   appendFile(form: FormData, field: string, file: LocalFile): Promise<void>;
   /** Removes a stored file; a missing file is no error. */
   removeFile(path: string): Promise<void>;
+  /** Removes every file the app keeps, in its documents and cache directories. */
+  removeAll(): Promise<void>;
   /** Sends stored files as a multipart request without loading them into the app. */
   uploadFiles(opts: UploadOptions): Promise<UploadResult>;
   /** Posts a multipart body; fails on a transport failure or a stall, answers whatever status came. */

@@ -72,6 +72,18 @@ export function createWebFileStore() {
         return null;
       }
     },
+    /** Every file gone: the whole database, so that nothing of it outlives a removal of the app. */
+    async removeAll(): Promise<void> {
+      memory.clear();
+      if (typeof indexedDB === 'undefined') return;
+      const opened = db;
+      db = null;
+      await opened?.then((d) => d.close()).catch(() => undefined);
+      await new Promise<void>((resolve) => {
+        const req = indexedDB.deleteDatabase(DB_NAME);
+        req.onsuccess = req.onerror = req.onblocked = () => resolve();
+      });
+    },
     async remove(path: string): Promise<void> {
       memory.delete(path);
       if (typeof indexedDB === 'undefined') return;
@@ -206,6 +218,7 @@ export function createWebFiles(store: WebFileStore = webFileStore): FilesService
     },
 
     removeFile: (path) => store.remove(resolvePath(path, CACHES)),
+    removeAll: () => store.removeAll(),
     postForm: (opts) => postWithProgress(opts),
   } satisfies FilesService;
 }

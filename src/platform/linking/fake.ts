@@ -4,6 +4,7 @@ import { isOpenableUrl } from './index';
 export class FakeLinking implements LinkingService {
   initialURL: string | null = null;
   opened: string[] = [];
+  origin: string | null = null;
   listeners = new Set<UrlListener>();
   canOpen: (url: string) => boolean = (url) => isOpenableUrl(url);
 
@@ -20,6 +21,9 @@ export class FakeLinking implements LinkingService {
   async openURL(url: string) {
     if (!this.canOpen(url)) throw new Error('cannot open');
     this.opened.push(url);
+  }
+  appOrigin() {
+    return this.origin;
   }
   /** Test control: deliver an address to the running app. */
   emit(url: string) {

@@ -6,6 +6,7 @@ import { isOpenableUrl } from './index';
 export function createNativeLinking(storeUrls: readonly string[] = []): LinkingService {
   return {
     getInitialURL: () => Linking.getInitialURL(),
+    appOrigin: () => null,
     addEventListener(listener) {
       const sub = Linking.addEventListener('url', listener);
       return () => sub.remove();

@@ -8,4 +8,6 @@ export interface LinkingService {
   canOpenURL(url: string): Promise<boolean>;
   /** Fails for an address the platform will not open. */
   openURL(url: string): Promise<void>;
+  /** Where the app itself is served from (web), against which its relative addresses resolve; null on phones. */
+  appOrigin(): string | null;
 }

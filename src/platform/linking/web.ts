@@ -28,6 +28,7 @@ export function createWebLinking(storeUrls: readonly string[] = []): LinkingServ
     async getInitialURL() {
       return initial;
     },
+    appOrigin: () => window.location.origin,
     addEventListener(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

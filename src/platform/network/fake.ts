@@ -6,4 +6,13 @@ export class FakeNetwork implements NetworkService {
     if (this.current instanceof Error) throw this.current;
     return { ...this.current };
   }
+  readonly reconnectListeners = new Set<() => void>();
+  onReconnect(listener: () => void) {
+    this.reconnectListeners.add(listener);
+    return () => void this.reconnectListeners.delete(listener);
+  }
+  /** Test control: the connection is back. */
+  reconnect() {
+    for (const l of [...this.reconnectListeners]) l();
+  }
 }

@@ -11,4 +11,8 @@ export const webNetwork = {
     const isConnected = navigator.onLine !== false;
     return { type: isConnected ? (conn?.type ?? conn?.effectiveType ?? 'unknown') : 'none', isConnected };
   },
+  onReconnect(listener: () => void) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 } satisfies NetworkService;

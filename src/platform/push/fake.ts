@@ -13,6 +13,7 @@ export class FakePush implements PushService {
   initial: RawPushMessage | null = null;
   credentials: PushCredentials | null = null;
   permissionRequests = 0;
+  tokensDeleted = 0;
   tokenRequests = 0;
   readonly foreground = new Set<PushMessageListener>();
   readonly opened = new Set<PushMessageListener>();
@@ -22,6 +23,9 @@ export class FakePush implements PushService {
     this.permissionRequests++;
     if (this.permission instanceof Error) throw this.permission;
     return this.permission;
+  }
+  async deleteToken() {
+    this.tokensDeleted++;
   }
   async getToken() {
     this.tokenRequests++;

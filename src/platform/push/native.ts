@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import {
   AuthorizationStatus,
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -58,5 +59,6 @@ export function createNativePush(os: string = Platform.OS, version: string | num
       }
     },
     setCredentials: () => undefined,
+    deleteToken: () => deleteToken(messaging()),
   } satisfies PushService;
 }

@@ -26,4 +26,9 @@ export interface PushService {
   getInitialNotification(): Promise<RawPushMessage | null>;
   /** Phones ignore it; the web relay needs the session to register. */
   setCredentials(credentials: PushCredentials): void;
+  /**
+   * Stops push for this device: the phone's messaging token is deleted, so the token the server holds no
+   * longer reaches it; the web's push subscription is unsubscribed and the relay left.
+   */
+  deleteToken(): Promise<void>;
 }

@@ -334,6 +334,18 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
     setCredentials(c) {
       credentials = c;
     },
+    async deleteToken() {
+      disposed = true;
+      stream?.close();
+      stream = null;
+      timers.forEach(clearTimeout);
+      timers.clear();
+      token = null;
+      pending = null;
+      const registration = worker ? await worker.registration : null;
+      const sub = await registration?.pushManager.getSubscription();
+      if (sub) await sub.unsubscribe();
+    },
     dispose() {
       disposed = true;
       stream?.close();

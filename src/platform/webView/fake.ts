@@ -6,8 +6,10 @@ import type { WebViewProps, WebViewService, WebViewSource } from './types';
 /** Draws the address it would show as text, and keeps every source it was given. */
 export class FakeWebView implements WebViewService {
   sources: WebViewSource[] = [];
-  View = ({ source, style, testID }: WebViewProps) => {
+  private onNavigate?: (url: string) => void;
+  View = ({ source, style, testID, onNavigate }: WebViewProps) => {
     this.sources.push(source);
+    this.onNavigate = onNavigate;
     const uri = showableUri(source);
     return createElement(
       View,
@@ -15,4 +17,8 @@ export class FakeWebView implements WebViewService {
       uri === null ? null : createElement(Text, null, `page ${uri}`),
     );
   };
+  /** Test control: the page went to another address, as a phone's web view reports it. */
+  navigate(url: string): void {
+    this.onNavigate?.(url);
+  }
 }

@@ -1,3 +1,4 @@
+import { toASCII } from 'punycode/';
 import { serviceSlot } from '../service';
 import { webAddress } from '../files';
 import type { WebViewService, WebViewSource } from './types';
@@ -5,23 +6,61 @@ import type { WebViewService, WebViewSource } from './types';
 export type { WebViewProps, WebViewService, WebViewSource } from './types';
 export const webView = serviceSlot<WebViewService>('webView');
 
+/** The part between "//" and the path: user info, host and port. */
+const AUTHORITY = /^https?:\/\/([^/?#]*)/i;
+
 /**
  * The address a web view may show: only http and https. A settings record or a chat text can carry
- * anything (javascript:, data:, file:, the app's own scheme), and none of that belongs in a page.
+ * anything (javascript:, data:, file:, the app's own scheme), and none of that belongs in a page. An
+ * address with user info is refused too: `https://velune.example@evil.example/` is evil.example's page
+ * dressed up as ours.
  */
 export function showableUri(source: WebViewSource | null | undefined): string | null {
   const uri = source !== null && typeof source === 'object' ? source.uri : undefined;
   if (typeof uri !== 'string') return null;
   // the address as written: React Native's URL would add a "/" to a bare path and send the page elsewhere
-  return webAddress(uri);
+  const address = webAddress(uri);
+  if (address === null || (AUTHORITY.exec(address)?.[1] ?? '').includes('@')) return null;
+  return address;
+}
+
+const ASCII = /^[\x21-\x7e]*$/;
+
+/**
+ * A host as the address bar would show it: punycode where it is not ASCII, so that a look-alike in another
+ * script cannot pass for ours. The browser's URL maps it fully; React Native's does not, and punycode serves.
+ */
+function asciiHost(host: string): string | null {
+  if (ASCII.test(host)) return host.toLowerCase();
+  try {
+    // React Native's URL types leave the host out (its own is read off the text, unmapped)
+    const mapped = (new URL(`http://${host}/`) as { hostname?: string }).hostname ?? '';
+    if (mapped !== '' && ASCII.test(mapped)) return mapped;
+  } catch {
+    // not a host the browser takes: punycode decides
+  }
+  try {
+    const encoded = toASCII(host.toLowerCase());
+    return ASCII.test(encoded) ? encoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The host of a web address (with its port when not the scheme's own), for the line that tells whose page it is. */
+export function hostOf(uri: string): string | null {
+  const address = showableUri({ uri });
+  const m = address === null ? null : /^(https?):\/\/(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?/i.exec(address);
+  if (!m || m[2] === '') return null;
+  const host = m[2].startsWith('[') ? m[2] : asciiHost(m[2]);
+  if (host === null) return null;
+  const port = m[3] ?? '';
+  const defaultPort = m[1].toLowerCase() === 'https' ? '443' : '80';
+  return port === '' || port === defaultPort ? host : `${host}:${port}`;
 }
 
 /** The host of the page a web view shows, for the line that tells the user whose page it is. */
 export function pageHost(source: WebViewSource | null | undefined): string | null {
   const uri = showableUri(source);
-  // read on the text: React Native's URL has no host
-  const m = uri === null ? null : /^(https?):\/\/(?:[^@/?#]*@)?([^/?#]+)/.exec(uri);
-  if (!m) return null;
-  const defaultPort = m[1] === 'https' ? ':443' : ':80';
-  return m[2].endsWith(defaultPort) ? m[2].slice(0, -defaultPort.length) : m[2];
+  return uri === null ? null : hostOf(uri);
 }

@@ -10,7 +10,7 @@ export function mayLoad(request: Pick<WebViewNavigation, 'url'>): boolean {
   return isWebAddress(request.url) || request.url === 'about:blank';
 }
 
-function NativeWebPage({ source, style, testID }: WebViewProps) {
+function NativeWebPage({ source, style, testID, onNavigate }: WebViewProps) {
   const uri = showableUri(source);
   if (uri === null) return createElement(View, { style: [styles.box, style], testID });
   return createElement(WebView, {
@@ -20,6 +20,7 @@ function NativeWebPage({ source, style, testID }: WebViewProps) {
     testID,
     originWhitelist: ['http://*', 'https://*'],
     onShouldStartLoadWithRequest: mayLoad,
+    onNavigationStateChange: onNavigate ? (e: WebViewNavigation) => onNavigate(e.url) : undefined,
     setSupportMultipleWindows: false,
     allowFileAccess: false,
   });

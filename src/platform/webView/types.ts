@@ -8,6 +8,11 @@ export interface WebViewProps {
   source: WebViewSource;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * The address the page is at after each of its navigations, where the platform can tell (phones); a
+   * browser cannot read a framed page's address and never calls it.
+   */
+  onNavigate?: (url: string) => void;
 }
 
 export interface WebViewService {

@@ -16,6 +16,7 @@ const CASES: Array<[unknown, string | null]> = [
   ['file:///etc/passwd', null],
   ['velune://appcontent/screen', null],
   ['mailto:support@velune.example', null],
+  ['https://x@velune.example@evil.example/', null],
   ['/pages/privacy.html', null],
   ['', null],
   [undefined, null],
@@ -37,6 +38,13 @@ describe('web view', () => {
     ['http://127.0.0.1:8787/pages/terms.html', '127.0.0.1:8787'],
     ['javascript:alert(1)', null],
     [undefined, null],
+    // user info dresses another site up as ours: refused, page and line alike
+    ['https://x@velune.example@evil.example/', null],
+    ['https://velune.example:pw@evil.example/', null],
+    // a look-alike in another script shows as what it is
+    ['https://vеlune.example/', 'xn--vlune-zwe.example'],
+    ['https://BÜCHER.example:8443/a', 'xn--bcher-kva.example:8443'],
+    ['https://velune.example:443/a', 'velune.example'],
   ])('names the host of %j as %j', (uri, host) => {
     expect(pageHost({ uri })).toBe(host);
   });

@@ -11,6 +11,7 @@ import { loadStores } from '../../test/serverHarness';
 import { Chat } from './Chat';
 import { ChatList, type ScrollMetrics } from './ChatList';
 import { stubChatServer, type ChatReplies } from '../../test/chatServer';
+import { pictureRetry } from './pictureRetry';
 
 type Msg = ReturnType<typeof makeMessage>;
 
@@ -241,6 +242,58 @@ describe('sending a text', () => {
     expect(api().sendQuestion).toHaveBeenCalledTimes(2);
   });
 
+  // the reply lands 15 ms after the first tap; the second tap comes before it, in the gap, or after
+  it.each([0, 10, 14, 15, 16, 20, 30, 200])('two taps %i ms apart send the text once', async (gap) => {
+    api().sendQuestion.mockImplementation(
+      ({ text }) => new Promise((resolve) => setTimeout(() => resolve({ msg: makeMessage({ text }) }), 15)),
+    );
+    const chat = await open();
+    focusInput();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'only once' } });
+    click('text-send');
+    if (gap > 0) await advance(gap);
+    if (screen.queryByTestId('text-send')) click('text-send');
+    await advance(50);
+    expect(api().sendQuestion).toHaveBeenCalledTimes(1);
+    expect(chat.state.chatInput).toBe('');
+    expect(shown(chat)).toEqual(['only once']);
+  });
+
+  it('shows a failed text as not sent: send again goes once under the same key, delete clears it', async () => {
+    api().sendQuestion.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const chat = await open();
+    focusInput();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'lost words' } });
+    click('text-send');
+    await flush();
+    expect(screen.getByTestId('text-not-sent').textContent).toContain('Not sent');
+    expect(chat.state.chatInput).toBe('lost words');
+    click('text-send-again');
+    await flush();
+    const [first, second] = api().sendQuestion.mock.calls;
+    expect(second).toEqual(first);
+    expect(screen.queryByTestId('text-not-sent')).toBeNull();
+    expect(chat.state.chatInput).toBe('');
+
+    api().sendQuestion.mockRejectedValueOnce(new TypeError('Network request failed'));
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'never mind' } });
+    click('text-send');
+    await flush();
+    click('text-delete');
+    await flush();
+    expect(chat.state.chatInput).toBe('');
+    expect(screen.queryByTestId('text-not-sent')).toBeNull();
+    expect(Storages.app().get('chatDraft')).toBeUndefined();
+  });
+
+  it('keeps the draft at once when the app leaves, not only after the debounce', async () => {
+    await open();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'half a thought' } });
+    expect(Storages.app().get('chatDraft')).toBeUndefined();
+    act(() => fakes().appHost.leave());
+    expect(Storages.app().get('chatDraft')).toEqual({ text: 'half a thought' });
+  });
+
   it('keeps typed text in the idle bar when the keyboard closes', async () => {
     await open();
     focusInput();
@@ -384,7 +437,7 @@ describe('voice messages', () => {
     ]);
   });
 
-  it('on Android with a permission refused records nothing, and delete returns to idle', async () => {
+  it('on Android with a permission refused records nothing, and send ends voice mode rather than freezing it', async () => {
     setPlatformKind('android');
     fakes().permissions.answers = { 'android.permission.RECORD_AUDIO': 'denied' };
     await open();
@@ -396,11 +449,48 @@ describe('voice messages', () => {
     click('voice-send');
     await flush();
     expect(api().questionUpload).not.toHaveBeenCalled();
-    expect(timer()).toBe('0:00');
-    await advance(5_000);
-    expect(timer()).toBe('0:00');
-    click('voice-delete');
     expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+    expect(screen.queryByTestId('voice-timer')).toBeNull();
+  });
+
+  it('two taps on send while the recorder stops send the recording once', async () => {
+    await open();
+    const rec = fakes().recorder.last();
+    click('mic-button');
+    await flush();
+    await advance(3_000);
+    click('voice-send');
+    click('voice-send');
+    await flush();
+    expect(rec.stops).toBe(1);
+    expect(api().questionUpload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed recording as not sent, its length still, never as a recording under way', async () => {
+    api().questionUpload.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await open();
+    click('mic-button');
+    await flush();
+    await advance(3_000);
+    click('voice-send');
+    await flush();
+    expect(screen.getByTestId('voice-not-sent').textContent).toContain('Not sent');
+    await advance(5_000);
+    expect(timer()).toBe('0:03');
+  });
+
+  it('a picture that failed tries again when the connection is back and when the chat is shown again', async () => {
+    const tries = vi.fn();
+    const off = pictureRetry.subscribe(tries);
+    await open();
+    act(() => fakes().network.reconnect());
+    expect(tries).toHaveBeenCalledTimes(1);
+    act(() => Scene.navTo('Main'));
+    await flush();
+    stack?.back();
+    await flush();
+    expect(tries).toHaveBeenCalledTimes(2);
+    off();
   });
 
   it('keeps a recording whose upload failed: send retries the same file, delete discards it', async () => {

@@ -5,6 +5,8 @@ import { AppRuntime } from '../../framework/AppRuntime';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { keyboard } from '../../platform/keyboard';
+import { network } from '../../platform/network';
+import { pictureRetry } from './pictureRetry';
 import type { AudioRecorder } from '../../platform/recorder';
 import { ChatFeed, type FeedView } from './ChatFeed';
 import { ChatHeader } from './ChatHeader';
@@ -28,6 +30,8 @@ export interface ChatState extends FeedView, VoiceView {
   keyboardFocus: boolean;
   height: number;
   showScrollToBottom: boolean;
+  /** From the first tap on send until the input has cleared or the send failed. */
+  sendLocked: boolean;
 }
 
 /**
@@ -47,6 +51,8 @@ export class Chat extends Scene<ChatState> {
   private lifecycleSubs: Array<() => void> = [];
   private list: ChatListHandle | null = null;
   private covered = false;
+  /** The send lock as the taps see it; the state's copy only draws it, and lags a frame behind. */
+  private sendLock = false;
   /** The reader is at the end of the list (as far as the last scroll event told). */
   private atEnd = true;
   private listHeight = 0;
@@ -83,6 +89,7 @@ export class Chat extends Scene<ChatState> {
       hasPendingVoice: false,
       height: 40,
       showScrollToBottom: false,
+      sendLocked: false,
     };
   }
 
@@ -114,6 +121,8 @@ export class Chat extends Scene<ChatState> {
       Scene.registerLifecycleHandler('willHide', (scene) => {
         if (scene === this) this.onCovered();
       }),
+      // a picture that failed while the connection was down loads once it is back, without leaving the chat
+      network.get().onReconnect(() => pictureRetry.retry()),
     ];
     this.openTimer = setTimeout(() => {
       this.openTimer = undefined;
@@ -126,6 +135,7 @@ export class Chat extends Scene<ChatState> {
   willFocus(): void {
     if (!this.covered) return;
     this.covered = false;
+    pictureRetry.retry();
     this.feed.resume();
     this.voice.resume();
   }
@@ -176,13 +186,34 @@ export class Chat extends Scene<ChatState> {
 
   onChatMessageSubmit = async (): Promise<void> => {
     this.setState({ showScrollToBottom: false });
+    // one send per text: a second tap before the input has cleared is no second text
+    if (this.sendLock) return;
     const text = this.state.chatInput;
+    if (text === '') return;
+    this.setSendLock(true);
     const sent = await this.feed.sendText(text, () => this.state.chatInput);
-    if (!sent) return;
+    if (!sent) {
+      this.setSendLock(false);
+      return;
+    }
     // what was typed while the text was on its way stays in the input
-    this.setState((s) => ({
-      chatInput: s.chatInput.startsWith(text) ? s.chatInput.slice(text.length) : s.chatInput,
-    }));
+    this.setState(
+      (s) => ({ chatInput: s.chatInput.startsWith(text) ? s.chatInput.slice(text.length) : s.chatInput }),
+      () => {
+        this.feed.inputCleared();
+        this.setSendLock(false);
+      },
+    );
+  };
+
+  private setSendLock(on: boolean): void {
+    this.sendLock = on;
+    this.setState({ sendLocked: on });
+  }
+
+  onDeleteText = (): void => {
+    this.feed.deleteFailedText();
+    this.setState({ chatInput: '' });
   };
 
   onChangeText = (chatInput: string): void => {
@@ -270,7 +301,11 @@ export class Chat extends Scene<ChatState> {
             timerText={this.onTimerChange()}
             isSendingImages={s.isSendingImages}
             isSendingVoice={s.isSendingVoice}
-            isSendingText={s.isSendingText}
+            isSendingText={s.isSendingText || s.sendLocked}
+            textFailed={s.textFailed}
+            hasPendingVoice={s.hasPendingVoice}
+            onSendAgainText={this.onChatMessageSubmit}
+            onDeleteText={this.onDeleteText}
             photoProgress={s.photoProgress}
             voiceProgress={s.voiceProgress}
             onChangeText={this.onChangeText}

@@ -113,7 +113,12 @@ describe('drafts', () => {
     f.typed('hello');
     expect(await f.sendText('hello')).toBe(false);
     // the key is kept with the draft: a reload before the next try finds it
-    expect(stored()).toEqual({ text: 'hello', clientId: keyOf(api().sendQuestion.mock.calls[0]), idText: 'hello' });
+    expect(stored()).toEqual({
+      text: 'hello',
+      clientId: keyOf(api().sendQuestion.mock.calls[0]),
+      idText: 'hello',
+      failed: true,
+    });
     const again = new ChatFeed({ onChange: () => {} });
     api().sendQuestion.mockRejectedValueOnce(new TypeError('Network request failed'));
     await again.sendText('hello');
@@ -129,6 +134,18 @@ describe('drafts', () => {
     ]);
     expect(stored()).toEqual({ text: ' and more' });
     again.dispose();
+  });
+
+  it('a tap after the server took the text but before the input cleared reuses its key', async () => {
+    const f = open();
+    f.typed('twice?');
+    expect(await f.sendText('twice?')).toBe(true);
+    await f.sendText('twice?');
+    f.inputCleared();
+    await f.sendText('twice?');
+    const keys = api().sendQuestion.mock.calls.map(keyOf);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('shown again, takes the draft as another chat screen left it, so a sent text is not sent again', async () => {

@@ -3,6 +3,7 @@ import { log } from '../../framework/log';
 import { Storages } from '../../framework/Storages';
 import { Managers } from '../../managers/Managers';
 import { newClientId } from '../../managers/ServerApi';
+import { appHost } from '../../platform/appHost';
 import type { LocalFile, SendProgress } from '../../platform/files';
 import { photoPicker } from '../../platform/photoPicker';
 import { readDraft, readPending, writeDraft, type Draft, type PendingFile } from './chatKept';
@@ -32,6 +33,8 @@ export interface FeedView {
   uid?: string;
   updatingTimer: number;
   isSendingText: boolean;
+  /** The text in the input failed to go: shown as not sent, with send again and delete. */
+  textFailed: boolean;
   isSendingImages: boolean;
   /** How far the picture upload has come, 0 to 1; absent while none is under way. */
   photoProgress?: number;
@@ -78,7 +81,10 @@ export class ChatFeed {
   private sendingImages = false;
   private picking = false;
   private draft: Draft;
+  /** The text the server has just taken, with its key, until the input no longer shows it. */
+  private justSent: { text: string; clientId: string } | null = null;
   private draftTimer?: Timer;
+  private offLeave?: () => void;
   private pendingPhoto: PendingFile | null = null;
   /** The pending picture has a stored record (it may be held in memory only when the store refused it). */
   private pendingPhotoStored = false;
@@ -100,6 +106,7 @@ export class ChatFeed {
       uid: this.uid,
       updatingTimer: this.updatingTimer,
       isSendingText: this.sendingText,
+      textFailed: this.draft.failed === true,
       isSendingImages: this.sendingImages,
       hasPendingPhoto: this.pendingPhoto !== null,
     };
@@ -113,6 +120,8 @@ export class ChatFeed {
 
   /** Opening: load at once, start the poll, and offer a picture left over from an earlier visit. */
   start(): void {
+    // a reload, a closed tab or the app sent to the background may not wait for the debounce
+    this.offLeave = appHost.get().onLeave(() => this.flushDraft());
     void this.loadQuestions();
     this.updateMessages();
     void restorePending('photo').then((rec) => {
@@ -142,6 +151,7 @@ export class ChatFeed {
     if (draft.text !== this.draft.text || draft.clientId !== this.draft.clientId) {
       this.draft = draft;
       this.events.onDraft?.(draft.text);
+      this.emit({ textFailed: this.view().textFailed });
     }
     const kept = this.pendingPhoto;
     const gone = kept && this.pendingPhotoStored && !readPending().some((p) => p.clientId === kept.clientId);
@@ -155,6 +165,8 @@ export class ChatFeed {
 
   dispose(): void {
     this.flushDraft();
+    this.offLeave?.();
+    this.offLeave = undefined;
     this.removed = true;
     if (this.timerUpdate) clearTimeout(this.timerUpdate);
     this.timerUpdate = undefined;
@@ -235,7 +247,10 @@ export class ChatFeed {
   /** The input changed: kept a moment later, so that a reload or a restart puts it back. */
   typed(text: string): void {
     if (text === this.draft.text) return;
-    this.draft = { ...this.draft, text };
+    const wasFailed = this.draft.failed === true;
+    // an edited text is a new one: the notice was about the text that failed
+    this.draft = { ...this.draft, text, failed: undefined };
+    if (wasFailed) this.emit({ textFailed: false });
     if (this.draftTimer) clearTimeout(this.draftTimer);
     this.draftTimer = setTimeout(() => this.flushDraft(), DRAFT_DEBOUNCE_MS);
   }
@@ -247,11 +262,16 @@ export class ChatFeed {
     writeDraft(this.draft);
   }
 
-  /** The id of this text across its tries; a changed text is a new item and gets a new one. */
+  /**
+   * The id of this text across its tries; a changed text is a new item and gets a new one. A tap that
+   * lands after the server took the text but before the input cleared finds it too.
+   */
   private clientIdFor(text: string): string {
+    if (this.justSent?.text === text) return this.justSent.clientId;
     if (this.draft.clientId && this.draft.idText === text) return this.draft.clientId;
     const clientId = newClientId();
     this.draft = { text: this.draft.text === '' ? text : this.draft.text, clientId, idText: text };
+    this.justSent = null;
     // kept before it goes out: a reply lost on the way must find the same id on the next try
     if (!writeDraft(this.draft)) log('draft not kept; the text is sent all the same');
     return clientId;
@@ -266,29 +286,54 @@ export class ChatFeed {
   async sendText(text: string, current: () => string = () => text): Promise<boolean> {
     if (text === '' || this.sendingText) return false;
     this.sendingText = true;
-    this.emit({ isSendingText: true });
+    // taken now and kept until the try has settled: every tap of this text goes under this one key
+    const clientId = this.clientIdFor(text);
+    this.emit({ isSendingText: true, textFailed: false });
     try {
-      const reply = await Managers.Chat.sendQuestion({ text }, this.clientIdFor(text));
+      const reply = await Managers.Chat.sendQuestion({ text }, clientId);
       const msg = isRecord(reply) ? reply.msg : undefined;
       if (arrived(msg)?.uid === undefined) {
         // a reply without the message is no word that the text arrived: it stays in the input for another try
         log('text sent, but the reply holds no message');
         void this.loadQuestions();
+        this.markFailed(text);
         return false;
       }
       const next = appendSent(this.messages, msg);
       if (next) this.showList(next);
       const now = current();
+      this.justSent = { text, clientId };
       this.draft = { text: now.startsWith(text) ? now.slice(text.length) : now };
       this.flushDraft();
       return true;
     } catch (e) {
       log('text not sent', why(e));
+      this.markFailed(text);
       return false;
     } finally {
       this.sendingText = false;
       this.emit({ isSendingText: false });
     }
+  }
+
+  private markFailed(text: string): void {
+    if (this.draft.idText !== text || this.removed) return;
+    this.draft = { ...this.draft, failed: true };
+    this.flushDraft();
+    this.emit({ textFailed: this.view().textFailed });
+  }
+
+  /** The input no longer shows the text just sent: the same words typed again are a new text. */
+  inputCleared(): void {
+    this.justSent = null;
+  }
+
+  /** The text that did not go is given up: input, draft and its key are gone. */
+  deleteFailedText(): void {
+    this.draft = { text: '' };
+    this.justSent = null;
+    this.flushDraft();
+    this.emit({ textFailed: false });
   }
 
   /** Picks a picture and uploads it; one that fails to go is kept and offered again. */

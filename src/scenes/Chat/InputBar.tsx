@@ -29,6 +29,10 @@ export interface InputBarProps {
   isSendingImages: boolean;
   isSendingVoice: boolean;
   isSendingText: boolean;
+  /** The recording in voice mode is one whose upload failed, not one under way. */
+  hasPendingVoice?: boolean;
+  /** The text in the input failed to go. */
+  textFailed?: boolean;
   /** How far the picture and voice uploads have come, 0 to 1, while they last. */
   photoProgress?: number;
   voiceProgress?: number;
@@ -43,6 +47,9 @@ export interface InputBarProps {
   onDeleteVoice: () => void;
   onSendPhoto: () => void;
   onDeletePhoto: () => void;
+  /** Send again and delete for a text that did not go. */
+  onSendAgainText?: () => void;
+  onDeleteText?: () => void;
 }
 
 /** An upload's progress as the button shows it: whole percents, never 100 before the answer. */
@@ -129,6 +136,7 @@ function SendButton({
 }: {
   onPress: () => void;
   onBlur?: (e: unknown) => void;
+  /** A send under way: the button is inert until it has settled. */
   dim?: boolean;
   testID: string;
   label: string;
@@ -136,7 +144,9 @@ function SendButton({
   return (
     <View {...keepInputFocus}>
       <Pressable
-        onPress={onPress}
+        onPress={dim ? undefined : onPress}
+        disabled={dim}
+        aria-busy={dim}
         onBlur={onBlur}
         style={[styles.send, dim && styles.dim]}
         testID={testID}
@@ -177,6 +187,54 @@ function PendingBar(props: {
   );
 }
 
+function TextButton(props: { onPress: () => void; label: string; testID: string; strong?: boolean }) {
+  return (
+    <View {...keepInputFocus}>
+      <Pressable
+        onPress={props.onPress}
+        testID={props.testID}
+        accessibilityRole="button"
+        accessibilityLabel={props.label}
+        style={styles.textButton}
+      >
+        <Text style={[styles.textButtonLabel, props.strong && styles.textButtonStrong]}>{props.label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/**
+ * A text, picture or recording whose send failed: said in words, never left looking as if it were still
+ * under way, with send again and delete.
+ */
+export function NotSentNotice(props: {
+  kind: 'text' | 'photo' | 'voice';
+  what?: ReactNode;
+  onSendAgain: () => void;
+  onDelete: () => void;
+}) {
+  const texts = localum();
+  return (
+    <View style={styles.notSent} testID={`${props.kind}-not-sent`} accessibilityRole="alert">
+      <View style={styles.notSentWhat}>
+        {props.what}
+        <Text style={styles.notSentText}>{texts.NotSent}</Text>
+      </View>
+      <TextButton
+        onPress={props.onDelete}
+        label={texts.Delete}
+        testID={props.kind === 'text' ? 'text-delete' : `${props.kind}-delete`}
+      />
+      <TextButton
+        onPress={props.onSendAgain}
+        label={texts.SendAgain}
+        testID={props.kind === 'text' ? 'text-send-again' : `${props.kind}-send`}
+        strong
+      />
+    </View>
+  );
+}
+
 /** Idle: input, picture and microphone; typing: input and send; voice: delete, the timer pill and send. */
 export function InputBar(p: InputBarProps) {
   const icon = 25 * Dimension.p;
@@ -187,16 +245,38 @@ export function InputBar(p: InputBarProps) {
   };
   if (p.mode === 'photo') {
     return (
-      <PendingBar
-        kind="photo"
-        deleteLabel={texts.Cancel}
-        onDelete={p.onDeletePhoto}
-        sendLabel={texts.SendPhoto}
-        onSend={p.onSendPhoto}
-      >
-        <CameraIcon size={icon} color={Design.onColorTextColor} />
-        <Text style={styles.timer}>{texts.Photo}</Text>
-      </PendingBar>
+      <View style={styles.bar} testID="input-bar-photo">
+        <NotSentNotice
+          kind="photo"
+          what={
+            <>
+              <CameraIcon size={icon} color={Design.errorColor} />
+              <Text style={styles.notSentKind}>{texts.Photo}</Text>
+            </>
+          }
+          onSendAgain={p.onSendPhoto}
+          onDelete={p.onDeletePhoto}
+        />
+      </View>
+    );
+  }
+  if (p.mode === 'voice' && p.hasPendingVoice) {
+    return (
+      <View style={styles.bar} testID="input-bar-voice">
+        <NotSentNotice
+          kind="voice"
+          what={
+            <>
+              <MicIcon size={icon} color={Design.errorColor} />
+              <Text style={styles.notSentKind} testID="voice-timer">
+                {p.timerText}
+              </Text>
+            </>
+          }
+          onSendAgain={p.onSendVoice}
+          onDelete={p.onDeleteVoice}
+        />
+      </View>
     );
   }
   if (p.mode === 'voice') {
@@ -215,50 +295,57 @@ export function InputBar(p: InputBarProps) {
       </PendingBar>
     );
   }
+  const failed =
+    p.textFailed && p.text !== '' && p.onSendAgainText && p.onDeleteText ? (
+      <NotSentNotice kind="text" onSendAgain={p.onSendAgainText} onDelete={p.onDeleteText} />
+    ) : null;
   return (
-    <View {...keepsKeyboard} style={styles.bar} testID={p.mode === 'typing' ? 'input-bar-typing' : 'input-bar-idle'}>
-      <TextInput
-        style={[styles.input, noFocusRing, placeholderDirection(p.text), { height: inputHeight(p.height) }]}
-        value={p.text}
-        onChangeText={p.onChangeText}
-        onContentSizeChange={(e) => p.onContentHeight(e.nativeEvent.contentSize.height)}
-        onFocus={p.onFocus}
-        onBlur={onBlur}
-        multiline
-        maxLength={MAX_INPUT}
-        placeholder={texts.typeMessage}
-        accessibilityLabel={texts.typeMessage}
-        placeholderTextColor={Design.inputPlaceholderColor}
-        autoFocus={false}
-        testID="chat-input"
-      />
-      {p.mode === 'typing' ? (
-        <SendButton onPress={p.onSend} onBlur={onBlur} dim={p.isSendingText} testID="text-send" label={texts.send} />
-      ) : (
-        <>
-          <View style={styles.photoGap}>
+    <>
+      {failed}
+      <View {...keepsKeyboard} style={styles.bar} testID={p.mode === 'typing' ? 'input-bar-typing' : 'input-bar-idle'}>
+        <TextInput
+          style={[styles.input, noFocusRing, placeholderDirection(p.text), { height: inputHeight(p.height) }]}
+          value={p.text}
+          onChangeText={p.onChangeText}
+          onContentSizeChange={(e) => p.onContentHeight(e.nativeEvent.contentSize.height)}
+          onFocus={p.onFocus}
+          onBlur={onBlur}
+          multiline
+          maxLength={MAX_INPUT}
+          placeholder={texts.typeMessage}
+          accessibilityLabel={texts.typeMessage}
+          placeholderTextColor={Design.inputPlaceholderColor}
+          autoFocus={false}
+          testID="chat-input"
+        />
+        {p.mode === 'typing' ? (
+          <SendButton onPress={p.onSend} onBlur={onBlur} dim={p.isSendingText} testID="text-send" label={texts.send} />
+        ) : (
+          <>
+            <View style={styles.photoGap}>
+              <CircleButton
+                onPress={p.onPhoto}
+                busy={p.isSendingImages}
+                progress={p.photoProgress}
+                testID="photo-button"
+                label={texts.SendPhoto}
+              >
+                <CameraIcon size={icon} />
+              </CircleButton>
+            </View>
             <CircleButton
-              onPress={p.onPhoto}
-              busy={p.isSendingImages}
-              progress={p.photoProgress}
-              testID="photo-button"
-              label={texts.SendPhoto}
+              onPress={p.onVoice}
+              busy={p.isSendingVoice}
+              progress={p.voiceProgress}
+              testID="mic-button"
+              label={texts.RecordVoice}
             >
-              <CameraIcon size={icon} />
+              <MicIcon size={icon} />
             </CircleButton>
-          </View>
-          <CircleButton
-            onPress={p.onVoice}
-            busy={p.isSendingVoice}
-            progress={p.voiceProgress}
-            testID="mic-button"
-            label={texts.RecordVoice}
-          >
-            <MicIcon size={icon} />
-          </CircleButton>
-        </>
-      )}
-    </View>
+          </>
+        )}
+      </View>
+    </>
   );
 }
 
@@ -322,5 +409,19 @@ const styles = themed(() =>
     },
     timer: { color: Design.onColorTextColor, fontSize: 15, marginLeft: 8 },
     progress: { color: Design.chatIconColor, fontSize: 11, fontVariant: ['tabular-nums'] },
+    notSent: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: 10,
+      minHeight: 40,
+      backgroundColor: Design.appbgcolor,
+    },
+    notSentWhat: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+    notSentKind: { color: Design.strongTextColor, fontSize: 15, marginLeft: 8 },
+    notSentText: { color: Design.errorColor, fontSize: 15, fontWeight: '700', marginLeft: 8 },
+    textButton: { paddingHorizontal: 10, paddingVertical: 10, minHeight: 40, justifyContent: 'center' },
+    textButtonLabel: { color: Design.textColor, fontSize: 15 },
+    textButtonStrong: { color: Design.accentColor, fontWeight: '700' },
   }),
 );

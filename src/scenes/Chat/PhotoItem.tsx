@@ -1,11 +1,44 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
-import { log } from '../../framework/log';
+import { log, masked } from '../../framework/log';
 import type { ChatMessage } from './chatMessages';
 import { ChatGradient } from './ChatGradient';
 import { isFromPsychologist } from './TextItem';
 import { localum } from '../../base/localum';
+import { pictureRetry } from './pictureRetry';
+
+/**
+ * The picture, drawn anew (a fresh request) at the next try after it failed to load; a picture that loaded
+ * is never fetched again.
+ */
+function ChatPicture({ uri }: { uri: string }) {
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const failedNow = useRef(false);
+  useEffect(
+    () =>
+      pictureRetry.subscribe(() => {
+        if (failedNow.current) setAttempt((a) => a + 1);
+      }),
+    [],
+  );
+  const settle = (isFailed: boolean) => {
+    failedNow.current = isFailed;
+    setFailed(isFailed);
+  };
+  return (
+    <Image
+      key={attempt}
+      source={{ uri }}
+      style={styles.picture}
+      resizeMode="cover"
+      testID={failed ? 'photo-failed' : 'photo-picture'}
+      onError={() => settle(true)}
+      onLoad={() => settle(false)}
+    />
+  );
+}
 
 export interface PhotoItemProps {
   item: ChatMessage;
@@ -18,7 +51,8 @@ export function onFull(item: ChatMessage): void {
 /** A picture in a gradient frame; a press opens it full screen. */
 export function PhotoItem({ item }: PhotoItemProps) {
   useEffect(() => {
-    log('PhotoItem', item);
+    // a caption and a link are the user's: a release build logs only their shape
+    log('PhotoItem', masked(item));
     // once, when the item is made
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -38,7 +72,7 @@ export function PhotoItem({ item }: PhotoItemProps) {
       <View style={[styles.row, !left && styles.rowRight]}>
         {uri !== undefined && (
           <ChatGradient style={styles.frame}>
-            <Image source={{ uri }} style={styles.picture} resizeMode="cover" />
+            <ChatPicture uri={uri} />
           </ChatGradient>
         )}
       </View>

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
-import { log } from '../../framework/log';
+import { log, masked } from '../../framework/log';
 import { UiUtils } from '../../framework/UiUtils';
 import { isWebAddress } from '../../platform/files';
 import type { ChatMessage } from './chatMessages';
@@ -19,7 +19,7 @@ export type OpenLink = (url: string) => void;
 /** Only web addresses are handed on: a javascript: or file: link goes nowhere. */
 export function handleUrlPress(onOpenLink: OpenLink, url: string): void {
   if (!isWebAddress(url)) {
-    log('link not opened, not a web address:', url);
+    log('link not opened, not a web address:', masked(url));
     return;
   }
   onOpenLink(url);

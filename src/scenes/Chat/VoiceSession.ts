@@ -206,16 +206,23 @@ export class VoiceSession {
 
   async onSendVoice(): Promise<void> {
     if (this.sendingVoice) return;
+    // held from the first tap: a second one while the recorder stops would send the recording twice
+    this.sendingVoice = true;
     let rec = this.pending;
     if (!rec) {
       const shown = voiceTimerText(this.curMin, this.curTime);
       const file = await this.stopToFile();
-      if (!file) return;
+      if (!file) {
+        // no recording to send: voice mode ends rather than showing a stopped timer
+        this.sendingVoice = false;
+        this.onVoice = false;
+        this.emit({ onVoice: false });
+        return;
+      }
       rec = { kind: 'audio', clientId: newClientId(), file, timerText: shown };
       this.pendingText = shown;
     }
     const kept = this.pending !== null;
-    this.sendingVoice = true;
     this.pending = null;
     this.onVoice = false;
     this.emit({ isSendingVoice: true, onVoice: false, hasPendingVoice: false, voiceProgress: 0 });

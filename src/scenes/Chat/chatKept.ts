@@ -17,6 +17,8 @@ export interface Draft {
   text: string;
   clientId?: string;
   idText?: string;
+  /** The last try of `idText` failed: the chat shows it as not sent until it goes or is deleted. */
+  failed?: boolean;
 }
 
 export type PendingKind = 'audio' | 'photo';
@@ -75,6 +77,7 @@ export function readDraft(): Draft | null {
   if (isId(raw.clientId) && isText(raw.idText, MAX_DRAFT)) {
     d.clientId = raw.clientId;
     d.idText = raw.idText;
+    if (raw.failed === true) d.failed = true;
   }
   return d;
 }

@@ -31,6 +31,22 @@ afterEach(() => {
 });
 
 describe('Profile', () => {
+  it('removes the app from this device only after the confirmation', async () => {
+    Storages.app().set('chatDraft', { text: 'kept until confirmed' });
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    press('remove-from-device');
+    expect(fakes().alerts.last()?.title).toBe('Remove Velune from this device?');
+    fakes().alerts.pressButton('Cancel');
+    expect(Storages.app().get('chatDraft')).toEqual({ text: 'kept until confirmed' });
+    press('remove-from-device');
+    await act(async () => {
+      fakes().alerts.pressButton('Remove');
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(Storages.app().get('chatDraft')).toBeUndefined();
+    expect(fakes().appHost.restarts).toBe(1);
+  });
+
   it('lists the psychologists first when vacancy_url is set, then privacy and terms, and the version', () => {
     Storages.auth().set('appSettings', makeSettings());
     mountSceneStack('Profile', {}, { Profile, WebView });
@@ -85,5 +101,17 @@ describe('WebView', () => {
     expect(screen.getByText('page https://velune.example/pages/terms.html')).toBeTruthy();
     expect(screen.getByTestId('webview-logo')).toBeTruthy();
     expect(screen.getByTestId('webview-host').textContent).toBe('velune.example');
+  });
+
+  it('follows the page to each host it navigates to, as a phone reports it', () => {
+    mountSceneStack('WebView', { uri: 'https://velune.example/pages/terms.html' }, { WebView });
+    act(() => fakes().webView.navigate('https://other.example/next'));
+    expect(screen.getByTestId('webview-host').textContent).toBe('other.example');
+    act(() => fakes().webView.navigate('about:blank'));
+    expect(screen.getByTestId('webview-host').textContent).toBe('other.example');
+    act(() => fakes().webView.navigate('https://xn--vlune-zwe.example/'));
+    expect(screen.getByTestId('webview-host').textContent).toBe('xn--vlune-zwe.example');
+    act(() => fakes().webView.navigate('https://x@velune.example@evil.example/'));
+    expect(screen.queryByTestId('webview-host')).toBeNull();
   });
 });

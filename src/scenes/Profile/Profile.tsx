@@ -10,6 +10,8 @@ import { Graphics } from '../../components/Graphics';
 import { LogoHeader } from '../../components/LogoHeader';
 import { localum } from '../../base/localum';
 import { Managers } from '../../managers/Managers';
+import { removeFromDevice } from '../../managers/removeFromDevice';
+import { UiUtils } from '../../framework/UiUtils';
 import type { Settings } from '../../records/settings';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
 import { themed } from '../../framework/redraw';
@@ -29,6 +31,15 @@ export class Profile extends Scene {
 
   onLink = (address: string): void => {
     this.navTo('WebView', { uri: address });
+  };
+
+  /** Everything the app keeps here goes, after the user has said so: a shared phone keeps nothing of them. */
+  onRemove = (): void => {
+    const texts = localum();
+    UiUtils.alert(texts.RemoveFromDeviceQuestion, texts.RemoveFromDeviceText, [
+      { text: texts.Cancel, style: 'cancel' },
+      { text: texts.Remove, style: 'destructive', onPress: () => void removeFromDevice() },
+    ]);
   };
 
   private row(icon: ReactNode, label: string, address: string, testID: string): ReactNode {
@@ -62,6 +73,17 @@ export class Profile extends Scene {
             : null}
           {this.row(<Policy size={icon} />, texts.privacyPolicy, privacy_url, 'row-privacy')}
           {this.row(<TermsIcon size={icon} />, texts.termsOfUse, terms_url, 'row-terms')}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.RemoveFromDevice}
+            testID="remove-from-device"
+            onPress={this.onRemove}
+            style={[styles.row, { marginBottom: 20 * p, minHeight: 30 * p }]}
+          >
+            <Textp style={[styles.removeText, { fontSize: 14.49 * p, lineHeight: 17 * p }]}>
+              {texts.RemoveFromDevice}
+            </Textp>
+          </Pressable>
         </ColumnBox>
         <ColumnBox width={338 * p} height="auto" style={styles.versionBox}>
           <Textp
@@ -82,6 +104,7 @@ const styles = themed(() =>
     screen: { flex: 1 },
     row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
     rowText: { fontWeight: '700', color: Design.strongTextColor },
+    removeText: { fontWeight: '700', color: Design.errorColor },
     versionBox: { marginTop: 'auto' },
     version: { color: Design.strongTextColor, fontWeight: '800', textAlign: 'center' },
   }),

@@ -5,12 +5,22 @@ import { Design } from '../../components/Design';
 import { Graphics } from '../../components/Graphics';
 import { localum } from '../../base/localum';
 import { logoColor } from '../../graphics/pictures';
-import { pageHost, webView } from '../../platform/webView';
+import { hostOf, pageHost, webView } from '../../platform/webView';
 import { themed } from '../../framework/redraw';
 
 /** One web page inside the app, under a bar with the way back. */
-export class WebView extends Scene {
+export class WebView extends Scene<{ host: string | null }> {
   static flexStretch = true;
+
+  // the host the page was opened on; on phones it follows the page's own navigations
+  state = { host: pageHost(this.sceneParams()) };
+
+  private onNavigate = (url: string): void => {
+    // a blank page in between says nothing about whose page comes next
+    if (url === 'about:blank') return;
+    const host = hostOf(url);
+    if (host !== this.state.host) this.setState({ host });
+  };
 
   onBack(): boolean {
     return this.navBack();
@@ -18,7 +28,7 @@ export class WebView extends Scene {
 
   renderScene(): ReactNode {
     const Page = webView.get().View;
-    const host = pageHost(this.sceneParams());
+    const host = this.state.host;
     return (
       <View style={styles.screen} testID="webview-screen">
         <View style={styles.bar}>
@@ -45,7 +55,7 @@ export class WebView extends Scene {
             {host}
           </Text>
         )}
-        <Page source={this.sceneParams()} style={styles.page} testID="webview" />
+        <Page source={this.sceneParams()} style={styles.page} testID="webview" onNavigate={this.onNavigate} />
       </View>
     );
   }
