@@ -204,11 +204,11 @@ test('eleven stacked chats: only the shown one polls, and one shown again loads 
   page.on('request', (r) => {
     if (r.url().includes('/api/v1/user/questions')) loads.push(Date.now());
   });
-  await page.waitForTimeout(40_000);
-  // one screen reloads every 20 s: two loads in 40 s, where eleven screens made twenty-two
-  expect(loads.length).toBeGreaterThanOrEqual(1);
-  expect(loads.length).toBeLessThanOrEqual(3);
+  // one screen reloads every 20 s: two loads about 20 s apart, where eleven screens would load within moments
+  await expect.poll(() => loads.length, { timeout: 45_000 }).toBeGreaterThanOrEqual(2);
+  expect(loads[1] - loads[0]).toBeGreaterThan(15_000);
 
+  // right after a poll, so the next one is far off and the load below is the one of the screen shown again
   const before = loads.length;
   await page.goBack();
   await expect(page.getByTestId('scene-Chat')).toHaveCount(10);
