@@ -347,11 +347,12 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
   app.post('/console/q/:uid/reply', async (request, reply) => {
     if (!guard(request, reply)) return reply;
     const { uid } = request.params as { uid: string };
-    const { fields, file } = await receiveUpload(request, ctx.uploadsDir, {
-      ...DOCUMENT_TYPES,
-      ...PHOTO_TYPES,
-      ...AUDIO_TYPES,
-    });
+    const { fields, file } = await receiveUpload(
+      request,
+      ctx.uploadsDir,
+      { ...PHOTO_TYPES, ...AUDIO_TYPES },
+      { documents: DOCUMENT_TYPES },
+    );
     try {
       checkToken(request, fields.csrf);
       if (!store.question(uid)) throw new HttpError(404, 'not_found', 'no such conversation');

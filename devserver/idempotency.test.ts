@@ -85,13 +85,13 @@ describe('a repeated Idempotency-Key', () => {
     expect(rb.question_uid).not.toBe(ra.question_uid);
   });
 
-  it('keeps a client error as the first answer too', async () => {
+  it('keeps no client error: the corrected send under the same key is handled', async () => {
     const key = await login(s.base, freshDevice());
     const first = await sendText(key, '', 'empty');
-    const again = await sendText(key, '', 'empty');
+    const again = await sendText(key, 'now with text', 'empty');
     expect(first.status).toBe(400);
-    expect(again.status).toBe(400);
-    expect(again.headers.get(REPLAYED_HEADER)).toBe('true');
+    expect(again.status).toBe(200);
+    expect(again.headers.get(REPLAYED_HEADER)).toBeNull();
   });
 
   it('answers 422 when the key comes back with another body, and stores nothing for it', async () => {
@@ -102,7 +102,7 @@ describe('a repeated Idempotency-Key', () => {
     expect((await messagesOf(key, question)).map((m) => m.text)).toEqual(['first']);
   });
 
-  it('forgets a key after 24 hours: the same key then sends again', async () => {
+  it('forgets a kept answer after 24 hours; the message keeps its key, so the late retry stores nothing', async () => {
     const key = await login(s.base, freshDevice());
     const start = Date.now();
     vi.useFakeTimers({ toFake: ['Date'], now: start });
@@ -111,8 +111,9 @@ describe('a repeated Idempotency-Key', () => {
     expect((await sendText(key, 'day one', 'daily')).headers.get(REPLAYED_HEADER)).toBe('true');
     vi.setSystemTime(start + (KEY_TTL_SECONDS + 1) * 1000);
     const late = await sendText(key, 'day one', 'daily');
+    expect(late.status).toBe(200);
     expect(late.headers.get(REPLAYED_HEADER)).toBeNull();
-    expect((await messagesOf(key, question)).filter((m) => m.text === 'day one')).toHaveLength(2);
+    expect((await messagesOf(key, question)).filter((m) => m.text === 'day one')).toHaveLength(1);
   });
 
   it('keeps no server failure: the retry is handled anew', async () => {
