@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LoginThrottle } from './limits';
+import { type Limits, LoginThrottle } from './limits';
 import { MAX_STREAMS_PER_DEVICE } from './push';
 import { createServer } from './server';
 import {
@@ -116,6 +118,134 @@ describe('a cut upload', () => {
     expect(uploads()).toEqual([]);
   });
 });
+
+/** An upload that sends its head, a PNG's first bytes and then nothing; resolves once those are written. */
+function stalledUpload(port: number, key: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+  const boundary = 'stallstall';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nphoto\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (c) => (answer += c.toString('latin1')));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(answer)));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(
+        `POST /api/v1/user/question/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${key}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${1024 * 1024}\r\n\r\n${head}`,
+      );
+      socket.write(Buffer.from(PNG_BYTES), () => resolve({ socket, closed }));
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('stalled and slow requests', () => {
+  let t: TempRunning;
+  const limits: Partial<Limits> = { idleMs: 3000, requestMs: 5000, headersMs: 3000, uploadsPerDevice: 3 };
+  const parts = () => readdirSync(join(t.dataDir, 'uploads')).filter((n) => n.endsWith('.part'));
+  beforeAll(async () => {
+    t = await startServerInTemp('velune-stall-', () => ({ limits, newDevices: { burst: 1000, perMinute: 60 } }));
+  });
+  afterAll(() => t.stop());
+  const tport = () => Number(new URL(t.base).port);
+
+  it('closes 300 stalled uploads after the idle limit, removes their files, and answers a login meanwhile', async () => {
+    const keys = await Promise.all(Array.from({ length: 100 }, (_, i) => login(t.base, `stall_${i}`)));
+    const stalled = await Promise.all(keys.flatMap((key) => [0, 1, 2].map(() => stalledUpload(tport(), key))));
+    const started = Date.now();
+    const r = await api(t.base, 'app/login', { body: { device_id: 'stall_meanwhile' } });
+    const loginMs = Date.now() - started;
+    expect(r.status).toBe(200);
+    // the uploads were still open while the login was answered
+    expect(parts().length).toBeGreaterThan(0);
+    console.info(`login while 300 uploads stall: ${loginMs} ms`);
+    await Promise.all(stalled.map((u) => u.closed));
+    await expect.poll(parts, { timeout: 10_000 }).toEqual([]);
+  }, 60_000);
+
+  it('refuses a fourth upload of one device at once with 429 JSON', async () => {
+    const key = await login(t.base, 'stall_four');
+    const open = await Promise.all([0, 1, 2].map(() => stalledUpload(tport(), key)));
+    await expect.poll(() => parts().length, { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+    const fourth = await api(t.base, 'user/question/upload', {
+      key,
+      body: uploadForm({ type: 'photo', file: { bytes: PNG_BYTES, type: 'image/png', name: 'p.png' } }),
+    });
+    expect(fourth.status).toBe(429);
+    expect(rec(fourth)).toEqual({ error: 'too_many_uploads', message: expect.any(String) });
+    for (const u of open) u.socket.destroy();
+    await expect.poll(parts, { timeout: 5000 }).toEqual([]);
+    // the slots are free again
+    const next = await api(t.base, 'user/question/upload', {
+      key,
+      body: uploadForm({ type: 'photo', file: { bytes: PNG_BYTES, type: 'image/png', name: 'p.png' } }),
+    });
+    expect(next.status).toBe(200);
+  }, 30_000);
+
+  it('closes an upload that trickles a byte at a time once the request limit is over', async () => {
+    const key = await login(t.base, 'stall_trickle');
+    const { socket, closed } = await stalledUpload(tport(), key);
+    const drip = setInterval(() => socket.write('x'), 500);
+    const started = Date.now();
+    await closed;
+    clearInterval(drip);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.requestMs! - 1000);
+    await expect.poll(parts, { timeout: 5000 }).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    ['never finishes its request head', 'GET /api/v1/practices HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['sends nothing at all', ''],
+  ])('closes a connection that %s', async (_label, head) => {
+    const socket = connect(tport(), '127.0.0.1');
+    socket.on('error', () => undefined);
+    let answer = '';
+    socket.on('data', (c) => (answer += c.toString('latin1')));
+    if (head) socket.write(head);
+    await new Promise((resolve) => socket.on('close', resolve));
+    // closed silently, or told with a 408 that carries the usual headers
+    if (answer) expect(answer).toMatch(/^HTTP\/1\.1 408 .*\r\nX-Content-Type-Options: nosniff\r\n/s);
+  }, 30_000);
+
+  it('takes no more connections than its ceiling, and takes new ones once some close', async () => {
+    const small = await startServerInTemp('velune-ceiling-', () => ({ limits: { maxConnections: 20 } }));
+    try {
+      const p = Number(new URL(small.base).port);
+      const held = await Promise.all(
+        Array.from(
+          { length: 20 },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const c = connect(p, '127.0.0.1', () => resolve(c));
+              c.on('error', () => undefined);
+            }),
+        ),
+      );
+      const extra = await raw21(p);
+      expect(extra).toBe('closed');
+      for (const c of held) c.destroy();
+      await expect.poll(async () => (await api(small.base, 'practices')).status, { timeout: 5000 }).toBe(401);
+    } finally {
+      await small.stop();
+    }
+  });
+});
+
+/** A request on a fresh connection: its status, or "closed" when the server closed it unanswered. */
+function raw21(p: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(p, '127.0.0.1');
+    let data = '';
+    socket.on('data', (c) => (data += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(data === '' ? 'closed' : (/^HTTP\/1\.1 (\d+)/.exec(data)?.[1] ?? data)));
+    socket.write(`GET /api/v1/practices HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+  });
+}
 
 describe('push streams', () => {
   it(`keeps ${MAX_STREAMS_PER_DEVICE} streams for one token, closing the oldest, and the server keeps answering`, async () => {

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { lookup as dnsLookup } from 'node:dns';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
@@ -85,8 +86,11 @@ function errorPage(status: number, message: string): string {
 </body></html>`;
 }
 
-function wantsHtml(url: string): boolean {
-  return url.startsWith('/console');
+/** The console's errors are pages for its forms; a client that asks for JSON gets the usual `{error, message}`. */
+function wantsHtml(url: string, accept: string | undefined): boolean {
+  if (!url.startsWith('/console')) return false;
+  const a = (accept ?? '').toLowerCase();
+  return !(a.includes('application/json') && !a.includes('text/html'));
 }
 
 export async function createServer(opts: ServerOptions = {}): Promise<DevServer> {
@@ -196,14 +200,19 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  // a connection that sends nothing holds a place under the ceiling: it must begin a request in time
+  app.server.on('connection', (socket: Socket) => socket.setTimeout(limits.headersMs));
   // a body that stops coming holds its connection and its temporary file: after `idleMs` without a byte it is
-  // closed, which removes the file (the upload's own clean-up)
+  // closed, which removes the file (the upload's own clean-up); an answer (the push stream) may take its time
   app.addHook('onRequest', async (request) => {
     const raw = request.raw;
-    const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
-    if (!hasBody || raw.complete) return;
     const socket = raw.socket;
-    socket.setTimeout(limits.idleMs, () => socket.destroy());
+    const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) {
+      socket.setTimeout(0);
+      return;
+    }
+    socket.setTimeout(limits.idleMs);
     const done = () => socket.setTimeout(0);
     raw.once('end', done);
     raw.once('close', done);
@@ -240,7 +249,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
         : 500;
     if (status >= 500) request.log.error(err);
     const message = status >= 500 && !isOwn ? 'internal server error' : err.message;
-    if (wantsHtml(request.url)) {
+    if (wantsHtml(request.url, request.headers.accept)) {
       return reply.code(status).type('text/html; charset=utf-8').send(errorPage(status, message));
     }
     const code = isOwn ? err.code : status === 413 ? 'too_large' : status >= 500 ? 'server_error' : 'bad_request';
