@@ -254,7 +254,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (text.length > MAX_TEXT) throw new HttpError(400, 'bad_request', `text is longer than ${MAX_TEXT} characters`);
     checkQuota(ctx, device, 'text');
     const q = ctx.chat.openQuestion(device.id);
-    const { msg } = ctx.chat.addUserMessageOnce({ question: q.uid, type: 'text', text, key: idempotencyKeyOf(request) });
+    const { msg } = ctx.chat.addUserMessageOnce({
+      question: q.uid,
+      type: 'text',
+      text,
+      key: idempotencyKeyOf(request),
+    });
     return { msg: toWire(msg, requestOrigin(request)), question_uid: msg.question } satisfies WireSentQuestionReply;
   });
 

@@ -21,7 +21,8 @@ export class RateLimiter {
   take(key: string): boolean {
     const t = this.now();
     const b = this.buckets.get(key) ?? { tokens: this.burst, at: t };
-    b.tokens = Math.min(this.burst, b.tokens + ((t - b.at) * this.perMinute) / 60_000);
+    // a clock set back gives nothing, and takes nothing
+    b.tokens = Math.min(this.burst, b.tokens + (Math.max(0, t - b.at) * this.perMinute) / 60_000);
     b.at = t;
     const ok = b.tokens >= 1;
     if (ok) b.tokens -= 1;

@@ -156,7 +156,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     requestTimeout: limits.requestMs,
     http: {
       headersTimeout: Math.min(limits.headersMs, limits.requestMs),
-      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(Math.min(limits.headersMs, limits.requestMs) / 4))),
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(30_000, Math.floor(Math.min(limits.headersMs, limits.requestMs) / 4)),
+      ),
     },
     // what Node itself refuses (a broken request head, a timeout) is told with the usual headers too
     clientErrorHandler: (err: Error & { code?: string }, socket) => {
@@ -275,13 +278,18 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     hub.closeAll();
   });
 
-  registerIdempotency(app, store, (r) => {
-    try {
-      return requireDevice(store, r).id;
-    } catch {
-      return undefined;
-    }
-  });
+  registerIdempotency(
+    app,
+    store,
+    (r) => {
+      try {
+        return requireDevice(store, r).id;
+      } catch {
+        return undefined;
+      }
+    },
+    { perDevice: limits.keptAnswersPerDevice },
+  );
   // after the idempotency hooks, which keep the whole answer: the client gets its head and half its body, then
   // the connection breaks (a browser resends a request whose connection broke before any answer came)
   app.addHook('onSend', async (request, reply, payload) => {

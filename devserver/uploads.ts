@@ -1,4 +1,4 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
@@ -182,6 +182,7 @@ export async function receiveUpload(
   let failure: HttpError | undefined;
   // the part being written, removed on any failure (an aborted upload among them)
   let writing: string | undefined;
+  let out: WriteStream | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') {
@@ -214,7 +215,8 @@ export async function receiveUpload(
       const tmpPath = join(dir, `.${id}.part`);
       writing = tmpPath;
       const hash = createHash('sha256');
-      await pipeline(part.file, hashing(hash), createWriteStream(tmpPath));
+      out = createWriteStream(tmpPath);
+      await pipeline(part.file, hashing(hash), out);
       if (part.file.truncated) {
         await rm(tmpPath, { force: true });
         writing = undefined;
@@ -261,6 +263,8 @@ export async function receiveUpload(
       writing = undefined;
     }
   } catch (err) {
+    // a body that fails at once may fail before the file is even open: it is made after, unless waited for
+    if (out && !out.closed) await new Promise<void>((resolve) => out?.once('close', () => resolve()));
     if (writing) await rm(writing, { force: true });
     if (file) await rm(file.tmpPath, { force: true });
     const code = (err as { code?: unknown }).code;

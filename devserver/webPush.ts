@@ -155,8 +155,7 @@ export function refusedEndpoint(url: URL, rules: EndpointRules = {}): string | u
   // the URL parser has already turned 2130706433, 0x7f.1 and the like into dotted addresses
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (isIP(host)) return insideAddress(host);
-  if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.'))
-    return `${host} is not a public name`;
+  if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return `${host} is not a public name`;
   return undefined;
 }
 
@@ -166,7 +165,11 @@ function publicLookup(base: typeof dnsLookup, allowLoopback: boolean): LookupFun
     base(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
       if (err) return callback(err, '', 0);
       const bad = addresses
-        .map((a) => (allowLoopback && isLoopback(a.family === 6 ? `[${a.address}]` : a.address) ? undefined : insideAddress(a.address)))
+        .map((a) =>
+          allowLoopback && isLoopback(a.family === 6 ? `[${a.address}]` : a.address)
+            ? undefined
+            : insideAddress(a.address),
+        )
         .find((reason) => reason !== undefined);
       if (bad !== undefined || addresses.length === 0) {
         const e = Object.assign(new Error(`${hostname} resolves to a refused address: ${bad ?? 'none'}`), {
