@@ -295,11 +295,17 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   app.post(api('user/question/upload'), async (request, reply) => {
     const device = auth(request);
     const running = uploading.get(device.id) ?? 0;
+    // refused before its body is read: the connection goes with the answer rather than wait for the rest
     if (running >= ctx.limits.uploadsPerDevice) {
+      reply.header('Connection', 'close');
       throw new HttpError(429, 'too_many_uploads', `at most ${ctx.limits.uploadsPerDevice} uploads at once`);
     }
     // a replay of a kept upload is answered whatever the quota says
-    if (!hasKeptAnswer(request)) checkQuota(ctx, device, 'file');
+    if (!hasKeptAnswer(request)) {
+      reply.header('Connection', 'close');
+      checkQuota(ctx, device, 'file');
+      reply.removeHeader('Connection');
+    }
     uploading.set(device.id, running + 1);
     try {
       return await handleUpload(request, reply, device);
