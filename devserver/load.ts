@@ -169,7 +169,10 @@ async function stalls(count: number, idleMs: number): Promise<void> {
     }
     await Promise.all(open.map((u) => u.closed));
     const allClosedMs = Date.now() - started;
-    const left = readdirSync(join(s.dataDir, 'uploads')).filter((n) => n.endsWith('.part')).length;
+    // the clean-up of a closed upload runs just after its connection closes
+    const partsLeft = () => readdirSync(join(s.dataDir, 'uploads')).filter((n) => n.endsWith('.part')).length;
+    for (let i = 0; i < 40 && partsLeft() > 0; i++) await sleep(50);
+    const left = partsLeft();
     console.log(
       `| ${count} stalled uploads (${devices} devices), idle limit ${idleMs / 1000} s | ${parts} temporary files while stalled; logins meanwhile ${times.join(', ')} ms; all closed after ${(allClosedMs / 1000).toFixed(1)} s, ${left} temporary files left |`,
     );

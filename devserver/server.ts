@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { lookup as dnsLookup } from 'node:dns';
@@ -205,21 +205,22 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   app.server.maxConnections = limits.maxConnections;
   // a connection that sends nothing holds a place under the ceiling: it must begin a request in time
   app.server.on('connection', (socket: Socket) => socket.setTimeout(limits.headersMs));
-  // a body that stops coming holds its connection and its temporary file: after `idleMs` without a byte it is
-  // closed, which removes the file (the upload's own clean-up); an answer (the push stream) may take its time
+  // a request has begun; an answer (the push stream) may take its time
   app.addHook('onRequest', async (request) => {
+    request.raw.socket.setTimeout(0);
+  });
+  // a body that stops coming holds its connection and its temporary file: after `idleMs` without a byte it is
+  // closed, which removes the file (the upload's own clean-up)
+  const watchIdleBody = async (request: FastifyRequest) => {
     const raw = request.raw;
-    const socket = raw.socket;
     const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
-    if (!hasBody || raw.complete) {
-      socket.setTimeout(0);
-      return;
-    }
+    if (!hasBody || raw.complete) return;
+    const socket = raw.socket;
     socket.setTimeout(limits.idleMs);
     const done = () => socket.setTimeout(0);
     raw.once('end', done);
     raw.once('close', done);
-  });
+  };
 
   // An empty JSON body counts as an empty record rather than an error.
   const jsonParser = app.getDefaultJsonParser('error', 'ignore');
@@ -273,6 +274,8 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     if (!request.url.startsWith('/dev/') && (await applyFault(faults, request, reply))) return reply;
     return undefined;
   });
+  // after a fault's delay, which is the server's own wait rather than the client's silence
+  app.addHook('onRequest', watchIdleBody);
 
   app.addHook('preClose', async () => {
     hub.closeAll();
