@@ -138,6 +138,8 @@ function stalledUpload(port: number, key: string): Promise<{ socket: Socket; clo
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
     const closed = new Promise<void>((done) => socket.on('close', () => done()));
+    // the answer is read (and dropped), so that the server's close is seen
+    socket.resume();
     socket.on('error', () => undefined);
     socket.once('connect', () => {
       socket.write(
@@ -187,10 +189,13 @@ async function oneSession(count: number): Promise<void> {
     const port = Number(new URL(s.base).port);
     const key = await login(s.base, 'one_session');
     const open: Array<{ socket: Socket; closed: Promise<void> }> = [];
-    for (let i = 0; i < count; i++) open.push(await stalledUpload(port, key));
+    for (let i = 0; i < count; i++) {
+      open.push(await stalledUpload(port, key));
+    }
     const t = Date.now();
     await login(s.base, 'one_session_meanwhile');
     const loginMs = Date.now() - t;
+
     const stillOpen = (
       await Promise.all(open.map((u) => Promise.race([u.closed.then(() => 0), sleep(50).then(() => 1)])))
     ).reduce<number>((a, b) => a + b, 0);
@@ -421,15 +426,18 @@ async function clients(count: number, textsEach: number, photosEach: number): Pr
   }
 }
 
+// node --import tsx devserver/load.ts [push] [stalls] [session] [bursts] [clients]: some of them, or all
 async function main(): Promise<void> {
+  const only = new Set(process.argv.slice(2));
+  const want = (name: string) => only.size === 0 || only.has(name);
   console.log('| case | result |');
   console.log('| --- | --- |');
-  await hugeReply();
-  await stalls(300, 30_000);
-  await stalls(1000, 5_000);
-  await oneSession(2000);
-  await bursts();
-  await clients(200, 5, 2);
+  if (want('push')) await hugeReply();
+  if (want('stalls')) await stalls(300, 30_000);
+  if (want('stalls')) await stalls(1000, 5_000);
+  if (want('session')) await oneSession(2000);
+  if (want('bursts')) await bursts();
+  if (want('clients')) await clients(200, 5, 2);
 }
 
 main().catch((e: unknown) => {
