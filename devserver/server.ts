@@ -172,8 +172,10 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       const head = Object.entries({ ...COMMON_HEADERS, 'Content-Type': 'application/json; charset=utf-8' })
         .map(([k, v]) => `${k}: ${v}\r\n`)
         .join('');
+      const reasons: Record<number, string> = { 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+      const reason = reasons[status] ?? 'Bad Request';
       socket.end(
-        `HTTP/1.1 ${status} ${status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n${head}` +
+        `HTTP/1.1 ${status} ${reason}\r\n${head}` +
           `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
