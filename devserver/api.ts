@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type {
   WireLoginReply,
   WireMaterialReply,
@@ -17,8 +19,6 @@ import { findMaterial, type Practice, type Therapy } from './seed';
 import type { DeviceRow, MessageType, QuestionRow } from './store';
 import { hasKeptAnswer, idempotencyKeyOf, sendKept, settleUpload, uploadFingerprint } from './idempotency';
 import { AUDIO_TYPES, discardFile, keepFile, PHOTO_TYPES, readStored, receiveUpload } from './uploads';
-import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { API_PREFIX, HttpError, isRecord, nowSeconds, randomHex, requestOrigin, sha256, toInt } from './util';
 import { parseSubscription } from './webPush';
 
@@ -295,16 +295,16 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   app.post(api('user/question/upload'), async (request, reply) => {
     const device = auth(request);
     const running = uploading.get(device.id) ?? 0;
-    // refused before its body is read: the connection goes with the answer rather than wait for the rest
-    if (running >= ctx.limits.uploadsPerDevice) {
+    try {
+      if (running >= ctx.limits.uploadsPerDevice) {
+        throw new HttpError(429, 'too_many_uploads', `at most ${ctx.limits.uploadsPerDevice} uploads at once`);
+      }
+      // a replay of a kept upload is answered whatever the quota says
+      if (!hasKeptAnswer(request)) checkQuota(ctx, device, 'file');
+    } catch (err) {
+      // refused before its body is read: the connection goes with the answer rather than wait for the rest
       reply.header('Connection', 'close');
-      throw new HttpError(429, 'too_many_uploads', `at most ${ctx.limits.uploadsPerDevice} uploads at once`);
-    }
-    // a replay of a kept upload is answered whatever the quota says
-    if (!hasKeptAnswer(request)) {
-      reply.header('Connection', 'close');
-      checkQuota(ctx, device, 'file');
-      reply.removeHeader('Connection');
+      throw err;
     }
     uploading.set(device.id, running + 1);
     try {
@@ -332,6 +332,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if ((type === 'audio') !== isAudio) {
         throw new HttpError(415, 'unsupported_media_type', `a ${type} upload cannot be of type ${file.contentType}`);
       }
+      // again now that the body is in: uploads received side by side were all under the quota when they began
+      checkQuota(ctx, device, 'file');
       const q = blankUid(fields.question_uid)
         ? ctx.chat.openQuestion(device.id)
         : ownQuestion(ctx, device, fields.question_uid);
