@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type {
   WireLoginReply,
   WireMaterialReply,
@@ -15,11 +17,12 @@ import { appSettings, type Ctx, params, requireDevice } from './context';
 import { absolutizeDeep, toWire } from './messages';
 import { findMaterial, type Practice, type Therapy } from './seed';
 import type { DeviceRow, MessageType, QuestionRow } from './store';
+import { hasKeptAnswer, idempotencyKeyOf, sendKept, settleUpload, uploadFingerprint } from './idempotency';
 import { AUDIO_TYPES, discardFile, keepFile, PHOTO_TYPES, readStored, receiveUpload } from './uploads';
-import { HttpError, isRecord, randomHex, requestOrigin, sha256, toInt } from './util';
+import { API_PREFIX, HttpError, isRecord, nowSeconds, randomHex, requestOrigin, sha256, toInt } from './util';
 import { parseSubscription } from './webPush';
 
-export const API_PREFIX = '/api/v1/';
+export { API_PREFIX };
 
 const MAX_TEXT = 10_000;
 const MAX_LIMIT = 1000;
@@ -126,8 +129,24 @@ function blankUid(v: string | undefined): boolean {
   return v === undefined || v === '' || v === 'undefined' || v === 'null';
 }
 
+const DAY_SECONDS = 24 * 60 * 60;
+
+/** A device over one of its daily quotas: told, and nothing of the request is stored. */
+function checkQuota(ctx: Ctx, device: DeviceRow, kind: 'text' | 'file'): void {
+  const limit = kind === 'text' ? ctx.limits.messagesPerDay : ctx.limits.filesPerDay;
+  if (ctx.store.userMessagesSince(device.id, nowSeconds() - DAY_SECONDS, kind) >= limit) {
+    throw new HttpError(
+      429,
+      'quota_exceeded',
+      `at most ${limit} ${kind === 'text' ? 'messages' : 'files'} a day from one device: try again later`,
+    );
+  }
+}
+
 export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
+  // uploads being received per device
+  const uploading = new Map<number, number>();
   const auth = (r: FastifyRequest) => requireDevice(store, r);
   const api = (path: string) => `${API_PREFIX}${path}`;
   const both = ['GET', 'POST'] as const;
@@ -233,9 +252,15 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const text = params(request).text;
     if (typeof text !== 'string' || text.length === 0) throw new HttpError(400, 'bad_request', 'text is required');
     if (text.length > MAX_TEXT) throw new HttpError(400, 'bad_request', `text is longer than ${MAX_TEXT} characters`);
+    checkQuota(ctx, device, 'text');
     const q = ctx.chat.openQuestion(device.id);
-    const msg = ctx.chat.addUserMessage({ question: q.uid, type: 'text', text });
-    return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid } satisfies WireSentQuestionReply;
+    const { msg } = ctx.chat.addUserMessageOnce({
+      question: q.uid,
+      type: 'text',
+      text,
+      key: idempotencyKeyOf(request),
+    });
+    return { msg: toWire(msg, requestOrigin(request)), question_uid: msg.question } satisfies WireSentQuestionReply;
   });
 
   app.get(api('user/question'), async (request) => {
@@ -267,16 +292,36 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     },
   });
 
-  app.post(api('user/question/upload'), async (request) => {
+  app.post(api('user/question/upload'), async (request, reply) => {
     const device = auth(request);
-    // the kind comes from the bytes: a phone may label a recording just "audio"
-    const { fields, file } = await receiveUpload(
-      request,
-      ctx.uploadsDir,
-      { ...PHOTO_TYPES, ...AUDIO_TYPES },
-      { byContent: true },
-    );
+    const running = uploading.get(device.id) ?? 0;
     try {
+      if (running >= ctx.limits.uploadsPerDevice) {
+        throw new HttpError(429, 'too_many_uploads', `at most ${ctx.limits.uploadsPerDevice} uploads at once`);
+      }
+      // a replay of a kept upload is answered whatever the quota says
+      if (!hasKeptAnswer(request)) checkQuota(ctx, device, 'file');
+    } catch (err) {
+      // refused before its body is read: the connection goes with the answer rather than wait for the rest
+      reply.header('Connection', 'close');
+      throw err;
+    }
+    uploading.set(device.id, running + 1);
+    try {
+      return await handleUpload(request, reply, device);
+    } finally {
+      const left = (uploading.get(device.id) ?? 1) - 1;
+      if (left > 0) uploading.set(device.id, left);
+      else uploading.delete(device.id);
+    }
+  });
+
+  const handleUpload = async (request: FastifyRequest, reply: FastifyReply, device: DeviceRow) => {
+    // the kind comes from the bytes: a phone may label a recording just "audio"
+    const { fields, file } = await receiveUpload(request, ctx.uploadsDir, { ...PHOTO_TYPES, ...AUDIO_TYPES });
+    try {
+      const kept = settleUpload(request, uploadFingerprint(fields, file?.sha256));
+      if (kept) return sendKept(reply, kept);
       if (!file) throw new HttpError(400, 'bad_request', 'the "file" part is missing');
       const isAudio = file.contentType in AUDIO_TYPES;
       const declared = fields.type;
@@ -287,6 +332,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if ((type === 'audio') !== isAudio) {
         throw new HttpError(415, 'unsupported_media_type', `a ${type} upload cannot be of type ${file.contentType}`);
       }
+      // again now that the body is in: uploads received side by side were all under the quota when they began
+      checkQuota(ctx, device, 'file');
       const q = blankUid(fields.question_uid)
         ? ctx.chat.openQuestion(device.id)
         : ownQuestion(ctx, device, fields.question_uid);
@@ -296,12 +343,20 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         const seconds = audioDurationSeconds(await readStored(path));
         if (seconds !== undefined) durs = [Math.max(1, Math.round(seconds))];
       }
-      const msg = ctx.chat.addUserMessage({ question: q.uid, type, links: [`/uploads/${file.name}`], durs });
-      return { msg: toWire(msg, requestOrigin(request)), question_uid: q.uid } satisfies WireSentQuestionReply;
+      const { msg, added } = ctx.chat.addUserMessageOnce({
+        question: q.uid,
+        type,
+        links: [`/uploads/${file.name}`],
+        durs,
+        key: idempotencyKeyOf(request),
+      });
+      // the key's upload was stored before: this copy of the file is not needed
+      if (!added) await rm(join(ctx.uploadsDir, file.name), { force: true });
+      return { msg: toWire(msg, requestOrigin(request)), question_uid: msg.question } satisfies WireSentQuestionReply;
     } finally {
       await discardFile(file);
     }
-  });
+  };
 
   // ── device ───────────────────────────────────────────────────────────
 
@@ -317,7 +372,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const events = params(request).events;
     if (!Array.isArray(events)) throw new HttpError(400, 'bad_request', 'events must be a list');
     if (events.length > MAX_EVENTS) throw new HttpError(400, 'bad_request', `at most ${MAX_EVENTS} events at once`);
-    const stored = store.addEvents(device.id, device.device_id, events);
+    const stored = store.addEvents(device.id, device.device_id, events, {
+      count: ctx.limits.eventsPerDevice,
+      bytes: ctx.limits.eventBytesPerDevice,
+    });
     return { ok: true, received: events.length, stored };
   });
 
@@ -328,7 +386,11 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, 'bad_request', 'fcm_token must be text');
     if (typeof token === 'string' && token.length > 4096)
       throw new HttpError(400, 'bad_request', 'fcm_token is too long');
-    const subscription = parseSubscription(token ?? '', ctx.hub.webPush?.allowLoopbackHttp);
+    const webPush = ctx.hub.webPush;
+    const subscription = parseSubscription(token ?? '', webPush?.rules);
+    // a name is judged by where it points too: the server would send there on the client's word
+    const refused = subscription && webPush ? await webPush.refusedByResolution(subscription.endpoint) : undefined;
+    if (refused !== undefined) throw new HttpError(400, 'bad_request', refused);
     store.setFcmToken(device.id, token ?? '');
     // a plain token (the relay's, reported while the worker was still installing) leaves the subscription alone
     if (subscription) store.setWebPushSubscription(device.id, subscription);

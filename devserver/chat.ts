@@ -25,10 +25,15 @@ export class ChatService {
 
   /** Adds a message from the user and starts the demo answer for a conversation's first one. */
   addUserMessage(m: Omit<NewMessage, 'source'>): MessageRow {
+    return this.addUserMessageOnce(m).msg;
+  }
+
+  /** As `addUserMessage`; a message whose key the device has used is not added again (`added` false). */
+  addUserMessageOnce(m: Omit<NewMessage, 'source'>): { msg: MessageRow; added: boolean } {
     const isFirst = this.store.messageCount(m.question) === 0;
-    const msg = this.store.addMessage({ ...m, source: 'user' });
-    if (isFirst && this.options.autoReply) this.scheduleAutoReply(m.question);
-    return msg;
+    const result = this.store.addMessageOnce({ ...m, source: 'user' });
+    if (isFirst && result.added && this.options.autoReply) this.scheduleAutoReply(m.question);
+    return result;
   }
 
   addManagerMessage(m: Omit<NewMessage, 'source'>): MessageRow {

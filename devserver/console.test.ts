@@ -221,6 +221,13 @@ describe('console conversations', () => {
     );
     expect(html.status).toBe(415);
     expect(html.headers.get('content-type')).toContain('text/html');
+    // the kind comes from the bytes: a page labelled as a picture is none
+    const disguised = await postReply(
+      question,
+      c,
+      replyForm({ file: { bytes: new TextEncoder().encode('<!doctype html><p>x'), type: 'image/png', name: 'p.png' } }),
+    );
+    expect(disguised.status).toBe(415);
     expect(await messagesOf(key, question)).toHaveLength(1);
   });
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { audioDurationSeconds } from './audioDuration';
 import { CONSOLE_CSS, CONSOLE_JS } from './consoleAssets';
 import type { Ctx } from './context';
-import { LoginThrottle, type ThrottleState } from './limits';
+import { LoginThrottle, RateLimiter, type ThrottleState } from './limits';
 import { DEMO_DOCUMENT_TITLE, mediaPaths, VOICE_DEMO } from './media';
 import { buildPushMessage, type PushInput } from './push';
 import type { ConversationRow, MessageRow, NewMessage } from './store';
@@ -195,6 +195,8 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
   /** sha256 of session cookie → expiry in seconds, and the token its forms carry */
   const sessions = new Map<string, { expires: number; csrf: string }>();
   const throttle = new LoginThrottle();
+  // many addresses (all of loopback's, say) share one budget too: the per-address waits alone would let them guess
+  const allTries = new RateLimiter(ctx.limits.consoleTriesPerMinute, ctx.limits.consoleTriesPerMinute);
 
   const sessionOf = (request: FastifyRequest): { expires: number; csrf: string } | undefined => {
     const token = cookieValue(request, COOKIE);
@@ -246,6 +248,10 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
     if (before.waitMs > 0) {
       reply.header('Retry-After', String(Math.ceil(before.waitMs / 1000)));
       return html(reply, loginPage(waitText(before, 'Too many wrong passwords.')), 429);
+    }
+    if (!allTries.take('all')) {
+      reply.header('Retry-After', '60');
+      return html(reply, loginPage('Too many password tries on this console: wait a minute and try again.'), 429);
     }
     const body = isRecord(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
@@ -347,11 +353,12 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
   app.post('/console/q/:uid/reply', async (request, reply) => {
     if (!guard(request, reply)) return reply;
     const { uid } = request.params as { uid: string };
-    const { fields, file } = await receiveUpload(request, ctx.uploadsDir, {
-      ...DOCUMENT_TYPES,
-      ...PHOTO_TYPES,
-      ...AUDIO_TYPES,
-    });
+    const { fields, file } = await receiveUpload(
+      request,
+      ctx.uploadsDir,
+      { ...PHOTO_TYPES, ...AUDIO_TYPES },
+      { documents: DOCUMENT_TYPES },
+    );
     try {
       checkToken(request, fields.csrf);
       if (!store.question(uid)) throw new HttpError(404, 'not_found', 'no such conversation');

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { WireSettings } from '../src/records/wire';
 import type { ChatService } from './chat';
-import type { RateLimiter } from './limits';
+import type { Limits, RateLimiter } from './limits';
 import type { PushHub } from './push';
 import { buildAbout } from './seed';
 import type { DeviceRow, Store } from './store';
@@ -17,6 +17,7 @@ export interface Ctx {
   mediaDir: string;
   /** New devices per client address. */
   newDevices: RateLimiter;
+  limits: Limits;
 }
 
 /** The device whose session key the request carries, or a 401. */

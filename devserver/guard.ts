@@ -44,6 +44,23 @@ export function hostNameOf(host: string | undefined): string | undefined {
   return m ? m[1].toLowerCase() : undefined;
 }
 
+/** Whether the request names this server by a host it was started for. */
+export function hostAllowed(request: FastifyRequest, hosts: ReadonlySet<string>): boolean {
+  const name = hostNameOf(request.headers.host);
+  return name !== undefined && hosts.has(name);
+}
+
+/** The headers a reply of this type to this path carries, also where no hook runs. */
+export function securityHeaders(url: string, type: string): Record<string, string> {
+  const path = url.split('?')[0];
+  const out: Record<string, string> = { ...COMMON_HEADERS };
+  if (path.startsWith(API_PREFIX) || path.startsWith('/uploads/') || path.startsWith('/push/')) {
+    out['Cache-Control'] = 'private, no-store';
+  }
+  if (type.startsWith('text/html')) out['Content-Security-Policy'] = path.startsWith('/pages/') ? PAGES_CSP : APP_CSP;
+  return out;
+}
+
 function refuse(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error, message });
 }
@@ -55,8 +72,7 @@ function refuse(reply: FastifyReply, status: number, error: string, message: str
  */
 export function registerGuards(app: FastifyInstance, hosts: () => ReadonlySet<string>): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const name = hostNameOf(request.headers.host);
-    if (!name || !hosts().has(name)) {
+    if (!hostAllowed(request, hosts())) {
       return refuse(reply, 421, 'misdirected', 'this server does not answer for that host name');
     }
     if (!STATE_CHANGING.has(request.method)) return undefined;
@@ -80,14 +96,9 @@ export function registerGuards(app: FastifyInstance, hosts: () => ReadonlySet<st
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    for (const [k, v] of Object.entries(COMMON_HEADERS)) if (!reply.hasHeader(k)) reply.header(k, v);
-    const path = request.url.split('?')[0];
-    if (path.startsWith(API_PREFIX) || path.startsWith('/uploads/') || path.startsWith('/push/')) {
-      reply.header('Cache-Control', 'private, no-store');
-    }
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') && !reply.hasHeader('Content-Security-Policy')) {
-      reply.header('Content-Security-Policy', path.startsWith('/pages/') ? PAGES_CSP : APP_CSP);
+    const headers = securityHeaders(request.url, String(reply.getHeader('content-type') ?? ''));
+    for (const [k, v] of Object.entries(headers)) {
+      if (k === 'Cache-Control' || !reply.hasHeader(k)) reply.header(k, v);
     }
     return payload;
   });

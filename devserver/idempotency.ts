@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { API_PREFIX } from './api';
 import type { Store } from './store';
-import { HttpError, sha256 } from './util';
+import { API_PREFIX, HttpError, sha256 } from './util';
 
 /**
  * Repeated sends: a client that lost the answer to a send tries again with the same `Idempotency-Key`.
@@ -14,9 +13,6 @@ export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const REPLAYED_HEADER = 'idempotent-replayed';
 export const KEY_TTL_SECONDS = 24 * 60 * 60;
 export const MAX_KEY_LENGTH = 255;
-/** A first request that never reached its answer (its reply taken over) stops holding its key after this. */
-const IN_FLIGHT_LIMIT_SECONDS = 120;
-
 /** The sends whose repeats would store a second copy: the text and the photo, voice and document uploads. */
 export const IDEMPOTENT_ROUTES: ReadonlySet<string> = new Set([
   `POST ${API_PREFIX}user/question`,
@@ -50,7 +46,12 @@ interface Pending {
   device: number;
   key: string;
   route: string;
-  fingerprint: string;
+  /** Undefined for an upload until its body has been read. */
+  fingerprint?: string;
+  /** An upload's kept answer, judged once its body has been read. */
+  kept?: KeptAnswer;
+  /** Answered from the kept answer: nothing new to keep. */
+  replayed?: boolean;
 }
 
 /**
@@ -68,10 +69,18 @@ export function parseIdempotencyKey(header: string | string[] | undefined): stri
   return key;
 }
 
-/** What tells two requests under one key apart; a streamed (multipart) body is not read here. */
+/** What tells two requests under one key apart; a streamed (multipart) body is judged by the route itself. */
 function fingerprintOf(request: FastifyRequest, route: string): string {
   const body = request.body;
   return sha256(`${route}\n${body === undefined || body === null ? '' : JSON.stringify(body)}`);
+}
+
+/** An upload's fingerprint: its fields and a hash of the file's bytes. */
+export function uploadFingerprint(fields: Record<string, string>, fileHash: string | undefined): string {
+  const sorted = Object.keys(fields)
+    .sort()
+    .map((k) => [k, fields[k]]);
+  return sha256(`upload\n${JSON.stringify(sorted)}\n${fileHash ?? ''}`);
 }
 
 function routeOf(request: FastifyRequest): string {
@@ -80,10 +89,49 @@ function routeOf(request: FastifyRequest): string {
 
 const pendingOf = new WeakMap<FastifyRequest, Pending>();
 
+/** The key of a send being handled under one, for the stored record. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+  return pendingOf.get(request)?.key;
+}
+
+/** Whether the request's key has a kept answer (an upload sent again): no quota applies to its replay. */
+export function hasKeptAnswer(request: FastifyRequest): boolean {
+  return pendingOf.get(request)?.kept !== undefined;
+}
+
+/**
+ * For an upload whose body has been read: the kept answer to give again when the key was used for the same
+ * upload, a 422 when it was used for another; undefined when the upload is new and is to be handled.
+ */
+export function settleUpload(request: FastifyRequest, fingerprint: string): KeptAnswer | undefined {
+  const p = pendingOf.get(request);
+  if (!p) return undefined;
+  if (p.kept) {
+    if (p.kept.fingerprint !== fingerprint) {
+      throw new HttpError(422, 'idempotency_key_reused', 'this Idempotency-Key was used for another upload');
+    }
+    p.replayed = true;
+    return p.kept;
+  }
+  p.fingerprint = fingerprint;
+  return undefined;
+}
+
+/** Gives a kept answer again. */
+export function sendKept(reply: FastifyReply, kept: KeptAnswer): FastifyReply {
+  return reply.code(kept.status).type(kept.content_type).header(REPLAYED_HEADER, 'true').send(kept.body);
+}
+
+export interface KeptAnswers {
+  /** Kept answers per device; the oldest go first. */
+  perDevice: number;
+}
+
 export function registerIdempotency(
   app: FastifyInstance,
   store: Store,
   deviceOf: (request: FastifyRequest) => number | undefined,
+  opts: KeptAnswers = { perDevice: 2000 },
 ): void {
   const db = store.db;
   db.exec(SCHEMA);
@@ -95,68 +143,88 @@ export function registerIdempotency(
     `INSERT OR REPLACE INTO idempotency_keys(device, key, route, fingerprint, status, content_type, body, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // keys whose first request is still being handled, as "<device> <key>", with the time it came in; a request
-  // cut off by the client still runs to its answer, which is kept for the retry
-  const inFlight = new Map<string, number>();
+  const trimStmt = db.prepare(
+    `DELETE FROM idempotency_keys WHERE device = ? AND rowid NOT IN
+     (SELECT rowid FROM idempotency_keys WHERE device = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  );
+  // keys whose request is being handled, as "<device> <key>": a second request under one gets 409 until the
+  // first has its answer, so no handler runs twice for one key
+  const inFlight = new Set<string>();
   const now = () => Math.floor(Date.now() / 1000);
+  const release = (request: FastifyRequest) => {
+    const p = pendingOf.get(request);
+    if (!p) return undefined;
+    pendingOf.delete(request);
+    inFlight.delete(`${p.device} ${p.key}`);
+    return p;
+  };
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    const route = routeOf(request);
-    if (!IDEMPOTENT_ROUTES.has(route)) return undefined;
-    const key = parseIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
-    if (key === undefined) return undefined;
-    // without a known device the route answers 401 itself; nothing is kept for it
-    const device = deviceOf(request);
-    if (device === undefined) return undefined;
+  // callback style on purpose: a replay answers here and the chain stops, whatever becomes of its connection
+  // (an async hook that returns the reply resumes the chain when a cut connection closes, running the handler)
+  app.addHook('preHandler', (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+    try {
+      const route = routeOf(request);
+      if (!IDEMPOTENT_ROUTES.has(route)) return done();
+      const key = parseIdempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+      if (key === undefined) return done();
+      // without a known device the route answers 401 itself; nothing is kept for it
+      const device = deviceOf(request);
+      if (device === undefined) return done();
 
-    const t = now();
-    expireStmt.run(t - KEY_TTL_SECONDS);
-    const fingerprint = fingerprintOf(request, route);
-    const kept = findStmt.get(device, key, t - KEY_TTL_SECONDS) as KeptAnswer | undefined;
-    if (kept) {
-      if (kept.route !== route || kept.fingerprint !== fingerprint) {
+      const t = now();
+      expireStmt.run(t - KEY_TTL_SECONDS);
+      const kept = findStmt.get(device, key, t - KEY_TTL_SECONDS) as KeptAnswer | undefined;
+      const isUpload = request.isMultipart();
+      if (kept && kept.route !== route) {
         throw new HttpError(422, 'idempotency_key_reused', 'this Idempotency-Key was used for another request');
       }
-      return reply.code(kept.status).type(kept.content_type).header(REPLAYED_HEADER, 'true').send(kept.body);
+      const fingerprint = isUpload ? undefined : fingerprintOf(request, route);
+      if (kept && !isUpload) {
+        if (kept.fingerprint !== fingerprint) {
+          throw new HttpError(422, 'idempotency_key_reused', 'this Idempotency-Key was used for another request');
+        }
+        sendKept(reply, kept);
+        return undefined;
+      }
+      const slot = `${device} ${key}`;
+      if (inFlight.has(slot)) {
+        throw new HttpError(409, 'conflict', 'a request with this Idempotency-Key is still being handled');
+      }
+      inFlight.add(slot);
+      pendingOf.set(request, { device, key, route, fingerprint, kept });
+      return done();
+    } catch (err) {
+      return done(err as Error);
     }
-    const slot = `${device} ${key}`;
-    const since = inFlight.get(slot);
-    if (since !== undefined && t - since < IN_FLIGHT_LIMIT_SECONDS) {
-      throw new HttpError(409, 'conflict', 'a request with this Idempotency-Key is still being handled');
-    }
-    inFlight.set(slot, t);
-    pendingOf.set(request, { device, key, route, fingerprint });
-    return undefined;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const p = pendingOf.get(request);
-    if (!p) return payload;
-    pendingOf.delete(request);
-    inFlight.delete(`${p.device} ${p.key}`);
-    // a server failure is no answer to keep: the retry must be handled again
-    if (reply.statusCode >= 500) return payload;
+    const p = release(request);
+    // only a success is kept: a refused or failed send is handled anew when it comes again
+    if (!p || p.replayed || p.fingerprint === undefined || reply.statusCode < 200 || reply.statusCode >= 300) {
+      return payload;
+    }
     const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : null;
     if (body === null) return payload;
     const type = reply.getHeader('content-type');
-    keepStmt.run(
-      p.device,
-      p.key,
-      p.route,
-      p.fingerprint,
-      reply.statusCode,
-      typeof type === 'string' ? type : 'application/json; charset=utf-8',
-      body,
-      now(),
-    );
+    db.transaction(() => {
+      keepStmt.run(
+        p.device,
+        p.key,
+        p.route,
+        p.fingerprint,
+        reply.statusCode,
+        typeof type === 'string' ? type : 'application/json; charset=utf-8',
+        body,
+        now(),
+      );
+      trimStmt.run(p.device, p.device, opts.perDevice);
+    })();
     return payload;
   });
 
-  // the answer was sent, or could not be: the key is free for the retry (and kept, when onSend kept it)
+  // an answer that never reached onSend: the key is free for the retry
   app.addHook('onResponse', async (request) => {
-    const p = pendingOf.get(request);
-    if (!p) return;
-    pendingOf.delete(request);
-    inFlight.delete(`${p.device} ${p.key}`);
+    release(request);
   });
 }

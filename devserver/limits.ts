@@ -21,7 +21,8 @@ export class RateLimiter {
   take(key: string): boolean {
     const t = this.now();
     const b = this.buckets.get(key) ?? { tokens: this.burst, at: t };
-    b.tokens = Math.min(this.burst, b.tokens + ((t - b.at) * this.perMinute) / 60_000);
+    // a clock set back gives nothing, and takes nothing
+    b.tokens = Math.min(this.burst, b.tokens + (Math.max(0, t - b.at) * this.perMinute) / 60_000);
     b.at = t;
     const ok = b.tokens >= 1;
     if (ok) b.tokens -= 1;
@@ -78,4 +79,58 @@ export class LoginThrottle {
   succeeded(key: string): void {
     this.failures.delete(key);
   }
+}
+
+/**
+ * What one client may hold of the server: time, connections and, per device, what it stores. Each is a setting
+ * (`limits` of the server's options) so that tests can use small values.
+ */
+export interface Limits {
+  /** A request whose body sends no bytes for this long is closed (its temporary upload removed). */
+  idleMs: number;
+  /** Receiving one request, head and body, may take this long at most. */
+  requestMs: number;
+  /** Receiving a request's head may take this long at most. */
+  headersMs: number;
+  /** Open connections the server takes at once; further ones are closed as they come. */
+  maxConnections: number;
+  /** Uploads one device may send at once; more get 429. */
+  uploadsPerDevice: number;
+  /** Usage events kept per device: the newest this many … */
+  eventsPerDevice: number;
+  /** … and at most this many bytes of them. */
+  eventBytesPerDevice: number;
+  /** Texts one device may send in 24 hours; more get 429. */
+  messagesPerDay: number;
+  /** Files (pictures, recordings) one device may upload in 24 hours; more get 429. */
+  filesPerDay: number;
+  /** Kept answers of repeated sends per device; the oldest go first. */
+  keptAnswersPerDevice: number;
+  /** Console password tries heard per minute from all addresses together. */
+  consoleTriesPerMinute: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = {
+  idleMs: 30_000,
+  // a 20 MB upload at 25 KB/s
+  requestMs: 15 * 60_000,
+  headersMs: 30_000,
+  maxConnections: 500,
+  uploadsPerDevice: 3,
+  eventsPerDevice: 10_000,
+  eventBytesPerDevice: 5 * 1024 * 1024,
+  messagesPerDay: 1000,
+  filesPerDay: 200,
+  keptAnswersPerDevice: 2000,
+  consoleTriesPerMinute: 20,
+};
+
+export function limitsOf(given: Partial<Limits> = {}): Limits {
+  const out = { ...DEFAULT_LIMITS };
+  for (const [k, v] of Object.entries(given) as Array<[keyof Limits, number | undefined]>) {
+    if (v === undefined) continue;
+    if (!Number.isFinite(v) || v <= 0) throw new Error(`limits.${k} must be a positive number`);
+    out[k] = v;
+  }
+  return out;
 }

@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LoginThrottle } from './limits';
+import { type Limits, LoginThrottle } from './limits';
 import { MAX_STREAMS_PER_DEVICE } from './push';
 import { createServer } from './server';
 import {
@@ -115,6 +117,271 @@ describe('a cut upload', () => {
     await expect.poll(() => uploads().filter((n) => n.endsWith('.part')), { timeout: 5000 }).toEqual([]);
     expect(uploads()).toEqual([]);
   });
+});
+
+/** An upload that sends its head, a PNG's first bytes and then nothing; resolves once those are written. */
+function stalledUpload(port: number, key: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+  const boundary = 'stallstall';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nphoto\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`;
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    let answer = '';
+    socket.on('data', (c) => (answer += c.toString('latin1')));
+    const closed = new Promise<string>((done) => socket.on('close', () => done(answer)));
+    socket.on('error', () => undefined);
+    socket.once('connect', () => {
+      socket.write(
+        `POST /api/v1/user/question/upload HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${key}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${1024 * 1024}\r\n\r\n${head}`,
+      );
+      socket.write(Buffer.from(PNG_BYTES), () => resolve({ socket, closed }));
+    });
+    socket.once('error', reject);
+  });
+}
+
+describe('stalled and slow requests', () => {
+  let t: TempRunning;
+  const limits: Partial<Limits> = { idleMs: 3000, requestMs: 5000, headersMs: 3000, uploadsPerDevice: 3 };
+  const parts = () => readdirSync(join(t.dataDir, 'uploads')).filter((n) => n.endsWith('.part'));
+  beforeAll(async () => {
+    t = await startServerInTemp('velune-stall-', () => ({ limits, newDevices: { burst: 1000, perMinute: 60 } }));
+  });
+  afterAll(() => t.stop());
+  const tport = () => Number(new URL(t.base).port);
+
+  it('closes 300 stalled uploads after the idle limit, removes their files, and answers a login meanwhile', async () => {
+    const keys = await Promise.all(Array.from({ length: 100 }, (_, i) => login(t.base, `stall_${i}`)));
+    const stalled = await Promise.all(keys.flatMap((key) => [0, 1, 2].map(() => stalledUpload(tport(), key))));
+    const started = Date.now();
+    const r = await api(t.base, 'app/login', { body: { device_id: 'stall_meanwhile' } });
+    const loginMs = Date.now() - started;
+    expect(r.status).toBe(200);
+    // the uploads were still open while the login was answered
+    expect(parts().length).toBeGreaterThan(0);
+    console.info(`login while 300 uploads stall: ${loginMs} ms`);
+    await Promise.all(stalled.map((u) => u.closed));
+    await expect.poll(parts, { timeout: 10_000 }).toEqual([]);
+  }, 60_000);
+
+  it('refuses a fourth upload of one device at once with 429 JSON', async () => {
+    const key = await login(t.base, 'stall_four');
+    const open = await Promise.all([0, 1, 2].map(() => stalledUpload(tport(), key)));
+    await expect.poll(() => parts().length, { timeout: 5000 }).toBeGreaterThanOrEqual(3);
+    const fourth = await api(t.base, 'user/question/upload', {
+      key,
+      body: uploadForm({ type: 'photo', file: { bytes: PNG_BYTES, type: 'image/png', name: 'p.png' } }),
+    });
+    expect(fourth.status).toBe(429);
+    expect(rec(fourth)).toEqual({ error: 'too_many_uploads', message: expect.any(String) });
+    for (const u of open) u.socket.destroy();
+    await expect.poll(parts, { timeout: 5000 }).toEqual([]);
+    // the slots are free again
+    const next = await api(t.base, 'user/question/upload', {
+      key,
+      body: uploadForm({ type: 'photo', file: { bytes: PNG_BYTES, type: 'image/png', name: 'p.png' } }),
+    });
+    expect(next.status).toBe(200);
+  }, 30_000);
+
+  it('closes an upload that trickles a byte at a time once the request limit is over', async () => {
+    const key = await login(t.base, 'stall_trickle');
+    const { socket, closed } = await stalledUpload(tport(), key);
+    const drip = setInterval(() => socket.write('x'), 500);
+    const started = Date.now();
+    await closed;
+    clearInterval(drip);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.requestMs! - 1000);
+    await expect.poll(parts, { timeout: 5000 }).toEqual([]);
+  }, 30_000);
+
+  it.each([
+    ['never finishes its request head', 'GET /api/v1/practices HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['sends nothing at all', ''],
+  ])(
+    'closes a connection that %s',
+    async (_label, head) => {
+      const socket = connect(tport(), '127.0.0.1');
+      socket.on('error', () => undefined);
+      let answer = '';
+      socket.on('data', (c) => (answer += c.toString('latin1')));
+      if (head) socket.write(head);
+      await new Promise((resolve) => socket.on('close', resolve));
+      // closed silently, or told with a 408 that carries the usual headers
+      if (answer) expect(answer).toMatch(/^HTTP\/1\.1 408 .*\r\nX-Content-Type-Options: nosniff\r\n/s);
+    },
+    30_000,
+  );
+
+  it('takes no more connections than its ceiling, and takes new ones once some close', async () => {
+    const small = await startServerInTemp('velune-ceiling-', () => ({ limits: { maxConnections: 20 } }));
+    try {
+      const p = Number(new URL(small.base).port);
+      const held = await Promise.all(
+        Array.from(
+          { length: 20 },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const c = connect(p, '127.0.0.1', () => resolve(c));
+              c.on('error', () => undefined);
+            }),
+        ),
+      );
+      const extra = await raw21(p);
+      expect(extra).toBe('closed');
+      for (const c of held) c.destroy();
+      await expect.poll(async () => (await api(small.base, 'practices')).status, { timeout: 5000 }).toBe(401);
+    } finally {
+      await small.stop();
+    }
+  });
+});
+
+/** A request on a fresh connection: its status, or "closed" when the server closed it unanswered. */
+function raw21(p: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(p, '127.0.0.1');
+    let data = '';
+    socket.on('data', (c) => (data += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(data === '' ? 'closed' : (/^HTTP\/1\.1 (\d+)/.exec(data)?.[1] ?? data)));
+    socket.write(`GET /api/v1/practices HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+/** Bytes the database's pages hold, free pages left out (what the data takes, not what the file kept). */
+function usedBytes(dataDir: string): number {
+  const db = new Database(join(dataDir, 'velune.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const pages =
+      (db.pragma('page_count', { simple: true }) as number) - (db.pragma('freelist_count', { simple: true }) as number);
+    return pages * (db.pragma('page_size', { simple: true }) as number);
+  } finally {
+    db.close();
+  }
+}
+
+function countRows(dataDir: string, sql: string, ...args: unknown[]): number {
+  const db = new Database(join(dataDir, 'velune.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare(sql).get(...args) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('what one device may store', () => {
+  let t: TempRunning;
+  const limits: Partial<Limits> = {
+    messagesPerDay: 20,
+    filesPerDay: 5,
+    eventsPerDevice: 5000,
+    eventBytesPerDevice: 1024 * 1024,
+    keptAnswersPerDevice: 10,
+  };
+  beforeAll(async () => {
+    t = await startServerInTemp('velune-quota-', (root) => ({ limits, dbPath: join(root, 'data', 'velune.sqlite') }));
+  });
+  afterAll(() => t.stop());
+
+  const burst = async <T>(label: string, run: () => Promise<T>): Promise<T> => {
+    const before = usedBytes(t.dataDir);
+    const out = await run();
+    const grown = usedBytes(t.dataDir) - before;
+    console.info(`${label}: database +${(grown / 1024).toFixed(0)} KB`);
+    return Object.assign(out as object, { grown }) as T;
+  };
+
+  it('takes the texts of a day up to the quota, then 429 JSON, each text whole or not at all', async () => {
+    const key = await login(t.base, 'quota_texts');
+    const text = 'x'.repeat(10_000);
+    const { statuses, grown } = (await burst('40 texts of 10,000 characters', async () => {
+      const statuses: number[] = [];
+      const replies = [];
+      for (let i = 0; i < 40; i++) {
+        const r = await api(t.base, 'user/question', { key, body: { text }, headers: { 'Idempotency-Key': `t-${i}` } });
+        statuses.push(r.status);
+        replies.push(r);
+      }
+      expect(rec(replies[39])).toEqual({ error: 'quota_exceeded', message: expect.stringContaining('20 messages') });
+      return { statuses };
+    })) as { statuses: number[]; grown: number };
+    expect(statuses.filter((x) => x === 200)).toHaveLength(20);
+    expect(statuses.slice(20)).toEqual(Array(20).fill(429));
+    expect(countRows(t.dataDir, 'SELECT COUNT(*) AS n FROM messages WHERE text = ?', text)).toBe(20);
+    // 20 texts and the 10 kept answers, with their pages
+    expect(grown).toBeLessThan(20 * 10_000 + 10 * 11_000 + 200 * 1024);
+    // the newest answers are kept, the oldest went first
+    expect(countRows(t.dataDir, 'SELECT COUNT(*) AS n FROM idempotency_keys')).toBe(10);
+  });
+
+  it('takes the files of a day up to the quota, then 429 JSON, and keeps no file of a refused one', async () => {
+    const key = await login(t.base, 'quota_files');
+    const picture = new Uint8Array(100 * 1024);
+    picture.set(PNG_BYTES);
+    const files = () => readdirSync(join(t.dataDir, 'uploads'));
+    const before = files().length;
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const r = await api(t.base, 'user/question/upload', {
+        key,
+        body: uploadForm({ type: 'photo', file: { bytes: picture, type: 'image/png', name: 'p.png' } }),
+      });
+      statuses.push(r.status);
+      if (r.status === 429) expect(rec(r)).toEqual({ error: 'quota_exceeded', message: expect.any(String) });
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(files().length - before).toBe(5);
+  });
+
+  it('keeps the newest events of a device within its bound, however many batches come', async () => {
+    const key = await login(t.base, 'quota_events');
+    const padding = 'e'.repeat(1000);
+    const { grown } = (await burst('40 batches of 900 events of 1 KB', async () => {
+      for (let b = 0; b < 40; b++) {
+        const events = Array.from({ length: 900 }, (_, i) => ({ uid: `ev-${b}-${i}`, name: 'Burst', padding }));
+        const r = await api(t.base, 'device.events', { key, body: { events } });
+        expect(r.status).toBe(200);
+      }
+      return {};
+    })) as { grown: number };
+    const kept = countRows(t.dataDir, "SELECT COUNT(*) AS n FROM events WHERE device_id = 'quota_events'");
+    const bytes = countRows(
+      t.dataDir,
+      "SELECT COALESCE(SUM(length(event)), 0) AS n FROM events WHERE device_id = 'quota_events'",
+    );
+    expect(bytes).toBeLessThanOrEqual(1024 * 1024);
+    expect(kept).toBeGreaterThan(500);
+    // the newest are the ones kept
+    expect(
+      countRows(t.dataDir, "SELECT COUNT(*) AS n FROM events WHERE json_extract(event, '$.uid') = 'ev-39-899'"),
+    ).toBe(1);
+    expect(grown).toBeLessThan(3 * 1024 * 1024);
+  }, 60_000);
+
+  it('keeps no answer of a failing send: 2,000 of them with new keys leave nothing behind', async () => {
+    const key = await login(t.base, 'quota_failing');
+    const { grown } = (await burst('2,000 failing sends with new keys', async () => {
+      for (let i = 0; i < 2000; i++) {
+        const r = await api(t.base, 'user/question', {
+          key,
+          body: { text: '' },
+          headers: { 'Idempotency-Key': `f-${i}` },
+        });
+        expect(r.status).toBe(400);
+      }
+      return {};
+    })) as { grown: number };
+    expect(
+      countRows(
+        t.dataDir,
+        "SELECT COUNT(*) AS n FROM idempotency_keys k JOIN devices d ON d.id = k.device WHERE d.device_id = 'quota_failing'",
+      ),
+    ).toBe(0);
+    expect(grown).toBeLessThan(64 * 1024);
+  }, 60_000);
 });
 
 describe('push streams', () => {
@@ -283,6 +550,48 @@ describe('the console password', () => {
     expect((await tryPassword('wrong-again')).status).toBe(401);
   });
 
+  it('hears at most its budget of tries a minute from 30 addresses together', async () => {
+    const c = await startServerInTemp('velune-tries-', () => ({ limits: { consoleTriesPerMinute: 10 } }));
+    const p = Number(new URL(c.base).port);
+    // each try from its own loopback address, as a guesser with many addresses would send them
+    const tryFrom = (address: string, password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const body = new URLSearchParams({ password }).toString();
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: p,
+            localAddress: address,
+            method: 'POST',
+            path: '/console/login',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': Buffer.byteLength(body) },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const statuses: number[] = [];
+      for (let a = 1; a <= 30; a++)
+        for (let i = 0; i < 3; i++) statuses.push(await tryFrom(`127.0.0.${a + 1}`, `guess-${a}-${i}`));
+      // every address had three free tries; together they were heard 10 times
+      expect(statuses.filter((x) => x === 401)).toHaveLength(10);
+      expect(statuses.filter((x) => x === 429)).toHaveLength(80);
+      // the budget is spent for everyone, the right password too, until it fills again
+      expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(429);
+      vi.setSystemTime(Date.now() + 61_000);
+      expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(303);
+    } finally {
+      vi.useRealTimers();
+      await c.stop();
+    }
+  });
+
   it('lets a guesser who waits out every delay only a few tries a minute', () => {
     let now = 0;
     const throttle = new LoginThrottle(undefined, () => now);
@@ -334,6 +643,51 @@ describe('bad input', () => {
     });
     expect(r.status).toBe(400);
     expect(await r.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
+  });
+
+  const truncated = (boundary: string, extra = '') =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\nphoto\r\n${extra}` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n` +
+    Buffer.from(PNG_BYTES).toString('latin1');
+
+  it('answers an upload whose body ends before its closing boundary with 400 and keeps nothing', async () => {
+    const key = await login(s.base, 'h_truncated');
+    const r = await fetch(`${s.base}/api/v1/user/question/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${key}`, 'Content-Type': 'multipart/form-data; boundary=cutshort' },
+      body: Buffer.from(truncated('cutshort'), 'latin1'),
+    });
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error: 'bad_request', message: expect.stringContaining('cut short') });
+    expect(uploads().filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  it('answers a console reply whose body ends before its closing boundary with 400: the page, or JSON when asked', async () => {
+    // a server of its own: the password tests above leave this address waiting
+    const c = await startServerInTemp('velune-truncated-');
+    const loginReply = await fetch(`${c.base}/console/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password: TEST_PASSWORD }).toString(),
+      redirect: 'manual',
+    });
+    const cookie = (loginReply.headers.get('set-cookie') ?? '').split(';')[0];
+    const key = await login(c.base, 'h_truncated_console');
+    const question = rec(await api(c.base, 'user/question', { key, body: { text: 'hi' } })).question_uid as string;
+    for (const accept of ['application/json', 'text/html,*/*']) {
+      const r = await fetch(`${c.base}/console/q/${question}/reply`, {
+        method: 'POST',
+        headers: { Cookie: cookie, Accept: accept, 'Content-Type': 'multipart/form-data; boundary=cutshort' },
+        body: Buffer.from(truncated('cutshort'), 'latin1'),
+      });
+      expect(r.status).toBe(400);
+      const text = await r.text();
+      if (accept === 'application/json')
+        expect(JSON.parse(text)).toEqual({ error: 'bad_request', message: expect.stringContaining('cut short') });
+      else expect(text).toContain('cut short');
+    }
+    expect(readdirSync(join(c.dataDir, 'uploads')).filter((n) => n.startsWith('.'))).toEqual([]);
+    await c.stop();
   });
 
   it('answers an upload of two file parts with 400 and keeps neither', async () => {
@@ -391,6 +745,24 @@ describe('the kind of an upload comes from its content', () => {
     ],
     ['a picture labelled "audio"', 'audio', { bytes: PNG_BYTES, type: 'audio', name: 'audio.m4a' }, 415],
     [
+      'an HTML page labelled as a PNG picture',
+      'photo',
+      { bytes: new TextEncoder().encode('<!doctype html><script>alert(1)</script>'), type: 'image/png', name: 'p.png' },
+      415,
+    ],
+    [
+      'bytes that show nothing, labelled as a JPEG picture',
+      'photo',
+      { bytes: new Uint8Array(64).fill(7), type: 'image/jpeg', name: 'p.jpg' },
+      415,
+    ],
+    [
+      'a PDF labelled as a picture',
+      'photo',
+      { bytes: new TextEncoder().encode('%PDF-1.4\n'), type: 'image/png', name: 'p.png' },
+      415,
+    ],
+    [
       'text labelled "audio"',
       'audio',
       { bytes: new TextEncoder().encode('<html>'), type: 'audio', name: 'a.m4a' },
@@ -433,6 +805,31 @@ describe('headers', () => {
     expect((await call(s.base, '/pages/privacy.html')).headers.get('content-security-policy')).toContain(
       "frame-ancestors 'self'",
     );
+  });
+
+  it.each([
+    ['a broken percent sequence under /appcontent/', '/appcontent/%zz', 400, 'text/html'],
+    ['a broken percent sequence in the API', '/api/v1/practice%zz', 400, 'application/json'],
+    ['a huge offset', '/api/v1/practices?offset=99999999999999999999', 401, 'application/json'],
+    ['an unknown page', '/nothing-here', 404, 'text/html'],
+    ['an unknown API path', '/api/v1/nothing', 404, 'application/json'],
+  ])('sends the common headers with %s', async (_label, path, status, type) => {
+    const r = await call(s.base, path);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toContain(type);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('same-origin');
+    expect(r.headers.get('permissions-policy')).toContain('microphone=(self)');
+    if (type === 'text/html') expect(r.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    if (path.startsWith('/api/')) expect(r.headers.get('cache-control')).toBe('private, no-store');
+  });
+
+  it('checks the Host of a path with a broken percent sequence too', async () => {
+    for (const path of ['/appcontent/%zz', '/api/v1/practice%zz']) {
+      const r = await raw(`GET ${path} HTTP/1.1\r\nHost: rebound.example`);
+      expect(r.status).toBe(421);
+      expect(r.text).toMatch(/x-content-type-options: nosniff/i);
+    }
   });
 
   it('keeps API replies and uploads out of caches', async () => {

@@ -1,8 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { lookup as dnsLookup } from 'node:dns';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
@@ -20,8 +22,8 @@ import { buildPractices, buildTherapies } from './seed';
 import { Store } from './store';
 import { sendCompressed } from './compressed';
 import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
-import { allowedHostNames, registerGuards } from './guard';
-import { RateLimiter } from './limits';
+import { allowedHostNames, COMMON_HEADERS, hostAllowed, registerGuards, securityHeaders } from './guard';
+import { type Limits, limitsOf, RateLimiter } from './limits';
 import { escapeHtml, HttpError, jsonDepth, MAX_JSON_DEPTH, randomHex } from './util';
 import { loadVapidKeys, type VapidKeys, WebPushSender } from './webPush';
 
@@ -50,6 +52,12 @@ export interface ServerOptions {
   vapid?: Partial<VapidKeys>;
   /** Take Web Push subscriptions whose endpoint is plain http on loopback (tests' own push endpoints). */
   allowLoopbackHttpPush?: boolean;
+  /** Ports taken for https push endpoints. Default 443 only. */
+  pushPorts?: readonly number[];
+  /** Name resolution for Web Push (tests). */
+  pushLookup?: typeof dnsLookup;
+  /** Time, connection and per-device storage limits; see `DEFAULT_LIMITS`. */
+  limits?: Partial<Limits>;
 }
 
 /** The shortest console password that may be chosen. */
@@ -78,8 +86,11 @@ function errorPage(status: number, message: string): string {
 </body></html>`;
 }
 
-function wantsHtml(url: string): boolean {
-  return url.startsWith('/console');
+/** The console's errors are pages for its forms; a client that asks for JSON gets the usual `{error, message}`. */
+function wantsHtml(url: string, accept: string | undefined): boolean {
+  if (!url.startsWith('/console')) return false;
+  const a = (accept ?? '').toLowerCase();
+  return !(a.includes('application/json') && !a.includes('text/html'));
 }
 
 export async function createServer(opts: ServerOptions = {}): Promise<DevServer> {
@@ -108,14 +119,17 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     autoReply: opts.demoAutoReply === true,
     autoReplyDelayMs: opts.demoAutoReplyDelayMs ?? 3000,
   });
+  const limits = limitsOf(opts.limits);
   const webPush = new WebPushSender(store, loadVapidKeys(dataDir, opts.vapid), {
     allowLoopbackHttp: opts.allowLoopbackHttpPush,
+    ports: opts.pushPorts,
+    lookup: opts.pushLookup,
     log: (line) => console.warn(line),
   });
   const hub = new PushHub(store, webPush);
   const faults = new Faults();
   const newDevices = new RateLimiter(opts.newDevices?.burst ?? 120, opts.newDevices?.perMinute ?? 60);
-  const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir, newDevices };
+  const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir, newDevices, limits };
   const consolePassword = opts.consolePassword ?? randomHex(24);
   if (consolePassword.length < MIN_CONSOLE_PASSWORD) {
     throw new Error(`the console password must have at least ${MIN_CONSOLE_PASSWORD} characters`);
@@ -138,21 +152,77 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       : false,
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // a client that stalls its head or drags its request out holds a connection: both are bounded
+    requestTimeout: limits.requestMs,
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      connectionsCheckingInterval: Math.max(
+        50,
+        Math.min(30_000, Math.floor(Math.min(limits.headersMs, limits.requestMs) / 4)),
+      ),
+    },
+    // what Node itself refuses (a broken request head, a timeout) is told with the usual headers too
+    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify({
+        error: status === 408 ? 'timeout' : 'bad_request',
+        message: status === 408 ? 'the request took too long' : 'the request is not valid HTTP',
+      });
+      const head = Object.entries({ ...COMMON_HEADERS, 'Content-Type': 'application/json; charset=utf-8' })
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
+      const reasons: Record<number, string> = { 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+      const reason = reasons[status] ?? 'Bad Request';
+      socket.end(
+        `HTTP/1.1 ${status} ${reason}\r\n${head}` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
     // a broken percent sequence in the path: a client's fault, told in the usual shape; a deep link
-    // still opens the app, which refuses the link itself
+    // still opens the app, which refuses the link itself. Routing never ran, so neither did the hooks.
     frameworkErrors: (error, request, framed) => {
       const reply = framed as unknown as FastifyReply;
+      if (!hostAllowed(request, hosts)) {
+        return reply
+          .code(421)
+          .headers(securityHeaders(request.url, 'application/json'))
+          .send({ error: 'misdirected', message: 'this server does not answer for that host name' });
+      }
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
       if (request.url.startsWith('/appcontent') && existsSync(join(clientDir, 'index.html'))) {
         return reply
           .code(status)
+          .headers(securityHeaders(request.url, 'text/html'))
           .header('Cache-Control', 'no-cache')
           .type('text/html; charset=utf-8')
           .send(readFileSync(join(clientDir, 'index.html')));
       }
-      return reply.code(status).send({ error: 'bad_request', message: 'the address is not valid' });
+      return reply
+        .code(status)
+        .headers(securityHeaders(request.url, 'application/json'))
+        .send({ error: 'bad_request', message: 'the address is not valid' });
     },
   });
+  app.server.maxConnections = limits.maxConnections;
+  // a connection that sends nothing holds a place under the ceiling: it must begin a request in time
+  app.server.on('connection', (socket: Socket) => socket.setTimeout(limits.headersMs));
+  // a request has begun; an answer (the push stream) may take its time
+  app.addHook('onRequest', async (request) => {
+    request.raw.socket.setTimeout(0);
+  });
+  // a body that stops coming holds its connection and its temporary file: after `idleMs` without a byte it is
+  // closed, which removes the file (the upload's own clean-up)
+  const watchIdleBody = async (request: FastifyRequest) => {
+    const raw = request.raw;
+    const hasBody = Number(raw.headers['content-length'] ?? 0) > 0 || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete) return;
+    const socket = raw.socket;
+    socket.setTimeout(limits.idleMs);
+    const done = () => socket.setTimeout(0);
+    raw.once('end', done);
+    raw.once('close', done);
+  };
 
   // An empty JSON body counts as an empty record rather than an error.
   const jsonParser = app.getDefaultJsonParser('error', 'ignore');
@@ -185,7 +255,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
         : 500;
     if (status >= 500) request.log.error(err);
     const message = status >= 500 && !isOwn ? 'internal server error' : err.message;
-    if (wantsHtml(request.url)) {
+    if (wantsHtml(request.url, request.headers.accept)) {
       return reply.code(status).type('text/html; charset=utf-8').send(errorPage(status, message));
     }
     const code = isOwn ? err.code : status === 413 ? 'too_large' : status >= 500 ? 'server_error' : 'bad_request';
@@ -206,18 +276,25 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     if (!request.url.startsWith('/dev/') && (await applyFault(faults, request, reply))) return reply;
     return undefined;
   });
+  // after a fault's delay, which is the server's own wait rather than the client's silence
+  app.addHook('onRequest', watchIdleBody);
 
   app.addHook('preClose', async () => {
     hub.closeAll();
   });
 
-  registerIdempotency(app, store, (r) => {
-    try {
-      return requireDevice(store, r).id;
-    } catch {
-      return undefined;
-    }
-  });
+  registerIdempotency(
+    app,
+    store,
+    (r) => {
+      try {
+        return requireDevice(store, r).id;
+      } catch {
+        return undefined;
+      }
+    },
+    { perDevice: limits.keptAnswersPerDevice },
+  );
   // after the idempotency hooks, which keep the whole answer: the client gets its head and half its body, then
   // the connection breaks (a browser resends a request whose connection broke before any answer came)
   app.addHook('onSend', async (request, reply, payload) => {

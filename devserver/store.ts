@@ -39,6 +39,8 @@ export interface MessageRow {
 
 export interface NewMessage {
   question: string;
+  /** The Idempotency-Key it was sent under: one message per device and key. */
+  key?: string;
   type: MessageType;
   text?: string;
   source: MessageSource;
@@ -106,7 +108,9 @@ CREATE TABLE IF NOT EXISTS messages (
   durs TEXT NOT NULL DEFAULT '[]',
   size TEXT NOT NULL DEFAULT '',
   status TEXT NOT NULL DEFAULT '',
-  timestamp INTEGER NOT NULL
+  timestamp INTEGER NOT NULL,
+  device INTEGER,
+  client_key TEXT
 );
 CREATE INDEX IF NOT EXISTS messages_question ON messages(question, seq);
 CREATE TABLE IF NOT EXISTS events (
@@ -152,6 +156,12 @@ CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
 );
+`;
+
+// after the columns that databases of older versions lack have been added
+const INDEXES = `
+CREATE UNIQUE INDEX IF NOT EXISTS messages_device_key ON messages(device, client_key) WHERE client_key IS NOT NULL;
+CREATE INDEX IF NOT EXISTS messages_device_time ON messages(device, timestamp);
 `;
 
 /** How many session keys and push tokens a device keeps; older ones stop working. */
@@ -216,7 +226,25 @@ export class Store {
     this.db = new Database(path);
     if (path !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
+    // a burst leaves no large write-ahead log behind
+    this.db.pragma('journal_size_limit = 4194304');
     this.db.exec(SCHEMA);
+    this.migrate();
+    this.db.exec(INDEXES);
+  }
+
+  /** Brings a database of an older version up to this one; its rows are kept. */
+  private migrate(): void {
+    const columns = new Set(
+      (this.db.prepare('PRAGMA table_info(messages)').all() as Array<{ name: string }>).map((c) => c.name),
+    );
+    this.db.transaction(() => {
+      if (!columns.has('device')) {
+        this.db.exec('ALTER TABLE messages ADD COLUMN device INTEGER');
+        this.db.exec('UPDATE messages SET device = (SELECT q.device FROM questions q WHERE q.uid = messages.question)');
+      }
+      if (!columns.has('client_key')) this.db.exec('ALTER TABLE messages ADD COLUMN client_key TEXT');
+    })();
   }
 
   close(): void {
@@ -366,12 +394,18 @@ export class Store {
       .all(device) as Array<QuestionRow & { last_msg_uid: string | null; last_source: string | null }>;
   }
 
-  addMessage(m: NewMessage): MessageRow {
+  /**
+   * Stores a message; one sent under a key that its device has used before is not stored again, and the one
+   * stored then is given (`added` false).
+   */
+  addMessageOnce(m: NewMessage): { msg: MessageRow; added: boolean } {
     const uid = `m_${randomHex(12)}`;
-    this.db
+    const device = this.question(m.question)?.device ?? null;
+    const changes = this.db
       .prepare(
-        `INSERT INTO messages(uid, question, type, text, source, links, durs, size, status, timestamp)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO messages(uid, question, type, text, source, links, durs, size, status, timestamp, device, client_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT(device, client_key) WHERE client_key IS NOT NULL DO NOTHING`,
       )
       .run(
         uid,
@@ -384,8 +418,31 @@ export class Store {
         m.size ?? '',
         m.status ?? '',
         nowSeconds(),
-      );
-    return this.message(uid) as MessageRow;
+        device,
+        m.key ?? null,
+      ).changes;
+    if (changes === 0) {
+      const r = this.db
+        .prepare('SELECT * FROM messages WHERE device = ? AND client_key = ?')
+        .get(device, m.key ?? null) as RawMessage;
+      return { msg: toMessage(r), added: false };
+    }
+    return { msg: this.message(uid) as MessageRow, added: true };
+  }
+
+  addMessage(m: NewMessage): MessageRow {
+    return this.addMessageOnce(m).msg;
+  }
+
+  /** The device's own messages since a time: texts, or files (pictures, recordings, documents). */
+  userMessagesSince(device: number, since: number, kind: 'text' | 'file'): number {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM messages WHERE device = ? AND timestamp > ? AND source = 'user'
+         AND (type = 'text') = ?`,
+      )
+      .get(device, since, kind === 'text' ? 1 : 0) as { n: number };
+    return row.n;
   }
 
   message(uid: string): MessageRow | undefined {
@@ -435,10 +492,21 @@ export class Store {
    * Stores a batch of events; one whose `uid` this device has sent before is dropped, so a batch posted
    * again (its answer lost, or kept across a reload) counts once. Gives the number stored.
    */
-  addEvents(device: number, deviceId: string, events: unknown[]): number {
+  addEvents(
+    device: number,
+    deviceId: string,
+    events: unknown[],
+    keep: { count: number; bytes: number } = { count: Number.MAX_SAFE_INTEGER, bytes: Number.MAX_SAFE_INTEGER },
+  ): number {
     const ins = this.db.prepare('INSERT INTO events(device, device_id, event, received_at) VALUES (?, ?, ?, ?)');
     const known = this.db.prepare(
       "SELECT 1 FROM events WHERE device_id = ? AND json_extract(event, '$.uid') = ? LIMIT 1",
+    );
+    const trim = this.db.prepare(
+      `DELETE FROM events WHERE id IN (SELECT id FROM (
+         SELECT id, SUM(length(event)) OVER w AS bytes, ROW_NUMBER() OVER w AS n
+         FROM events WHERE device_id = ? WINDOW w AS (ORDER BY id DESC)
+       ) WHERE bytes > ? OR n > ?)`,
     );
     const now = nowSeconds();
     let stored = 0;
@@ -449,6 +517,8 @@ export class Store {
         ins.run(device, deviceId, JSON.stringify(e), now);
         stored++;
       }
+      // the newest events are kept, as many and as large as the device may have
+      if (stored > 0) trim.run(deviceId, keep.bytes, keep.count);
     })();
     return stored;
   }

@@ -1,6 +1,8 @@
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, type WriteStream } from 'node:fs';
 import { open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, randomHex } from './util';
@@ -84,6 +86,8 @@ export interface ReceivedFile {
   bytes: number;
   /** The client's file name, kept only as a title. */
   originalName: string;
+  /** Hash of the bytes, hex: what tells two uploads under one key apart. */
+  sha256: string;
 }
 
 export interface ReceivedUpload {
@@ -137,18 +141,33 @@ function baseType(mime: string): string {
   return mime.split(';')[0].trim().toLowerCase();
 }
 
+/** Passes the bytes on and hashes them on the way. */
+function hashing(hash: ReturnType<typeof createHash>): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, callback) {
+      hash.update(chunk);
+      callback(null, chunk);
+    },
+  });
+}
+
+/** An error of the server's own disk rather than of the body the client sent. */
+function isOwnFault(err: unknown): boolean {
+  return typeof (err as { syscall?: unknown }).syscall === 'string';
+}
+
 /**
- * Reads a multipart upload: text fields, and at most one file part named
- * "file" whose content type must be one of `accept`. The file is streamed to a
- * temporary name in `dir` and removed again when it is too large or the
- * request is refused; the rest of a refused body is read and discarded so
- * that the client gets the answer rather than a reset connection.
+ * Reads a multipart upload: text fields, and at most one file part named "file". The file's kind comes from its
+ * bytes, which must show one of `accept` (pictures, recordings); bytes that show none of them are taken only as a
+ * document whose declared type is one of `documents`. The file is streamed to a temporary name in `dir` and
+ * removed again when it is too large or the request is refused; the rest of a refused body is read and discarded
+ * so that the client gets the answer rather than a reset connection.
  */
 export async function receiveUpload(
   request: FastifyRequest,
   dir: string,
   accept: Readonly<Record<string, string>>,
-  opts: { byContent?: boolean } = {},
+  opts: { documents?: Readonly<Record<string, string>> } = {},
 ): Promise<ReceivedUpload> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'unsupported_media_type', 'the upload must be a multipart/form-data body');
@@ -156,20 +175,22 @@ export async function receiveUpload(
   if (!/boundary=/i.test(request.headers['content-type'] ?? '')) {
     throw new HttpError(400, 'bad_request', 'the multipart body names no boundary');
   }
+  const documents = opts.documents ?? {};
+  const accepted = () => [...Object.keys(accept), ...Object.keys(documents)].join(', ');
   const fields: Record<string, string> = {};
   let file: ReceivedFile | undefined;
   let failure: HttpError | undefined;
   // the part being written, removed on any failure (an aborted upload among them)
   let writing: string | undefined;
+  let out: WriteStream | undefined;
   try {
     for await (const part of request.parts()) {
       if (part.type !== 'file') {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
         continue;
       }
-      let mime = baseType(part.mimetype);
-      let ext = accept[mime];
-      if (!part.filename && !ext && !opts.byContent) {
+      const declared = baseType(part.mimetype);
+      if (opts.documents && !part.filename && !accept[declared] && !documents[declared]) {
         // a form whose file input was left empty still sends the part, with no name and no bytes
         let bytes = 0;
         for await (const chunk of part.file) bytes += (chunk as Buffer).length;
@@ -180,19 +201,22 @@ export async function receiveUpload(
         failure ??= new HttpError(400, 'bad_request', 'send exactly one file, in the part named "file"');
         continue;
       }
-      if (!ext && !opts.byContent) {
+      // where documents are taken, a type that is none of the accepted ones is refused before its bytes come
+      if (opts.documents && !accept[declared] && !documents[declared]) {
         part.file.resume();
         failure = new HttpError(
           415,
           'unsupported_media_type',
-          `files of type "${mime}" are not accepted here; accepted: ${Object.keys(accept).join(', ')}`,
+          `files of type "${declared}" are not accepted here; accepted: ${accepted()}`,
         );
         continue;
       }
       const id = randomHex(16);
       const tmpPath = join(dir, `.${id}.part`);
       writing = tmpPath;
-      await pipeline(part.file, createWriteStream(tmpPath));
+      const hash = createHash('sha256');
+      out = createWriteStream(tmpPath);
+      await pipeline(part.file, hashing(hash), out);
       if (part.file.truncated) {
         await rm(tmpPath, { force: true });
         writing = undefined;
@@ -206,34 +230,52 @@ export async function receiveUpload(
         failure = new HttpError(400, 'bad_request', 'the file is empty');
         continue;
       }
-      if (opts.byContent) {
-        const seen = sniffType(await headOf(tmpPath));
-        if (seen !== undefined && accept[seen]) {
-          mime = seen;
-          ext = accept[seen];
-        }
+      const seen = sniffType(await headOf(tmpPath));
+      let mime: string | undefined;
+      let ext: string | undefined;
+      if (seen !== undefined && accept[seen]) {
+        mime = seen;
+        ext = accept[seen];
+      } else if (documents[declared]) {
+        // a document is kept as a document (served as a download of its type), never as a picture
+        mime = declared;
+        ext = documents[declared];
       }
-      if (!ext) {
+      if (!ext || !mime) {
         await rm(tmpPath, { force: true });
         writing = undefined;
         failure = new HttpError(
           415,
           'unsupported_media_type',
-          `files of type "${mime}" are not accepted here; accepted: ${Object.keys(accept).join(', ')}`,
+          `the file's content is none of the kinds accepted here (${accepted()}), whatever its label ("${declared}")`,
         );
         continue;
       }
-      file = { tmpPath, name: `${id}.${ext}`, ext, contentType: mime, bytes: size, originalName: part.filename ?? '' };
+      file = {
+        tmpPath,
+        name: `${id}.${ext}`,
+        ext,
+        contentType: mime,
+        bytes: size,
+        originalName: part.filename ?? '',
+        sha256: hash.digest('hex'),
+      };
       writing = undefined;
     }
   } catch (err) {
+    // a body that fails at once may fail before the file is even open: it is made after, unless waited for
+    if (out && !out.closed) await new Promise<void>((resolve) => out?.once('close', () => resolve()));
     if (writing) await rm(writing, { force: true });
     if (file) await rm(file.tmpPath, { force: true });
     const code = (err as { code?: unknown }).code;
     if (typeof code === 'string' && PART_LIMIT_CODES.has(code)) {
       throw new HttpError(400, 'bad_request', 'send exactly one file, in the part named "file", and few fields');
     }
-    throw err;
+    if (err instanceof HttpError || isOwnFault(err)) throw err;
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw err;
+    // the body ends before its closing boundary, or its part heads are broken
+    throw new HttpError(400, 'bad_request', 'the multipart body is cut short or malformed');
   }
   if (failure) {
     if (file) await rm(file.tmpPath, { force: true });

@@ -1,6 +1,9 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
+/** Where the API lives. */
+export const API_PREFIX = '/api/v1/';
+
 /** 128 bits or more of randomness as lowercase hex. */
 export function randomHex(bytes = 16): string {
   return randomBytes(bytes).toString('hex');

@@ -1,12 +1,14 @@
 // @vitest-environment node
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import type { LookupAddress, LookupOptions } from 'node:dns';
 import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { api, call, login, rec, type Running, startServer } from './testkit';
-import { loadVapidKeys } from './webPush';
+import { insideAddress, loadVapidKeys } from './webPush';
 
 /** A push service of the test's own: it keeps what it is sent and answers with the status the test sets. */
 let endpoint: Server;
@@ -199,6 +201,148 @@ describe('Web Push from the local server', () => {
     } finally {
       await strict.server.close();
     }
+  });
+});
+
+describe("the push service's answer", () => {
+  it('is read only a few KB far: an endpoint streaming a huge answer leaves the memory as it was', async () => {
+    let written = 0;
+    let closed = false;
+    const huge = createHttpServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(201, { 'Content-Type': 'application/octet-stream' });
+        const chunk = Buffer.alloc(1024 * 1024, 120);
+        const more = () => {
+          while (!closed && written < 1536 * 1024 * 1024) {
+            written += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        res.on('close', () => (closed = true));
+        more();
+      });
+    });
+    await new Promise<void>((resolve) => huge.listen(0, '127.0.0.1', resolve));
+    const port = (huge.address() as { port: number }).port;
+    try {
+      const sub = subscriber();
+      sub.json.endpoint = `http://127.0.0.1:${port}/send/huge`;
+      await subscribed('wp_huge_111111_222222_333333', sub);
+      const start = process.memoryUsage.rss();
+      let peak = start;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 10);
+      const r = await push('wp_huge_111111_222222_333333', { title: 't', body: 'b' });
+      clearInterval(sampler);
+      expect(rec(r).web_push).toBe('sent');
+      await expect.poll(() => closed).toBe(true);
+      // what the sockets buffer, not the 1.5 GB on offer
+      expect(written).toBeLessThan(64 * 1024 * 1024);
+      expect(peak - start).toBeLessThan(50 * 1024 * 1024);
+    } finally {
+      huge.closeAllConnections();
+      await new Promise((resolve) => huge.close(resolve));
+    }
+  }, 60_000);
+});
+
+describe('push endpoints inside this machine or its network', () => {
+  // a listener that counts connections: whatever reaches it is a request the server should not have made
+  let connections = 0;
+  const listener = createTcpServer((socket) => {
+    connections++;
+    socket.destroy();
+  });
+  let port = 0;
+  // names the tests resolve themselves; "rebind" is public when reported and loopback when the push goes out
+  let rebindCalls = 0;
+  const names: Record<string, () => string> = {
+    'push.inside.example': () => '127.0.0.1',
+    'push.private.example': () => '10.1.2.3',
+    'push.mapped.example': () => '::ffff:127.0.0.1',
+    'push.rebind.example': () => (++rebindCalls === 1 ? '93.184.216.34' : '127.0.0.1'),
+  };
+  const lookup = ((
+    hostname: string,
+    options: LookupOptions,
+    callback: (err: Error | null, a: LookupAddress[] | string, f?: number) => void,
+  ) => {
+    const address = names[hostname]?.();
+    if (!address) return callback(Object.assign(new Error('not found'), { code: 'ENOTFOUND' }), '');
+    const family = address.includes(':') ? 6 : 4;
+    if (options.all) return callback(null, [{ address, family }]);
+    return callback(null, address, family);
+  }) as unknown as typeof import('node:dns').lookup;
+  let strict: Running;
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
+    port = (listener.address() as { port: number }).port;
+    // the listener's port is taken, so that only the address decides
+    strict = await startServer({ pushPorts: [443, port], pushLookup: lookup });
+  });
+  afterAll(async () => {
+    await strict.server.close();
+    await new Promise((resolve) => listener.close(resolve));
+  });
+
+  const report = async (deviceId: string, endpoint: string) => {
+    const key = await login(strict.base, deviceId);
+    const sub = subscriber();
+    sub.json.endpoint = endpoint;
+    return api(strict.base, 'device/data', { key, body: { device_id: deviceId, fcm_token: JSON.stringify(sub.json) } });
+  };
+
+  it.each([
+    ['loopback', () => `https://127.0.0.1:${port}/send/1`],
+    ['loopback written as one number', () => `https://2130706433:${port}/send/1`],
+    ['loopback written in hex', () => `https://0x7f.0.0.1:${port}/send/1`],
+    ['IPv6 loopback', () => `https://[::1]:${port}/send/1`],
+    ['IPv4-mapped loopback', () => `https://[::ffff:127.0.0.1]:${port}/send/1`],
+    ['a private address', () => `https://10.0.0.1:${port}/send/1`],
+    ['a 172.16/12 address', () => `https://172.20.0.1:${port}/send/1`],
+    ['a 192.168/16 address', () => `https://192.168.1.1:${port}/send/1`],
+    ['a carrier-grade NAT address', () => `https://100.64.0.1:${port}/send/1`],
+    ['the link-local metadata address', () => `https://169.254.169.254:${port}/latest/meta-data`],
+    ['an IPv6 unique-local address', () => `https://[fd00::1]:${port}/send/1`],
+    ['an IPv6 link-local address', () => `https://[fe80::1]:${port}/send/1`],
+    ['the unspecified address', () => `https://0.0.0.0:${port}/send/1`],
+    ['a multicast address', () => `https://224.0.0.1:${port}/send/1`],
+    ['localhost', () => `https://localhost:${port}/send/1`],
+    ['a name that resolves to loopback', () => `https://push.inside.example:${port}/send/1`],
+    ['a name that resolves to a private address', () => `https://push.private.example:${port}/send/1`],
+    ['a name that resolves to IPv4-mapped loopback', () => `https://push.mapped.example:${port}/send/1`],
+    ['port 8443', () => 'https://push.example.org:8443/send/1'],
+  ])('refuses %s when reported, with a clear 400, and connects to nothing', async (_name, endpoint) => {
+    const r = await report('wp_inside_111111_222222_333333', endpoint());
+    expect(r.status).toBe(400);
+    expect(rec(r)).toEqual({ error: 'bad_request', message: expect.stringMatching(/public|port 443/) });
+    expect(connections).toBe(0);
+  });
+
+  it('judges a name again when the push goes out: one that points inside by then reaches nothing', async () => {
+    const r = await report('wp_rebind_111111_222222_333333', `https://push.rebind.example:${port}/send/1`);
+    expect(r.status).toBe(200);
+    const sent = await call(strict.base, '/dev/push', {
+      body: { device_id: 'wp_rebind_111111_222222_333333', message: { title: 't', body: 'b' } },
+    });
+    expect(rec(sent).web_push).toBe('failed');
+    expect(rebindCalls).toBe(2);
+    expect(connections).toBe(0);
+  });
+
+  it.each([
+    ['8.8.8.8', undefined],
+    ['2606:4700:4700::1111', undefined],
+    ['::ffff:8.8.8.8', undefined],
+    ['::ffff:7f00:1', 'not a public address'],
+    ['64:ff9b::10.0.0.1', 'not a public address'],
+    ['ff02::1', 'not a public address'],
+    ['255.255.255.255', 'not a public address'],
+  ])('classifies %s', (address, reason) => {
+    const got = insideAddress(address);
+    if (reason === undefined) expect(got).toBeUndefined();
+    else expect(got).toContain(reason);
   });
 });
 

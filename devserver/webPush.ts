@@ -12,7 +12,11 @@
  * VAPID keys: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY when both are set, else made once and kept in
  * <data folder>/vapid.json. The private key never leaves the server.
  */
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
 import { join } from 'node:path';
 import webpush from 'web-push';
 import type { Store, WebPushSubscription } from './store';
@@ -68,12 +72,141 @@ function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
+// Where the server must never send a push: it would reach this machine or its network on a client's word.
+const INSIDE_V4 = new BlockList();
+for (const [net, bits] of [
+  ['0.0.0.0', 8], // unspecified, "this network"
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10], // carrier-grade NAT
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16], // link-local
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4], // multicast
+  ['240.0.0.0', 4], // reserved, broadcast
+] as const)
+  INSIDE_V4.addSubnet(net, bits, 'ipv4');
+const INSIDE_V6 = new BlockList();
+for (const [net, bits] of [
+  ['::', 128],
+  ['::1', 128],
+  ['::', 96], // IPv4-compatible
+  ['100::', 64], // discard
+  ['2001:db8::', 32], // documentation
+  ['fc00::', 7], // unique local
+  ['fe80::', 10], // link-local
+  ['fec0::', 10], // site-local
+  ['ff00::', 8], // multicast
+] as const)
+  INSIDE_V6.addSubnet(net, bits, 'ipv6');
+
+/** The IPv4 address inside an IPv4-mapped or NAT64 IPv6 address. */
+function embeddedV4(ip: string): string | undefined {
+  const m = /^(?:::ffff:(?:0:)?|64:ff9b::)(.+)$/i.exec(ip);
+  if (!m) return undefined;
+  if (isIP(m[1]) === 4) return m[1];
+  const hex = /^([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(m[1]);
+  if (!hex) return undefined;
+  const hi = Number.parseInt(hex[1], 16);
+  const lo = Number.parseInt(hex[2], 16);
+  return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+}
+
+/** Why an address is no push service's (loopback, private, link-local …); undefined for a public one. */
+export function insideAddress(address: string): string | undefined {
+  const ip = address.replace(/^\[|\]$/g, '').toLowerCase();
+  const family = isIP(ip);
+  if (family === 4) return INSIDE_V4.check(ip, 'ipv4') ? `${ip} is not a public address` : undefined;
+  if (family !== 6) return `${address} is not an address`;
+  const v4 = embeddedV4(ip);
+  if (v4 !== undefined) return INSIDE_V4.check(v4, 'ipv4') ? `${ip} is not a public address` : undefined;
+  return INSIDE_V6.check(ip, 'ipv6') ? `${ip} is not a public address` : undefined;
+}
+
+/** Ports a push service is reached on. */
+export const PUSH_PORTS: readonly number[] = [443];
+
+export interface EndpointRules {
+  /** Plain http: to loopback, for the tests' own push endpoints. */
+  allowLoopbackHttp?: boolean;
+  /** Ports taken for https endpoints; default 443 only. */
+  ports?: readonly number[];
+}
+
+function isTestEndpoint(url: URL, rules: EndpointRules): boolean {
+  return rules.allowLoopbackHttp === true && url.protocol === 'http:' && isLoopback(url.hostname);
+}
+
+/**
+ * Why the server will not send to this endpoint (a reason to tell), judged by what the address itself shows;
+ * names are judged again on what they resolve to, when the push is sent.
+ */
+export function refusedEndpoint(url: URL, rules: EndpointRules = {}): string | undefined {
+  if (url.username !== '' || url.password !== '') return 'the push endpoint may not carry credentials';
+  if (isTestEndpoint(url, rules)) return undefined;
+  if (url.protocol !== 'https:') return 'the push subscription needs an https endpoint';
+  const port = url.port === '' ? 443 : Number(url.port);
+  if (!(rules.ports ?? PUSH_PORTS).includes(port)) return `push endpoints are taken on port 443 only, not ${port}`;
+  // the URL parser has already turned 2130706433, 0x7f.1 and the like into dotted addresses
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (isIP(host)) return insideAddress(host);
+  if (host === 'localhost' || host.endsWith('.localhost') || !host.includes('.')) return `${host} is not a public name`;
+  return undefined;
+}
+
+/** A resolver that connects only to public addresses, so that a name pointing inside reaches nothing. */
+function publicLookup(base: typeof dnsLookup, allowLoopback: boolean): LookupFunction {
+  return (hostname, options, callback) => {
+    base(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
+      if (err) return callback(err, '', 0);
+      const bad = addresses
+        .map((a) =>
+          allowLoopback && isLoopback(a.family === 6 ? `[${a.address}]` : a.address)
+            ? undefined
+            : insideAddress(a.address),
+        )
+        .find((reason) => reason !== undefined);
+      if (bad !== undefined || addresses.length === 0) {
+        const e = Object.assign(new Error(`${hostname} resolves to a refused address: ${bad ?? 'none'}`), {
+          code: 'EREFUSEDADDRESS',
+        });
+        return callback(e, '', 0);
+      }
+      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+      return callback(null, addresses[0].address, addresses[0].family);
+    });
+  };
+}
+
+/**
+ * The subscription's endpoint judged by what its name resolves to now; a name that does not resolve is taken
+ * (the push service may be out of reach for a while) and judged again when a push is sent.
+ */
+export async function refusedByResolution(
+  url: URL,
+  rules: EndpointRules = {},
+  base: typeof dnsLookup = dnsLookup,
+): Promise<string | undefined> {
+  if (isTestEndpoint(url, rules) || isIP(url.hostname.replace(/^\[|\]$/g, ''))) return undefined;
+  const check = publicLookup(base, false);
+  return new Promise((resolve) => {
+    check(url.hostname, { all: true }, (err) =>
+      resolve(err && (err as { code?: string }).code === 'EREFUSEDADDRESS' ? err.message : undefined),
+    );
+  });
+}
+
 /**
  * The subscription that a reported push token carries; null when the token is no subscription at all.
- * The server will send to the endpoint, so only https: addresses are taken (plain http: on loopback only where
- * the server allows it, for tests).
+ * The server will send to the endpoint, so only https: addresses on port 443 that are not this machine's or its
+ * network's are taken (plain http: on loopback only where the server allows it, for tests).
  */
-export function parseSubscription(token: string, allowLoopbackHttp = false): WebPushSubscription | null {
+export function parseSubscription(token: string, rules: EndpointRules = {}): WebPushSubscription | null {
   if (!token.trimStart().startsWith('{')) return null;
   let value: unknown;
   try {
@@ -89,12 +222,9 @@ export function parseSubscription(token: string, allowLoopbackHttp = false): Web
   } catch {
     url = undefined;
   }
-  const schemeOk =
-    url !== undefined &&
-    url.username === '' &&
-    url.password === '' &&
-    (url.protocol === 'https:' || (allowLoopbackHttp && url.protocol === 'http:' && isLoopback(url.hostname)));
-  if (!url || !schemeOk) throw new HttpError(400, 'bad_request', 'the push subscription needs an https endpoint');
+  if (!url) throw new HttpError(400, 'bad_request', 'the push subscription needs an https endpoint');
+  const refused = refusedEndpoint(url, rules);
+  if (refused !== undefined) throw new HttpError(400, 'bad_request', refused);
   if (base64UrlLength(keys.p256dh) !== 65 || base64UrlLength(keys.auth) !== 16) {
     throw new HttpError(400, 'bad_request', 'the push subscription needs its p256dh and auth keys');
   }
@@ -125,15 +255,76 @@ export function pushPayload(message: {
 
 export type WebPushResult = 'sent' | 'no subscription' | 'gone' | 'failed';
 
+/** What a push service's answer may hold before the server stops reading it: only its status matters. */
+export const MAX_PUSH_REPLY_BYTES = 4096;
+
+export interface WebPushOptions extends EndpointRules {
+  /** The whole send, from connecting to the answer's status. Default 10 s. */
+  timeoutMs?: number;
+  /** Bytes of the answer read at most before the connection is dropped. */
+  maxReplyBytes?: number;
+  /** Name resolution; tests give their own. */
+  lookup?: typeof dnsLookup;
+  log?: (line: string) => void;
+}
+
+/** Posts one request and gives the answer's status; reads at most `maxBytes` of the body, then hangs up. */
+function postBounded(
+  url: URL,
+  init: { method: string; headers: Record<string, string>; body: Buffer },
+  opts: { timeoutMs: number; maxBytes: number; lookup: LookupFunction },
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === 'http:' ? httpRequest : httpsRequest;
+    let status: number | undefined;
+    const req = send(url, {
+      method: init.method,
+      headers: { ...init.headers, 'Content-Length': String(init.body.length) },
+      lookup: opts.lookup,
+      // a fresh connection each time: nothing of a dropped answer is left on a kept one
+      agent: false,
+      maxHeaderSize: 16 * 1024,
+    });
+    const timer = setTimeout(() => req.destroy(new Error(`no answer within ${opts.timeoutMs} ms`)), opts.timeoutMs);
+    const finish = (err?: Error) => {
+      clearTimeout(timer);
+      if (status !== undefined) resolve(status);
+      else reject(err ?? new Error('the push service closed the connection'));
+    };
+    req.on('response', (res) => {
+      status = res.statusCode ?? 0;
+      let read = 0;
+      res.on('data', (chunk: Buffer) => {
+        read += chunk.length;
+        if (read >= opts.maxBytes) req.destroy();
+      });
+      res.on('end', () => req.destroy());
+    });
+    req.on('error', (err) => finish(err));
+    req.on('close', () => finish());
+    req.end(init.body);
+  });
+}
+
 export class WebPushSender {
   constructor(
     private readonly store: Store,
     readonly keys: VapidKeys,
-    private readonly opts: { allowLoopbackHttp?: boolean; timeoutMs?: number; log?: (line: string) => void } = {},
+    private readonly opts: WebPushOptions = {},
   ) {}
 
   get allowLoopbackHttp(): boolean {
     return this.opts.allowLoopbackHttp === true;
+  }
+
+  /** What a subscription's endpoint must be, for the report and the send. */
+  get rules(): EndpointRules {
+    return { allowLoopbackHttp: this.opts.allowLoopbackHttp, ports: this.opts.ports };
+  }
+
+  /** Why a reported endpoint's name is refused once resolved; undefined when it may be taken. */
+  refusedByResolution(endpoint: string): Promise<string | undefined> {
+    return refusedByResolution(new URL(endpoint), this.rules, this.opts.lookup);
   }
 
   /** Encrypts the message for the device's subscription and posts it to its push service; never fails. */
@@ -145,26 +336,31 @@ export class WebPushSender {
     if (!sub) return 'no subscription';
     const host = new URL(sub.endpoint).host;
     try {
+      // a subscription kept from before these rules, or a name that points inside now, reaches nothing
+      const url = new URL(sub.endpoint);
+      const refused = refusedEndpoint(url, this.rules);
+      if (refused !== undefined) throw new Error(refused);
       const details = webpush.generateRequestDetails(sub, pushPayload(message), {
         vapidDetails: { subject: this.keys.subject, publicKey: this.keys.publicKey, privateKey: this.keys.privateKey },
         TTL: 24 * 3600,
         urgency: 'high',
         contentEncoding: 'aes128gcm',
       });
-      const res = await fetch(details.endpoint, {
-        method: details.method,
-        headers: details.headers as Record<string, string>,
-        body: new Uint8Array(details.body),
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.opts.timeoutMs ?? 10_000),
-      });
-      await res.arrayBuffer().catch(() => undefined);
-      if (res.status === 404 || res.status === 410) {
+      const status = await postBounded(
+        url,
+        { method: details.method, headers: details.headers as Record<string, string>, body: Buffer.from(details.body) },
+        {
+          timeoutMs: this.opts.timeoutMs ?? 10_000,
+          maxBytes: this.opts.maxReplyBytes ?? MAX_PUSH_REPLY_BYTES,
+          lookup: publicLookup(this.opts.lookup ?? dnsLookup, isTestEndpoint(url, this.rules)),
+        },
+      );
+      if (status === 404 || status === 410) {
         this.store.dropWebPushEndpoint(sub.endpoint);
         return 'gone';
       }
-      if (!res.ok) {
-        this.opts.log?.(`web push to ${host} answered ${res.status}`);
+      if (status < 200 || status >= 300) {
+        this.opts.log?.(`web push to ${host} answered ${status}`);
         return 'failed';
       }
       return 'sent';

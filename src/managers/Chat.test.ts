@@ -9,6 +9,19 @@ import { ServerApi } from './ServerApi';
 
 const local = withLocalServer();
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52]);
+// the first box of an M4A recording: the server takes a file's kind from its bytes
+const M4A = new Uint8Array([
+  0,
+  0,
+  0,
+  0x18,
+  ...new TextEncoder().encode('ftypM4A '),
+  0,
+  0,
+  0,
+  0,
+  ...new TextEncoder().encode('M4A isom'),
+]);
 
 interface Sent {
   url: string;
@@ -46,7 +59,7 @@ beforeEach(async () => {
     return fetch(input, init);
   };
   await fakes().files.writeFile('/cache/picked.jpg', new Blob([PNG], { type: 'image/png' }));
-  await fakes().files.writeFile('/documents/audio.m4a', new Blob(['voice'], { type: 'audio/mp4' }));
+  await fakes().files.writeFile('/documents/audio.m4a', new Blob([M4A], { type: 'audio/mp4' }));
 });
 
 afterEach(async () => {
