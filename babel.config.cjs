@@ -5,4 +5,6 @@ const { inlineSettings } = require('./scripts/buildSettings.cjs');
 module.exports = {
   presets: ['module:@react-native/babel-preset'],
   plugins: [inlineSettings],
+  // Metro splits dynamic imports itself; under Jest (the phone journeys) they become requires
+  env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
 };
