@@ -27,6 +27,8 @@ export const phone = {
   },
   webPages: [] as string[],
   keychain: new Map<string, string>(),
+  /** Clears every timer the app left running (set by the globals). */
+  switchOff: () => undefined as void,
 };
 
 export function emit(listeners: Map<string, Listener[]>, event: string, payload: unknown): void {

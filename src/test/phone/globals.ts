@@ -90,3 +90,28 @@ class PhoneXMLHttpRequest {
   }
 }
 g.XMLHttpRequest = PhoneXMLHttpRequest;
+
+// The phone is switched off at the end of a journey file: every timer the app left running goes with it.
+const live = new Set<ReturnType<typeof setTimeout>>();
+const { setTimeout: realSetTimeout, setInterval: realSetInterval, clearTimeout: realClear } = globalThis;
+g.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(
+    (...a: unknown[]) => {
+      live.delete(id);
+      fn(...a);
+    },
+    ms,
+    ...args,
+  );
+  live.add(id);
+  return id;
+}) as typeof setTimeout;
+g.setInterval = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetInterval(fn, ms, ...args);
+  live.add(id);
+  return id;
+}) as typeof setInterval;
+phone.switchOff = () => {
+  for (const id of live) realClear(id);
+  live.clear();
+};
