@@ -38,7 +38,12 @@ const journeys = (platform) => ({
 
 module.exports = {
   projects: [
-    { ...common, displayName: 'phone forms', testMatch: ['**/*.jest.{ts,tsx}'], testPathIgnorePatterns: ['\\.journey\\.jest\\.tsx$'] },
+    {
+      ...common,
+      displayName: 'phone forms',
+      testMatch: ['**/*.jest.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.journey\\.jest\\.tsx$'],
+    },
     journeys('android'),
     journeys('ios'),
   ],

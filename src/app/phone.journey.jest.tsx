@@ -1,11 +1,19 @@
 // The whole app as a phone runs it: the phone entry under React Native's renderer, resolved for one platform (the
 // Jest project says which), with the phone's globals, the libraries' own mocks and the real local server.
-import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { ComponentType } from 'react';
-import { Alert, AppRegistry, DeviceEventEmitter, Linking, PermissionsAndroid, Platform } from 'react-native';
+import {
+  Alert,
+  AppRegistry,
+  DeviceEventEmitter,
+  Linking,
+  PermissionsAndroid,
+  Platform,
+  StyleSheet,
+} from 'react-native';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native/pure';
 import { phone } from '../test/phone/device';
 import { startServer, type JourneyServer } from '../test/phone/server';
@@ -50,9 +58,10 @@ beforeAll(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
     alerts.push({ title, buttons: buttons ?? [] });
   });
-  if (android) jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (asked) => {
-    return Object.fromEntries(asked.map((p) => [p, 'granted'])) as never;
-  });
+  if (android)
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (asked) => {
+      return Object.fromEntries(asked.map((p) => [p, 'granted'])) as never;
+    });
 });
 
 afterAll(async () => {
@@ -110,7 +119,23 @@ const deviceId = async () => {
   return devices[0].device_id;
 };
 
+/** What only a browser takes and a phone's views reject or ignore, anywhere on screen. */
+function webOnlyProps(): string[] {
+  const found = new Set<string>();
+  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.type === 'string')) {
+    const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
+    if (style && 'outlineStyle' in style) found.add(`outlineStyle on a ${String(node.type)}`);
+    if ('aria-level' in node.props)
+      found.add(`aria-level on a ${String(node.type)} (the phone's heading role is missing)`);
+  }
+  return [...found];
+}
+
 describe(`the phone app on ${Platform.OS}`, () => {
+  afterEach(() => {
+    complaints.push(...webOnlyProps());
+  });
+
   // one walk, one step after the other, as a user takes it; each step starts where the last one left off
   it('first launch: the Splash, the introduction, and "GET HELP" opens the chat', async () => {
     let root: ComponentType | null = null;
@@ -162,6 +187,8 @@ describe(`the phone app on ${Platform.OS}`, () => {
     await press((await waitFor(() => top().getAllByTestId('practice-card'), WAIT))[0]);
     await press((await waitFor(() => top().getAllByTestId('task-card'), WAIT))[0]);
     await onTop('task-body');
+    // the screen reader finds the task's title as a heading
+    expect(top().getByRole('header').props.testID).toBe('task-title');
     await press(top().getByTestId('back'));
     await press(await onTop('back'));
     await onTop('main');
@@ -204,7 +231,11 @@ describe(`the phone app on ${Platform.OS}`, () => {
   });
 
   it('a push opened from the tray shows its dialog', async () => {
-    const alert = { title: 'A practice for tonight', text: 'Five minutes of calm breathing', btns: [{ text: 'Later' }] };
+    const alert = {
+      title: 'A practice for tonight',
+      text: 'Five minutes of calm breathing',
+      btns: [{ text: 'Later' }],
+    };
     await act(async () => {
       for (const l of phone.push.onOpened) l({ messageId: 'm-1', data: { alert: JSON.stringify(alert) } });
     });

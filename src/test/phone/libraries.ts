@@ -153,7 +153,13 @@ jest.mock('react-native-track-player', () => {
     getPlaybackState: async () => ({ state: p.state }),
     addEventListener(event: string, l: (e: unknown) => void) {
       p.listeners.set(event, [...(p.listeners.get(event) ?? []), l]);
-      return { remove: () => p.listeners.set(event, (p.listeners.get(event) ?? []).filter((x) => x !== l)) };
+      return {
+        remove: () =>
+          p.listeners.set(
+            event,
+            (p.listeners.get(event) ?? []).filter((x) => x !== l),
+          ),
+      };
     },
     registerPlaybackService(factory: () => () => Promise<void>) {
       p.service = factory;
