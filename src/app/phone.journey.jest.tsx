@@ -122,7 +122,7 @@ const deviceId = async () => {
 /** What only a browser takes and a phone's views reject or ignore, anywhere on screen. */
 function webOnlyProps(): string[] {
   const found = new Set<string>();
-  for (const node of screen.UNSAFE_root.findAll((n) => typeof n.type === 'string')) {
+  for (const node of screen.UNSAFE_root.findAll((n: { type: unknown }) => typeof n.type === 'string')) {
     const style = StyleSheet.flatten(node.props.style) as Record<string, unknown> | undefined;
     if (style && 'outlineStyle' in style) found.add(`outlineStyle on a ${String(node.type)}`);
     if ('aria-level' in node.props)
