@@ -143,7 +143,8 @@ describe(`the phone app on ${Platform.OS}`, () => {
       root = provider();
       return name;
     });
-    require('../index.native');
+    // the entry runs as on a phone: the platform first, then the app registers its root
+    await import('../index.native');
     const Root = root as unknown as ComponentType;
     render(<Root />);
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
