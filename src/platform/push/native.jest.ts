@@ -16,7 +16,7 @@ jest.mock('@react-native-firebase/messaging', () => {
     getInitialNotification: none,
   };
 });
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 import { createNativePush } from './native';
 
