@@ -87,6 +87,7 @@ for (const platform of platforms) {
   const found = browserOnlyModules(`${bundle}.map`);
   if (found.length) {
     console.error(`✖ native:check: the ${platform} bundle holds browser-only modules:\n  ${found.join('\n  ')}`);
+    rmSync(tmp, { recursive: true, force: true });
     process.exit(1);
   }
   step(
@@ -172,6 +173,7 @@ for (const spec of specs)
     codegenProblems.push(`codegenConfig.ios.modulesProvider lacks ${spec.replace(/^Native/, '')}`);
 if (codegenProblems.length) {
   console.error(`✖ native:check: codegen:\n  ${codegenProblems.join('\n  ')}`);
+  rmSync(tmp, { recursive: true, force: true });
   process.exit(1);
 }
 
