@@ -1,7 +1,7 @@
 // The whole app as a phone runs it: the phone entry under React Native's renderer, resolved for one platform (the
 // Jest project says which), with the phone's globals, the libraries' own mocks and the real local server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import type { ComponentType } from 'react';
@@ -26,6 +26,7 @@ jest.mock('../base/settings', () => {
 });
 
 const android = Platform.OS === 'android';
+const ANDROID_API = 31;
 const WAIT = { timeout: 15_000 };
 jest.setTimeout(30_000);
 let tmp = '';
@@ -58,10 +59,20 @@ beforeAll(async () => {
   jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
     alerts.push({ title, buttons: buttons ?? [] });
   });
-  if (android)
+  if (android) {
+    // an Android 12 phone: what the manifest does not declare for its API level is refused without a dialog
+    Object.defineProperty(Platform, 'Version', { get: () => ANDROID_API, configurable: true });
+    const manifest = readFileSync(join(__dirname, '../../android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const declaredUpTo = new Map(
+      [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"(?:\s+android:maxSdkVersion="(\d+)")?/g)].map(
+        (m) => [m[1], m[2] ? Number(m[2]) : Infinity],
+      ),
+    );
     jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (asked) => {
-      return Object.fromEntries(asked.map((p) => [p, 'granted'])) as never;
+      const answer = (p: string) => ((declaredUpTo.get(p) ?? -1) >= ANDROID_API ? 'granted' : 'never_ask_again');
+      return Object.fromEntries(asked.map((p) => [p, answer(p)])) as never;
     });
+  }
 });
 
 afterAll(async () => {
