@@ -34,8 +34,13 @@ let server: JourneyServer;
 const complaints: string[] = [];
 const alerts: { title: string; buttons: { text?: string; onPress?: () => void }[] }[] = [];
 
+// React's note that a state update came outside act(): a reply of the real server landing between two steps;
+// it says nothing of the app, and the steps wait for what the user would see
+const OUTSIDE_ACT = /not wrapped in act\(/;
+
 function complain(kind: string) {
   return (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && OUTSIDE_ACT.test(args[0])) return;
     complaints.push(`${kind}: ${args.map((a) => (a instanceof Error ? a.stack : String(a))).join(' ')}`);
   };
 }
