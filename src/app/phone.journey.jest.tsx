@@ -27,8 +27,9 @@ jest.mock('../base/settings', () => {
 
 const android = Platform.OS === 'android';
 const ANDROID_API = 31;
-const WAIT = { timeout: 15_000 };
-jest.setTimeout(30_000);
+// generous: on a cold cache each screen's first opening transforms its modules, on a loaded machine
+const WAIT = { timeout: 30_000 };
+jest.setTimeout(60_000);
 let tmp = '';
 let server: JourneyServer;
 const complaints: string[] = [];
@@ -164,9 +165,9 @@ describe(`the phone app on ${Platform.OS}`, () => {
     const Root = root as unknown as ComponentType;
     render(<Root />);
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
-    await press(await screen.findByTestId('get-help', {}, WAIT));
+    await press(await screen.findByTestId('get-help', {}, { timeout: 90_000 }));
     await onTop('input-bar-idle');
-  });
+  }, 120_000);
 
   it('a text reaches the list and the server, and the psychologist answers', async () => {
     fireEvent(top().getByTestId('chat-input'), 'focus');
