@@ -8,5 +8,7 @@ module.exports = {
   env: {
     // a phone release keeps warnings and errors (they are reported) and drops every lower log line
     production: { plugins: [['transform-remove-console', { exclude: ['error', 'warn'] }]] },
+    // Metro splits dynamic imports itself; under Jest (the phone journeys) they become requires
+    test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
   },
 };

@@ -1,4 +1,5 @@
-// Jest runs the phone forms under React Native's own preset; Vitest runs everything else.
+// Jest runs the phone forms under React Native's own preset; Vitest runs everything else. The phone journeys boot
+// the whole app once resolved for Android and once for iOS, with the phone's globals and the libraries' mocks.
 const libraries = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -11,12 +12,39 @@ const libraries = [
   'react-native-.*',
 ];
 
-module.exports = {
+const common = {
   preset: 'react-native',
   roots: ['<rootDir>/src'],
-  testMatch: ['**/*.jest.{ts,tsx}'],
   transformIgnorePatterns: [`node_modules/(?!(${libraries.join('|')})/)`],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest',
   },
+};
+
+const JOURNEYS = '**/*.journey.jest.tsx';
+
+/** The phone journeys as one platform resolves them: its own files first, then `.native`, and its Platform.OS. */
+const journeys = (platform) => ({
+  ...common,
+  displayName: `${platform} journeys`,
+  testMatch: [JOURNEYS],
+  haste: { defaultPlatform: platform, platforms: [platform, 'native'] },
+  setupFiles: [
+    require.resolve('react-native/jest/setup.js'),
+    '<rootDir>/src/test/phone/globals.ts',
+    '<rootDir>/src/test/phone/libraries.ts',
+  ],
+});
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'phone forms',
+      testMatch: ['**/*.jest.{ts,tsx}'],
+      testPathIgnorePatterns: ['\\.journey\\.jest\\.tsx$'],
+    },
+    journeys('android'),
+    journeys('ios'),
+  ],
 };

@@ -15,8 +15,13 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     _ application: UIApplication,
     didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]? = nil
   ) -> Bool {
-    // the messaging service, configured from GoogleService-Info.plist
-    FirebaseApp.configure()
+    // the messaging service, configured from GoogleService-Info.plist; the committed placeholder has no real API
+    // key, which the messaging library would stop the app for: the app then runs without push
+    if let options = AppDelegate.messagingOptions() {
+      FirebaseApp.configure(options: options)
+    } else {
+      NSLog("Velune: no messaging configuration (placeholder GoogleService-Info.plist): push is off")
+    }
     let delegate = ReactNativeDelegate()
     let factory = RCTReactNativeFactory(delegate: delegate)
     delegate.dependencyProvider = RCTAppDependencyProvider()
@@ -33,6 +38,35 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     )
 
     return true
+  }
+
+  static func messagingOptions() -> FirebaseOptions? {
+    guard let path = Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist"),
+      let options = FirebaseOptions(contentsOfFile: path),
+      let key = options.apiKey, key.hasPrefix("AIza")
+    else { return nil }
+    return options
+  }
+
+  // links that open the app while it runs, and universal links, reach JavaScript's Linking
+  func application(
+    _ app: UIApplication,
+    open url: URL,
+    options: [UIApplication.OpenURLOptionsKey: Any] = [:]
+  ) -> Bool {
+    return RCTLinkingManager.application(app, open: url, options: options)
+  }
+
+  func application(
+    _ application: UIApplication,
+    continue userActivity: NSUserActivity,
+    restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void
+  ) -> Bool {
+    return RCTLinkingManager.application(
+      application,
+      continue: userActivity,
+      restorationHandler: restorationHandler
+    )
   }
 }
 

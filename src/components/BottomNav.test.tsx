@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Scene, type SceneProps } from '../framework/Scene';
+import { setPlatformKind, type PlatformKind } from '../platform/platformKind';
+import { fakes } from '../test/fakePlatform';
 import { mountSceneStack } from '../test/sceneStack';
 import { BottomNav, tabOn } from './BottomNav';
 
@@ -35,6 +37,20 @@ describe('BottomNav', () => {
     expect(screen.getByTestId('tab-icon-profile-inactive')).toBeTruthy();
     expect(screen.getByText('Chat').style.color).toMatch(/142, ?151, ?253|#8e97fd/i);
     expect(screen.getByText('Home').style.color).toMatch(/128, ?128, ?128|gray/);
+  });
+
+  // Android 15 draws edge to edge: its navigation bar, like an iPhone's home indicator, sits over the app
+  it.each<[PlatformKind, number]>([
+    ['android', 48],
+    ['ios', 34],
+    ['web', 0],
+  ])('on %s keeps the tabs above a bottom inset of %i', (kind, inset) => {
+    setPlatformKind(kind);
+    fakes().safeArea.bottom = inset;
+    render(<BottomNav />);
+    const bar = screen.getByTestId('bottom-nav');
+    expect(bar.style.height).toBe(`${78 + inset}px`);
+    expect(bar.style.paddingBottom).toBe(`${inset}px`);
   });
 
   it('treats colours that are not a list of texts as the defaults', () => {

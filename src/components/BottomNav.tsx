@@ -51,13 +51,20 @@ const TABS: ReadonlyArray<{
   { kind: 'profile', text: 'profile', nav: navTo3, prop: 'on3' },
 ];
 
+const BAR_HEIGHT = 78;
+
 /** The bar that joins Home, Chat and Profile. */
 export function BottomNav(props: BottomNavProps) {
   const texts = localum();
-  const barHeight = AppRuntime.platform.iPhoneX() ? 100 : 78;
+  // the system's bar below (a home indicator, Android's edge-to-edge navigation bar) takes the inset
+  const inset = AppRuntime.platform.safeArea('bottom');
   const tabWidth = Dimension.width / 3;
   return (
-    <View style={[styles.bar, { width: Dimension.width, height: barHeight }]} testID="bottom-nav" role="navigation">
+    <View
+      style={[styles.bar, { width: Dimension.width, height: BAR_HEIGHT + inset, paddingBottom: inset }]}
+      testID="bottom-nav"
+      role="navigation"
+    >
       <View style={styles.tabs} role="tablist">
         {TABS.map((tab) => {
           const [icon, , label] = colorsOf(props[tab.prop]);

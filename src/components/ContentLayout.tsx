@@ -10,6 +10,7 @@ import { localum } from '../base/localum';
 import { pictureOf, type Material } from '../records/content';
 import { themed } from '../framework/redraw';
 import { Design } from './Design';
+import { headingProps } from '../framework/webOnly';
 
 export interface ContentLayoutProps {
   /** The picture's address; the empty text shows none. */
@@ -64,7 +65,7 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
       <View style={styles.list} testID="task-list">
         <View style={boxStyle}>
           {heading !== undefined ? (
-            <Textp style={[styles.heading, { fontSize: 30 * p }]} role="heading" aria-level={1}>
+            <Textp style={[styles.heading, { fontSize: 30 * p }]} {...headingProps(1)}>
               {heading}
             </Textp>
           ) : null}
@@ -81,7 +82,7 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
         ))}
         <View style={styles.list} testID="session-list">
           <View style={boxStyle}>
-            <Textp style={[styles.sessions, { fontSize: 21 * p }]} role="heading" aria-level={2}>
+            <Textp style={[styles.sessions, { fontSize: 21 * p }]} {...headingProps(2)}>
               {localum().sessions}
             </Textp>
           </View>

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
 import { FOCUS_LEVEL, modalFocus } from '../platform/modalFocus';
 import { themed } from './redraw';
 import { frameworkText } from './texts';
+import { noFocusRing } from './webOnly';
 
 /** The alert's colours; the app hands in its palette's (the framework knows no app code). */
 export const alertColors = {
@@ -18,8 +19,6 @@ export const alertColors = {
 };
 
 const EMPTY: readonly AlertSpec[] = [];
-// the card takes the focus only for the keyboard to start from: no ring round it
-const NO_RING = { outlineStyle: 'none' } as unknown as ViewStyle;
 
 function useAlerts(): readonly AlertSpec[] {
   const svc = alerts.isSet() ? alerts.get() : null;
@@ -55,7 +54,7 @@ export function AlertHost() {
       <View
         ref={card}
         tabIndex={-1}
-        style={[styles.card, NO_RING]}
+        style={[styles.card, noFocusRing]}
         role="alertdialog"
         aria-modal
         aria-label={spec.title}

@@ -21,6 +21,7 @@ import { Graphics } from '../Graphics';
 import { resolveButtonStyle } from './buttonStyle';
 import type { DialogButtonRecord, DialogCloser, DialogImage, DialogOptions } from './types';
 import { themed } from '../../framework/redraw';
+import { noFocusRing } from '../../framework/webOnly';
 
 export const DEFAULT_IMAGE_HEIGHT = 86;
 export const DEFAULT_IMAGE_MODE: ImageResizeMode = 'cover';
@@ -127,8 +128,6 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
     card.current?.focus?.();
     return () => hold?.release();
   }, []);
-  // the focus is there for the keyboard to start from; a ring round the whole card would only be noise
-  const noRing = { outlineStyle: 'none' } as unknown as ViewStyle;
   const keyProps = {
     onKeyDown: (e: { key?: string }) => {
       if (e.key === 'Escape' && canClose) close();
@@ -209,7 +208,7 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
           ref={card}
           {...keyProps}
           tabIndex={-1}
-          style={[styles.inner, noRing]}
+          style={[styles.inner, noFocusRing]}
           role="dialog"
           aria-modal
           aria-label={title || undefined}

@@ -1,5 +1,8 @@
 import { Alert } from 'react-native';
-import type { AlertService } from './types';
+import type { AlertService, AlertSpec } from './types';
+
+// one list for ever: a snapshot read through useSyncExternalStore must stay the same object until it changes
+const NONE: readonly AlertSpec[] = Object.freeze([]);
 
 /** Phones draw alerts themselves: nothing waits for the app's own alert host. */
 export function createNativeAlerts(): AlertService {
@@ -11,7 +14,7 @@ export function createNativeAlerts(): AlertService {
         buttons?.map((b) => ({ text: b.text, style: b.style, onPress: b.onPress })),
       );
     },
-    pending: () => [],
+    pending: () => NONE,
     subscribe: () => () => undefined,
     press: () => undefined,
   } satisfies AlertService;

@@ -30,7 +30,10 @@ describe('phone permissions', () => {
   });
 
   it.each([
-    ['Android 12 asks for storage', 31, { [MIC]: 'denied', [STORAGE]: 'never_ask_again' }, [MIC, STORAGE]],
+    ['Android 9 asks for storage', 28, { [MIC]: 'denied', [STORAGE]: 'never_ask_again' }, [MIC, STORAGE]],
+    // the manifest declares storage only up to API 28: asked later, the answer would be "never ask again"
+    ['Android 10 asks only for the microphone', 29, { [MIC]: 'denied', [STORAGE]: 'granted' }, [MIC]],
+    ['Android 12 asks only for the microphone', 31, { [MIC]: 'denied', [STORAGE]: 'granted' }, [MIC]],
     ['Android 13 has no storage permission to give', 33, { [MIC]: 'denied', [STORAGE]: 'granted' }, [MIC]],
   ])('%s', async (_what, version, expected, asked) => {
     const spy = jest

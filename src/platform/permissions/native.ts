@@ -10,8 +10,8 @@ function androidStatus(s: string | undefined): PermissionStatus {
 }
 
 /**
- * Android asks through its own dialog. Android 13 and later have no storage permission to give (the app's
- * own folders need none): it counts as granted there. iOS asks only for the microphone; storage needs no asking.
+ * Android asks through its own dialog. From Android 10 the app's own folders need no storage permission, and the
+ * manifest declares it only up to API 28: asked there it would be "never ask again", so it counts as granted. iOS asks only for the microphone; storage needs no asking.
  */
 export function createNativePermissions(
   os: string = Platform.OS,
@@ -22,7 +22,7 @@ export function createNativePermissions(
       const out: Record<string, PermissionStatus> = {};
       try {
         if (os === 'android') {
-          const modernStorage = Number(version) >= 33;
+          const modernStorage = Number(version) >= 29;
           const toAsk = asked.filter((p) => !(modernStorage && STORAGE.includes(p)));
           const answers: Record<string, string> = toAsk.length
             ? await PermissionsAndroid.requestMultiple(toAsk as Permission[])

@@ -27,9 +27,21 @@ function statusOf(status: number): PushAuthorizationStatus {
   }
 }
 
-/** Push through the phone's messaging service; the session is not needed to get a token. */
+/**
+ * Push through the phone's messaging service; the session is not needed to get a token. Built with the placeholder
+ * messaging files there is no messaging app at all (iOS leaves it unconfigured): then nothing arrives, the token is
+ * refused, and the app goes on without push.
+ */
 export function createNativePush(os: string = Platform.OS, version: string | number = Platform.Version): PushService {
   const messaging = () => getMessaging();
+  const listen = (subscribe: () => () => void): (() => void) => {
+    try {
+      return subscribe();
+    } catch {
+      // no messaging app: the refused token says why, once
+      return () => undefined;
+    }
+  };
   let initialTaken = false;
   return {
     async requestPermission() {
@@ -45,10 +57,10 @@ export function createNativePush(os: string = Platform.OS, version: string | num
         return 'denied';
       }
     },
-    getToken: () => getToken(messaging()),
-    onMessage: (listener) => onMessage(messaging(), listener),
-    onNotificationOpenedApp: (listener) => onNotificationOpenedApp(messaging(), listener),
-    onTokenRefresh: (listener) => onTokenRefresh(messaging(), listener),
+    getToken: async () => getToken(messaging()),
+    onMessage: (listener) => listen(() => onMessage(messaging(), listener)),
+    onNotificationOpenedApp: (listener) => listen(() => onNotificationOpenedApp(messaging(), listener)),
+    onTokenRefresh: (listener) => listen(() => onTokenRefresh(messaging(), listener)),
     async getInitialNotification() {
       if (initialTaken) return null;
       initialTaken = true;
@@ -59,6 +71,6 @@ export function createNativePush(os: string = Platform.OS, version: string | num
       }
     },
     setCredentials: () => undefined,
-    deleteToken: () => deleteToken(messaging()),
+    deleteToken: async () => deleteToken(messaging()),
   } satisfies PushService;
 }

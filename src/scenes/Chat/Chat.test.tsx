@@ -419,7 +419,7 @@ describe('voice messages', () => {
     ]);
     expect(rec.started).toEqual([
       {
-        path: 'documents/audio.m4a',
+        path: '/documents/audio.m4a',
         settings: { AudioEncoderAndroid: 'aac', AudioSourceAndroid: 'mic' },
         meteringEnabled: false,
       },

@@ -15,6 +15,7 @@ import { ChatGradient } from './ChatGradient';
 import { BinIcon, CameraIcon, MicIcon, SendIcon } from './ChatIcons';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
+import { noFocusRing } from '../../framework/webOnly';
 
 /** `photo`: a picture whose upload failed waits to be sent again or deleted. */
 export type BarMode = 'idle' | 'typing' | 'voice' | 'photo';
@@ -66,9 +67,7 @@ const keepInputFocus = {
   onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
 } as unknown as ViewProps;
 
-// The caret shows the focus; a browser's focus ring would draw over the rounded border. The phone
-// kit's style types know no "none" outline, hence the cast; phones ignore it.
-const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;
+// The caret shows the focus; a browser's focus ring (noFocusRing, web only) would draw over the rounded border.
 
 /**
  * The bar is the keyboard's own: focus moving between the text and the send button (Tab) keeps typing

@@ -36,9 +36,12 @@ export interface VoiceEvents {
   onUploaded?(): void;
 }
 
-/** Where the recorder writes: Android gets its documents path without the first slash, elsewhere the bare name. */
+/**
+ * Where the recorder writes: Android gets the absolute path in the app's documents folder (the recorder creates no
+ * folders and takes a relative path as one under the cache), elsewhere the bare name.
+ */
 export function recordingPath(): string {
-  if (AppRuntime.platform.Android()) return `${files.get().DocumentDirectoryPath}/${RECORDING_NAME}`.replace(/^\//, '');
+  if (AppRuntime.platform.Android()) return `${files.get().DocumentDirectoryPath}/${RECORDING_NAME}`;
   return RECORDING_NAME;
 }
 

@@ -24,6 +24,7 @@ function Thumbnail({ uri, style }: { uri: Practice['thumbnail']; style: ImagePro
 }
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
+import { headingProps } from '../../framework/webOnly';
 
 /** Entries a list must hold before its next page is asked for. */
 export function fullPageCount(page: number): number {
@@ -139,8 +140,7 @@ export class Main extends Scene<MainState> {
         <LogoHeader />
         <Textp
           style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}
-          role="heading"
-          aria-level={2}
+          {...headingProps(2)}
         >
           {texts.relaxationPractices}
         </Textp>
@@ -182,8 +182,7 @@ export class Main extends Scene<MainState> {
         />
         <Textp
           style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}
-          role="heading"
-          aria-level={2}
+          {...headingProps(2)}
         >
           {texts.selfTherapy}
         </Textp>

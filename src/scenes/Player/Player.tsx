@@ -10,6 +10,7 @@ import { RowBox } from '../../components/RowBox';
 import { TaskCard } from '../../components/TaskCard';
 import { localum } from '../../base/localum';
 import { PlayerElements } from './PlayerElements';
+import { headingProps } from '../../framework/webOnly';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -47,14 +48,7 @@ export class Player extends Scene {
           </Pressable>
         </RowBox>
         <ColumnBox width="auto" height="auto">
-          <Textp
-            bold
-            centered
-            testID="player-title"
-            role="heading"
-            aria-level={1}
-            style={{ fontSize: 30 * p, width: 280 * p }}
-          >
+          <Textp bold centered testID="player-title" {...headingProps(1)} style={{ fontSize: 30 * p, width: 280 * p }}>
             {text(item.title)}
           </Textp>
           <Textp centered testID="player-subtitle" style={{ fontSize: 14.5 * p, marginTop: 20 * p }}>

@@ -4,6 +4,7 @@ import { Textp } from '../../framework/UiComps';
 import { Dimension } from '../../components/Dimension';
 import { parseMaterial } from '../../records/content';
 import { TaskLayout, taskStyles } from '../../components/TaskLayout';
+import { headingProps } from '../../framework/webOnly';
 
 /** The reading text of one practice task, with the way into the chat. */
 export class Task extends Scene {
@@ -24,7 +25,7 @@ export class Task extends Scene {
     const gap = { marginTop: 10 * p };
     return (
       <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={item.title}>
-        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" role="heading" aria-level={1}>
+        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" {...headingProps(1)}>
           {item.title}
         </Textp>
         <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} testID="task-subtitle">

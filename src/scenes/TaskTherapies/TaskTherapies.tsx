@@ -7,6 +7,7 @@ import { Dimension } from '../../components/Dimension';
 import { Managers } from '../../managers/Managers';
 import { parseMaterial, parsePractice, type Practice } from '../../records/content';
 import { TaskLayout, taskStyles } from '../../components/TaskLayout';
+import { headingProps } from '../../framework/webOnly';
 
 interface TaskTherapiesState {
   data: Practice;
@@ -51,12 +52,12 @@ export class TaskTherapies extends Scene<TaskTherapiesState> {
     const gap = { marginTop: 10 * p };
     return (
       <TaskLayout onBack={() => this.onBack()} onChat={this.HandlerChat} label={data.title}>
-        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" role="heading" aria-level={1}>
+        <Textp style={[taskStyles.title, { fontSize: 30 * p }]} testID="task-title" {...headingProps(1)}>
           {data.title}
         </Textp>
         {materials.map((m) => (
           <View key={m.key} testID="task-material">
-            <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} role="heading" aria-level={2}>
+            <Textp style={[taskStyles.subtitle, { fontSize: 21 * p }, gap]} {...headingProps(2)}>
               {m.title}
             </Textp>
             <Textp style={[taskStyles.body, { fontSize: 15 * p, lineHeight: 21 * p }, gap]}>{m.text}</Textp>

@@ -13,6 +13,7 @@ import { SplashLogo } from '../../components/SplashLogo';
 import { Values } from '../../base/Values';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
+import { headingProps } from '../../framework/webOnly';
 
 export const RUSSIAN_GET_HELP = 'ПОЛУЧИТЬ ПОМОЩЬ';
 
@@ -57,8 +58,7 @@ export class Welcome extends Scene {
             </Textp>
             <Textp
               style={[styles.name, { fontSize: 40 * p, lineHeight: 46 * p, letterSpacing: 2 * p }]}
-              role="heading"
-              aria-level={1}
+              {...headingProps(1)}
             >
               velune
             </Textp>

@@ -1,0 +1,228 @@
+// The native libraries as Jest sees them on a phone: each one's own mock where it ships one, a small stand-in
+// where it does not. The stand-ins keep the native side's rules that the app must meet (absolute paths the recorder
+// can write, the `{ uri, name, type }` parts of an upload) and hand what reached them to the journeys.
+import { jest } from '@jest/globals';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load their modules lazily */
+type Phone = typeof import('./device');
+const device = (): Phone => require('./device');
+
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock'));
+jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
+jest.mock('react-native-localize', () => require('react-native-localize/mock/jest'));
+// the viewer's own Jest setup loads its native module: the same mock, without it
+jest.mock('@react-native-documents/viewer', () => ({ viewDocument: jest.fn(async () => null) }));
+
+// Hermes gets its random source from this library's native module
+jest.mock('react-native-get-random-values', () => {
+  const { webcrypto } = require('node:crypto');
+  (globalThis as { crypto: object }).crypto = { getRandomValues: webcrypto.getRandomValues.bind(webcrypto) };
+  return {};
+});
+
+jest.mock('react-native-keychain', () => {
+  const kept = () => device().phone.keychain;
+  return {
+    ACCESSIBLE: { AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 'AccessibleAfterFirstUnlockThisDeviceOnly' },
+    setGenericPassword: async (username: string, password: string, o: { service: string }) => {
+      kept().set(o.service, password);
+      return { service: o.service, storage: 'keychain' };
+    },
+    getGenericPassword: async (o: { service: string }) => {
+      const password = kept().get(o.service);
+      return password === undefined ? false : { username: o.service, password, service: o.service };
+    },
+    resetGenericPassword: async (o: { service: string }) => kept().delete(o.service),
+  };
+});
+
+jest.mock('@dr.pogodin/react-native-fs', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const { phone } = device();
+  return {
+    get DocumentDirectoryPath() {
+      return phone.documents;
+    },
+    get CachesDirectoryPath() {
+      return phone.caches;
+    },
+    exists: async (p: string) => fs.existsSync(p),
+    unlink: async (p: string) => fs.rmSync(p, { recursive: true }),
+    writeFile: async (p: string, data: string, enc: 'base64' | 'utf8') =>
+      fs.writeFileSync(p, Buffer.from(data, enc === 'base64' ? 'base64' : 'utf8')),
+    readFile: async (p: string, enc: 'base64' | 'utf8' = 'utf8') => fs.readFileSync(p).toString(enc),
+    downloadFile: ({ fromUrl, toFile }: { fromUrl: string; toFile: string }) => ({
+      jobId: 1,
+      promise: (async () => {
+        const res = await fetch(fromUrl);
+        const bytes = Buffer.from(await res.arrayBuffer());
+        if (res.ok) fs.writeFileSync(toFile, bytes);
+        return { jobId: 1, statusCode: res.status, bytesWritten: res.ok ? bytes.length : 0 };
+      })(),
+    }),
+  };
+});
+
+// nitro-sound creates no folders: a path it cannot write fails the start, as on a phone
+jest.mock('react-native-nitro-sound', () => {
+  const fs = require('node:fs') as typeof import('node:fs');
+  const { dirname, isAbsolute } = require('node:path') as typeof import('node:path');
+  const { phone } = device();
+  return {
+    AudioEncoderAndroidType: { AAC: 3 },
+    AudioSourceAndroidType: { MIC: 1 },
+    createSound: () => {
+      let path: string | null = null;
+      let listener: ((m: { currentPosition: number }) => void) | null = null;
+      return {
+        setSubscriptionDuration: () => undefined,
+        async startRecorder(uri?: string) {
+          const target = uri ?? `${phone.caches}/sound.m4a`;
+          if (!isAbsolute(target) || !fs.existsSync(dirname(target)))
+            throw new Error(`recorder cannot write ${target}`);
+          fs.writeFileSync(target, Buffer.alloc(0));
+          path = target;
+          phone.recorder.startedAt.push(target);
+          listener?.({ currentPosition: 0 });
+          return `file://${target}`;
+        },
+        async stopRecorder() {
+          if (!path) throw new Error('not recording');
+          // an AAC file's first box: enough for the server to take it as audio
+          fs.writeFileSync(path, Buffer.from('0000001c667479704d344120000000004d34412069736f6d', 'hex'));
+          phone.recorder.written.push(path);
+          const out = `file://${path}`;
+          path = null;
+          return out;
+        },
+        addRecordBackListener: (l: typeof listener) => {
+          listener = l;
+        },
+        removeRecordBackListener: () => {
+          listener = null;
+        },
+      };
+    },
+  };
+});
+
+jest.mock('react-native-track-player', () => {
+  const { phone, emit } = device();
+  const p = phone.player;
+  const State = {
+    None: 'none',
+    Ready: 'ready',
+    Playing: 'playing',
+    Paused: 'paused',
+    Stopped: 'stopped',
+    Loading: 'loading',
+    Buffering: 'buffering',
+    Error: 'error',
+    Ended: 'ended',
+  };
+  const setState = (state: string) => {
+    p.state = state;
+    emit(p.listeners, 'playback-state', { state });
+  };
+  const player = {
+    async setupPlayer() {
+      // the library starts the registered service when the player is set up
+      if (p.service && !p.serviceRan) {
+        p.serviceRan = true;
+        await p.service()();
+      }
+    },
+    updateOptions: async () => undefined,
+    async add(tracks: { url: string; title?: string }[]) {
+      p.queue.push(...tracks);
+      setState('ready');
+    },
+    async reset() {
+      p.queue = [];
+      setState('none');
+    },
+    play: async () => setState('playing'),
+    pause: async () => setState('paused'),
+    stop: async () => setState('stopped'),
+    seekTo: async () => undefined,
+    getProgress: async () => ({ position: 0, duration: 120, buffered: 120 }),
+    getQueue: async () => p.queue.map((t, i) => ({ id: i, ...t })),
+    getActiveTrack: async () => (p.queue[0] ? { id: 0, ...p.queue[0] } : undefined),
+    getPlaybackState: async () => ({ state: p.state }),
+    addEventListener(event: string, l: (e: unknown) => void) {
+      p.listeners.set(event, [...(p.listeners.get(event) ?? []), l]);
+      return {
+        remove: () =>
+          p.listeners.set(
+            event,
+            (p.listeners.get(event) ?? []).filter((x) => x !== l),
+          ),
+      };
+    },
+    registerPlaybackService(factory: () => () => Promise<void>) {
+      p.service = factory;
+    },
+  };
+  return {
+    __esModule: true,
+    default: player,
+    State,
+    Event: {
+      PlaybackState: 'playback-state',
+      PlaybackProgressUpdated: 'playback-progress-updated',
+      PlaybackError: 'playback-error',
+      PlaybackQueueEnded: 'playback-queue-ended',
+      RemotePlay: 'remote-play',
+      RemotePause: 'remote-pause',
+      RemoteStop: 'remote-stop',
+      RemoteSeek: 'remote-seek',
+    },
+    Capability: { Play: 0, Pause: 1, Stop: 2, SeekTo: 3 },
+    AppKilledPlaybackBehavior: {
+      ContinuePlayback: 'continue-playback',
+      StopPlaybackAndRemoveNotification: 'stop-playback-and-remove-notification',
+    },
+  };
+});
+
+// the committed messaging files are placeholders: the token is refused, as it is on a phone built with them
+jest.mock('@react-native-firebase/messaging', () => {
+  const { phone } = device();
+  const push = phone.push;
+  const on = (list: ((m: unknown) => void)[]) => (_m: unknown, l: (m: unknown) => void) => {
+    list.push(l);
+    return () => list.splice(list.indexOf(l), 1);
+  };
+  return {
+    AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+    getMessaging: () => ({}),
+    requestPermission: async () => 1,
+    async getToken() {
+      push.tokenAsked++;
+      throw new Error('[messaging/unknown] The operation couldn’t be completed. (missing project configuration)');
+    },
+    onMessage: on(push.onMessage),
+    onNotificationOpenedApp: on(push.onOpened),
+    onTokenRefresh: () => () => undefined,
+    getInitialNotification: async () => push.initial,
+  };
+});
+
+jest.mock('react-native-webview', () => {
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  const { phone } = device();
+  function WebView(props: { source: { uri: string }; testID?: string }) {
+    phone.webPages.push(props.source.uri);
+    return createElement(View, { testID: props.testID ?? 'web-page', accessibilityLabel: props.source.uri });
+  }
+  return { __esModule: true, WebView, default: WebView };
+});
+
+jest.mock('react-native-image-picker', () => ({ launchImageLibrary: async () => ({ didCancel: true }) }));
+jest.mock('react-native-in-app-review', () => ({
+  __esModule: true,
+  default: { isAvailable: () => true, RequestInAppReview: async () => true },
+}));
