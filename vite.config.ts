@@ -16,7 +16,7 @@ if (process.env.VELUNE_DEV_PAGES === '1') {
   for (const extra of ['gallery.html', 'scenes.html'])
     if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
   if (existsSync(resolve(root, 'bench/pages'))) {
-    for (const f of ['f1.html', 'f2.html', 'f3.html'])
+    for (const f of ['f1.html', 'f2.html', 'f3.html', 'f4.html'])
       if (existsSync(resolve(root, 'bench/pages', f)))
         pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
   }

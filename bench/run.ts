@@ -58,7 +58,7 @@ const parallel = Math.max(1, Number(env.BENCH_PARALLEL ?? Math.min(4, Math.floor
 const started = Date.now();
 const budgetMs = Math.max(1, Number(env.BENCH_BUDGET_MIN ?? 14)) * 60_000;
 // the idle and stack rows take a fixed time at the end: the rounds of the other rows stop in time for them
-const IDLE_RESERVE_MS = 100_000;
+const IDLE_RESERVE_MS = 260_000;
 const STACK_RESERVE_MS = 150_000;
 const NODE_RESERVE_MS = 30_000;
 
@@ -75,7 +75,7 @@ async function build(): Promise<ChunkModules> {
     log(`building the client into ${relative(repoRoot, outDir)}`);
     chunks = await buildClient(repoRoot, outDir);
   }
-  for (const page of ['f1', 'f2', 'f3']) {
+  for (const page of ['f1', 'f2', 'f3', 'f4']) {
     if (!existsSync(join(outDir, 'bench/pages', `${page}.html`)))
       throw new Error(`the build holds no bench/pages/${page}.html`);
   }
