@@ -110,6 +110,12 @@ export const ChatList = memo(function ChatList({
     scroll.current?.scrollToEnd({ animated });
   }, []);
 
+  // At the end in the first paint: the jump is made as the rows are committed, before the browser paints them,
+  // not after the late layout event (which would paint the top first, then scroll).
+  useLayoutEffect(() => {
+    if (atEnd.current) scroll.current?.scrollToEnd({ animated: false });
+  }, [rows]);
+
   // Older rows while fewer than AHEAD_SCREENS of them lie above the view; a batch waits for the one before to
   // be laid out, which tells the new height, and for a paint, so the end is shown before anything is added.
   const batch = useRef<(() => void) | null>(null);
