@@ -29,6 +29,8 @@ export interface HeadLoginOptions {
   entry: string;
   /** Source path of the picture that the first paint's largest element shows, preloaded with the login. */
   picture?: string;
+  /** Scripts the page has further down (by address under the base) that go up here, to leave this early too. */
+  moveUp?: string[];
 }
 
 /**
@@ -66,8 +68,19 @@ export function headLogin(opts: HeadLoginOptions): Plugin {
           );
           if (asset) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="${base}${asset.fileName}">`);
         }
-        const at = insertAt(html);
-        return `${html.slice(0, at)}\n    ${tags.join('\n    ')}${html.slice(at)}`;
+        let page = html;
+        for (const file of opts.moveUp ?? []) {
+          const tag = new RegExp(
+            `\\s*<script[^>]*src="${base}${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`,
+          );
+          const found = tag.exec(page);
+          if (!found) continue;
+          page = page.slice(0, found.index) + page.slice(found.index + found[0].length);
+          // an async script is fetched at low priority: behind the page's modules, it would arrive last
+          tags.push(found[0].trim().replace(/^<script/, '<script fetchpriority="high"'));
+        }
+        const at = insertAt(page);
+        return `${page.slice(0, at)}\n    ${tags.join('\n    ')}${page.slice(at)}`;
       },
     },
   };
