@@ -5,16 +5,12 @@ import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { webpPictures } from './scripts/webpPictures';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
-import { headLogin } from './scripts/headLogin';
+import { preloadPicture } from './scripts/preloadPicture';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
 const root = import.meta.dirname;
-// the page's head script that sends the launch's login (scripts/headLogin.ts puts it there)
-const pages: Record<string, string> = {
-  main: resolve(root, 'index.html'),
-  headLogin: resolve(root, 'src/headLogin.ts'),
-};
+const pages: Record<string, string> = { main: resolve(root, 'index.html') };
 // The development pages open any scene with any parameters: they are built for development and the
 // benchmarks only (VELUNE_DEV_PAGES=1), never into the build that is served.
 if (process.env.VELUNE_DEV_PAGES === '1') {
@@ -75,8 +71,8 @@ export default defineConfig({
     webpPictures(),
     // the stores' prefix and the default first screen, as the app has them
     firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-' }),
-    // the login sent first from the head, and the Splash logo (the largest paint) asked for with it
-    headLogin({ entry: 'headLogin', picture: 'src/graphics/logo.webp' }),
+    // the Splash logo, the first launch's largest paint, asked for with the page
+    preloadPicture('src/graphics/logo.webp'),
     pwa,
   ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },

@@ -9,17 +9,9 @@ import { storedDeviceId } from '../managers/deviceId';
 import { handOverLogin } from '../managers/earlyLogin';
 import { ServerApi } from '../managers/ServerApi';
 import { loadStoresEarly } from './stores';
-import { localeService } from '../platform/locale';
 
-let sent = false;
-
-/**
- * Sends the launch's login with the stored identity and hands its reply to the first login attempt; once, and
- * only when the services it reads are installed (the page's head script installs them, then calls this).
- */
+/** Sends the launch's login with the stored identity and hands its reply to the first login attempt. */
 export function startEarlyLogin(): void {
-  if (sent || !localeService.isSet()) return;
-  sent = true;
   try {
     setDevMode(buildSettings.devMode);
     AppRuntime.adoptIdentity(identity);
