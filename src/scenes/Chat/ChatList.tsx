@@ -45,8 +45,11 @@ const Row = memo(
     (a.item.type !== 'audio' || a.chatAudioData === b.chatAudioData),
 );
 
-/** Rows drawn on opening, counted from the end: more than a screen of the shortest rows. */
-export const FIRST_ROWS = 15;
+/**
+ * Rows drawn on opening, counted from the end: about the rows in view, so the first paint renders no more; the
+ * rows above follow in batches once it is on screen.
+ */
+export const FIRST_ROWS = 8;
 /** Older rows are added above in batches of at most this many, each after the last one was painted. */
 export const BATCH_ROWS = 10;
 /**
