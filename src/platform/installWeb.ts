@@ -12,16 +12,17 @@ import { createWebAppHost } from './appHost/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
-import { createWebFiles } from './files/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebRecorder } from './recorder/web';
-import { createWebPhotoPicker } from './photoPicker/web';
 import { createWebPanZoom } from './panZoom/web';
 import { createWebWebView } from './webView/web';
 import { installPlatform } from './services';
 import { deferred } from './deferred';
 import type { PushService } from './push/types';
 import type { PlaybackService } from './playback/types';
+import type { FilesService } from './files/types';
+import type { PhotoPickerService } from './photoPicker/types';
+import { CACHES, DOCUMENTS } from './files/web/paths';
 import { NO_PROGRESS } from './playback/emitter';
 
 /** What the browser forms need of the app's build settings; the entry hands them in. */
@@ -34,7 +35,7 @@ export interface WebPlatformSettings {
 import { createWebContrast } from './contrast/web';
 import { createWebModalFocus } from './modalFocus/web';
 
-// Push messaging and playback are no part of a first screen: their code arrives after it.
+// Push messaging, playback, the file store and the picker are no part of a first screen: their code arrives after it.
 function deferredPush(relay: string): PushService {
   // the worker and its messages are taken at once, so that nothing it sends before the push code is there is lost
   const worker = appServiceWorker();
@@ -70,10 +71,15 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     secureStorage: createWebSecureStorage(),
     push: deferredPush(settings.pushRelay),
     errors: createWebErrors(),
-    files: createWebFiles(),
+    files: deferred<FilesService>(() => import('./files/web').then((m) => m.createWebFiles()), {
+      before: { DocumentDirectoryPath: DOCUMENTS, CachesDirectoryPath: CACHES },
+    }),
     permissions: createWebPermissions(),
     recorder: createWebRecorder(),
-    photoPicker: createWebPhotoPicker(),
+    photoPicker: deferred<PhotoPickerService>(
+      () => import('./photoPicker/web').then((m) => m.createWebPhotoPicker()),
+      {},
+    ),
     playback: deferredPlayback(),
     panZoom: createWebPanZoom(),
     webView: createWebWebView(),
