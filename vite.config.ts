@@ -71,8 +71,8 @@ export default defineConfig({
     webpPictures(),
     // the stores' prefix and the default first screen, as the app has them
     firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-' }),
-    // the Splash logo, the first launch's largest paint, asked for with the page
-    preloadPicture('src/graphics/logo.webp'),
+    // the Splash logo, the launch's largest paint: asked for with the page, and drawn by it where the Splash will
+    preloadPicture('src/graphics/logo.webp', { size: 120, topShareOfWidth: 0.6 }),
     pwa,
   ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },

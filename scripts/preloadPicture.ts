@@ -8,11 +8,20 @@ function insertAt(html: string): number {
   return head ? head.index + head[0].length : 0;
 }
 
+/** Where the Splash draws its logo, drawn by the page itself until the app's first render replaces it. */
+export interface StandInPicture {
+  /** Side in CSS pixels. */
+  size: number;
+  /** Distance from the top as a share of the column's width (a CSS margin percentage is one of the width). */
+  topShareOfWidth: number;
+}
+
 /**
  * Asks for the picture of the first paint's largest element (the Splash logo) from the app page's head, so that
- * it does not wait until the code that draws it has run.
+ * it does not wait until the code that draws it has run; with `standIn`, the page also draws it where the Splash
+ * will, so the first paint holds it long before the app's code has arrived (React replaces the root's content).
  */
-export function preloadPicture(source: string): Plugin {
+export function preloadPicture(source: string, standIn?: StandInPicture): Plugin {
   let base = '/';
   return {
     name: 'velune-preload-picture',
@@ -29,9 +38,16 @@ export function preloadPicture(source: string): Plugin {
             o.type === 'asset' && o.originalFileNames.some((n) => n.replace(/\\/g, '/').endsWith(source)),
         );
         if (!picture) return html;
-        const at = insertAt(html);
-        const tag = `<link rel="preload" as="image" fetchpriority="high" href="${base}${picture.fileName}">`;
-        return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`;
+        const href = `${base}${picture.fileName}`;
+        let page = html;
+        if (standIn) {
+          const { size, topShareOfWidth } = standIn;
+          const img = `<img src="${href}" alt="" aria-hidden="true" width="${size}" height="${size}" style="display:block;flex:none;margin:${topShareOfWidth * 100}% auto 0">`;
+          page = page.replace('<div id="root"></div>', `<div id="root">${img}</div>`);
+        }
+        const at = insertAt(page);
+        const tag = `<link rel="preload" as="image" fetchpriority="high" href="${href}">`;
+        return `${page.slice(0, at)}\n    ${tag}${page.slice(at)}`;
       },
     },
   };

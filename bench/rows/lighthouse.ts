@@ -11,15 +11,6 @@ interface Audit {
   score: number;
   lcp: number;
   unusedJs: number;
-  /** The element of the largest paint, as Lighthouse shows it. */
-  lcpElement: string;
-}
-
-/** The snippet of the largest paint's element from Lighthouse's report. */
-function lcpElement(audit: unknown): string {
-  const items = (audit as { details?: { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } })?.details
-    ?.items;
-  return items?.[0]?.items?.[0]?.node?.snippet ?? 'unknown';
 }
 
 /** Writes `storage` into the origin's localStorage from a page that loads none of the app (its icon). */
@@ -74,7 +65,6 @@ async function audit(url: string, chromePath: string, run: number, storage?: Rec
     return {
       score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
-      lcpElement: lcpElement(lhr.audits['largest-contentful-paint-element']),
       unusedJs: Number(
         (lhr.audits['unused-javascript']?.details as { overallSavingsBytes?: number } | undefined)
           ?.overallSavingsBytes ?? 0,
@@ -123,7 +113,6 @@ function auditRows(launch: string, runs: Audit[], failures: string[]): RowResult
     launch === 'first launch'
       ? `Lighthouse ${LIGHTHOUSE_RUNS} times on an empty cache with its own mobile device and simulated throttling, on the app's address; the median is shown. The returning user's storage (20 cached messages, the stored login) is written before its audits. Unused JavaScript at launch (its estimate): ${(unused / 1000).toFixed(0)} KB.`
       : `Unused JavaScript at launch (its estimate): ${(unused / 1000).toFixed(0)} KB.`,
-    `Largest paint: ${runs[0].lcpElement.slice(0, 160)}.`,
     failures.length > 0 ? `${failures.length} run(s) failed, first: ${failures[0]}.` : '',
   ]
     .filter(Boolean)
