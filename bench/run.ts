@@ -8,7 +8,7 @@
 // run's time budget, 14: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
 // header, e.g. what else ran on the machine), CHROMIUM_PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { createServer } from '../devserver/server';
 import { ServerSeed } from './lib/appSeed';
@@ -56,6 +56,8 @@ const port = Number(env.BENCH_PORT ?? 0) | 0;
 const timeoutMs = Number(env.BENCH_TIMEOUT_MS ?? 45_000) | 0;
 const parallel = Math.max(1, Number(env.BENCH_PARALLEL ?? Math.min(4, Math.floor(cpus().length / 3))) | 0);
 const started = Date.now();
+// what else ran on the machine: the floors are taken in the same run, so ratios hold, times less so
+const loadAtStart = loadavg()[0];
 const budgetMs = Math.max(1, Number(env.BENCH_BUDGET_MIN ?? 14)) * 60_000;
 // the idle and stack rows take a fixed time at the end: the rounds of the other rows stop in time for them
 const IDLE_RESERVE_MS = 260_000;
@@ -184,8 +186,10 @@ async function main(): Promise<void> {
       `under ${MOBILE.latencyMs} ms round trip, ${(MOBILE.downBytesPerSec * 8) / 1e6} Mbps down, ${(MOBILE.upBytesPerSec * 8) / 1e3} kbps up ` +
       `(DevTools network emulation) and a ${MOBILE.cpuRate}× CPU slowdown, in a 375 × 812 viewport. Times run from navigation start, ` +
       'or from the pointer-down of a tap, to the frame after the watched element is first laid out in view. ' +
-      'Floors: F1 draws one Text after one fetch, F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element (bench/pages/). ' +
+      'Floors: F1 draws one Text after one fetch (the login), F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element, F4 makes the login with the stored device id and then draws the cached texts in an inverted FlatList (bench/pages/). ' +
       'The Node rows come from the scripts bench/events.bench.ts and bench/chat-merge.bench.ts.',
+    '',
+    `Load average at the start: ${loadAtStart.toFixed(2)} (${cpus().length} cores).`,
     '',
     ...(env.BENCH_NOTE ? [env.BENCH_NOTE, ''] : []),
     compressed
