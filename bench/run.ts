@@ -5,7 +5,7 @@
 // startup, chat, settings, idle, taps, audio, stack, node), BENCH_PORT (0: a free port), BENCH_LIGHTHOUSE_PORT (the audited Chromiums' first port, one a run; 0: free ones), BENCH_DIST (build folder,
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
-// run's time budget, 14: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
+// run's time budget, 16: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
 // header, e.g. what else ran on the machine), CHROMIUM_PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -58,7 +58,7 @@ const parallel = Math.max(1, Number(env.BENCH_PARALLEL ?? Math.min(4, Math.floor
 const started = Date.now();
 // what else ran on the machine: the floors are taken in the same run, so ratios hold, times less so
 const loadAtStart = loadavg()[0];
-const budgetMs = Math.max(1, Number(env.BENCH_BUDGET_MIN ?? 14)) * 60_000;
+const budgetMs = Math.max(1, Number(env.BENCH_BUDGET_MIN ?? 16)) * 60_000;
 // the idle and stack rows take a fixed time at the end: the rounds of the other rows stop in time for them
 const IDLE_RESERVE_MS = 260_000;
 const STACK_RESERVE_MS = 150_000;
