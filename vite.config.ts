@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { webpPictures } from './scripts/webpPictures';
 import { firstScreenPreload } from './scripts/firstScreenPreload';
+import { preloadPicture } from './scripts/preloadPicture';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
@@ -16,7 +17,7 @@ if (process.env.VELUNE_DEV_PAGES === '1') {
   for (const extra of ['gallery.html', 'scenes.html'])
     if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
   if (existsSync(resolve(root, 'bench/pages'))) {
-    for (const f of ['f1.html', 'f2.html', 'f3.html'])
+    for (const f of ['f1.html', 'f2.html', 'f3.html', 'f4.html'])
       if (existsSync(resolve(root, 'bench/pages', f)))
         pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
   }
@@ -70,6 +71,8 @@ export default defineConfig({
     webpPictures(),
     // the stores' prefix and the default first screen, as the app has them
     firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-' }),
+    // the Splash logo, the launch's largest paint: asked for with the page, and drawn by it where the Splash will
+    preloadPicture('src/graphics/logo.webp', { size: 120, topShareOfWidth: 0.6 }),
     pwa,
   ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },

@@ -10,10 +10,10 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { createServer } from '../devserver/server';
-import { cachedMessages, returningUser } from './lib/appSeed';
+import { ServerSeed } from './lib/appSeed';
 import { origin } from './lib/build';
 import { ColdPage, launchChromium } from './lib/browser';
-import { END_TEXT, WELCOME_TARGETS } from './rows/startup';
+import { END_TEXT, returningStorage, WELCOME_TARGETS } from './rows/startup';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const outDir = join(repoRoot, 'bench/.tmp/dist-profile');
@@ -71,7 +71,7 @@ async function launch(dir: string): Promise<Launch & { base: string }> {
   const browser = await launchChromium(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium');
   try {
     const n = mode === 'chat5000' ? 5000 : 20;
-    const storage = mode === 'first' ? undefined : returningUser(cachedMessages(n, base, END_TEXT));
+    const storage = mode === 'first' ? undefined : await returningStorage(new ServerSeed(base), base, n);
     const targets = mode === 'first' ? WELCOME_TARGETS : [{ name: 'listEnd', text: END_TEXT }];
     const p = await ColdPage.open(browser, { probe: { targets, storage } });
     await p.cdp.send('Profiler.enable');

@@ -5,10 +5,10 @@
 // startup, chat, settings, idle, taps, audio, stack, node), BENCH_PORT (0: a free port), BENCH_LIGHTHOUSE_PORT (the audited Chromiums' first port, one a run; 0: free ones), BENCH_DIST (build folder,
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
-// run's time budget, 14: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
+// run's time budget, 16: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
 // header, e.g. what else ran on the machine), CHROMIUM_PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { createServer } from '../devserver/server';
 import { ServerSeed } from './lib/appSeed';
@@ -56,9 +56,11 @@ const port = Number(env.BENCH_PORT ?? 0) | 0;
 const timeoutMs = Number(env.BENCH_TIMEOUT_MS ?? 45_000) | 0;
 const parallel = Math.max(1, Number(env.BENCH_PARALLEL ?? Math.min(4, Math.floor(cpus().length / 3))) | 0);
 const started = Date.now();
-const budgetMs = Math.max(1, Number(env.BENCH_BUDGET_MIN ?? 14)) * 60_000;
+// what else ran on the machine: the floors are taken in the same run, so ratios hold, times less so
+const loadAtStart = loadavg()[0];
+const budgetMs = Math.max(1, Number(env.BENCH_BUDGET_MIN ?? 16)) * 60_000;
 // the idle and stack rows take a fixed time at the end: the rounds of the other rows stop in time for them
-const IDLE_RESERVE_MS = 100_000;
+const IDLE_RESERVE_MS = 260_000;
 const STACK_RESERVE_MS = 150_000;
 const NODE_RESERVE_MS = 30_000;
 
@@ -75,7 +77,7 @@ async function build(): Promise<ChunkModules> {
     log(`building the client into ${relative(repoRoot, outDir)}`);
     chunks = await buildClient(repoRoot, outDir);
   }
-  for (const page of ['f1', 'f2', 'f3']) {
+  for (const page of ['f1', 'f2', 'f3', 'f4']) {
     if (!existsSync(join(outDir, 'bench/pages', `${page}.html`)))
       throw new Error(`the build holds no bench/pages/${page}.html`);
   }
@@ -184,8 +186,10 @@ async function main(): Promise<void> {
       `under ${MOBILE.latencyMs} ms round trip, ${(MOBILE.downBytesPerSec * 8) / 1e6} Mbps down, ${(MOBILE.upBytesPerSec * 8) / 1e3} kbps up ` +
       `(DevTools network emulation) and a ${MOBILE.cpuRate}× CPU slowdown, in a 375 × 812 viewport. Times run from navigation start, ` +
       'or from the pointer-down of a tap, to the frame after the watched element is first laid out in view. ' +
-      'Floors: F1 draws one Text after one fetch, F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element (bench/pages/). ' +
+      'Floors: F1 draws one Text after one fetch (the login), F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element, F4 makes the login with the stored device id and then draws the cached texts in an inverted FlatList (bench/pages/). ' +
       'The Node rows come from the scripts bench/events.bench.ts and bench/chat-merge.bench.ts.',
+    '',
+    `Load average at the start: ${loadAtStart.toFixed(2)} (${cpus().length} cores).`,
     '',
     ...(env.BENCH_NOTE ? [env.BENCH_NOTE, ''] : []),
     compressed

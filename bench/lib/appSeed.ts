@@ -60,15 +60,34 @@ export function cachedMessages(n: number, origin: string, lastText: string): Cac
 }
 
 const PREFIX = '--pt-';
+/** Where the web build keeps the session key (its stand-in for the phone's keychain). */
+const SECURE_PREFIX = 'velune-secure:';
 
-/** localStorage of a user who finished the introduction on an earlier launch, with the chat cached. */
-export function returningUser(messages: readonly unknown[], deviceId?: string): Record<string, string> {
+/** What a device that has logged in before keeps of its login. */
+export interface Signed {
+  deviceId: string;
+  deviceUid?: string;
+  sessionKey?: string;
+  appSettings?: Record<string, unknown>;
+}
+
+/**
+ * localStorage of a user who finished the introduction on an earlier launch, with the chat cached; with `signed`,
+ * also what that earlier launch kept of its login (device id, session key, the server's settings), as a real
+ * returning user has it.
+ */
+export function returningUser(messages: readonly unknown[], signed?: string | Signed): Record<string, string> {
   const s: Record<string, string> = {
     [`${PREFIX}app:launch`]: '5',
     [`${PREFIX}app:startCompleted`]: 'true',
     [`${PREFIX}app:chatMessagesData`]: JSON.stringify(messages),
   };
-  if (deviceId) s[`${PREFIX}app:device_id`] = JSON.stringify(deviceId);
+  const who = typeof signed === 'string' ? { deviceId: signed } : signed;
+  if (!who) return s;
+  s[`${PREFIX}app:device_id`] = JSON.stringify(who.deviceId);
+  if (who.deviceUid) s[`${PREFIX}app:deviceUid`] = JSON.stringify(who.deviceUid);
+  if (who.appSettings) s[`${PREFIX}auth:appSettings`] = JSON.stringify(who.appSettings);
+  if (who.sessionKey) s[`${SECURE_PREFIX}sessionKey`] = who.sessionKey;
   return s;
 }
 
@@ -95,8 +114,15 @@ export class ServerSeed {
   }
 
   async login(deviceId: string): Promise<string> {
-    const r = await this.call<{ accessToken: string }>('/api/v1/app/login', { body: { device_id: deviceId } });
-    return r.accessToken;
+    return (await this.signIn(deviceId)).sessionKey ?? '';
+  }
+
+  /** An earlier launch's login of this device: what the app keeps of it (see returningUser). */
+  async signIn(deviceId: string, deviceUid = `bench-uid-${deviceId}`): Promise<Signed> {
+    const r = await this.call<{ accessToken: string; appSettings?: Record<string, unknown> }>('/api/v1/app/login', {
+      body: { device_id: deviceId, deviceUid },
+    });
+    return { deviceId, deviceUid, sessionKey: r.accessToken, appSettings: r.appSettings };
   }
 
   sendText(key: string, text: string): Promise<{ msg: CachedMessage; question_uid: string }> {

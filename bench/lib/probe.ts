@@ -3,7 +3,8 @@
  * into the floor pages, so that its own cost falls on both.
  *
  * It records, on the page's clock (milliseconds since navigation start):
- * - when a watched element is first drawn visibly inside the viewport (text or CSS selector);
+ * - when a watched element is first drawn visibly inside the viewport (text or CSS selector): the time of the
+ *   animation frame that first finds it laid out there, the same way on every page;
  * - pointer-down times of taps;
  * - long tasks;
  * - React commits, and how many of them re-rendered the watched list (through a stand-in devtools hook);
@@ -139,14 +140,11 @@ export function probe(config: ProbeConfig): void {
         if (x.el && !x.el.isConnected) x.el = search(document.documentElement, x.target);
         if (x.el && visible(x.el, x.target.anywhere === true)) seen.push(x.target.name);
       }
+      // Stamped in the frame callback that found it laid out in view: that frame's paint follows at once. A task
+      // queued from here would wait behind whatever the page has queued, which differs between app and floor.
       if (seen.length > 0) {
-        // a message posted from the frame callback arrives after that frame's paint
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const t = performance.now();
-          for (const name of seen) if (state.drawn[name] === undefined) state.drawn[name] = t;
-        };
-        ch.port2.postMessage(0);
+        const t = performance.now();
+        for (const name of seen) state.drawn[name] = t;
       }
       tick();
     });

@@ -1,14 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { buildAbout } from '../../devserver/seed';
-import { cachedMessages, returningUser } from '../lib/appSeed';
 import { missing } from '../lib/appFacts';
 import { ColdPage } from '../lib/browser';
 import { cycle, failureNote, joinNotes, RowUnavailable, type RowResult, type RunContext } from '../lib/harness';
-import { END_TEXT } from './startup';
+import { returningStorage } from './startup';
 
 /** `quiet`: tap once Main's pictures are in and the network is still; else 1 s after the card is drawn. */
 async function appRun(ctx: RunContext, browser: Browser, title: string, quiet: boolean): Promise<number> {
-  const storage = returningUser(cachedMessages(20, ctx.base, END_TEXT));
+  const storage = await returningStorage(ctx.seed, ctx.base, 20);
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'about', text: title }], storage } });
   try {
     await p.goto(`${ctx.base}/`);

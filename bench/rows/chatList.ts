@@ -1,11 +1,10 @@
-import { cachedMessages, returningUser } from '../lib/appSeed';
 import { missing } from '../lib/appFacts';
 import type { Browser } from 'playwright-core';
 import { ColdPage } from '../lib/browser';
 import { alternate, failureNote, joinNotes, RowUnavailable, type RowResult, type RunContext } from '../lib/harness';
 import { median } from '../lib/stats';
 import { formatRatio, formatValue, type BenchRow, type TextRow } from '../lib/table';
-import { END_TEXT } from './startup';
+import { END_TEXT, returningStorage } from './startup';
 
 export const CHAT_SIZES = [50, 2000, 5000] as const;
 
@@ -48,10 +47,25 @@ async function measureList(p: ColdPage, url: string, timeoutMs: number, untilFil
 }
 
 export async function appChatRun(ctx: RunContext, browser: Browser, n: number, untilFilled = false): Promise<ListRun> {
-  const storage = returningUser(cachedMessages(n, ctx.base, END_TEXT));
+  return chatPageRun(ctx, browser, n, `${ctx.base}/`, untilFilled);
+}
+
+/** F4 with the same returning user's storage: the login, then the cached texts drawn at the end of a list. */
+export function f4Run(ctx: RunContext, browser: Browser, n: number, untilFilled = false): Promise<ListRun> {
+  return chatPageRun(ctx, browser, n, `${ctx.base}/bench/pages/f4.html`, untilFilled);
+}
+
+async function chatPageRun(
+  ctx: RunContext,
+  browser: Browser,
+  n: number,
+  url: string,
+  untilFilled: boolean,
+): Promise<ListRun> {
+  const storage = await returningStorage(ctx.seed, ctx.base, n);
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'listEnd', text: END_TEXT }], storage } });
   try {
-    return await measureList(p, `${ctx.base}/`, ctx.timeoutMs * 2, untilFilled);
+    return await measureList(p, url, ctx.timeoutMs * 2, untilFilled);
   } finally {
     await p.close();
   }
@@ -174,7 +188,7 @@ function naRow(row: string, na: string, goal: string): BenchRow {
   return { row, na, goal };
 }
 
-/** The chat opened with N cached messages of mixed kinds, against F2 with N plain rows. */
+/** The chat opened with N cached messages of mixed kinds, against F4 with the same storage. */
 export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
   const rows: RowResult[] = [];
   const na = missing(ctx.built, ['Chat']);
@@ -184,7 +198,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
   for (const n of CHAT_SIZES) {
     const label = `chat with ${n.toLocaleString('en-US')} cached messages`;
     if (na) {
-      rows.push(naRow(`${label}: list drawn at its end`, na, 'ratio ≤ 1.5'));
+      rows.push(naRow(`${label}: list drawn at its end`, na, 'ratio ≤ 1.3 (F4)'));
       continue;
     }
     try {
@@ -192,7 +206,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
         ctx,
         label,
         (i, b) => appChatRun(ctx, b, n, n === largest && i < FILL_RUNS),
-        (i, b) => f2Run(ctx, b, n, 'default', n === largest && i < FILL_RUNS),
+        (i, b) => f4Run(ctx, b, n, n === largest && i < FILL_RUNS),
       );
       if (r.app.length === 0 || r.floor.length === 0) throw new RowUnavailable(r.failures[0] ?? 'no runs');
       rows.push(
@@ -200,11 +214,11 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
           label,
           r.app,
           r.floor,
-          'ratio ≤ 1.5',
-          1.5,
+          'ratio ≤ 1.3 (F4)',
+          1.3,
           joinNotes(
             n === CHAT_SIZES[0]
-              ? 'Cached messages: 70 % texts, 10 % each photos, voice messages and documents, the last a text; F2 is a FlatList of as many one-line rows with the library defaults, opened at its last row. Heap after two full collections and element count, both read 1 s after the end is drawn.'
+              ? 'Cached messages: 70 % texts, 10 % each photos, voice messages and documents, the last a text, with the stored login of a returning device; F4 makes the same login, then draws as many cached texts in an inverted FlatList (its end in the first paint, the rows in view rendered first). Heap after two full collections and element count, both read 1 s after the end is drawn.'
               : undefined,
             failureNote(r.failures),
           ),
@@ -216,7 +230,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
       if (!(e instanceof RowUnavailable)) throw e;
       const ceiling = /not drawn within (\d+) s/.exec(e.message);
       if (!ceiling) {
-        rows.push(naRow(`${label}: list drawn at its end`, `first run failed: ${e.message}`, 'ratio ≤ 1.5'));
+        rows.push(naRow(`${label}: list drawn at its end`, `first run failed: ${e.message}`, 'ratio ≤ 1.3 (F4)'));
         continue;
       }
       // slower than the ceiling is a figure too: the goal is missed, whatever the floor did
@@ -229,7 +243,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
         appSpread: '—',
         floorSpread: '—',
         runs: '1',
-        goal: 'ratio ≤ 1.5',
+        goal: 'ratio ≤ 1.3 (F4)',
         met: 'no',
         note: `The end of the list was not drawn within ${ceiling[1]} s of navigation start, so the row stopped after its first run.`,
       });

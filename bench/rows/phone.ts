@@ -24,9 +24,65 @@ function row(name: string, app: string, note?: string): TextRow {
 
 const HERMESC = 'node_modules/react-native/sdks/hermesc/linux64-bin/hermesc';
 
-/** The Android release bundle: Metro's time to bundle it, and the size of its Hermes bytecode. */
+/** Hermes bytecode larger than this is a goal missed. */
+export const BYTECODE_GOAL = 1_600_000;
+const PLATFORMS = ['android', 'ios'] as const;
+type Platform = (typeof PLATFORMS)[number];
+const NAMES: Record<Platform, string> = { android: 'Android', ios: 'iOS' };
+
+interface Bundled {
+  ms: number;
+  js: string;
+}
+
+async function bundle(ctx: RunContext, out: string, platform: Platform, entry: string): Promise<Bundled> {
+  const js = join(out, `index.${platform}.bundle`);
+  const started = Date.now();
+  await run(
+    'npx',
+    [
+      'react-native',
+      'bundle',
+      '--platform',
+      platform,
+      '--dev',
+      'false',
+      '--minify',
+      'true',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      js,
+      '--assets-dest',
+      join(out, `res-${platform}`),
+      '--reset-cache',
+    ],
+    { cwd: ctx.repoRoot, maxBuffer: 64 * 1024 * 1024, timeout: 10 * 60_000 },
+  );
+  return { ms: Date.now() - started, js };
+}
+
+/** Bytes of the release bundle's Hermes bytecode, or why there are none. */
+async function bytecode(ctx: RunContext, js: string): Promise<number | string> {
+  if (!existsSync(join(ctx.repoRoot, HERMESC))) return 'no hermesc in react-native';
+  const hbc = js.replace(/\.bundle$/, '.hbc');
+  try {
+    await run(join(ctx.repoRoot, HERMESC), ['-emit-binary', '-O', '-output-source-map', '-w', '-out', hbc, js], {
+      timeout: 5 * 60_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    return statSync(hbc).size;
+  } catch (e) {
+    return `hermesc failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
+  }
+}
+
+/** The release bundles of both phones: Metro's time to bundle each, and the size of its Hermes bytecode. */
 export async function phoneRows(ctx: RunContext): Promise<RowResult[]> {
-  const labels = ['phone bundle: Android Metro bundle time (release)', 'phone bundle: Android Hermes bytecode size'];
+  const labels = PLATFORMS.flatMap((p) => [
+    `phone bundle: ${NAMES[p]} Metro bundle time (release, minified)`,
+    `phone bundle: ${NAMES[p]} Hermes bytecode size (release)`,
+  ]);
   const scripts =
     (JSON.parse(readFileSync(join(ctx.repoRoot, 'package.json'), 'utf8')) as { scripts?: Record<string, string> })
       .scripts ?? {};
@@ -42,51 +98,42 @@ export async function phoneRows(ctx: RunContext): Promise<RowResult[]> {
   const out = join(ctx.repoRoot, 'bench/.tmp/phone');
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });
-  const js = join(out, 'index.android.bundle');
-  const started = Date.now();
-  try {
-    await run(
-      'npx',
-      [
-        'react-native',
-        'bundle',
-        '--platform',
-        'android',
-        '--dev',
-        'false',
-        '--minify',
-        'false',
-        '--entry-file',
-        entry,
-        '--bundle-output',
-        js,
-        '--assets-dest',
-        join(out, 'res'),
-        '--reset-cache',
-      ],
-      { cwd: ctx.repoRoot, maxBuffer: 64 * 1024 * 1024, timeout: 10 * 60_000 },
-    );
-  } catch (e) {
-    const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
-    return labels.map((l) => ({ row: l, na: `Metro failed: ${why}`, goal: 'reported' }));
-  }
-  const bundleMs = Date.now() - started;
-  const hbc = join(out, 'index.android.hbc');
-  let size = 'n/a (no hermesc in react-native)';
-  if (existsSync(join(ctx.repoRoot, HERMESC))) {
+  const rows: RowResult[] = [];
+  for (const platform of PLATFORMS) {
+    const [timeLabel, sizeLabel] = [
+      labels[PLATFORMS.indexOf(platform) * 2],
+      labels[PLATFORMS.indexOf(platform) * 2 + 1],
+    ];
+    let b: Bundled;
     try {
-      await run(join(ctx.repoRoot, HERMESC), ['-emit-binary', '-O', '-out', hbc, js], { timeout: 5 * 60_000 });
-      size = `${(statSync(hbc).size / 1000).toFixed(1)} KB`;
+      b = await bundle(ctx, out, platform, entry);
     } catch (e) {
-      size = `n/a (hermesc failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)})`;
+      const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
+      rows.push(
+        { row: timeLabel, na: `Metro failed: ${why}`, goal: 'reported' },
+        { row: sizeLabel, na: `Metro failed: ${why}`, goal: `≤ ${BYTECODE_GOAL / 1e6} MB` },
+      );
+      continue;
     }
+    rows.push(
+      row(
+        timeLabel,
+        `${(b.ms / 1000).toFixed(1)} s`,
+        platform === 'android'
+          ? `npx react-native bundle --dev false --minify true, from ${entry} with an empty cache, for each platform; bytecode by the hermesc that react-native ships with the release builds' flags, -O -output-source-map (the debug info goes to the map; 1 MB = 1,000,000 bytes).`
+          : undefined,
+      ),
+    );
+    const size = await bytecode(ctx, b.js);
+    rows.push(
+      typeof size === 'number'
+        ? {
+            ...row(sizeLabel, `${(size / 1e6).toFixed(2)} MB`),
+            goal: `≤ ${BYTECODE_GOAL / 1e6} MB`,
+            met: size <= BYTECODE_GOAL ? 'yes' : 'no',
+          }
+        : { row: sizeLabel, na: size, goal: `≤ ${BYTECODE_GOAL / 1e6} MB` },
+    );
   }
-  return [
-    row(
-      labels[0],
-      `${(bundleMs / 1000).toFixed(1)} s`,
-      `npx react-native bundle for Android, release, from ${entry} with an empty cache; bytecode by the hermesc that react-native ships, -O.`,
-    ),
-    row(labels[1], size),
-  ];
+  return rows;
 }

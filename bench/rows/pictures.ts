@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
-import { cachedMessages, returningUser } from '../lib/appSeed';
 import type { RowResult, RunContext } from '../lib/harness';
 import type { TextRow } from '../lib/table';
-import { END_TEXT } from './startup';
+import { END_TEXT, returningStorage } from './startup';
 
 /** The densest screens draw a point with three device pixels. */
 export const DENSITY = 3;
@@ -79,7 +78,7 @@ async function visit(ctx: RunContext, browser: Browser): Promise<{ drawn: Map<st
     const context = await browser.newContext({ viewport: WIDE, locale: 'en-US', serviceWorkers: 'block' });
     try {
       if (kind === 'returning') {
-        const storage = returningUser(cachedMessages(20, ctx.base, END_TEXT));
+        const storage = await returningStorage(ctx.seed, ctx.base, 20);
         await context.addInitScript({
           content: `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`,
         });

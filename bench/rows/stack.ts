@@ -1,11 +1,10 @@
-import { cachedMessages, returningUser } from '../lib/appSeed';
 import { missing } from '../lib/appFacts';
 import type { Browser } from 'playwright-core';
 import { ColdPage } from '../lib/browser';
 import { inParallel, joinNotes, type RowResult, type RunContext } from '../lib/harness';
 import { median } from '../lib/stats';
 import { formatValue, type BenchRow } from '../lib/table';
-import { END_TEXT } from './startup';
+import { returningStorage } from './startup';
 
 export const TAPS = 100;
 /** What each pushed screen may keep, at most. */
@@ -61,7 +60,7 @@ async function tapTab(p: ColdPage, label: string, k: number, timeoutMs: number):
 }
 
 async function stackRun(ctx: RunContext, browser: Browser, tabs: readonly string[]): Promise<StackRun> {
-  const storage = returningUser(cachedMessages(20, ctx.base, END_TEXT));
+  const storage = await returningStorage(ctx.seed, ctx.base, 20);
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'home', text: 'Home' }], storage } });
   try {
     await p.goto(`${ctx.base}/`);

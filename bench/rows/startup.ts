@@ -1,4 +1,4 @@
-import { cachedMessages, returningUser } from '../lib/appSeed';
+import { cachedMessages, returningUser, type ServerSeed } from '../lib/appSeed';
 import { missing } from '../lib/appFacts';
 import { biggestOrigins } from '../lib/build';
 import type { Browser } from 'playwright-core';
@@ -17,7 +17,10 @@ import type { BenchRow } from '../lib/table';
 /** The text of the last cached message; a row sees the chat drawn at its end when this is on screen. */
 export const END_TEXT = 'That is all for today. See you on Thursday.';
 
-export const KB_140 = 140_000;
+export const KB_125 = 125_000;
+
+/** Cached messages of a returning user's first screen. */
+export const RETURNING_MESSAGES = 20;
 
 interface Load {
   t: number;
@@ -60,29 +63,66 @@ async function firstLaunchRun(ctx: RunContext, browser: Browser, placeholder: bo
   }
 }
 
-async function returningRun(ctx: RunContext, browser: Browser): Promise<number> {
-  const storage = returningUser(cachedMessages(20, ctx.base, END_TEXT));
+/** A device id as the web build makes them, new for each run. */
+export function benchDeviceId(): string {
+  const six = () => String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+  return ['w' + six(), six(), six(), six()].join('_');
+}
+
+/**
+ * localStorage of a returning user with `n` cached messages: a device that logged in on an earlier launch, with
+ * its device id, session key and the server's settings kept as the app keeps them.
+ */
+export async function returningStorage(seed: ServerSeed, base: string, n: number): Promise<Record<string, string>> {
+  return returningUser(cachedMessages(n, base, END_TEXT), await seed.signIn(benchDeviceId()));
+}
+
+/** The returning user's chat drawn from cache, in the app or in F4, with what was fetched before it. */
+async function listEndRun(ctx: RunContext, browser: Browser, url: string): Promise<Load> {
+  const storage = await returningStorage(ctx.seed, ctx.base, RETURNING_MESSAGES);
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'listEnd', text: END_TEXT }], storage } });
   try {
-    await p.goto(`${ctx.base}/`);
-    return await p.drawnAt('listEnd', ctx.timeoutMs);
+    await p.goto(url);
+    const t = await p.drawnAt('listEnd', ctx.timeoutMs);
+    const files = await p.scriptsAndStylesBefore(t);
+    return { t, bytes: gzipBytes(ctx.clientDir, files), files };
   } finally {
     await p.close();
   }
 }
 
-/** Bundle, first screen of a returning user, first screen of a first launch; F1 is the floor of all three. */
+function bundleRow(label: string, app: Load[], floor: Load[], na: string | undefined, ctx: RunContext): BenchRow {
+  return {
+    row: `bundle: JS + CSS before the first screen (gzip), ${label}`,
+    app: app.length > 0 ? { values: app.map((l) => l.bytes), unit: 'bytes' } : undefined,
+    na: app.length > 0 ? undefined : na,
+    floor: { values: floor.map((l) => l.bytes), unit: 'bytes' },
+    goal: 'ratio ≤ 1.5 and ≤ 125 KB',
+    check: (a, _f, q) => q !== undefined && q <= 1.5 && a.median <= KB_125,
+    note: joinNotes(
+      app.length > 0 ? `Files: ${app[0].files.join(', ')}.` : undefined,
+      app.length > 0 && ctx.chunks.size > 0
+        ? `Largest parts before minifying: ${biggestOrigins(ctx.chunks, app[0].files, ctx.repoRoot).join(', ')}.`
+        : undefined,
+    ),
+  };
+}
+
+/**
+ * Bundles and first screens: the first launch (Welcome) against F1, the returning user (the chat from cache)
+ * against F4, which makes the same login first; both bundles against F1's.
+ */
 export async function startupRows(ctx: RunContext): Promise<RowResult[]> {
   const welcomeBuilt = !missing(ctx.built, ['Welcome']);
-  const r = await cycle<Load | number>(ctx, 'start-up rows', [
+  const chatMissing = missing(ctx.built, ['Chat']);
+  const r = await cycle<Load>(ctx, 'start-up rows', [
     // while Welcome is not built its stand-in serves the bundle figure only, and one run gives that
     { name: 'first launch', run: (_i, b) => firstLaunchRun(ctx, b, !welcomeBuilt), once: !welcomeBuilt },
     { name: 'F1', run: (_i, b) => f1Run(ctx, b) },
-    { name: 'returning', run: (_i, b) => returningRun(ctx, b), skip: missing(ctx.built, ['Chat']) },
+    { name: 'returning', run: (_i, b) => listEndRun(ctx, b, `${ctx.base}/`), skip: chatMissing },
+    { name: 'F4', run: (_i, b) => listEndRun(ctx, b, `${ctx.base}/bench/pages/f4.html`), skip: chatMissing },
   ]);
-  const first = r.results[0] as Load[];
-  const floor = r.results[1] as Load[];
-  const back = r.results[2] as number[];
+  const [first, floor, back, f4] = r.results;
   const failures = r.failures;
   const firstNa = welcomeBuilt ? r.unavailable[0] : 'screen not built: Welcome';
   const backNa = r.unavailable[2];
@@ -91,31 +131,23 @@ export async function startupRows(ctx: RunContext): Promise<RowResult[]> {
   const f1Time = { values: floor.map((l) => l.t), unit: 'ms' as const };
   const note = failureNote(failures);
   const rows: BenchRow[] = [];
-  rows.push({
-    row: 'bundle: JS + CSS before the first screen (gzip)',
-    app: first.length > 0 ? { values: first.map((l) => l.bytes), unit: 'bytes' } : undefined,
-    na: first.length > 0 ? undefined : (r.unavailable[0] ?? firstNa),
-    floor: { values: floor.map((l) => l.bytes), unit: 'bytes' },
-    goal: 'ratio ≤ 1.5 and ≤ 140 KB',
-    check: (a, _f, q) => q !== undefined && q <= 1.5 && a.median <= KB_140,
-    note: joinNotes(
-      'Files the page fetched before its first screen was drawn, each gzipped at level 9 from the build (1 KB = 1000 bytes).',
-      welcomeBuilt ? undefined : 'Welcome is not built yet: measured up to its stand-in, so the figure will change.',
-      first.length > 0 ? `Files: ${first[0].files.join(', ')}.` : undefined,
-      first.length > 0 && ctx.chunks.size > 0
-        ? `Largest parts before minifying: ${biggestOrigins(ctx.chunks, first[0].files, ctx.repoRoot).join(', ')}.`
-        : undefined,
-    ),
-  });
+  const firstBundle = bundleRow('first launch', first, floor, r.unavailable[0] ?? firstNa, ctx);
+  firstBundle.note = joinNotes(
+    "Files the page fetched before its first screen was drawn, each gzipped at level 9 from the build (1 KB = 1000 bytes); the floor is F1's.",
+    welcomeBuilt ? undefined : 'Welcome is not built yet: measured up to its stand-in, so the figure will change.',
+    firstBundle.note,
+  );
+  rows.push(firstBundle);
+  rows.push(bundleRow('returning user', back, floor, backNa, ctx));
   rows.push({
     row: 'first screen, returning user: chat drawn from cache',
-    app: back.length > 0 ? { values: back, unit: 'ms' } : undefined,
-    na: backNa,
-    floor: f1Time,
-    goal: 'ratio ≤ 1.3',
+    app: back.length > 0 ? { values: back.map((l) => l.t), unit: 'ms' } : undefined,
+    na: backNa ?? (f4.length === 0 ? `F4: ${r.unavailable[3] ?? 'no runs'}` : undefined),
+    floor: { values: f4.map((l) => l.t), unit: 'ms' },
+    goal: 'ratio ≤ 1.3 (F4)',
     check: (_a, _f, q) => q !== undefined && q <= 1.3,
     note: joinNotes(
-      'Navigation start to the last of 20 cached messages drawn in view; the first screen follows the login, as on every launch.',
+      `Navigation start to the last of ${RETURNING_MESSAGES} cached messages drawn in view, after the login, as on every launch. The device logged in on an earlier launch: its device id, session key and the server's settings are stored. F4 makes the same login with the stored device id, then draws the cached texts in an inverted FlatList (its end in the first paint).`,
       note,
     ),
   });
@@ -124,7 +156,7 @@ export async function startupRows(ctx: RunContext): Promise<RowResult[]> {
     app: welcomeBuilt && first.length > 0 ? { values: first.map((l) => l.t), unit: 'ms' } : undefined,
     na: firstNa,
     floor: f1Time,
-    goal: 'ratio ≤ 1.3',
+    goal: 'ratio ≤ 1.3 (F1)',
     check: (_a, _f, q) => q !== undefined && q <= 1.3,
     note: 'Empty storage; navigation start to the Welcome screen (testID "welcome" or its "GET HELP" button) drawn.',
   });

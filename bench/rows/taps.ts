@@ -1,5 +1,4 @@
 import { buildPractices } from '../../devserver/seed';
-import { cachedMessages, returningUser } from '../lib/appSeed';
 import { missing } from '../lib/appFacts';
 import type { Browser } from 'playwright-core';
 import { ColdPage } from '../lib/browser';
@@ -13,7 +12,7 @@ import {
   type RunContext,
 } from '../lib/harness';
 import type { BenchRow } from '../lib/table';
-import { END_TEXT } from './startup';
+import { END_TEXT, returningStorage } from './startup';
 
 const INPUT_PLACEHOLDER = 'Type a message';
 
@@ -61,7 +60,7 @@ async function markSend(p: ColdPage): Promise<void> {
 }
 
 async function sendRun(ctx: RunContext, browser: Browser, i: number): Promise<number> {
-  const storage = returningUser(cachedMessages(20, ctx.base, END_TEXT));
+  const storage = await returningStorage(ctx.seed, ctx.base, 20);
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'listEnd', text: END_TEXT }], storage } });
   try {
     await p.goto(`${ctx.base}/`);
@@ -89,7 +88,7 @@ interface PracticeTap {
 }
 
 async function practiceRun(ctx: RunContext, browser: Browser, title: string, itemsText: string): Promise<PracticeTap> {
-  const storage = returningUser(cachedMessages(20, ctx.base, END_TEXT));
+  const storage = await returningStorage(ctx.seed, ctx.base, 20);
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'card', text: title }], storage } });
   try {
     await p.goto(`${ctx.base}/`);

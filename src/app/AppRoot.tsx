@@ -6,6 +6,7 @@ import { Scene, type SceneClass } from '../framework/Scene';
 import { log } from '../framework/log';
 import { SceneHost } from './SceneHost';
 import { placeholderScene } from './PlaceholderScene';
+import { openDeferred } from '../platform/deferred';
 
 const OPAQUE = () => ({ opacity: 1 });
 
@@ -19,6 +20,17 @@ export const SCENE_CONFIG: SceneConfig = {
 
 export interface AppRootOptions {
   initComplete: Promise<void>;
+}
+
+let painted = false;
+
+/** The first real screen is painted: the services that no first screen needs may load now. */
+function afterFirstPaint(): void {
+  if (painted) return;
+  painted = true;
+  // a frame callback runs before the frame is drawn; the task queued from it runs after
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(openDeferred, 0));
+  else openDeferred();
 }
 
 /** Builds the root component around the start-up join. */
@@ -51,6 +63,7 @@ export function createAppRoot({ initComplete }: AppRootOptions) {
     routeFocused = (route: Route): void => {
       Scene.setActive(route.sceneRef);
       log('Focused scene:', route.sceneName);
+      if (route.sceneName !== 'Splash') afterFirstPaint();
     };
 
     renderScene = (route: Route, nav: NavigatorClass): ReactElement => {

@@ -66,10 +66,12 @@ describe('openRequest', () => {
     ]);
   });
 
-  it.each([true, false])('shows the stars dialog, its close mark %s, closable without it', (closeMark) => {
+  it.each([true, false])('shows the stars dialog, its close mark %s, closable without it', async (closeMark) => {
     const getCloser = vi.fn();
     const onClose = vi.fn();
     openRequest({ kind: 'stars', stars: { confirmation: false, closeMark, onRate: () => {}, onClose, getCloser } });
+    // the dialog's code arrives on first use
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
     expect(dialogs).toEqual([
       expect.objectContaining({
         title: 'Rate this app',

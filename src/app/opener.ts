@@ -1,10 +1,21 @@
 import { Scene } from '../framework/Scene';
 import { UiUtils } from '../framework/UiUtils';
 import { DialogModal, type DialogOptions } from '../components/DialogModal';
-import { starsDialogOptions } from '../components/StarsPicker';
 import { localum } from '../base/localum';
 import type { OpenRequest } from '../managers/openRequest';
 import { keyboard } from '../platform/keyboard';
+import { loadOnce } from '../platform/loadOnce';
+import { log } from '../framework/log';
+
+// the stars dialog comes with the first rating prompt, not with the first download
+type StarsModule = typeof import('../components/StarsPicker');
+let starsModule: StarsModule | null = null;
+const loadStars = loadOnce(() => import('../components/StarsPicker'));
+
+/** The stars dialog's code, loaded; once it is there, a rating prompt opens at once. */
+export async function starsDialogReady(): Promise<void> {
+  starsModule ??= await loadStars();
+}
 
 /** Carries out what a push, a link or the rating prompt asked for. A failure is the caller's to report. */
 export function openRequest(request: OpenRequest): void {
@@ -13,9 +24,19 @@ export function openRequest(request: OpenRequest): void {
       if (request.mode) Scene.navTo(request.name, request.params, request.mode);
       else Scene.navTo(request.name, request.params);
       return;
-    case 'stars':
-      DialogModal.open(starsDialogOptions(request.stars));
+    case 'stars': {
+      const stars = request.stars;
+      if (starsModule) {
+        DialogModal.open(starsModule.starsDialogOptions(stars));
+        return;
+      }
+      starsDialogReady().then(
+        () => DialogModal.open((starsModule as StarsModule).starsDialogOptions(stars)),
+        // offline without its file: the prompt comes again on a later launch
+        (e: unknown) => log('stars dialog not loaded', e instanceof Error ? e.message : e),
+      );
       return;
+    }
     case 'alert':
       UiUtils.alert(request.title, request.message, [{ text: localum().OK, style: 'default' }]);
       return;

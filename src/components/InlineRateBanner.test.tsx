@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
 import { DialogModal } from './DialogModal';
@@ -7,6 +7,10 @@ import { fakes } from '../test/fakePlatform';
 import { InlineRateBanner } from './InlineRateBanner';
 import { Rate } from '../managers/Rate';
 import { flushTimers, rateFixture, rateSettings } from '../test/rateFixture';
+import { starsDialogReady } from '../app/opener';
+
+// the stars dialog's code is loaded on first use; here it is there from the start
+beforeAll(starsDialogReady);
 
 const { eventsNamed } = rateFixture();
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRuntime } from '../framework/AppRuntime';
 import { Storages } from '../framework/Storages';
 import { Modal } from '../framework/UiComps';
@@ -11,6 +11,10 @@ import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
 import { Auth } from './Auth';
 import { Rate, percentEncode, thresholdOf } from './Rate';
+import { starsDialogReady } from '../app/opener';
+
+// the stars dialog's code is loaded on first use; here it is there from the start
+beforeAll(starsDialogReady);
 
 const { eventCalls, eventNames, eventsNamed } = rateFixture();
 

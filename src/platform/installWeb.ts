@@ -10,17 +10,20 @@ import { createWebNativeModules } from './nativeModules/web';
 import { webNetwork } from './network/web';
 import { createWebAppHost } from './appHost/web';
 import { createWebSecureStorage } from './secureStorage/web';
-import { createWebPush } from './push/web';
 import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
-import { createWebFiles } from './files/web';
 import { createWebPermissions } from './permissions/web';
 import { createWebRecorder } from './recorder/web';
-import { createWebPhotoPicker } from './photoPicker/web';
-import { createWebPlayback } from './playback/web';
 import { createWebPanZoom } from './panZoom/web';
 import { createWebWebView } from './webView/web';
 import { installPlatform } from './services';
+import { deferred } from './deferred';
+import type { PushService } from './push/types';
+import type { PlaybackService } from './playback/types';
+import type { FilesService } from './files/types';
+import type { PhotoPickerService } from './photoPicker/types';
+import { CACHES, DOCUMENTS } from './files/web/paths';
+import { NO_PROGRESS } from './playback/emitter';
 
 /** What the browser forms need of the app's build settings; the entry hands them in. */
 export interface WebPlatformSettings {
@@ -31,6 +34,24 @@ export interface WebPlatformSettings {
 }
 import { createWebContrast } from './contrast/web';
 import { createWebModalFocus } from './modalFocus/web';
+
+// Push messaging, playback, the file store and the picker are no part of a first screen: their code arrives after it.
+function deferredPush(relay: string): PushService {
+  // the worker and its messages are taken at once, so that nothing it sends before the push code is there is lost
+  const worker = appServiceWorker();
+  return deferred<PushService>(() => import('./push/web').then((m) => m.createWebPush({ relay, worker })), {
+    subscribe: { onMessage: 'function', onNotificationOpenedApp: 'function', onTokenRefresh: 'function' },
+    remember: ['setCredentials'],
+  });
+}
+
+function deferredPlayback(): PlaybackService {
+  return deferred<PlaybackService>(() => import('./playback/web').then((m) => m.createWebPlayback()), {
+    subscribe: { addEventListener: 'remove' },
+    remember: ['registerPlaybackService'],
+    before: { currentState: () => 'idle', currentProgress: () => NO_PROGRESS, options: () => ({}) },
+  });
+}
 
 /** Chooses the browser implementation of every platform service. */
 export function installWebPlatform(settings: WebPlatformSettings): void {
@@ -48,13 +69,18 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     nativeModules: createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: settings.appstoreURL }),
     network: webNetwork,
     secureStorage: createWebSecureStorage(),
-    push: createWebPush({ relay: settings.pushRelay, worker: appServiceWorker() }),
+    push: deferredPush(settings.pushRelay),
     errors: createWebErrors(),
-    files: createWebFiles(),
+    files: deferred<FilesService>(() => import('./files/web').then((m) => m.createWebFiles()), {
+      before: { DocumentDirectoryPath: DOCUMENTS, CachesDirectoryPath: CACHES },
+    }),
     permissions: createWebPermissions(),
     recorder: createWebRecorder(),
-    photoPicker: createWebPhotoPicker(),
-    playback: createWebPlayback(),
+    photoPicker: deferred<PhotoPickerService>(
+      () => import('./photoPicker/web').then((m) => m.createWebPhotoPicker()),
+      {},
+    ),
+    playback: deferredPlayback(),
     panZoom: createWebPanZoom(),
     webView: createWebWebView(),
     contrast: createWebContrast(),

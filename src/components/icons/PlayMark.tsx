@@ -1,4 +1,4 @@
-import Svg, { Circle, Path } from 'react-native-svg';
+import { Circle, Path, Svg } from './svgKit';
 import { Design } from '../Design';
 
 /** The round play mark of the audio cards: a dark disc with a light triangle. */

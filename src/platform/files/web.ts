@@ -1,5 +1,6 @@
 import type { DownloadResult, FilesService, FormPostOptions, LocalFile, UploadOptions, UploadResult } from './types';
 import { isWebAddress, resolvePath } from './index';
+import { CACHES, DOCUMENTS } from './web/paths';
 
 // The upload code comes with the first upload, not with the app's first download.
 async function postWithProgress(opts: FormPostOptions): Promise<UploadResult> {
@@ -9,8 +10,6 @@ async function postWithProgress(opts: FormPostOptions): Promise<UploadResult> {
 
 const DB_NAME = 'velune-files';
 const STORE = 'files';
-const DOCUMENTS = '/documents';
-const CACHES = '/cache';
 /** Long enough for the new tab to have read the document. */
 const ADDRESS_LIFETIME_MS = 60_000;
 

@@ -6,12 +6,19 @@ function languages(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
+// maximize() looks the region up in the browser's locale data, a slow call made for every tag at each launch
+const regions = new Map<string, string | undefined>();
+
 function regionOf(tag: string): string | undefined {
+  if (regions.has(tag)) return regions.get(tag);
+  let region: string | undefined;
   try {
-    return new Intl.Locale(tag).maximize().region;
+    region = new Intl.Locale(tag).maximize().region;
   } catch {
-    return undefined;
+    region = undefined;
   }
+  regions.set(tag, region);
+  return region;
 }
 
 export const webLocaleService = {

@@ -1,11 +1,13 @@
 import type { AudioRecorder, RecordProgress, RecorderService, RecorderSettings } from './types';
-import { webFileStore, type WebFileStore } from '../files/web';
+import type { WebFileStore } from '../files/web';
 import { baseType, chooseType } from './web/mime';
 import { loadOnce } from '../loadOnce';
 
 // The recording code comes with the first recording, not with the app's first download; offline without the file
 // this start fails and the next one tries again.
 const loadRecorder = loadOnce(() => import('./web/audioRecorder'));
+// the file store, too, comes with the first recording
+const pageFileStore = loadOnce(() => import('../files/web').then((m) => m.webFileStore));
 
 /** Holds the settings and the listener until the MediaRecorder code is loaded, then hands everything to it. */
 class LazyAudioRecorder implements AudioRecorder {
@@ -13,13 +15,13 @@ class LazyAudioRecorder implements AudioRecorder {
   private seconds: number | null = null;
   private listener: ((p: RecordProgress) => void) | null = null;
 
-  constructor(private readonly store: WebFileStore) {}
+  constructor(private readonly store: () => Promise<WebFileStore>) {}
 
   private async recorder(): Promise<AudioRecorder> {
     if (this.real) return this.real;
-    const { WebAudioRecorder } = await loadRecorder();
+    const [{ WebAudioRecorder }, store] = await Promise.all([loadRecorder(), this.store()]);
     if (!this.real) {
-      const real = new WebAudioRecorder(this.store);
+      const real = new WebAudioRecorder(store);
       if (this.seconds !== null) real.setSubscriptionDuration(this.seconds);
       if (this.listener) real.addRecordBackListener(this.listener);
       this.real = real;
@@ -57,6 +59,7 @@ class LazyAudioRecorder implements AudioRecorder {
 }
 
 /** MediaRecorder on the microphone; each recording becomes a file in the app's file store. */
-export function createWebRecorder(store: WebFileStore = webFileStore): RecorderService {
-  return { create: () => new LazyAudioRecorder(store) } satisfies RecorderService;
+export function createWebRecorder(store?: WebFileStore): RecorderService {
+  const storeOf = store ? () => Promise.resolve(store) : pageFileStore;
+  return { create: () => new LazyAudioRecorder(storeOf) } satisfies RecorderService;
 }

@@ -23,5 +23,33 @@ export function registerServiceWorker(url = '/sw.js'): Promise<ServiceWorkerRegi
 export function appServiceWorker(): WebPushWorker | undefined {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || typeof caches === 'undefined')
     return undefined;
-  return { registration: registerServiceWorker(), container: navigator.serviceWorker, caches };
+  return { registration: registerServiceWorker(), container: heldMessages(navigator.serviceWorker), caches };
+}
+
+type Listener = EventListenerOrEventListenerObject;
+
+/**
+ * The worker's messages from the page's start, kept for the listeners that come later: the push service that
+ * reads them is loaded on first use, and a message the worker sends before then (a notification opened while
+ * the app was closed) must reach it all the same.
+ */
+export function heldMessages(container: Pick<ServiceWorkerContainer, 'addEventListener' | 'startMessages'>) {
+  let held: Event[] | null = [];
+  const listeners: Listener[] = [];
+  const deliver = (l: Listener, ev: Event) => (typeof l === 'function' ? l(ev) : l.handleEvent(ev));
+  container.addEventListener('message', (ev) => {
+    if (held) held.push(ev);
+    else for (const l of [...listeners]) deliver(l, ev);
+  });
+  container.startMessages();
+  return {
+    addEventListener(type: string, listener: Listener) {
+      if (type !== 'message') return container.addEventListener(type, listener);
+      listeners.push(listener);
+      const waiting = held ?? [];
+      held = null;
+      for (const ev of waiting) deliver(listener, ev);
+    },
+    startMessages() {},
+  } as WebPushWorker['container'];
 }

@@ -90,7 +90,7 @@ describe('the chat list drawn from its end', () => {
     const sent = messages(3);
     const { rerender } = render(list(sent));
     // the conversation's history comes after the user's first texts and sorts before them
-    const history = messages(12);
+    const history = messages(FIRST_ROWS - sent.length);
     rerender(list([...history, ...sent]));
     expect(texts()).toEqual([...history, ...sent].map((m) => m.text));
   });

@@ -45,8 +45,11 @@ const Row = memo(
     (a.item.type !== 'audio' || a.chatAudioData === b.chatAudioData),
 );
 
-/** Rows drawn on opening, counted from the end: more than a screen of the shortest rows. */
-export const FIRST_ROWS = 15;
+/**
+ * Rows drawn on opening, counted from the end: about the rows in view, so the first paint renders no more; the
+ * rows above follow in batches once it is on screen.
+ */
+export const FIRST_ROWS = 8;
 /** Older rows are added above in batches of at most this many, each after the last one was painted. */
 export const BATCH_ROWS = 10;
 /**
@@ -109,6 +112,12 @@ export const ChatList = memo(function ChatList({
     m.offset = Math.max(0, m.content - m.visible);
     scroll.current?.scrollToEnd({ animated });
   }, []);
+
+  // At the end in the first paint: the jump is made as the rows are committed, before the browser paints them,
+  // not after the late layout event (which would paint the top first, then scroll).
+  useLayoutEffect(() => {
+    if (atEnd.current) scroll.current?.scrollToEnd({ animated: false });
+  }, [rows]);
 
   // Older rows while fewer than AHEAD_SCREENS of them lie above the view; a batch waits for the one before to
   // be laid out, which tells the new height, and for a paint, so the end is shown before anything is added.

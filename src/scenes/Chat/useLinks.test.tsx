@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mayHoldLinks, useLinks } from './useLinks';
+import { linkSearchReady, mayHoldLinks, useLinks } from './useLinks';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,8 +19,11 @@ function Probe({ text, emails }: { text: string; emails: boolean }) {
 
 const shown = () => screen.getByTestId('probe').textContent;
 
+// a paint, the link search's own file arriving (the first time), and the paint after it
 async function paint(): Promise<void> {
   await act(async () => {
+    await vi.advanceTimersByTimeAsync(50);
+    await linkSearchReady();
     await vi.advanceTimersByTimeAsync(50);
   });
 }

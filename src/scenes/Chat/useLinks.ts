@@ -1,6 +1,16 @@
 import { useEffect, useState } from 'react';
+import { loadOnce } from '../../platform/loadOnce';
 import { afterPaint } from './afterPaint';
-import { splitLinks, type Segment } from './linkText';
+import type { Segment, splitLinks } from './linkText';
+
+// The link search (linkify-it) is no part of the first download: it arrives after the first rows are painted.
+const loadLinkText = loadOnce(() => import('./linkText'));
+let split: typeof splitLinks | null = null;
+
+/** The link search, loaded; for a caller that must not wait for the first row (a test). */
+export async function linkSearchReady(): Promise<void> {
+  split ??= (await loadLinkText()).splitLinks;
+}
 
 // Rows come and go as the list scrolls: a text seen once shows its links at once the next time.
 const found = new Map<string, Segment[]>();
@@ -37,11 +47,31 @@ export function useLinks(text: string, emailsAndPhones: boolean): Segment[] {
   const [state, setState] = useState<{ key: string; segments: Segment[] } | null>(null);
   useEffect(() => {
     if (known) return;
-    return afterPaint(() => {
-      const segments = splitLinks(text, { emailsAndPhones });
-      remember(key, segments);
-      setState({ key, segments });
-    });
+    let cancel: (() => void) | null = null;
+    let live = true;
+    // the search itself runs in the after-paint slices, so many rows never make one long task
+    const search = (run: typeof splitLinks) =>
+      afterPaint(() => {
+        const segments = run(text, { emailsAndPhones });
+        remember(key, segments);
+        setState({ key, segments });
+      });
+    if (split) cancel = search(split);
+    else
+      cancel = afterPaint(() => {
+        cancel = null;
+        linkSearchReady().then(
+          () => {
+            if (live && split) cancel = search(split);
+          },
+          // offline without the file: the text stays plain until the row is drawn again
+          () => {},
+        );
+      });
+    return () => {
+      live = false;
+      cancel?.();
+    };
   }, [key, known, text, emailsAndPhones]);
   if (known) return known;
   return state?.key === key ? state.segments : plain(text);

@@ -1,0 +1,3 @@
+/** The browser's stand-ins for the phone's documents and caches directories. */
+export const DOCUMENTS = '/documents';
+export const CACHES = '/cache';
