@@ -178,13 +178,15 @@ test.describe('hardening: server replies', () => {
     await expect(active(page).getByText('an answer to keep')).toBeVisible();
     const cached = await cachedUids(page);
     expect(cached.length).toBeGreaterThanOrEqual(2);
+    // the newest row shown; older ones are drawn as the reader scrolls up to them, and stay in the cache
+    let newest = 'an answer to keep';
 
     for (const path of ['user/questions', 'user/question/messages', 'user/question']) {
       await eachFault(srv, path, run, async (what, fault) => {
         await page.reload();
         await settledOn(page, ['Chat']);
         // at once from the cache, whatever the server says
-        await expect(active(page).getByText('an answer to keep')).toBeVisible();
+        await expect(active(page).getByText(newest, { exact: true })).toBeVisible();
         const before = await kept(page);
         await pollOnce(page);
         const typed = `typed while ${path} gives ${what}`;
@@ -205,8 +207,9 @@ test.describe('hardening: server replies', () => {
           await settled;
           await expect(active(page).getByText(typed)).toBeVisible();
           await expect(active(page).getByTestId('chat-input')).toHaveValue('');
+          newest = typed;
         }
-        await expect(active(page).getByText('an answer to keep')).toBeVisible();
+        await expect(active(page).getByText(newest, { exact: true })).toBeVisible();
         expect(await cachedUids(page)).toEqual(expect.arrayContaining(cached));
         expect(await kept(page)).toEqual(before);
         await active(page).getByTestId('tab-home').click();
