@@ -3,8 +3,8 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
-import { webpPictures } from './scripts/webpPictures';
-import { firstScreenPreload } from './scripts/firstScreenPreload';
+import { webpPictures } from './scripts/webpPictures.ts';
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 

@@ -146,6 +146,25 @@ export function buildPushMessage(input: PushInput): PushMessage {
   return message;
 }
 
+/**
+ * The push that tells a device its psychologist answered. Its texts are for a system notification (the app
+ * closed); it has no foreground texts, so the open app shows nothing of it and just reloads the chat. The
+ * answer itself stays out of it: a notification shows on a locked screen.
+ */
+export function answerPushMessage(): PushMessage {
+  const title = 'Velune';
+  const body = 'Your psychologist answered';
+  return {
+    messageId: `push_${randomHex(12)}`,
+    sentTime: Date.now(),
+    notification: { title, body },
+    title,
+    body,
+    fcm: { title, body },
+    data: { name: 'chatAnswer' },
+  };
+}
+
 const PING_MS = 25_000;
 /** Open streams one device keeps; a new one beyond them closes the oldest. */
 export const MAX_STREAMS_PER_DEVICE = 3;
