@@ -76,4 +76,5 @@ export const ar: LanguageTexts = {
   welcome: 'مرحبًا',
   yesVery: 'نعم، رائع!',
   yourPersonalPsychologist: 'أخصائيك النفسي الشخصي على مدار الساعة',
+  WaitingForConnection: 'في انتظار الاتصال…',
 };

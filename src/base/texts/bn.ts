@@ -76,4 +76,5 @@ export const bn: LanguageTexts = {
   welcome: 'স্বাগতম',
   yesVery: 'হ্যাঁ, দারুণ!',
   yourPersonalPsychologist: 'আপনার ব্যক্তিগত মনোবিদ, দিনরাত পাশে',
+  WaitingForConnection: 'সংযোগের অপেক্ষায়…',
 };

@@ -76,4 +76,5 @@ export const de: LanguageTexts = {
   welcome: 'Willkommen',
   yesVery: 'Ja, super!',
   yourPersonalPsychologist: 'Dein persönlicher Psychologe rund um die Uhr',
+  WaitingForConnection: 'Warte auf eine Verbindung…',
 };

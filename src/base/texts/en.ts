@@ -76,4 +76,5 @@ export const en: LanguageTexts = {
   welcome: 'Welcome',
   yesVery: 'Yes, cool!',
   yourPersonalPsychologist: 'Your personal psychologist 24/7',
+  WaitingForConnection: 'Waiting for a connection…',
 };

@@ -76,4 +76,5 @@ export const es: LanguageTexts = {
   welcome: 'Bienvenido',
   yesVery: '¡Sí, genial!',
   yourPersonalPsychologist: 'Tu psicólogo personal 24/7',
+  WaitingForConnection: 'Esperando una conexión…',
 };

@@ -76,4 +76,5 @@ export const fa: LanguageTexts = {
   welcome: 'خوش آمدید',
   yesVery: 'بله، عالیه!',
   yourPersonalPsychologist: 'روان\u200cشناس شخصی شما در تمام ساعات شبانه\u200cروز',
+  WaitingForConnection: 'در انتظار اتصال…',
 };

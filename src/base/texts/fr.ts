@@ -76,4 +76,5 @@ export const fr: LanguageTexts = {
   welcome: 'Bienvenue',
   yesVery: 'Oui, génial\u00a0!',
   yourPersonalPsychologist: 'Votre psychologue personnel 24 h/24, 7 j/7',
+  WaitingForConnection: 'En attente d’une connexion…',
 };

@@ -76,4 +76,5 @@ export const hi: LanguageTexts = {
   welcome: 'स्वागत है',
   yesVery: 'हाँ, बढ़िया!',
   yourPersonalPsychologist: 'आपका निजी मनोवैज्ञानिक, चौबीसों घंटे',
+  WaitingForConnection: 'कनेक्शन की प्रतीक्षा है…',
 };

@@ -76,4 +76,5 @@ export const id: LanguageTexts = {
   welcome: 'Selamat datang',
   yesVery: 'Ya, keren!',
   yourPersonalPsychologist: 'Psikolog pribadi Anda 24/7',
+  WaitingForConnection: 'Menunggu koneksi…',
 };

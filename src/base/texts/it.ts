@@ -76,4 +76,5 @@ export const it: LanguageTexts = {
   welcome: 'Benvenuto',
   yesVery: 'Sì, fantastico!',
   yourPersonalPsychologist: 'Il tuo psicologo personale 24 ore su 24',
+  WaitingForConnection: 'In attesa di una connessione…',
 };

@@ -76,4 +76,5 @@ export const ja: LanguageTexts = {
   welcome: 'ようこそ',
   yesVery: 'はい、最高！',
   yourPersonalPsychologist: '24時間365日、あなた専属の心理士',
+  WaitingForConnection: '接続を待っています…',
 };

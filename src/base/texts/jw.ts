@@ -76,4 +76,5 @@ export const jw: LanguageTexts = {
   welcome: 'Sugeng rawuh',
   yesVery: 'Iya, apik tenan!',
   yourPersonalPsychologist: 'Psikolog pribadi sampeyan 24/7',
+  WaitingForConnection: 'Ngenteni sambungan…',
 };

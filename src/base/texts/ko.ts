@@ -76,4 +76,5 @@ export const ko: LanguageTexts = {
   welcome: '환영합니다',
   yesVery: '네, 멋져요!',
   yourPersonalPsychologist: '24시간 함께하는 나만의 심리 상담사',
+  WaitingForConnection: '연결을 기다리는 중…',
 };

@@ -76,4 +76,5 @@ export const mr: LanguageTexts = {
   welcome: 'स्वागत आहे',
   yesVery: 'हो, मस्त!',
   yourPersonalPsychologist: 'तुमचा वैयक्तिक मानसशास्त्रज्ञ, चोवीस तास',
+  WaitingForConnection: 'कनेक्शनची प्रतीक्षा करत आहे…',
 };

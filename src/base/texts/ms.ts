@@ -76,4 +76,5 @@ export const ms: LanguageTexts = {
   welcome: 'Selamat datang',
   yesVery: 'Ya, hebat!',
   yourPersonalPsychologist: 'Ahli psikologi peribadi anda 24/7',
+  WaitingForConnection: 'Menunggu sambungan…',
 };

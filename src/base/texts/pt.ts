@@ -76,4 +76,5 @@ export const pt: LanguageTexts = {
   welcome: 'Boas-vindas',
   yesVery: 'Sim, muito legal!',
   yourPersonalPsychologist: 'Seu psicólogo pessoal 24 horas por dia',
+  WaitingForConnection: 'Aguardando uma conexão…',
 };

@@ -76,4 +76,5 @@ export const ru: LanguageTexts = {
   welcome: 'Добро пожаловать',
   yesVery: 'Да, классно!',
   yourPersonalPsychologist: 'Ваш личный психолог 24/7',
+  WaitingForConnection: 'Ожидание подключения…',
 };

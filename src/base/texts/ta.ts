@@ -76,4 +76,5 @@ export const ta: LanguageTexts = {
   welcome: 'வரவேற்கிறோம்',
   yesVery: 'ஆம், அருமை!',
   yourPersonalPsychologist: 'உங்கள் தனிப்பட்ட உளவியலாளர், எப்போதும் உங்களுடன்',
+  WaitingForConnection: 'இணைப்புக்காகக் காத்திருக்கிறது…',
 };

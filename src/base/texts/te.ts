@@ -76,4 +76,5 @@ export const te: LanguageTexts = {
   welcome: 'స్వాగతం',
   yesVery: 'అవును, అద్భుతం!',
   yourPersonalPsychologist: 'మీ వ్యక్తిగత మనస్తత్వవేత్త, ఇరవై నాలుగు గంటలూ',
+  WaitingForConnection: 'కనెక్షన్ కోసం వేచి ఉంది…',
 };

@@ -76,4 +76,5 @@ export const tr: LanguageTexts = {
   welcome: 'Hoş geldiniz',
   yesVery: 'Evet, harika!',
   yourPersonalPsychologist: '7/24 kişisel psikoloğunuz',
+  WaitingForConnection: 'Bağlantı bekleniyor…',
 };

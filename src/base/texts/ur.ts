@@ -76,4 +76,5 @@ export const ur: LanguageTexts = {
   welcome: 'خوش آمدید',
   yesVery: 'جی ہاں، زبردست!',
   yourPersonalPsychologist: 'آپ کا ذاتی ماہرِ نفسیات، چوبیس گھنٹے',
+  WaitingForConnection: 'کنکشن کا انتظار ہے…',
 };

@@ -76,4 +76,5 @@ export const vi: LanguageTexts = {
   welcome: 'Chào mừng',
   yesVery: 'Có, tuyệt lắm!',
   yourPersonalPsychologist: 'Chuyên gia tâm lý riêng của bạn 24/7',
+  WaitingForConnection: 'Đang chờ kết nối…',
 };

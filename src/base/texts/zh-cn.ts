@@ -76,4 +76,5 @@ export const zhCn: LanguageTexts = {
   welcome: '欢迎',
   yesVery: '是的，很棒！',
   yourPersonalPsychologist: '你的专属心理咨询师，全天候在线',
+  WaitingForConnection: '正在等待连接…',
 };

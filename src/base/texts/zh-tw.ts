@@ -76,4 +76,5 @@ export const zhTw: LanguageTexts = {
   welcome: '歡迎',
   yesVery: '是的，很棒！',
   yourPersonalPsychologist: '你的專屬心理師，全天候陪伴',
+  WaitingForConnection: '正在等待連線…',
 };
