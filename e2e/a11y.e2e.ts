@@ -266,7 +266,7 @@ for (const [locale, texts] of [
   ['fa', fa],
   ['ur', ur],
 ] as const) {
-  test(`texts in ${locale} run from right to left, the layout and the content's own texts stay`, async ({
+  test(`texts in ${locale} run from right to left, the layout mirrors, the content's own texts keep theirs`, async ({
     browser,
   }) => {
     const context = await browser.newContext({ locale, viewport: { width: 375, height: 812 } });
@@ -288,8 +288,9 @@ for (const [locale, texts] of [
     expect(await direction(main.getByTestId('tab-home').getByText(texts.main))).toBe('rtl');
     // the demo content is English: it keeps its own direction
     expect(await direction(main.getByText('Calm breathing', { exact: true }))).toBe('ltr');
-    // and the layout is not mirrored: the first practice card stays on the left
-    expect((await main.getByTestId('practice-card').first().boundingBox())?.x).toBeLessThan(30);
+    // and the layout mirrors: the first practice card stands at the right
+    const card = await main.getByTestId('practice-card').first().boundingBox();
+    expect((card?.x ?? 0) + (card?.width ?? 0)).toBeGreaterThan(375 - 30);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `e2e/screenshots/main-${locale}.png` });
 

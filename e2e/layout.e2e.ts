@@ -374,3 +374,89 @@ test.describe('the psychologist console', () => {
     await page.screenshot({ path: `${SHOTS}/console-media.png` });
   });
 });
+
+test.describe('right to left (Arabic) at 375 × 812', () => {
+  test.use({ viewport: { width: 375, height: 812 }, locale: 'ar' });
+
+  const mirrored = (l: Locator) =>
+    l.evaluate((el) => {
+      const img = el.querySelector('img') ?? el;
+      // the picture's own box or the one that draws it carries the turn
+      const chain = [img, img.parentElement];
+      return chain.some((e) => e && getComputedStyle(e).transform.startsWith('matrix(-1'));
+    });
+
+  test('the whole app mirrors: rows, the bar, bubbles and back arrows; the page says its language', async ({
+    page,
+    request,
+  }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await expect(active(page).getByTestId('welcome')).toBeVisible();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'ar',
+      'rtl',
+    ]);
+    await shoot(page, 'welcome-ar');
+
+    await page.getByTestId('get-help').click();
+    const chat = active(page);
+    await chat.getByTestId('chat-input').fill('مرحبًا، لا أستطيع النوم جيدًا.');
+    await chat.getByTestId('text-send').click();
+    const mine = chat.getByTestId('text-item-right').last();
+    await expect(mine).toBeVisible();
+    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+    const r = await request.post('/dev/reply', { data: { device_id: device, text: 'أهلًا بك. متى تذهب إلى النوم؟' } });
+    expect(r.ok()).toBe(true);
+    await page.reload();
+    const chatAgain = active(page);
+    const theirs = chatAgain.getByText('أهلًا بك. متى تذهب إلى النوم؟');
+    await expect(theirs).toBeVisible();
+    await chatAgain.getByTestId('chat-input').blur();
+    // the user's own bubble on the left, the psychologist's on the right
+    const own = await box(chatAgain.getByTestId('text-item-right').last());
+    const answer = await box(chatAgain.getByTestId('text-item-left').last());
+    expect(own.x, 'own bubble starts at the left edge').toBeLessThan(30);
+    expect(answer.x + answer.width, 'answer ends at the right edge').toBeGreaterThan(375 - 30);
+    expect(own.x).toBeLessThan(answer.x);
+    // the bar's order runs from the right: Home, Chat, Profile
+    const [home, tabChat, profile] = await Promise.all(
+      ['tab-home', 'tab-chat', 'tab-profile'].map((id) => box(chatAgain.getByTestId(id))),
+    );
+    expect(home.x).toBeGreaterThan(tabChat.x);
+    expect(tabChat.x).toBeGreaterThan(profile.x);
+    near(home.x + home.width, 375, 'Home at the right end of the bar');
+    // the input bar: the text field first, at the right; its buttons at the left
+    const field = await box(chatAgain.getByTestId('chat-input'));
+    const camera = await box(chatAgain.getByTestId('photo-button'));
+    expect(camera.x).toBeLessThan(field.x);
+    await settle(page, 800);
+    await page.screenshot({ path: `${SHOTS}/chat-ar-375.png` });
+
+    await chatAgain.getByTestId('tab-home').click();
+    const main = active(page);
+    await expect(main.getByTestId('practice-card').nth(1)).toBeVisible();
+    const first = await box(main.getByTestId('practice-card').nth(0));
+    const second = await box(main.getByTestId('practice-card').nth(1));
+    near(first.x + first.width, 375 - 18, 'first practice card 18 from the right');
+    expect(second.x).toBeLessThan(first.x);
+    const heading = await box(main.getByText('تمارين للسعادة'));
+    near(heading.x + heading.width, 375 - 18, 'heading at the start: the right', 2);
+    await shoot(page, 'main-ar');
+
+    await main.getByTestId('practice-card').first().click();
+    const back = active(page).getByTestId('back');
+    await expect(back).toBeVisible();
+    expect(await mirrored(back), 'the back arrow points to the right').toBe(true);
+    const backBox = await box(back);
+    expect(backBox.x).toBeGreaterThan(375 / 2);
+    await back.click();
+
+    await active(page).getByTestId('tab-profile').click();
+    const profileScene = active(page);
+    const row = await box(profileScene.getByTestId('row-privacy'));
+    near(row.x + row.width, 375 - 20, 'rows 20 from the right');
+    await shoot(page, 'profile-ar');
+    expect(errors).toEqual([]);
+  });
+});

@@ -26,6 +26,7 @@ import { keyboard, type KeyboardEventData, type KeyboardEventName } from '../pla
 import { playback, STANDARD_PLAYBACK_OPTIONS } from '../platform/playback';
 import { RemoteControlService } from '../managers/RemoteControlService';
 import { installGlobalHandler } from './globalErrorHandler';
+import { appDirection, onDirectionChange, type Direction } from './direction';
 import { KeyboardSpacer } from './KeyboardSpacer';
 
 export const SCROLL_THROTTLE_MS = 1000;
@@ -106,6 +107,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   kbSpacer: KeyboardSpacer | null = null;
   private kbListeners: Array<{ remove(): void }> = [];
   private contrastListener: { remove(): void } | null = null;
+  private offDirection: (() => void) | null = null;
 
   constructor(props: P) {
     super(props);
@@ -122,6 +124,8 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
       kb.addListener(name, (e) => this.onKeyboard(hidden ? 0 : keyboardOffset(e)));
     this.kbListeners = [on('keyboardDidShow', false), on('keyboardDidHide', true), on('keyboardDidChangeFrame', false)];
     if (playback.isSet()) playback.get().registerPlaybackService(RemoteControlService);
+    // the styles are renewed by the change: every scene draws again in the new direction
+    this.offDirection = onDirectionChange(() => this.forceUpdate());
     if (contrast.isSet()) {
       const svc = contrast.get();
       // the setting may have changed between the first frame and now
@@ -140,6 +144,8 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     this.kbListeners = [];
     this.contrastListener?.remove();
     this.contrastListener = null;
+    this.offDirection?.();
+    this.offDirection = null;
   }
 
   private onKeyboard(offset: number): void {
@@ -221,7 +227,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     // Dialogs, modals and alerts come after the content: in the page, later layers lie above earlier ones.
     return (
       <RedrawContext.Provider value={styleGeneration()}>
-        <View style={styles.root}>
+        <View style={[styles.root, { direction: appDirection() }]} {...directionProps(appDirection())}>
           <StatusBar
             animated
             translucent
@@ -238,6 +244,14 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
       </RedrawContext.Provider>
     );
   }
+}
+
+/**
+ * The browser's form of the direction: its `dir` gives react-native-web's start and end styles their side
+ * (on phones the root's `direction` style does that, and the attribute is not known).
+ */
+function directionProps(direction: Direction): Record<string, string> {
+  return { dir: direction };
 }
 
 const styles = themed(() =>

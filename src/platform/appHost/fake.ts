@@ -10,4 +10,8 @@ export class FakeAppHost implements AppHostService {
   close(message: string) {
     this.closed.push(message);
   }
+  restarts = 0;
+  restart() {
+    this.restarts++;
+  }
 }

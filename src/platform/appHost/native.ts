@@ -9,6 +9,8 @@ export function createNativeAppHost(
   isClosed(): boolean;
 } {
   let closed = false;
+  // a new key draws the root afresh
+  let generation = 0;
   const listeners = new Set<() => void>();
   const subscribe = (l: () => void) => {
     listeners.add(l);
@@ -18,7 +20,8 @@ export function createNativeAppHost(
     mount(name: string, root: ComponentType) {
       function Host() {
         const isClosed = useSyncExternalStore(subscribe, () => closed);
-        if (!isClosed) return createElement(root);
+        const key = useSyncExternalStore(subscribe, () => generation);
+        if (!isClosed) return createElement(root, { key });
         return createElement(
           View,
           { style: styles.closed, testID: 'app-closed', accessibilityRole: 'summary' },
@@ -32,6 +35,10 @@ export function createNativeAppHost(
       closed = true;
       for (const l of [...listeners]) l();
       console.warn('app closed:', message);
+    },
+    restart() {
+      generation++;
+      for (const l of [...listeners]) l();
     },
     isClosed: () => closed,
   };

@@ -5,4 +5,6 @@ export interface AppHostService {
   mount(name: string, root: ComponentType): void;
   /** Ends the app view (crash or exit); a reload starts afresh. */
   close(message: string): void;
+  /** Draws the root afresh, from its first scene (a phone's new layout direction). */
+  restart(): void;
 }

@@ -27,5 +27,7 @@ export function createWebAppHost(rootId = 'root'): AppHostService {
       }
       console.warn('app closed:', message);
     },
+    // the page draws a new direction at once: nothing needs to start again
+    restart() {},
   } satisfies AppHostService;
 }

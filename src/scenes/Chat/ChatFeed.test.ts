@@ -68,9 +68,7 @@ describe('a push while the chat is shown', () => {
     const push = pushes();
     await advance(0);
     let release: () => void = () => {};
-    api().loadQuestion.mockImplementation(
-      () => new Promise((resolve) => (release = () => resolve(replies.questions))),
-    );
+    api().loadQuestion.mockImplementation(() => new Promise((resolve) => (release = () => resolve(replies.questions))));
     push();
     push();
     push();

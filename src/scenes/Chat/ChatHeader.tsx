@@ -5,6 +5,7 @@ import { Graphics } from '../../components/Graphics';
 import { Scene } from '../../framework/Scene';
 import { logoColor } from '../../graphics/pictures';
 import { localum } from '../../base/localum';
+import { mirrorInRtl } from '../../components/mirror';
 
 export interface ChatHeaderProps {
   back?: boolean;
@@ -32,7 +33,7 @@ export function ChatHeader({ back, style }: ChatHeaderProps) {
           onPress={() => Scene.navBack()}
           style={side}
         >
-          <Image source={Graphics.back} style={side} resizeMode="contain" />
+          <Image source={Graphics.back} style={[side, mirrorInRtl()]} resizeMode="contain" />
         </Pressable>
       ) : (
         <View style={side} />

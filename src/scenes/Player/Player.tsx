@@ -10,6 +10,7 @@ import { RowBox } from '../../components/RowBox';
 import { TaskCard } from '../../components/TaskCard';
 import { localum } from '../../base/localum';
 import { PlayerElements } from './PlayerElements';
+import { mirrorInRtl } from '../../components/mirror';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -43,7 +44,7 @@ export class Player extends Scene {
             onPress={this.HandlerBack}
             style={({ pressed }) => pressed && styles.pressed}
           >
-            <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
+            <Image source={Graphics.back} style={[{ width: 50 * p, height: 50 * p }, mirrorInRtl()]} />
           </Pressable>
         </RowBox>
         <ColumnBox width="auto" height="auto">

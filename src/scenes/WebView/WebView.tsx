@@ -7,6 +7,7 @@ import { localum } from '../../base/localum';
 import { logoColor } from '../../graphics/pictures';
 import { pageHost, webView } from '../../platform/webView';
 import { themed } from '../../framework/redraw';
+import { mirrorInRtl } from '../../components/mirror';
 
 /** One web page inside the app, under a bar with the way back. */
 export class WebView extends Scene {
@@ -28,7 +29,7 @@ export class WebView extends Scene {
             testID="back"
             onPress={() => this.onBack()}
           >
-            <Image source={Graphics.back} style={styles.side} />
+            <Image source={Graphics.back} style={[styles.side, mirrorInRtl()]} />
           </TouchableOpacity>
           <Image
             source={logoColor}
@@ -57,7 +58,7 @@ const styles = themed(() =>
     bar: {
       height: 70,
       width: '100%',
-      paddingLeft: 10,
+      paddingStart: 10,
       flexDirection: 'row',
       justifyContent: 'space-between',
       alignItems: 'center',
