@@ -460,3 +460,37 @@ test.describe('right to left (Arabic) at 375 × 812', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('the dark palette at 375 × 812', () => {
+  test.use({ viewport: { width: 375, height: 812 }, colorScheme: 'dark' });
+
+  test('Home and the chat on a dark ground', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await page.getByTestId('get-help').click();
+    const chat = active(page);
+    await chat.getByTestId('chat-input').fill('Hello. I wake up at night and cannot fall asleep again.');
+    await chat.getByTestId('text-send').click();
+    await expect(chat.getByTestId('text-item-right').last()).toBeVisible();
+    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+    for (const reply of [
+      { type: 'text', text: 'Thank you for writing. What do you do when you wake up? See https://example.org/sleep' },
+      { type: 'file', text: 'Breathing guide' },
+    ]) {
+      expect((await request.post('/dev/reply', { data: { device_id: device, ...reply } })).ok()).toBe(true);
+    }
+    await page.reload();
+    const shown = active(page);
+    await expect(shown.getByText('Breathing guide')).toBeVisible();
+    await shown.getByTestId('chat-input').blur();
+    const ground = await shown.getByTestId('scene-Chat').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toBe('rgb(21, 22, 27)');
+    await settle(page, 800);
+    await page.screenshot({ path: `${SHOTS}/chat-dark-375.png` });
+
+    await shown.getByTestId('tab-home').click();
+    await expect(active(page).getByTestId('practice-card').nth(1)).toBeVisible();
+    await shoot(page, 'main-dark');
+    expect(errors).toEqual([]);
+  });
+});

@@ -18,7 +18,7 @@ import type { Route } from '../framework/Route';
 import type { SceneClass } from '../framework/Scene';
 import { Modal, PressArea, Textp, Viewp } from '../framework/UiComps';
 import { DialogModal } from '../components/DialogModal';
-import { Design } from '../components/Design';
+import { Design, paletteFor } from '../components/Design';
 import { applyPalette } from '../components/palette';
 import { contrast } from '../platform/contrast';
 import { errors } from '../platform/errors';
@@ -46,12 +46,18 @@ export function prepareFrame(): void {
       .catch((e: unknown) => log('playback options not set', e));
   }
   if (!devMode() && errors.isSet()) installGlobalHandler();
-  followSystemContrast(contrast.isSet() && contrast.get().isHighContrast());
+  followSystemContrast(
+    contrast.isSet() && contrast.get().isHighContrast(),
+    contrast.isSet() && contrast.get().isDark(),
+  );
 }
 
-/** The palette that the system's contrast setting asks for, in `Design` and in the framework's own defaults. */
-export function followSystemContrast(high: boolean): void {
-  applyPalette(high ? 'highContrast' : 'layout');
+/**
+ * The palette that the system's settings ask for (more contrast, a dark appearance, or both), in `Design`
+ * and in the framework's own defaults.
+ */
+export function followSystemContrast(high: boolean, dark = false): void {
+  applyPalette(paletteFor(dark, high));
   Textp.defaults.color = Design.textColor;
   Viewp.defaults.borderColor = Design.borderColor;
   Modal.defaults.background = Design.appbgcolor;
@@ -131,7 +137,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
       // the setting may have changed between the first frame and now
       const follow = () => {
         const before = styleGeneration();
-        followSystemContrast(svc.isHighContrast());
+        followSystemContrast(svc.isHighContrast(), svc.isDark());
         if (styleGeneration() !== before) this.forceUpdate();
       };
       this.contrastListener = svc.addListener(follow);
@@ -232,7 +238,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
             animated
             translucent
             backgroundColor="transparent"
-            barStyle="dark-content"
+            barStyle={Design.isDark ? 'light-content' : 'dark-content'}
             hidden={false}
             showHideTransition="slide"
           />

@@ -209,7 +209,7 @@ const styles = themed(() =>
   StyleSheet.create({
     strip: { width: '100%' },
     bg: { flex: 1, justifyContent: 'center', paddingHorizontal: 10, overflow: 'hidden', borderRadius: 12 },
-    bgImage: { borderRadius: 12 },
+    bgImage: { borderRadius: 12, opacity: Design.lightPictureOpacity },
     mainText: { fontWeight: '700', textAlign: 'center', fontSize: 16, color: Design.headingColor },
     buttons: { flexDirection: 'row', marginTop: 6, gap: 10 },
     pill: {

@@ -3,7 +3,7 @@ import { RowBox } from '../../components/RowBox';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { Scene } from '../../framework/Scene';
-import { logoColor } from '../../graphics/pictures';
+import { logoPicture } from '../../components/LogoHeader';
 import { localum } from '../../base/localum';
 import { mirrorInRtl } from '../../components/mirror';
 
@@ -38,7 +38,7 @@ export function ChatHeader({ back, style }: ChatHeaderProps) {
       ) : (
         <View style={side} />
       )}
-      <Image source={logoColor} style={{ width: 124 * p, height: 37 * p }} resizeMode="contain" />
+      <Image source={logoPicture()} style={{ width: 124 * p, height: 37 * p }} resizeMode="contain" />
       <View style={side} />
     </RowBox>
   );

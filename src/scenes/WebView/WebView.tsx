@@ -4,7 +4,7 @@ import { Scene } from '../../framework/Scene';
 import { Design } from '../../components/Design';
 import { Graphics } from '../../components/Graphics';
 import { localum } from '../../base/localum';
-import { logoColor } from '../../graphics/pictures';
+import { logoPicture } from '../../components/LogoHeader';
 import { pageHost, webView } from '../../platform/webView';
 import { themed } from '../../framework/redraw';
 import { mirrorInRtl } from '../../components/mirror';
@@ -32,7 +32,7 @@ export class WebView extends Scene {
             <Image source={Graphics.back} style={[styles.side, mirrorInRtl()]} />
           </TouchableOpacity>
           <Image
-            source={logoColor}
+            source={logoPicture()}
             resizeMode="contain"
             style={styles.logo}
             accessibilityLabel="Velune"
