@@ -1,6 +1,6 @@
 import { log } from '../framework/log';
 import { renewStyles } from '../framework/redraw';
-import { localum, onTextsLanguage, textDirection, textLanguage } from '../base/localum';
+import { onTextsLanguage, textDirection, textLanguage } from '../base/localum';
 import { appHost } from '../platform/appHost';
 import { localeService } from '../platform/locale';
 
@@ -40,9 +40,8 @@ export function followTextsLanguage(): void {
 
 /** From start-up on, every change of the texts' language is followed. */
 export function startFollowingLanguage(): void {
+  // the table is built on its first use (the Splash's first drawing), which tells of its language
   following ??= onTextsLanguage(() => followTextsLanguage());
-  // the table is built now, for the language that start-up detected
-  localum();
   followTextsLanguage();
 }
 
