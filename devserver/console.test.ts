@@ -190,6 +190,7 @@ describe('console conversations', () => {
     });
     // nothing to show in the open app, which reloads its chat instead
     expect(pushes[0].display_title).toBeUndefined();
+    expect(pushes[0].fcm).toBeUndefined();
     expect(JSON.stringify(pushes[0])).not.toContain('tell me more');
 
     // the demo answer is told the same way; the setting turns both off

@@ -55,7 +55,8 @@ export interface PushMessage {
   body: string;
   display_title?: string;
   display_body?: string;
-  fcm: { title: string; body: string };
+  /** Absent on a push that the open app shows nothing of (the answer push). */
+  fcm?: { title: string; body: string };
   data: Record<string, string>;
 }
 
@@ -148,8 +149,8 @@ export function buildPushMessage(input: PushInput): PushMessage {
 
 /**
  * The push that tells a device its psychologist answered. Its texts are for a system notification (the app
- * closed); it has no foreground texts, so the open app shows nothing of it and just reloads the chat. The
- * answer itself stays out of it: a notification shows on a locked screen.
+ * closed); it has no foreground texts (no `display_*`, no `fcm`), so the open app shows nothing of it and
+ * just reloads the chat. The answer itself stays out of it: a notification shows on a locked screen.
  */
 export function answerPushMessage(): PushMessage {
   const title = 'Velune';
@@ -160,7 +161,6 @@ export function answerPushMessage(): PushMessage {
     notification: { title, body },
     title,
     body,
-    fcm: { title, body },
     data: { name: 'chatAnswer' },
   };
 }

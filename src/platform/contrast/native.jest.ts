@@ -20,11 +20,11 @@ function fakeAppearance(initial: 'light' | 'dark' | null) {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("the phone's appearance and contrast settings", () => {
-  it.each([
+  it.each<['light' | 'dark' | null, boolean]>([
     ['dark', true],
     ['light', false],
     [null, false],
-  ] as const)('a system in %s appearance answers dark %s at once', (scheme, dark) => {
+  ])('a system in %s appearance answers dark %s at once', (scheme, dark) => {
     expect(createNativeContrast(fakeAppearance(scheme)).isDark()).toBe(dark);
   });
 

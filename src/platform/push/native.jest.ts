@@ -44,7 +44,7 @@ describe('a push in the foreground of a phone', () => {
     Device.resetForTests();
     // the usage events of the permission stay out of this test
     Device.setEventCreator(() => {});
-    jest.spyOn(ServerApi, 'deviceFcm').mockResolvedValue({});
+    jest.spyOn(ServerApi, 'deviceFcm').mockResolvedValue(undefined);
     jest.spyOn(Chat, 'loadQuestion').mockResolvedValue([{ uid: 'q1', last_msg_uid: 'm1' }]);
     jest.spyOn(Chat, 'questionStatus').mockResolvedValue({ uid: 'q1' });
     jest.spyOn(Chat, 'loadMessages').mockResolvedValue({ msgs: [] });
