@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { withDevPages, withSettings } from './fixtures';
+import { returningToMain, withDevPages, withSettings } from './fixtures';
+import { LANGUAGE_CODES, loadLanguages, loadedTexts } from '../src/base/texts';
 
 // Every scene at two phone sizes: a screenshot for the eye, and the measures of its layout rules in design
 // units (one unit is the app column's width / 375) or unscaled points, checked within a pixel.
@@ -483,7 +484,7 @@ test.describe('the dark palette at 375 × 812', () => {
     const shown = active(page);
     await expect(shown.getByText('Breathing guide')).toBeVisible();
     await shown.getByTestId('chat-input').blur();
-    const ground = await shown.getByTestId('scene-Chat').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const ground = await shown.getByTestId('scene-ground').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(ground).toBe('rgb(21, 22, 27)');
     await settle(page, 800);
     await page.screenshot({ path: `${SHOTS}/chat-dark-375.png` });
@@ -492,5 +493,72 @@ test.describe('the dark palette at 375 × 812', () => {
     await expect(active(page).getByTestId('practice-card').nth(1)).toBeVisible();
     await shoot(page, 'main-dark');
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the rating offer's pills at 375 × 812", () => {
+  test.use({ viewport: { width: 375, height: 812 } });
+
+  /** The offer's pills in one language: each label on one line, inside its pill, clear of the border. */
+  async function checkOffer(page: Page, language: string): Promise<void> {
+    await returningToMain(page);
+    await withSettings(page, { firstScreen: 'Main', appLanguage: language });
+    await page.goto('/');
+    const banner = active(page).getByTestId('rate-banner');
+    await banner.getByTestId('rate-dont-like').click();
+    for (const id of ['rate-write', 'rate-later']) {
+      const pill = banner.getByTestId(id);
+      const label = pill.getByTestId(`${id}-label`);
+      await expect(label).not.toBeEmpty();
+      // the scale is applied once the pill and the text have been measured
+      await page.waitForTimeout(200);
+      const p = await box(pill);
+      const t = await box(label);
+      const border = 1;
+      const what = `${language} ${id}`;
+      expect(t.x, `${what}: clear of the left border`).toBeGreaterThan(p.x + border);
+      expect(t.x + t.width, `${what}: clear of the right border`).toBeLessThan(p.x + p.width - border);
+      expect(t.y, `${what}: clear of the top border`).toBeGreaterThanOrEqual(p.y + border);
+      expect(t.y + t.height, `${what}: clear of the bottom border`).toBeLessThanOrEqual(p.y + p.height - border);
+      // one line, and nothing cut: the text's own box holds all of it
+      const { lines, cut } = await label.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        return { lines: tops.size, cut: el.scrollWidth > el.clientWidth + 1 };
+      });
+      expect(lines, `${what}: one line`).toBe(1);
+      expect(cut, `${what}: not cut`).toBe(false);
+    }
+    await banner.screenshot({ path: `${SHOTS}/rate-offer-${language}.png` });
+  }
+
+  test('fits its labels on one line in the three widest languages and in English', async ({ browser }) => {
+    test.setTimeout(120_000);
+    await loadLanguages(LANGUAGE_CODES);
+    const texts = loadedTexts();
+    // the widest at the pill's font, as the browser measures them
+    const probe = await browser.newPage();
+    const widths = await probe.evaluate(
+      (labels) => {
+        const ctx = document.createElement('canvas').getContext('2d');
+        if (!ctx) return [];
+        ctx.font = '13px system-ui, sans-serif';
+        return labels.map(([code, text]) => [code, ctx.measureText(text).width] as const);
+      },
+      LANGUAGE_CODES.map((code) => [code, texts.WantWrite[code] ?? ''] as const),
+    );
+    await probe.close();
+    const widest = [...widths]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([code]) => code);
+    expect(widest).toHaveLength(3);
+    for (const language of [...widest, 'en']) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      await checkOffer(page, language);
+      await context.close();
+    }
   });
 });

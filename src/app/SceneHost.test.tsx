@@ -83,7 +83,11 @@ describe('renderSceneWrapper', () => {
     ['Splash: fullScreen only', { fullScreen: true }, 'scroll', false, false],
     ['Record: no flags', {}, 'scroll', true, false],
   ])('%s', (_what, flags, container, inset, full) => {
-    const el = host().renderSceneWrapper(view, sceneWith(flags), new Route('S')) as ReactElement<{
+    // inside the ground that redraws by itself
+    const ground = host().renderSceneWrapper(view, sceneWith(flags), new Route('S')) as ReactElement<{
+      children: ReactElement;
+    }>;
+    const el = ground.props.children as ReactElement<{
       style?: unknown;
       contentContainerStyle?: unknown;
       bounces?: boolean;

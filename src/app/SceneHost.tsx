@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Component, useContext, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
   StatusBar,
@@ -162,7 +162,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   getWrapperScrollProps(contentStyle: StyleProp<ViewStyle>, stretch: boolean, route: Route): WrapperScrollProps {
     let last = -Infinity;
     return {
-      style: styles.container,
+      style: styles.frame,
       contentContainerStyle: contentStyle,
       keyboardShouldPersistTaps: 'handled',
       keyboardDismissMode: 'none',
@@ -183,6 +183,11 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   }
 
   renderSceneWrapper(view: ReactElement, sceneClass: SceneClass, route: Route): ReactElement {
+    // the navigator keeps the element it is given: its ground must redraw by itself when the palette changes
+    return <SceneGround>{this.renderSceneFrame(view, sceneClass, route)}</SceneGround>;
+  }
+
+  private renderSceneFrame(view: ReactElement, sceneClass: SceneClass, route: Route): ReactElement {
     const stretch = Boolean(sceneClass.flexStretch);
     const contentStyle: StyleProp<ViewStyle> = [
       stretch && styles.full,
@@ -194,7 +199,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     const testID = `scene-${route.sceneName}`;
     if (sceneClass.noScrollView) {
       return (
-        <View style={[styles.container, contentStyle]} testID={testID} role="main">
+        <View style={[styles.frame, contentStyle]} testID={testID} role="main">
           {view}
         </View>
       );
@@ -252,6 +257,16 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   }
 }
 
+/** The colour under a scene, drawn again whenever the styles are renewed (a new palette). */
+function SceneGround({ children }: { children: ReactNode }): ReactElement {
+  useContext(RedrawContext);
+  return (
+    <View style={styles.container} testID="scene-ground">
+      {children}
+    </View>
+  );
+}
+
 /**
  * The browser's form of the direction: its `dir` gives react-native-web's start and end styles their side
  * (on phones the root's `direction` style does that, and the attribute is not known).
@@ -264,6 +279,7 @@ const styles = themed(() =>
   StyleSheet.create({
     root: { flex: 1, backgroundColor: Design.appbgcolor },
     container: { flex: 1, backgroundColor: Design.appbgcolor },
+    frame: { flex: 1 },
     full: { flexGrow: 1 },
   }),
 );
