@@ -9,7 +9,6 @@ jest.mock('react-native-localize', () => ({
 
 import { I18nManager } from 'react-native';
 import { createNativeLocaleService } from './native';
-import { LANGUAGE_CODES } from '../../base/texts';
 
 function fakeI18n(isRTL: boolean) {
   return { isRTL, allowRTL: jest.fn<(allow: boolean) => void>(), forceRTL: jest.fn<(force: boolean) => void>() };
@@ -45,6 +44,12 @@ describe('the layout direction on a phone', () => {
 
   it('the projects let the system draw right to left and know every language of the app', () => {
     const root = join(__dirname, '../../..');
+    // the app's languages as its texts list them (read, not imported: this layer knows no app)
+    const index = readFileSync(join(root, 'src/base/texts/index.ts'), 'utf8');
+    const LANGUAGE_CODES = [...(/LANGUAGE_CODES = \[([^\]]*)\]/.exec(index)?.[1] ?? '').matchAll(/'([a-z-]+)'/g)].map(
+      (m) => m[1],
+    );
+    expect(LANGUAGE_CODES).toHaveLength(24);
     const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     expect(manifest).toMatch(/android:supportsRtl="true"/);
     const plist = readFileSync(join(root, 'ios/Velune/Info.plist'), 'utf8');

@@ -22,11 +22,11 @@ import { Storages } from '../../framework/Storages';
 import { Chat } from '../../managers/Chat';
 import { Device } from '../../managers/Device';
 import { ServerApi } from '../../managers/ServerApi';
-import { ChatFeed } from '../../scenes/Chat/ChatFeed';
+import { ChatFeed } from './ChatFeed';
 import { installFakePlatform } from '../../test/fakePlatform';
-import { setPlatformKind } from '../platformKind';
-import { push } from './index';
-import { createNativePush } from './native';
+import { setPlatformKind } from '../../platform/platformKind';
+import { push } from '../../platform/push';
+import { createNativePush } from '../../platform/push/native';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
