@@ -465,9 +465,11 @@ test.describe('right to left (Arabic) at 375 × 812', () => {
 test.describe('the dark palette at 375 × 812', () => {
   test.use({ viewport: { width: 375, height: 812 }, colorScheme: 'dark' });
 
-  test('Home and the chat on a dark ground', async ({ page, request }) => {
+  test('Welcome, Home and the chat on a dark ground', async ({ page, request }) => {
     const errors = watchErrors(page);
     await page.goto('/');
+    await expect(active(page).getByTestId('welcome')).toBeVisible();
+    await shoot(page, 'welcome-dark');
     await page.getByTestId('get-help').click();
     const chat = active(page);
     await chat.getByTestId('chat-input').fill('Hello. I wake up at night and cannot fall asleep again.');

@@ -46,7 +46,7 @@ export class Welcome extends Scene {
     const p = Dimension.p;
     const background = texts.getHelp === RUSSIAN_GET_HELP ? Graphics.entry : Graphics.entryEn;
     return (
-      <CoverPicture picture={background} style={styles.bg} testID="welcome">
+      <CoverPicture picture={background} style={styles.bg} testID="welcome" shade={Design.pictureShadeColor}>
         <ColumnBox jc="space-between">
           <ColumnBox height="auto" style={{ marginTop: Dimension.h * 10 }}>
             <View style={{ marginBottom: 30 * p }}>
