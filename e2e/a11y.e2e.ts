@@ -450,7 +450,7 @@ test('the dark palette follows the system appearance live, and the light one sta
   await enterOn(page, 'GET HELP');
   const ground = () =>
     active(page)
-      .getByTestId('scene-ground')
+      .getByTestId('frame-ground')
       .evaluate((el) => getComputedStyle(el).backgroundColor);
   const homeLabel = () => active(page).getByTestId('tab-home').getByText('Home');
   await expect(homeLabel()).toHaveCSS('color', 'rgb(142, 151, 253)');

@@ -486,7 +486,7 @@ test.describe('the dark palette at 375 × 812', () => {
     const shown = active(page);
     await expect(shown.getByText('Breathing guide')).toBeVisible();
     await shown.getByTestId('chat-input').blur();
-    const ground = await shown.getByTestId('scene-ground').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const ground = await shown.getByTestId('frame-ground').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(ground).toBe('rgb(21, 22, 27)');
     await settle(page, 800);
     await page.screenshot({ path: `${SHOTS}/chat-dark-375.png` });

@@ -261,7 +261,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
 function SceneGround({ children }: { children: ReactNode }): ReactElement {
   useContext(RedrawContext);
   return (
-    <View style={styles.container} testID="scene-ground">
+    <View style={styles.container} testID="frame-ground">
       {children}
     </View>
   );
