@@ -1,4 +1,4 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import type { CoverPictureProps } from './CoverPicture';
 
 export type { CoverPictureProps } from './CoverPicture';
@@ -8,7 +8,7 @@ export type { CoverPictureProps } from './CoverPicture';
  * size stretched over the box, which audits count as a picture shown out of its proportions. The phone
  * kit's style types do not name the CSS background, which the web kit passes on, hence the cast.
  */
-export function CoverPicture({ picture, style, testID, children, shade }: CoverPictureProps) {
+export function CoverPicture({ picture, style, testID, children }: CoverPictureProps) {
   // the web build's bundled picture is its address
   const uri = String(picture);
   const fill = {
@@ -19,9 +19,6 @@ export function CoverPicture({ picture, style, testID, children, shade }: CoverP
   } as unknown as ViewStyle;
   return (
     <View style={[fill, style]} testID={testID}>
-      {shade && shade !== 'transparent' ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: shade }]} pointerEvents="none" />
-      ) : null}
       {children}
     </View>
   );

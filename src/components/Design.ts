@@ -96,8 +96,6 @@ const layoutPalette = {
   secondaryButtonTextColor: rgb(74, 134, 203),
   /** A dialog's title on its card. */
   dialogTitleColor: '#16181E',
-  /** Laid over a full-screen light picture (the introduction's) under its texts; none here. */
-  pictureShadeColor: 'transparent',
   /** How much shows of a light picture that dark text lies on (the banner's, the audio card's): on a dark ground it fades. */
   lightPictureOpacity: 1,
   /** A drawing in one dark colour (a file's icon) is drawn in this where it lies on a dark ground. */
@@ -208,7 +206,6 @@ const darkPalette: Palette = {
   taskCardTint: 'rgba(30, 34, 110, 0.35)',
   pictureTitleBgColor: 'rgba(22, 24, 30, 0.55)',
   lightPictureOpacity: 0.16,
-  pictureShadeColor: 'rgba(21, 22, 27, 0.82)',
   darkDrawingTint: '#F2F3F7',
   playMarkColor: '#E6E7EE',
   playMarkArrowColor: '#2A2C34',
@@ -248,7 +245,6 @@ const darkHighContrastPalette: Palette = {
   recordLineColor: '#8A8A8A',
   alertLineColor: '#8A8D97',
   lightPictureOpacity: 0.12,
-  pictureShadeColor: 'rgba(21, 22, 27, 0.88)',
 };
 
 export type PaletteName = 'layout' | 'highContrast' | 'dark' | 'darkHighContrast';
