@@ -3,9 +3,9 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
-import { webpPictures } from './scripts/webpPictures';
-import { firstScreenPreload } from './scripts/firstScreenPreload';
-import { preloadPicture } from './scripts/preloadPicture';
+import { webpPictures } from './scripts/webpPictures.ts';
+import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
+import { preloadPicture } from './scripts/preloadPicture.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 

@@ -7,6 +7,8 @@ export const AUTO_REPLY_TEXT =
 export interface ChatOptions {
   autoReply: boolean;
   autoReplyDelayMs: number;
+  /** Told when the psychologist's answer to a question has been stored (console or demo answer). */
+  onAnswered?: (question: string) => void;
 }
 
 /** Conversations: the writes shared by the API, the console and the dev controls. */
@@ -40,6 +42,11 @@ export class ChatService {
     return this.store.addMessage({ ...m, source: 'manager' });
   }
 
+  /** An answer is complete (all its messages stored): the device hears of it at once. */
+  answered(question: string): void {
+    this.options.onAnswered?.(question);
+  }
+
   private scheduleAutoReply(question: string): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -47,6 +54,7 @@ export class ChatService {
       // a psychologist who answered in the meantime makes the demo answer unnecessary
       if (msgs.length > 0 && !msgs.some((x) => x.source === 'manager')) {
         this.store.addMessage({ question, type: 'text', text: AUTO_REPLY_TEXT, source: 'manager' });
+        this.answered(question);
       }
     }, this.options.autoReplyDelayMs);
     this.timers.add(timer);

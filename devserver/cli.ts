@@ -2,13 +2,14 @@
  * Starts the local server: node --import tsx devserver/cli.ts
  *
  * PORT (8787), HOST (127.0.0.1), DATA_DIR (./.data), CLIENT_DIR (dist),
- * CONSOLE_PASSWORD (generated and printed when unset), DEV_CONTROLS=1,
- * DEMO_AUTOREPLY=1, LOG=1 (request log without headers or query strings),
+ * CONSOLE_PASSWORD (when unset: made once, kept in DATA_DIR/console-password, printed at each start), DEV_CONTROLS=1,
+ * DEMO_AUTOREPLY=1, ANSWER_PUSH=0 (no push to the device when the psychologist answers),
+ * LOG=1 (request log without headers or query strings),
  * VAPID_PUBLIC_KEY + VAPID_PRIVATE_KEY (Web Push keys; made once in DATA_DIR when unset), VAPID_SUBJECT.
  */
 import { resolve } from 'node:path';
+import { keptConsolePassword } from './consolePassword';
 import { createServer, MIN_CONSOLE_PASSWORD } from './server';
-import { randomHex } from './util';
 
 function flag(name: string): boolean {
   const v = process.env[name];
@@ -28,14 +29,17 @@ async function main(): Promise<void> {
     console.error(`CONSOLE_PASSWORD must have at least ${MIN_CONSOLE_PASSWORD} characters (it has ${given.length})`);
     process.exit(2);
   }
-  const consolePassword = given && given.length > 0 ? given : randomHex(9);
+  const dataDir = resolve(process.env.DATA_DIR || '.data');
+  const kept = given ? undefined : keptConsolePassword(dataDir, MIN_CONSOLE_PASSWORD);
+  const consolePassword = given || (kept?.password as string);
 
   const server = await createServer({
-    dataDir: resolve(process.env.DATA_DIR || '.data'),
+    dataDir,
     clientDir: resolve(process.env.CLIENT_DIR || 'dist'),
     consolePassword,
     devControls: flag('DEV_CONTROLS'),
     demoAutoReply: flag('DEMO_AUTOREPLY'),
+    answerPush: !['0', 'false', 'no'].includes(process.env.ANSWER_PUSH ?? ''),
     logger: flag('LOG'),
     vapid: {
       publicKey: process.env.VAPID_PUBLIC_KEY,
@@ -61,7 +65,9 @@ async function main(): Promise<void> {
 
   console.log(`Velune app:      ${base}/`);
   console.log(`Console:         ${base}/console`);
-  if (!given) console.log(`Console password: ${consolePassword}   (set CONSOLE_PASSWORD to choose one)`);
+  if (kept) {
+    console.log(`Console password: ${consolePassword}   (kept in ${kept.file}; set CONSOLE_PASSWORD to choose one)`);
+  }
   if (flag('DEV_CONTROLS')) console.log(`Dev controls:    ${base}/dev/`);
 
   let stopping = false;

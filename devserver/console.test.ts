@@ -170,6 +170,43 @@ describe('console conversations', () => {
     });
   });
 
+  it('tells the device of an answer by one push without its words, unless the setting is off', async () => {
+    const pushesOf = async (base: string, deviceId: string) => {
+      const devices = rec(await call(base, '/dev/devices')).devices as Array<{
+        device_id: string;
+        pushes: Array<{ message: Record<string, unknown> }>;
+      }>;
+      return devices.find((x) => x.device_id === deviceId)?.pushes.map((p) => p.message) ?? [];
+    };
+    const c = await cookie();
+    const { question } = await conversation('con_reply_push', 'Are you there?');
+    await postReply(question, c, replyForm({ text: 'I am here, tell me more.', sample: 'photo' }));
+    const pushes = await pushesOf(s.base, 'con_reply_push');
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]).toMatchObject({
+      title: 'Velune',
+      body: 'Your psychologist answered',
+      data: { name: 'chatAnswer' },
+    });
+    // nothing to show in the open app, which reloads its chat instead
+    expect(pushes[0].display_title).toBeUndefined();
+    expect(pushes[0].fcm).toBeUndefined();
+    expect(JSON.stringify(pushes[0])).not.toContain('tell me more');
+
+    // the demo answer is told the same way; the setting turns both off
+    for (const answerPush of [true, false]) {
+      const demo = await startServer({ demoAutoReply: true, demoAutoReplyDelayMs: 10, answerPush });
+      try {
+        const key = await login(demo.base, 'con_reply_demo');
+        await api(demo.base, 'user/question', { key, body: { text: 'Hi' } });
+        await new Promise((r) => setTimeout(r, 200));
+        expect(await pushesOf(demo.base, 'con_reply_demo')).toHaveLength(answerPush ? 1 : 0);
+      } finally {
+        await demo.server.close();
+      }
+    }
+  });
+
   it('answers with a text when the form also sends its empty file input', async () => {
     const c = await cookie();
     const { key, question } = await conversation('con_reply_empty_file', 'hi');
@@ -276,6 +313,17 @@ describe('console push', () => {
       display_title: 'Hello',
       display_body: 'A new practice is waiting',
     });
+  });
+
+  it('keeps the form open after a send, with a line that says it went', async () => {
+    await login(s.base, 'con_push_open');
+    const r = await push({ device_id: 'con_push_open', kind: 'plain', title: 'Hi', body: 'There' });
+    const c = await cookie();
+    const { html } = await page(r.headers.get('location') ?? '', c);
+    expect(html).toMatch(
+      /<details open><summary>Send a push notification<\/summary><form class="push"[\s\S]*Push sent: [^<]+<\/p><\/details>/,
+    );
+    expect((await page('/console', c)).html).toContain('<details><summary>Send a push notification</summary>');
   });
 
   it('sends a dialog and a dialog whose button opens a screen', async () => {

@@ -174,18 +174,20 @@ function conversationState(conversations: ConversationRow[]): string {
   return sha256(conversations.map((c) => `${c.uid}:${c.last_msg_uid ?? ''}`).join('|')).slice(0, 16);
 }
 
+/** The push form, left open after a send with a line that says how the push went. */
+function pushSection(summary: string, form: string, query: Record<string, unknown>): string {
+  if (typeof query.pushed !== 'string') return `<details><summary>${summary}</summary>${form}</details>`;
+  const n = typeof query.delivered === 'string' ? Number(query.delivered) : 0;
+  const line = `<p class="notice" role="status">Push sent: ${
+    n > 0
+      ? `delivered to ${n} open stream${n === 1 ? '' : 's'}`
+      : 'the device is not listening now; it gets the push when it connects'
+  }.</p>`;
+  return `<details open><summary>${summary}</summary>${form}${line}</details>`;
+}
+
 function notices(query: Record<string, unknown>): string {
   const out: string[] = [];
-  if (typeof query.pushed === 'string') {
-    const n = typeof query.delivered === 'string' ? Number(query.delivered) : 0;
-    out.push(
-      `<div class="notice" role="status">Push sent: ${
-        n > 0
-          ? `delivered to ${n} open stream${n === 1 ? '' : 's'}`
-          : 'the device is not listening now; it gets the push when it connects'
-      }.</div>`,
-    );
-  }
   if (typeof query.sent === 'string') out.push('<div class="notice" role="status">Answer sent.</div>');
   return out.join('\n');
 }
@@ -259,6 +261,8 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
       return html(reply, loginPage(waitText(throttle.failed(request.ip), 'Wrong password.')), 401);
     }
     throttle.succeeded(request.ip);
+    // the budget bounds guesses: the psychologist's own logins never use it up
+    allTries.giveBack('all');
     const token = randomHex(32);
     sessions.set(sha256(token), { expires: Date.now() / 1000 + SESSION_SECONDS, csrf: randomHex(16) });
     return reply
@@ -292,7 +296,7 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
 <section class="panel"><h2>Conversations</h2>${conversationList(conversations)}</section>
 <section class="panel">${notices(q)}<div id="fresh" class="notice" role="status">New messages have arrived: reload the page to see them.</div>
 <p class="hint">Choose a conversation to read and answer it.</p>
-<details><summary>Send a push notification</summary>${pushForm(csrfOf(request), store.deviceIds())}</details></section>
+${pushSection('Send a push notification', pushForm(csrfOf(request), store.deviceIds()), q)}</section>
 </main>`,
         {
           loggedIn: true,
@@ -337,7 +341,7 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
   </div>
   <button type="submit">Send answer</button>
 </form>
-<details><summary>Send a push notification to this device</summary>${pushForm(csrfOf(request), store.deviceIds(), device?.device_id)}</details>
+${pushSection('Send a push notification to this device', pushForm(csrfOf(request), store.deviceIds(), device?.device_id), q)}
 </section>
 </main>`,
         {
@@ -371,6 +375,7 @@ ${notices(q)}<div id="fresh" class="notice" role="status">New messages have arri
       const attachment = file ? await storedAttachment(ctx, uid, file) : await sampleAttachment(ctx, uid, sample);
       if (text) ctx.chat.addManagerMessage({ question: uid, type: 'text', text });
       if (attachment) ctx.chat.addManagerMessage(attachment);
+      ctx.chat.answered(uid);
       return reply.redirect(`/console/q/${encodeURIComponent(uid)}?sent=1`, 303);
     } finally {
       await discardFile(file);

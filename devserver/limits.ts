@@ -31,6 +31,12 @@ export class RateLimiter {
     if (this.buckets.size > MAX_TRACKED) this.buckets.delete(this.buckets.keys().next().value as string);
     return ok;
   }
+
+  /** Gives back a try that turned out not to count (a right password is no guess). */
+  giveBack(key: string): void {
+    const b = this.buckets.get(key);
+    if (b) b.tokens = Math.min(this.burst, b.tokens + 1);
+  }
 }
 
 export interface ThrottleState {

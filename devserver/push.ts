@@ -55,7 +55,8 @@ export interface PushMessage {
   body: string;
   display_title?: string;
   display_body?: string;
-  fcm: { title: string; body: string };
+  /** Absent on a push that the open app shows nothing of (the answer push). */
+  fcm?: { title: string; body: string };
   data: Record<string, string>;
 }
 
@@ -144,6 +145,24 @@ export function buildPushMessage(input: PushInput): PushMessage {
   if (displayTitle !== undefined) message.display_title = displayTitle;
   if (displayBody !== undefined) message.display_body = displayBody;
   return message;
+}
+
+/**
+ * The push that tells a device its psychologist answered. Its texts are for a system notification (the app
+ * closed); it has no foreground texts (no `display_*`, no `fcm`), so the open app shows nothing of it and
+ * just reloads the chat. The answer itself stays out of it: a notification shows on a locked screen.
+ */
+export function answerPushMessage(): PushMessage {
+  const title = 'Velune';
+  const body = 'Your psychologist answered';
+  return {
+    messageId: `push_${randomHex(12)}`,
+    sentTime: Date.now(),
+    notification: { title, body },
+    title,
+    body,
+    data: { name: 'chatAnswer' },
+  };
 }
 
 const PING_MS = 25_000;

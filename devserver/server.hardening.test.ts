@@ -586,6 +586,9 @@ describe('the console password', () => {
       expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(429);
       vi.setSystemTime(Date.now() + 61_000);
       expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(303);
+      // right passwords are no guesses: the psychologist logging in often never spends the budget
+      for (let i = 0; i < 15; i++) expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(303);
+      expect(await tryFrom('127.0.0.101', 'one more guess')).toBe(401);
     } finally {
       vi.useRealTimers();
       await c.stop();

@@ -17,7 +17,7 @@ import { applyFault, Faults, isAnswerCut, registerDevRoutes } from './dev';
 import { ensureMedia, MEDIA_VERSION } from './media';
 import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
-import { PushHub, registerPushRoutes } from './push';
+import { answerPushMessage, PushHub, registerPushRoutes } from './push';
 import { buildPractices, buildTherapies } from './seed';
 import { Store } from './store';
 import { sendCompressed } from './compressed';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   /** Answer a conversation's first message after a few seconds. */
   demoAutoReply?: boolean;
   demoAutoReplyDelayMs?: number;
+  /** A push to the device when the psychologist answers (console or demo answer). Default: on. */
+  answerPush?: boolean;
   /** Log requests (without headers or query strings). */
   logger?: boolean;
   /** Where the generated demo media go. Default: <dataDir>/media, or a shared cache when dataDir is not given. */
@@ -118,6 +120,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   const chat = new ChatService(store, {
     autoReply: opts.demoAutoReply === true,
     autoReplyDelayMs: opts.demoAutoReplyDelayMs ?? 3000,
+    onAnswered: (question) => {
+      if (opts.answerPush === false) return;
+      const device = store.question(question)?.device;
+      if (device !== undefined) void hub.send(device, answerPushMessage()).webPush.catch(() => undefined);
+    },
   });
   const limits = limitsOf(opts.limits);
   const webPush = new WebPushSender(store, loadVapidKeys(dataDir, opts.vapid), {

@@ -267,7 +267,7 @@ for (const [locale, texts] of [
   ['fa', fa],
   ['ur', ur],
 ] as const) {
-  test(`texts in ${locale} run from right to left, the layout and the content's own texts stay`, async ({
+  test(`texts in ${locale} run from right to left, the layout mirrors, the content's own texts keep theirs`, async ({
     browser,
   }) => {
     const context = await browser.newContext({ locale, viewport: { width: 375, height: 812 } });
@@ -289,8 +289,9 @@ for (const [locale, texts] of [
     expect(await direction(main.getByTestId('tab-home').getByText(texts.main))).toBe('rtl');
     // the demo content is English: it keeps its own direction
     expect(await direction(main.getByText('Calm breathing', { exact: true }))).toBe('ltr');
-    // and the layout is not mirrored: the first practice card stays on the left
-    expect((await main.getByTestId('practice-card').first().boundingBox())?.x).toBeLessThan(30);
+    // and the layout mirrors: the first practice card stands at the right
+    const card = await main.getByTestId('practice-card').first().boundingBox();
+    expect((card?.x ?? 0) + (card?.width ?? 0)).toBeGreaterThan(375 - 30);
     await page.waitForTimeout(400);
     await page.screenshot({ path: `e2e/screenshots/main-${locale}.png` });
 
@@ -412,13 +413,21 @@ function contrastCases(found: Record<string, AxeViolation[]>): { others: string[
   return { others, pairs };
 }
 
-for (const palette of ['high contrast', 'layouts'] as const) {
+// what the system asks for, in each palette
+const SYSTEM = {
+  layouts: { contrast: 'no-preference', colorScheme: 'light' },
+  'high contrast': { contrast: 'more', colorScheme: 'light' },
+  dark: { contrast: 'no-preference', colorScheme: 'dark' },
+  'dark, high contrast': { contrast: 'more', colorScheme: 'dark' },
+} as const;
+
+for (const palette of ['high contrast', 'layouts', 'dark', 'dark, high contrast'] as const) {
   test(`axe on every screen and dialog in the ${palette} palette`, async ({ browser, baseURL }) => {
     test.setTimeout(180_000);
     const context = await browser.newContext({
       baseURL,
       viewport: { width: 375, height: 812 },
-      contrast: palette === 'high contrast' ? 'more' : 'no-preference',
+      ...SYSTEM[palette],
     });
     const page = await context.newPage();
     const found: Record<string, AxeViolation[]> = {};
@@ -430,11 +439,35 @@ for (const palette of ['high contrast', 'layouts'] as const) {
     );
     const { others, pairs } = contrastCases(found);
     expect(others).toEqual([]);
-    if (palette === 'high contrast') expect([...pairs]).toEqual([]);
+    if (palette !== 'layouts') expect([...pairs]).toEqual([]);
     else for (const pair of pairs) expect(LAYOUT_CONTRAST, `an unexpected contrast failure: ${pair}`).toContain(pair);
     await context.close();
   });
 }
+
+test('the dark palette follows the system appearance live, and the light one stays the default', async ({ page }) => {
+  await withSettings(page, { firstScreen: 'Main' });
+  await page.goto('/');
+  await enterOn(page, 'GET HELP');
+  const ground = () =>
+    active(page)
+      .getByTestId('frame-ground')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+  const homeLabel = () => active(page).getByTestId('tab-home').getByText('Home');
+  await expect(homeLabel()).toHaveCSS('color', 'rgb(142, 151, 253)');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(homeLabel()).toHaveCSS('color', 'rgb(120, 128, 232)');
+  await expect.poll(ground).toBe('rgb(21, 22, 27)');
+  await expect(page.getByTestId('active-scene').getByRole('heading').first()).toHaveCSS('color', 'rgb(230, 231, 238)');
+  // the logo's name turns light with it
+  await expect(active(page).getByTestId('logo-header').locator('img')).toHaveAttribute('src', /logo_color_dark/);
+  await page.emulateMedia({ colorScheme: 'dark', contrast: 'more' });
+  await expect(homeLabel()).toHaveCSS('color', 'rgb(120, 128, 232)');
+  await expect(active(page).getByTestId('tab-chat').getByText('Chat')).toHaveCSS('color', 'rgb(189, 189, 189)');
+  await page.emulateMedia({ colorScheme: 'light', contrast: 'no-preference' });
+  await expect(homeLabel()).toHaveCSS('color', 'rgb(142, 151, 253)');
+  await expect.poll(ground).not.toBe('rgb(21, 22, 27)');
+});
 
 test('the palette follows the system setting while the app runs, on the screen shown and on those behind it', async ({
   page,

@@ -32,7 +32,7 @@ async function deviceId(page: Page): Promise<string> {
 
 const chat = (page: Page) => page.getByTestId('active-scene');
 
-test('a conversation: text, the psychologist’s answer by the poll, a link, and the cache after a reload', async ({
+test('a conversation: text, the psychologist’s answer, a link, and the cache after a reload', async ({
   page,
   context,
 }) => {
@@ -82,6 +82,45 @@ test('a conversation: text, the psychologist’s answer by the poll, a link, and
   await page.reload();
   await expect(chat(page).getByText('Hello. I have trouble sleeping since I changed jobs.')).toBeVisible();
   await expect(chat(page).getByText('Thank you for writing.', { exact: false })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('an answer from the console shows in the open chat at once, brought by its push', async ({ page, context }) => {
+  const errors = watchErrors(page);
+  await firstLaunchIntoChat(page);
+  const input = chat(page).getByTestId('chat-input');
+  await input.fill('Are you there? I feel anxious tonight.');
+  await chat(page).getByTestId('text-send').click();
+  await expect(chat(page).getByTestId('text-item-right').filter({ hasText: 'I feel anxious tonight' })).toBeVisible();
+  // the relay's stream is open: the push has a way in
+  const id = await deviceId(page);
+  await expect
+    .poll(async () => {
+      const { devices } = (await (await page.request.get('/dev/devices')).json()) as {
+        devices: Array<{ device_id: string; push_connected: boolean }>;
+      };
+      return devices.find((d) => d.device_id === id)?.push_connected === true;
+    })
+    .toBe(true);
+
+  const desk = await context.newPage();
+  await desk.goto('/console');
+  await desk.getByLabel('Password').fill(PASSWORD);
+  await desk.getByRole('button', { name: 'Log in' }).click();
+  await desk.locator('a[href^="/console/q/"]', { hasText: id }).click();
+  // a moment after the opening load: the next poll is far off
+  await page.waitForTimeout(1500);
+  await desk.getByLabel('Answer').fill('I am here. Let us breathe together for a minute.');
+  const sentAt = Date.now();
+  await desk.getByRole('button', { name: 'Send answer' }).click();
+  const answer = chat(page).getByTestId('text-item-left').filter({ hasText: 'Let us breathe together' });
+  await expect(answer).toBeVisible({ timeout: 10_000 });
+  const delay = Date.now() - sentAt;
+  test.info().annotations.push({ type: 'answer delay', description: `${delay} ms` });
+  console.log(`console answer → shown in the open chat: ${delay} ms`);
+  // without the push the poll brings it within 20 s; with it, at once
+  expect(delay).toBeLessThan(2000);
+  await desk.close();
   expect(errors).toEqual([]);
 });
 

@@ -129,6 +129,8 @@ test('the psychologist sends a dialog push whose button opens a practice', async
   await page.getByLabel('uid').fill('p6');
   await page.getByRole('button', { name: 'Send push' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'Push sent' })).toBeVisible();
+  // the form stays open for the next one
+  await expect(page.getByLabel('Title', { exact: true })).toBeVisible();
 
   const devices = (await (await request.get('/dev/devices')).json()) as {
     devices: Array<{ device_id: string; pushes: Array<{ message: { data: Record<string, string> } }> }>;

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { withDevPages, withSettings } from './fixtures';
+import { returningToMain, withDevPages, withSettings } from './fixtures';
+import { LANGUAGE_CODES, loadLanguages, loadedTexts } from '../src/base/texts';
 
 // Every scene at two phone sizes: a screenshot for the eye, and the measures of its layout rules in design
 // units (one unit is the app column's width / 375) or unscaled points, checked within a pixel.
@@ -372,5 +373,194 @@ test.describe('the psychologist console', () => {
     await expect(page.getByText('Attach a file')).toBeVisible();
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/console-media.png` });
+  });
+});
+
+test.describe('right to left (Arabic) at 375 × 812', () => {
+  test.use({ viewport: { width: 375, height: 812 }, locale: 'ar' });
+
+  const mirrored = (l: Locator) =>
+    l.evaluate((el) => {
+      const img = el.querySelector('img') ?? el;
+      // the picture's own box or the one that draws it carries the turn
+      const chain = [img, img.parentElement];
+      return chain.some((e) => e && getComputedStyle(e).transform.startsWith('matrix(-1'));
+    });
+
+  test('the whole app mirrors: rows, the bar, bubbles and back arrows; the page says its language', async ({
+    page,
+    request,
+  }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await expect(active(page).getByTestId('welcome')).toBeVisible();
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual([
+      'ar',
+      'rtl',
+    ]);
+    await shoot(page, 'welcome-ar');
+
+    await page.getByTestId('get-help').click();
+    const chat = active(page);
+    await chat.getByTestId('chat-input').fill('مرحبًا، لا أستطيع النوم جيدًا.');
+    await chat.getByTestId('text-send').click();
+    const mine = chat.getByTestId('text-item-right').last();
+    await expect(mine).toBeVisible();
+    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+    const r = await request.post('/dev/reply', { data: { device_id: device, text: 'أهلًا بك. متى تذهب إلى النوم؟' } });
+    expect(r.ok()).toBe(true);
+    await page.reload();
+    const chatAgain = active(page);
+    const theirs = chatAgain.getByText('أهلًا بك. متى تذهب إلى النوم؟');
+    await expect(theirs).toBeVisible();
+    await chatAgain.getByTestId('chat-input').blur();
+    // the user's own bubble on the left, the psychologist's on the right
+    const own = await box(chatAgain.getByTestId('text-item-right').last());
+    const answer = await box(chatAgain.getByTestId('text-item-left').last());
+    expect(own.x, 'own bubble starts at the left edge').toBeLessThan(30);
+    expect(answer.x + answer.width, 'answer ends at the right edge').toBeGreaterThan(375 - 30);
+    expect(own.x).toBeLessThan(answer.x);
+    // the bar's order runs from the right: Home, Chat, Profile
+    const [home, tabChat, profile] = await Promise.all(
+      ['tab-home', 'tab-chat', 'tab-profile'].map((id) => box(chatAgain.getByTestId(id))),
+    );
+    expect(home.x).toBeGreaterThan(tabChat.x);
+    expect(tabChat.x).toBeGreaterThan(profile.x);
+    near(home.x + home.width, 375, 'Home at the right end of the bar');
+    // the input bar: the text field first, at the right; its buttons at the left
+    const field = await box(chatAgain.getByTestId('chat-input'));
+    const camera = await box(chatAgain.getByTestId('photo-button'));
+    expect(camera.x).toBeLessThan(field.x);
+    await settle(page, 800);
+    await page.screenshot({ path: `${SHOTS}/chat-ar-375.png` });
+
+    await chatAgain.getByTestId('tab-home').click();
+    const main = active(page);
+    await expect(main.getByTestId('practice-card').nth(1)).toBeVisible();
+    const first = await box(main.getByTestId('practice-card').nth(0));
+    const second = await box(main.getByTestId('practice-card').nth(1));
+    near(first.x + first.width, 375 - 18, 'first practice card 18 from the right');
+    expect(second.x).toBeLessThan(first.x);
+    const heading = await box(main.getByText('تمارين للسعادة'));
+    near(heading.x + heading.width, 375 - 18, 'heading at the start: the right', 2);
+    await shoot(page, 'main-ar');
+
+    await main.getByTestId('practice-card').first().click();
+    const back = active(page).getByTestId('back');
+    await expect(back).toBeVisible();
+    expect(await mirrored(back), 'the back arrow points to the right').toBe(true);
+    const backBox = await box(back);
+    expect(backBox.x).toBeGreaterThan(375 / 2);
+    await back.click();
+
+    await active(page).getByTestId('tab-profile').click();
+    const profileScene = active(page);
+    const row = await box(profileScene.getByTestId('row-privacy'));
+    near(row.x + row.width, 375 - 20, 'rows 20 from the right');
+    await shoot(page, 'profile-ar');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the dark palette at 375 × 812', () => {
+  test.use({ viewport: { width: 375, height: 812 }, colorScheme: 'dark' });
+
+  test('Welcome, Home and the chat on a dark ground', async ({ page, request }) => {
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await expect(active(page).getByTestId('welcome')).toBeVisible();
+    await shoot(page, 'welcome-dark');
+    await page.getByTestId('get-help').click();
+    const chat = active(page);
+    await chat.getByTestId('chat-input').fill('Hello. I wake up at night and cannot fall asleep again.');
+    await chat.getByTestId('text-send').click();
+    await expect(chat.getByTestId('text-item-right').last()).toBeVisible();
+    const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+    for (const reply of [
+      { type: 'text', text: 'Thank you for writing. What do you do when you wake up? See https://example.org/sleep' },
+      { type: 'file', text: 'Breathing guide' },
+    ]) {
+      expect((await request.post('/dev/reply', { data: { device_id: device, ...reply } })).ok()).toBe(true);
+    }
+    await page.reload();
+    const shown = active(page);
+    await expect(shown.getByText('Breathing guide')).toBeVisible();
+    await shown.getByTestId('chat-input').blur();
+    const ground = await shown.getByTestId('frame-ground').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toBe('rgb(21, 22, 27)');
+    await settle(page, 800);
+    await page.screenshot({ path: `${SHOTS}/chat-dark-375.png` });
+
+    await shown.getByTestId('tab-home').click();
+    await expect(active(page).getByTestId('practice-card').nth(1)).toBeVisible();
+    await shoot(page, 'main-dark');
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the rating offer's pills at 375 × 812", () => {
+  test.use({ viewport: { width: 375, height: 812 } });
+
+  /** The offer's pills in one language: each label on one line, inside its pill, clear of the border. */
+  async function checkOffer(page: Page, language: string): Promise<void> {
+    await returningToMain(page);
+    await withSettings(page, { firstScreen: 'Main', appLanguage: language });
+    await page.goto('/');
+    const banner = active(page).getByTestId('rate-banner');
+    await banner.getByTestId('rate-dont-like').click();
+    for (const id of ['rate-write', 'rate-later']) {
+      const pill = banner.getByTestId(id);
+      const label = pill.getByTestId(`${id}-label`);
+      await expect(label).not.toBeEmpty();
+      // the scale is applied once the pill and the text have been measured
+      await page.waitForTimeout(200);
+      const p = await box(pill);
+      const t = await box(label);
+      const border = 1;
+      const what = `${language} ${id}`;
+      expect(t.x, `${what}: clear of the left border`).toBeGreaterThan(p.x + border);
+      expect(t.x + t.width, `${what}: clear of the right border`).toBeLessThan(p.x + p.width - border);
+      expect(t.y, `${what}: clear of the top border`).toBeGreaterThanOrEqual(p.y + border);
+      expect(t.y + t.height, `${what}: clear of the bottom border`).toBeLessThanOrEqual(p.y + p.height - border);
+      // one line, and nothing cut: the text's own box holds all of it
+      const { lines, cut } = await label.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+        return { lines: tops.size, cut: el.scrollWidth > el.clientWidth + 1 };
+      });
+      expect(lines, `${what}: one line`).toBe(1);
+      expect(cut, `${what}: not cut`).toBe(false);
+    }
+    await banner.screenshot({ path: `${SHOTS}/rate-offer-${language}.png` });
+  }
+
+  test('fits its labels on one line in the three widest languages and in English', async ({ browser }) => {
+    test.setTimeout(120_000);
+    await loadLanguages(LANGUAGE_CODES);
+    const texts = loadedTexts();
+    // the widest at the pill's font, as the browser measures them
+    const probe = await browser.newPage();
+    const widths = await probe.evaluate(
+      (labels) => {
+        const ctx = document.createElement('canvas').getContext('2d');
+        if (!ctx) return [];
+        ctx.font = '13px system-ui, sans-serif';
+        return labels.map(([code, text]) => [code, ctx.measureText(text).width] as const);
+      },
+      LANGUAGE_CODES.map((code) => [code, texts.WantWrite[code] ?? ''] as const),
+    );
+    await probe.close();
+    const widest = [...widths]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 3)
+      .map(([code]) => code);
+    expect(widest).toHaveLength(3);
+    for (const language of [...widest, 'en']) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+      const page = await context.newPage();
+      await checkOffer(page, language);
+      await context.close();
+    }
   });
 });

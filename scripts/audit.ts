@@ -1,5 +1,5 @@
 // npm run audit: Lighthouse (mobile) on a first and a returning launch, axe-core on every screen and dialog
-// in both palettes; one table printed and written to audit/results.md. Not part of npm test's verdict.
+// in every palette (the layouts', high contrast, dark, dark with high contrast); one table printed and written to audit/results.md. Not part of npm test's verdict.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { axeViolations, tour, type AxeViolation } from '../e2e/tour';
 import { ensureChromium, ensureClient, ensureDeps, ensureDevPages, fail, root } from './lib.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
-type Palette = 'layouts' | 'high contrast';
+type Palette = 'layouts' | 'high contrast' | 'dark' | 'dark, high contrast';
 
 interface LighthouseRow {
   launch: string;
@@ -47,13 +47,19 @@ async function main(): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'velune-audit-profile-'));
   let context: BrowserContext | null = null;
   try {
-    const axe: Record<Palette, Record<string, AxeViolation[]>> = { layouts: {}, 'high contrast': {} };
+    const axe: Record<Palette, Record<string, AxeViolation[]>> = {
+      layouts: {},
+      'high contrast': {},
+      dark: {},
+      'dark, high contrast': {},
+    };
     const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs() });
     for (const palette of Object.keys(axe) as Palette[]) {
       const ctx = await browser.newContext({
         baseURL: base,
         viewport: { width: 375, height: 812 },
-        contrast: palette === 'high contrast' ? 'more' : 'no-preference',
+        contrast: palette.includes('high contrast') ? 'more' : 'no-preference',
+        colorScheme: palette.startsWith('dark') ? 'dark' : 'light',
       });
       const page = await ctx.newPage();
       await tour(page, async (stop) => {

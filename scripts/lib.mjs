@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, join, relative, resolve } from 'node:path';
 import { settingsFromEnv } from './buildSettings.cjs';
 
 export const root = resolve(import.meta.dirname, '..');
@@ -46,8 +46,11 @@ export function ensureNode() {
 export function ensureDeps() {
   ensureNode();
   if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
-  step('Installing dependencies (npm ci), once');
-  const code = run('npm', ['ci', '--no-audit', '--no-fund'], { env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' } });
+  step('Installing dependencies (npm ci), once: a minute or two, with npm showing how far it is');
+  // npm draws its progress only where it is told it may: the wrapper's output is a terminal all the same
+  const code = run('npm', ['ci', '--no-audit', '--no-fund', '--progress=true', '--foreground-scripts'], {
+    env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  });
   if (code !== 0) fail('npm ci failed: check the network access to the npm registry and try again', code);
   done('dependencies installed');
 }
@@ -109,6 +112,47 @@ export function buildClient(env = {}) {
   if (code !== 0) fail('the web client did not build: see the messages above', code);
   writeFileSync(join(root, 'dist', '.velune-build.json'), buildKey(buildEnv));
   done('web client built into dist/');
+  for (const line of buildSummary(join(root, 'dist'))) console.log(line);
+}
+
+function filesUnder(dir, base = dir) {
+  const out = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(p, base));
+    else if (!entry.name.startsWith('.')) out.push({ path: relative(base, p), size: statSync(p).size });
+  }
+  return out;
+}
+
+const kB = (n) => `${(n / 1024).toFixed(1)} kB`;
+
+/** The client's files in a few lines: the page, the largest scripts, and the totals by kind. */
+export function buildSummary(dir, largest = 6) {
+  const files = filesUnder(dir);
+  const kinds = [
+    ['scripts', (f) => /\.m?js$/.test(f.path)],
+    ['styles', (f) => f.path.endsWith('.css')],
+    ['pictures', (f) => /\.(png|jpe?g|webp|svg|ico|gif)$/.test(f.path)],
+  ];
+  const kindOf = (f) => kinds.find(([, test]) => test(f))?.[0] ?? 'other';
+  const shown = [
+    ...files.filter((f) => f.path === 'index.html'),
+    ...files
+      .filter((f) => kindOf(f) === 'scripts')
+      .sort((a, b) => b.size - a.size)
+      .slice(0, largest),
+  ];
+  const width = Math.max(...shown.map((f) => f.path.length));
+  const lines = shown.map((f) => `  dist/${f.path.padEnd(width)}  ${kB(f.size).padStart(9)}`);
+  const totals = ['scripts', 'styles', 'pictures', 'other']
+    .map((k) => {
+      const of = files.filter((f) => kindOf(f) === k);
+      return of.length ? `${k}: ${of.length} files, ${kB(of.reduce((n, f) => n + f.size, 0))}` : null;
+    })
+    .filter(Boolean);
+  lines.push(`  ${files.length} files in all · ${totals.join(' · ')}`);
+  return lines;
 }
 
 /** Builds the client unless dist/ already holds this build of the current sources. */

@@ -83,7 +83,11 @@ describe('renderSceneWrapper', () => {
     ['Splash: fullScreen only', { fullScreen: true }, 'scroll', false, false],
     ['Record: no flags', {}, 'scroll', true, false],
   ])('%s', (_what, flags, container, inset, full) => {
-    const el = host().renderSceneWrapper(view, sceneWith(flags), new Route('S')) as ReactElement<{
+    // inside the ground that redraws by itself
+    const ground = host().renderSceneWrapper(view, sceneWith(flags), new Route('S')) as ReactElement<{
+      children: ReactElement;
+    }>;
+    const el = ground.props.children as ReactElement<{
       style?: unknown;
       contentContainerStyle?: unknown;
       bounces?: boolean;
@@ -236,13 +240,31 @@ describe('the palette', () => {
   const styles = themed(() => StyleSheet.create({ label: { color: Design.tabActiveColor } }));
 
   it.each([
-    ['starts in the high-contrast palette when the system asks for more contrast', true],
-    ['starts in the layouts palette otherwise', false],
-  ])('%s', (_name, high) => {
+    ['starts in the high-contrast palette when the system asks for more contrast', true, false, 'highContrast'],
+    ['starts in the dark palette when the system is dark', false, true, 'dark'],
+    ['combines both when both are asked for', true, true, 'darkHighContrast'],
+    ['starts in the layouts palette otherwise', false, false, 'layout'],
+  ] as const)('%s', (_name, high, dark, name) => {
     fakes().contrast.high = high;
+    fakes().contrast.dark = dark;
     hostFor(sceneWith({ noScrollView: true }, () => <Text style={styles.label}>label</Text>));
-    expect(currentPalette()).toBe(high ? 'highContrast' : 'layout');
-    expect(Textp.defaults.color).toBe((high ? palettes.highContrast : palettes.layout).textColor);
+    expect(currentPalette()).toBe(name);
+    expect(Textp.defaults.color).toBe(palettes[name].textColor);
+  });
+
+  it('turns dark and back while the app runs, on top of the contrast setting', () => {
+    hostFor(sceneWith({ noScrollView: true }, () => <Text style={styles.label}>label</Text>));
+    const colour = () => getComputedStyle(screen.getByText('label')).color;
+    const before = colour();
+    act(() => fakes().contrast.setDark(true));
+    expect(currentPalette()).toBe('dark');
+    expect(colour()).not.toBe(before);
+    act(() => fakes().contrast.set(true));
+    expect(currentPalette()).toBe('darkHighContrast');
+    act(() => fakes().contrast.setDark(false));
+    expect(currentPalette()).toBe('highContrast');
+    act(() => fakes().contrast.set(false));
+    expect(colour()).toBe(before);
   });
 
   it('follows the setting while the app runs: a scene drawn once is drawn again in the new colours, and back', () => {

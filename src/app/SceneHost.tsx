@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Component, useContext, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
   StatusBar,
@@ -18,7 +18,7 @@ import type { Route } from '../framework/Route';
 import type { SceneClass } from '../framework/Scene';
 import { Modal, PressArea, Textp, Viewp } from '../framework/UiComps';
 import { DialogModal } from '../components/DialogModal';
-import { Design } from '../components/Design';
+import { Design, paletteFor } from '../components/Design';
 import { applyPalette } from '../components/palette';
 import { contrast } from '../platform/contrast';
 import { errors } from '../platform/errors';
@@ -26,6 +26,7 @@ import { keyboard, type KeyboardEventData, type KeyboardEventName } from '../pla
 import { playback, STANDARD_PLAYBACK_OPTIONS } from '../platform/playback';
 import { RemoteControlService } from '../managers/RemoteControlService';
 import { installGlobalHandler } from './globalErrorHandler';
+import { appDirection, onDirectionChange, type Direction } from './direction';
 import { KeyboardSpacer } from './KeyboardSpacer';
 
 export const SCROLL_THROTTLE_MS = 1000;
@@ -45,12 +46,18 @@ export function prepareFrame(): void {
       .catch((e: unknown) => log('playback options not set', e));
   }
   if (!devMode() && errors.isSet()) installGlobalHandler();
-  followSystemContrast(contrast.isSet() && contrast.get().isHighContrast());
+  followSystemContrast(
+    contrast.isSet() && contrast.get().isHighContrast(),
+    contrast.isSet() && contrast.get().isDark(),
+  );
 }
 
-/** The palette that the system's contrast setting asks for, in `Design` and in the framework's own defaults. */
-export function followSystemContrast(high: boolean): void {
-  applyPalette(high ? 'highContrast' : 'layout');
+/**
+ * The palette that the system's settings ask for (more contrast, a dark appearance, or both), in `Design`
+ * and in the framework's own defaults.
+ */
+export function followSystemContrast(high: boolean, dark = false): void {
+  applyPalette(paletteFor(dark, high));
   Textp.defaults.color = Design.textColor;
   Viewp.defaults.borderColor = Design.borderColor;
   Modal.defaults.background = Design.appbgcolor;
@@ -106,6 +113,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   kbSpacer: KeyboardSpacer | null = null;
   private kbListeners: Array<{ remove(): void }> = [];
   private contrastListener: { remove(): void } | null = null;
+  private offDirection: (() => void) | null = null;
 
   constructor(props: P) {
     super(props);
@@ -122,12 +130,14 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
       kb.addListener(name, (e) => this.onKeyboard(hidden ? 0 : keyboardOffset(e)));
     this.kbListeners = [on('keyboardDidShow', false), on('keyboardDidHide', true), on('keyboardDidChangeFrame', false)];
     if (playback.isSet()) playback.get().registerPlaybackService(RemoteControlService);
+    // the styles are renewed by the change: every scene draws again in the new direction
+    this.offDirection = onDirectionChange(() => this.forceUpdate());
     if (contrast.isSet()) {
       const svc = contrast.get();
       // the setting may have changed between the first frame and now
       const follow = () => {
         const before = styleGeneration();
-        followSystemContrast(svc.isHighContrast());
+        followSystemContrast(svc.isHighContrast(), svc.isDark());
         if (styleGeneration() !== before) this.forceUpdate();
       };
       this.contrastListener = svc.addListener(follow);
@@ -140,6 +150,8 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     this.kbListeners = [];
     this.contrastListener?.remove();
     this.contrastListener = null;
+    this.offDirection?.();
+    this.offDirection = null;
   }
 
   private onKeyboard(offset: number): void {
@@ -150,7 +162,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   getWrapperScrollProps(contentStyle: StyleProp<ViewStyle>, stretch: boolean, route: Route): WrapperScrollProps {
     let last = -Infinity;
     return {
-      style: styles.container,
+      style: styles.frame,
       contentContainerStyle: contentStyle,
       keyboardShouldPersistTaps: 'handled',
       keyboardDismissMode: 'none',
@@ -171,6 +183,11 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   }
 
   renderSceneWrapper(view: ReactElement, sceneClass: SceneClass, route: Route): ReactElement {
+    // the navigator keeps the element it is given: its ground must redraw by itself when the palette changes
+    return <SceneGround>{this.renderSceneFrame(view, sceneClass, route)}</SceneGround>;
+  }
+
+  private renderSceneFrame(view: ReactElement, sceneClass: SceneClass, route: Route): ReactElement {
     const stretch = Boolean(sceneClass.flexStretch);
     const contentStyle: StyleProp<ViewStyle> = [
       stretch && styles.full,
@@ -182,7 +199,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     const testID = `scene-${route.sceneName}`;
     if (sceneClass.noScrollView) {
       return (
-        <View style={[styles.container, contentStyle]} testID={testID} role="main">
+        <View style={[styles.frame, contentStyle]} testID={testID} role="main">
           {view}
         </View>
       );
@@ -221,12 +238,12 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     // Dialogs, modals and alerts come after the content: in the page, later layers lie above earlier ones.
     return (
       <RedrawContext.Provider value={styleGeneration()}>
-        <View style={styles.root}>
+        <View style={[styles.root, { direction: appDirection() }]} {...directionProps(appDirection())}>
           <StatusBar
             animated
             translucent
             backgroundColor="transparent"
-            barStyle="dark-content"
+            barStyle={Design.isDark ? 'light-content' : 'dark-content'}
             hidden={false}
             showHideTransition="slide"
           />
@@ -240,10 +257,29 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
   }
 }
 
+/** The colour under a scene, drawn again whenever the styles are renewed (a new palette). */
+function SceneGround({ children }: { children: ReactNode }): ReactElement {
+  useContext(RedrawContext);
+  return (
+    <View style={styles.container} testID="frame-ground">
+      {children}
+    </View>
+  );
+}
+
+/**
+ * The browser's form of the direction: its `dir` gives react-native-web's start and end styles their side
+ * (on phones the root's `direction` style does that, and the attribute is not known).
+ */
+function directionProps(direction: Direction): Record<string, string> {
+  return { dir: direction };
+}
+
 const styles = themed(() =>
   StyleSheet.create({
     root: { flex: 1, backgroundColor: Design.appbgcolor },
     container: { flex: 1, backgroundColor: Design.appbgcolor },
+    frame: { flex: 1 },
     full: { flexGrow: 1 },
   }),
 );

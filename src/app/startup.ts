@@ -17,6 +17,7 @@ import { devMode, errorLog, log, nop, now, setDevMode, uniqid } from '../framewo
 import { setUtilsLocalum } from '../framework/texts';
 import { buildSettings } from '../base/settings';
 import { registerStorages } from './stores';
+import { startFollowingLanguage } from './direction';
 import { nounSuffix } from '../framework/nounSuffix';
 import { sty } from '../framework/sty';
 import { backHandler } from '../platform/backHandler';
@@ -151,7 +152,8 @@ export function startUp(): Promise<void> {
   const stores = registerStorages();
   const libraries = registerLibraries()
     .then(detectLanguage)
-    .then(() => localum.prepare());
+    .then(() => localum.prepare())
+    .then(startFollowingLanguage);
   const bindings = initBindings();
   const ui = initUI();
   return Promise.all([stores, libraries, bindings, ui]).then(() => undefined);

@@ -83,19 +83,40 @@ export const RTL_LANGUAGES: readonly string[] = ['ar', 'fa', 'ur'];
 
 // the language of the table in use: the first attempt that the table knows
 let tableLanguage = 'en';
+const languageListeners = new Set<(language: string) => void>();
+
+/** Told each time the table in use changes its language (a start-up detection, the server's choice). */
+export function onTextsLanguage(listener: (language: string) => void): () => void {
+  languageListeners.add(listener);
+  return () => void languageListeners.delete(listener);
+}
+
+/** The language code of the texts in use ("ar", "zh-tw", …). */
+export function textLanguage(): string {
+  return tableLanguage;
+}
 
 function build(region?: string | null, language?: string | null): Texts {
   const attempts = localizationAttempts(region, language);
   const known: readonly string[] = LANGUAGE_CODES;
+  const before = tableLanguage;
   tableLanguage =
     attempts
       .map((code) => code.toLowerCase())
       .find((code) => known.includes(code) && unloadedLanguages([code]).length === 0) ?? Config.defaultLanguage;
   log('localization attempts', attempts);
-  return buildTexts(loadedTexts(), attempts, (key) => {
+  const built = buildTexts(loadedTexts(), attempts, (key) => {
     const missing = (localum.__MISSING ??= []);
     if (!missing.includes(key)) missing.push(key);
   }) as Texts;
+  if (tableLanguage !== before) {
+    // told once the new table is in place, so that a listener reading texts gets the new ones
+    const language = tableLanguage;
+    queueMicrotask(() => {
+      if (language === tableLanguage) for (const l of [...languageListeners]) l(language);
+    });
+  }
+  return built;
 }
 
 function storedOverrides(): TextOverrides {

@@ -30,7 +30,12 @@ export function AudioCard({ label, text, onClick, style, testID }: AudioCardProp
       testID={testID}
       style={styles.press}
     >
-      <ImageBackground source={Graphics.bcItemAudio} resizeMode="contain" style={[styles.bg, style]}>
+      <ImageBackground
+        source={Graphics.bcItemAudio}
+        resizeMode="contain"
+        style={[styles.bg, style]}
+        imageStyle={styles.picture}
+      >
         <RowBox width={284 * p} height={86 * p} jc="space-between" style={{ marginHorizontal: 25 * p }}>
           <ColumnBox width="auto" height="auto" ai="flex-start">
             <Textp style={[styles.label, { fontSize: 16 * p, width: 200 * p }]} numberOfLines={2}>
@@ -61,6 +66,7 @@ const styles = themed(() =>
       justifyContent: 'center',
       alignSelf: 'center',
     },
+    picture: { opacity: Design.lightPictureOpacity },
     label: { fontWeight: '700', color: Design.headingColor },
     text: { color: Design.cardTextColor, letterSpacing: 0.4 },
   }),

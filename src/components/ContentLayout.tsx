@@ -11,6 +11,7 @@ import { pictureOf, type Material } from '../records/content';
 import { themed } from '../framework/redraw';
 import { Design } from './Design';
 import { headingProps } from '../framework/webOnly';
+import { mirrorInRtl, startAlign } from './mirror';
 
 export interface ContentLayoutProps {
   /** The picture's address; the empty text shows none. */
@@ -34,7 +35,7 @@ export function ContentLayout(props: ContentLayoutProps): ReactNode {
   const p = Dimension.p;
   const picture = pictureOf(background);
   const backLabel = localum().Back;
-  const back = <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />;
+  const back = <Image source={Graphics.back} style={[{ width: 50 * p, height: 50 * p }, mirrorInRtl()]} />;
   const boxStyle = { width: 330 * p, marginVertical: 10 * p };
   return (
     <View style={styles.screen}>
@@ -108,7 +109,7 @@ const styles = themed(() =>
     picture: { position: 'absolute', top: 0, left: 0, backgroundColor: Design.pictureBgColor },
     backRow: { alignSelf: 'center' },
     list: { width: '100%', alignItems: 'center' },
-    heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
-    sessions: { textAlign: 'left', color: Design.headingColor },
+    heading: { fontWeight: '700', textAlign: startAlign(), color: Design.headingColor },
+    sessions: { textAlign: startAlign(), color: Design.headingColor },
   }),
 );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio, parseColour } from './contrast';
-import { Design, palettes, type Palette } from './Design';
+import { Design, paletteFor, palettes, type Palette } from './Design';
 
 const TEXT = 4.5;
 const CONTROL = 3;
@@ -13,7 +13,7 @@ const PAIRS: Array<{ what: string; fg: keyof Palette; on: keyof Palette; min: nu
   { what: 'an inactive tab icon', fg: 'mutedIconColor', on: 'bgcolor', min: CONTROL },
   { what: 'the active tab icon on its square', fg: 'onColorTextColor', on: 'tabActiveColor', min: CONTROL },
   { what: 'a dialog button', fg: 'onColorTextColor', on: 'mainBtnColor', min: TEXT },
-  { what: 'a secondary dialog button', fg: 'mainBtnColor', on: 'bgcolor', min: TEXT },
+  { what: 'a secondary dialog button', fg: 'secondaryButtonTextColor', on: 'bgcolor', min: TEXT },
   { what: "the user's bubble", fg: 'onColorTextColor', on: 'chatGradient', min: TEXT },
   { what: "a link in the user's bubble", fg: 'outgoingLinkColor', on: 'chatGradient', min: TEXT },
   { what: "a link in the psychologist's bubble", fg: 'linkColor', on: 'incomingBubbleColor', min: TEXT },
@@ -29,6 +29,8 @@ const PAIRS: Array<{ what: string; fg: keyof Palette; on: keyof Palette; min: nu
   { what: 'an alert button', fg: 'alertButtonColor', on: 'bgcolor', min: TEXT },
   { what: 'a destructive alert button', fg: 'alertDestructiveColor', on: 'bgcolor', min: TEXT },
   { what: 'the splash spinner', fg: 'splashSpinnerColor', on: 'appbgcolor', min: CONTROL },
+  { what: 'a dialog title', fg: 'dialogTitleColor', on: 'bgcolor', min: TEXT },
+  { what: 'strong text', fg: 'strongTextColor', on: 'bgcolor', min: TEXT },
 ];
 
 const stops = (v: unknown): string[] => (Array.isArray(v) ? (v as string[]) : [String(v)]);
@@ -44,7 +46,8 @@ describe('Design', () => {
     (name) => {
       const palette = palettes[name];
       for (const [key, value] of Object.entries(palette)) {
-        if (typeof value === 'boolean') continue;
+        // flags and shares (an opacity) are no colours; an absent tint leaves a drawing as it is
+        if (typeof value !== 'string' && !Array.isArray(value)) continue;
         for (const c of stops(value)) {
           if (c === 'transparent') continue;
           expect(parseColour(c), `${name}.${key}: ${c}`).not.toBeNull();
@@ -62,6 +65,22 @@ describe('Design', () => {
 
   it.each(PAIRS)('high contrast: $what reaches $min:1', ({ fg, on, min }) => {
     expect(worst(palettes.highContrast, fg, on)).toBeGreaterThanOrEqual(min);
+  });
+
+  it.each((['dark', 'darkHighContrast'] as const).flatMap((name) => PAIRS.map((pair) => ({ name, ...pair }))))(
+    '$name: $what reaches $min:1',
+    ({ name, fg, on, min }) => {
+      expect(worst(palettes[name], fg, on)).toBeGreaterThanOrEqual(min);
+    },
+  );
+
+  it.each([
+    [false, false, 'layout'],
+    [false, true, 'highContrast'],
+    [true, false, 'dark'],
+    [true, true, 'darkHighContrast'],
+  ] as const)('dark %s and more contrast %s give the %s palette', (dark, high, name) => {
+    expect(paletteFor(dark, high)).toBe(name);
   });
 
   // white text over a half-clear fill laid on a picture: the picture's lightest colours are the worst case

@@ -92,6 +92,16 @@ const layoutPalette = {
   /** The diagnostic gallery's sample fills. */
   sampleWarmBg: '#FDF6EE',
   sampleDarkWell: '#7B83D9',
+  /** The label of a dialog's plain (unfilled) button. */
+  secondaryButtonTextColor: rgb(74, 134, 203),
+  /** A dialog's title on its card. */
+  dialogTitleColor: '#16181E',
+  /** How much shows of a light picture that dark text lies on (the banner's, the audio card's): on a dark ground it fades. */
+  lightPictureOpacity: 1,
+  /** A drawing in one dark colour (a file's icon) is drawn in this where it lies on a dark ground. */
+  darkDrawingTint: undefined as string | undefined,
+  /** The palette draws light on dark: pictures with dark drawing on them take their dark twin. */
+  isDark: false as boolean,
 };
 
 export type Palette = typeof layoutPalette;
@@ -107,6 +117,7 @@ const highContrastPalette: Palette = {
   buttonColor: '#3E71AB',
   passiveButtonColor: '#6E6E6E',
   mainBtnColor: '#3E71AB',
+  secondaryButtonTextColor: '#3E71AB',
   accentColor: '#4646E0',
   textColor: '#444',
   borderColor: '#898989',
@@ -141,12 +152,115 @@ const highContrastPalette: Palette = {
   sampleDarkWell: '#5B63C8',
 };
 
-export type PaletteName = 'layout' | 'highContrast';
+/**
+ * The same hues on a dark ground, where the system asks for a dark appearance: text at least 4.5:1
+ * against what it lies on, white text only on fills deep enough for it.
+ */
+const darkPalette: Palette = {
+  ...layoutPalette,
+  themeColor: '#7FA8E0',
+  altColor: '#7FA8E0',
+  errorColor: '#FF6B6B',
+  buttonColor: '#7FA8E0',
+  passiveButtonColor: '#9A9A9A',
+  mainBtnColor: '#3E71AB',
+  mainBtnColorInactive: 'rgba(62, 113, 171, 0.4)',
+  secondaryButtonTextColor: '#8FB2FF',
+  accentColor: '#8C8CFF',
+  appbgcolor: '#15161B',
+  bgcolor: '#15161B',
+  bgSecondaryColor: '#22242C',
+  disabledButtonColor: '#8A8A8A',
+  buttonActiveColor: '#2A2C40',
+  borderColor: '#4A4D57',
+  fieldBorderColor: '#4A4D57',
+  placeholderColor: '#9A9EA5',
+  minorButtonColor: '#9A9EA5',
+  secondaryTextColor: '#8FB2E8',
+  textColor: '#C9CBD2',
+  searchBgColor: '#2A2C33',
+  paleButtonColor: '#2A2C33',
+  transparentBg: 'rgba(90, 90, 90, 0.5)',
+  transparentBgActive: 'rgba(90, 90, 90, 0.7)',
+  buttonBgColor: '#5B5BD6',
+  menuActiveBgColor: '#23252C',
+  incomingTextColor: '#ECEDF2',
+  dialogTitleColor: '#F2F3F7',
+  strongTextColor: '#F2F3F7',
+  headingColor: '#E6E7EE',
+  cardTextColor: '#A9AEBF',
+  iconColor: '#D8D9DE',
+  tabActiveColor: '#7880E8',
+  tabLabelColor: '#A0A0A0',
+  mutedIconColor: '#7E818C',
+  getHelpColor: '#2F6FA8',
+  chatGradient: ['#2F6F99', '#6A62B0'],
+  linkColor: '#A3AAFF',
+  outgoingLinkColor: '#FFFFFF',
+  linkUnderline: true,
+  incomingBubbleColor: '#2A2C34',
+  chatIconColor: '#A0A0A0',
+  inputBorderColor: '#63666F',
+  inputPlaceholderColor: '#9A9A9A',
+  pictureBgColor: '#2A2C38',
+  taskCardTint: 'rgba(30, 34, 110, 0.35)',
+  pictureTitleBgColor: 'rgba(22, 24, 30, 0.55)',
+  lightPictureOpacity: 0.16,
+  darkDrawingTint: '#F2F3F7',
+  playMarkColor: '#E6E7EE',
+  playMarkArrowColor: '#2A2C34',
+  sliderTrackColor: '#E6E7EE',
+  recordLineColor: '#555555',
+  recordButtonColor: '#1769AA',
+  buttonShadowColor: '#000000',
+  backdropColor: 'rgba(0, 0, 0, 0.6)',
+  alertBackdropColor: 'rgba(0, 0, 0, 0.6)',
+  alertTitleColor: '#F2F3F7',
+  alertTextColor: '#C9CBD2',
+  alertLineColor: '#3A3D46',
+  alertPressedColor: '#2A2C34',
+  alertButtonColor: '#8FB2FF',
+  alertDestructiveColor: '#FF7B7B',
+  sampleWarmBg: '#2A2520',
+  sampleDarkWell: '#5B63C8',
+  isDark: true,
+};
+
+/** Dark and more contrast at once: the dark palette with its quieter texts and lines raised. */
+const darkHighContrastPalette: Palette = {
+  ...darkPalette,
+  textColor: '#E0E2E8',
+  cardTextColor: '#C4C8D6',
+  tabLabelColor: '#BDBDBD',
+  borderColor: '#8A8D97',
+  fieldBorderColor: '#8A8D97',
+  inputBorderColor: '#8A8D97',
+  placeholderColor: '#B0B3B8',
+  minorButtonColor: '#B0B3B8',
+  inputPlaceholderColor: '#B0B0B0',
+  chatIconColor: '#BDBDBD',
+  mutedIconColor: '#A0A3AE',
+  passiveButtonColor: '#BDBDBD',
+  disabledButtonColor: '#A8A8A8',
+  recordLineColor: '#8A8A8A',
+  alertLineColor: '#8A8D97',
+  lightPictureOpacity: 0.12,
+};
+
+export type PaletteName = 'layout' | 'highContrast' | 'dark' | 'darkHighContrast';
 
 export const palettes: Readonly<Record<PaletteName, Palette>> = {
   layout: layoutPalette,
   highContrast: highContrastPalette,
+  dark: darkPalette,
+  darkHighContrast: darkHighContrastPalette,
 };
+
+/** The palette for what the system asks: a dark appearance, more contrast, or both. */
+export function paletteFor(dark: boolean, high: boolean): PaletteName {
+  if (dark) return high ? 'darkHighContrast' : 'dark';
+  return high ? 'highContrast' : 'layout';
+}
 
 /** The app's palette; screens take colours from here, never as literals. Its members follow the palette in use. */
 export const Design = {

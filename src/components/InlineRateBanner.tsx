@@ -4,6 +4,7 @@ import { AppRuntime } from '../framework/AppRuntime';
 import { Block } from '../framework/Block';
 import { log } from '../framework/log';
 import { Textp } from '../framework/UiComps';
+import { FitText } from './FitText';
 import { Graphics } from './Graphics';
 import { localum } from '../base/localum';
 import { themed } from '../framework/redraw';
@@ -153,9 +154,9 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
         onPress={onPress}
         style={styles.pill}
       >
-        <Textp style={styles.pillText} numberOfLines={2}>
+        <FitText style={styles.pillText} fontSize={13} lineHeight={16} testID={`${testID}-label`}>
           {label}
-        </Textp>
+        </FitText>
       </TouchableOpacity>
     );
   }
@@ -208,7 +209,7 @@ const styles = themed(() =>
   StyleSheet.create({
     strip: { width: '100%' },
     bg: { flex: 1, justifyContent: 'center', paddingHorizontal: 10, overflow: 'hidden', borderRadius: 12 },
-    bgImage: { borderRadius: 12 },
+    bgImage: { borderRadius: 12, opacity: Design.lightPictureOpacity },
     mainText: { fontWeight: '700', textAlign: 'center', fontSize: 16, color: Design.headingColor },
     buttons: { flexDirection: 'row', marginTop: 6, gap: 10 },
     pill: {
@@ -219,9 +220,10 @@ const styles = themed(() =>
       borderColor: Design.headingColor,
       alignItems: 'center',
       justifyContent: 'center',
-      paddingHorizontal: 4,
+      paddingHorizontal: 8,
+      overflow: 'hidden',
     },
-    pillText: { fontSize: 13, lineHeight: 14, textAlign: 'center', color: Design.headingColor },
+    pillText: { textAlign: 'center', color: Design.headingColor },
     close: {
       position: 'absolute',
       alignSelf: 'center',

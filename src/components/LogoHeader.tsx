@@ -1,10 +1,16 @@
-import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { logoColor } from '../graphics/pictures';
+import { Image, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { logoColor, logoColorDark } from '../graphics/pictures';
+import { Design } from './Design';
 import { Dimension } from './Dimension';
 import { RowBox } from './RowBox';
 
 export interface LogoHeaderProps {
   style?: StyleProp<ViewStyle>;
+}
+
+/** The colour logo for the palette in use: on a dark ground its name is drawn light. */
+export function logoPicture(): ImageSourcePropType {
+  return Design.isDark ? logoColorDark : logoColor;
 }
 
 /** The app's colour logo at the top of a screen, with room above and below it. */
@@ -17,7 +23,7 @@ export function LogoHeader({ style }: LogoHeaderProps) {
       testID="logo-header"
     >
       <Image
-        source={logoColor}
+        source={logoPicture()}
         resizeMode="contain"
         style={[styles.logo, { width: 124 * p, height: 37 * p }]}
         accessibilityLabel="Velune"

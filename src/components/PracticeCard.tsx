@@ -25,7 +25,7 @@ export function PracticeCard({ label, text, onClick, index, children, testID }: 
       accessibilityLabel={label}
       onPress={onClick}
       testID={testID}
-      style={{ marginLeft: (index === 0 ? 18 : 8) * p }}
+      style={{ marginStart: (index === 0 ? 18 : 8) * p }}
     >
       <ColumnBox width={146 * p} height={180 * p} jc="flex-start" ai="flex-start">
         {children}

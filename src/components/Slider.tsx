@@ -208,7 +208,8 @@ export class Slider extends Component<SliderProps, State> {
 }
 
 const styles = StyleSheet.create({
-  box: { justifyContent: 'center', position: 'relative' },
+  // a position in a recording runs left to right in every language, as the player's own marks do
+  box: { justifyContent: 'center', position: 'relative', direction: 'ltr' },
   track: { width: '100%', overflow: 'hidden' },
   thumb: { position: 'absolute', top: '50%' },
 });

@@ -7,6 +7,7 @@ import { TaskCard } from './TaskCard';
 import { localum } from '../base/localum';
 import { themed } from '../framework/redraw';
 import { Design } from './Design';
+import { mirrorInRtl, startAlign } from './mirror';
 
 export interface TaskLayoutProps {
   onBack: () => void;
@@ -25,7 +26,7 @@ export function TaskLayout({ onBack, onChat, label, children }: TaskLayoutProps)
       <View style={[styles.column, { width: 338 * p }]}>
         <RowBox height={90} jc="flex-start" ai="flex-end">
           <TouchableOpacity accessibilityRole="button" accessibilityLabel={texts.Back} testID="back" onPress={onBack}>
-            <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
+            <Image source={Graphics.back} style={[{ width: 50 * p, height: 50 * p }, mirrorInRtl()]} />
           </TouchableOpacity>
         </RowBox>
         {/* a text longer than its area scrolls: the keyboard must reach it, so it takes the focus with a name */}
@@ -63,8 +64,8 @@ const styles = themed(() =>
 /** The texts of a task screen, shared by the practice's and the therapy's. */
 export const taskStyles = themed(() =>
   StyleSheet.create({
-    title: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
-    subtitle: { textAlign: 'left', color: Design.headingColor },
-    body: { textAlign: 'left', color: Design.headingColor },
+    title: { fontWeight: '700', textAlign: startAlign(), color: Design.headingColor },
+    subtitle: { textAlign: startAlign(), color: Design.headingColor },
+    body: { textAlign: startAlign(), color: Design.headingColor },
   }),
 );

@@ -100,6 +100,21 @@ describe('notifications', () => {
     expect(names()).not.toContain('App_OpenedWithNotification_Event');
   });
 
+  it('tells its arrival listeners of every push, in the foreground or opened, until they leave', async () => {
+    await Device.init();
+    let heard = 0;
+    const off = Device.onPushArrived(() => heard++);
+    fakes().push.deliver({ messageId: 'a', data: {} });
+    fakes().push.open({ messageId: 'b', data: {} });
+    // a message seen before, or one without data, still says that something happened
+    fakes().push.deliver({ messageId: 'a', data: {} });
+    fakes().push.deliver({ messageId: 'c' });
+    expect(heard).toBe(4);
+    off();
+    fakes().push.deliver({ messageId: 'd', data: {} });
+    expect(heard).toBe(4);
+  });
+
   it('handles a message id once, yet counts every opening from the tray', async () => {
     const m = alertPush({ title: 'Once' }, { messageId: 'same' });
     await Device.handleNotification(m, false);

@@ -77,6 +77,7 @@ export class Device {
   /** Whether this launch is the installation's first. */
   static isFirstLaunch = false;
   private static linkListener: Remover | undefined = undefined;
+  private static arrivalListeners = new Set<() => void>();
   private static tokenRefreshListener: Remover | undefined = undefined;
 
   static storagesReady(): Promise<void> {
@@ -197,9 +198,11 @@ export class Device {
       Device.reportToken(token);
     });
     Device._notificationListener2 = svc.onNotificationOpenedApp((m) => {
+      Device.tellArrival();
       void Device.handleNotification(Device.markOpened(m), false);
     });
     Device._notificationListener = svc.onMessage((m) => {
+      Device.tellArrival();
       void Device.handleNotification(m, false);
     });
     Device.linkListener ??= linking.get().addEventListener(({ url }) => {
@@ -213,6 +216,25 @@ export class Device {
     } catch (e) {
       log('Initial notification failed', e);
       return undefined;
+    }
+  }
+
+  /**
+   * Called for every push that reaches the running app (in the foreground, or opened from the tray),
+   * whatever it asks for: a push often means something new waits on the server.
+   */
+  static onPushArrived(listener: () => void): Remover {
+    Device.arrivalListeners.add(listener);
+    return () => void Device.arrivalListeners.delete(listener);
+  }
+
+  private static tellArrival(): void {
+    for (const l of [...Device.arrivalListeners]) {
+      try {
+        l();
+      } catch (e) {
+        log('Device: push listener failed', e);
+      }
     }
   }
 

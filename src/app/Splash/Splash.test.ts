@@ -11,7 +11,7 @@ import { ServerApi } from '../../managers/ServerApi';
 import { setPlatformKind } from '../../platform/platformKind';
 import { fakes } from '../../test/fakePlatform';
 import { loadStores, withLocalServer } from '../../test/serverHarness';
-import { firstScreenFor, resetLaunchForTests, Splash } from './Splash';
+import { firstScreenFor, resetLaunchForTests, Splash, WAITING_NOTICE_MS } from './Splash';
 
 const local = withLocalServer();
 const realFetch: typeof fetch = (...args) => fetch(...args);
@@ -119,6 +119,15 @@ describe('launch', () => {
     expect(eventsNamed('LogInFailed')).toHaveLength(1);
   });
 
+  it('a login that succeeds at once never says that it waits', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const splash = start();
+    const setState = vi.spyOn(splash, 'setState').mockImplementation(() => {});
+    await vi.waitFor(() => expect(navTo).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(WAITING_NOTICE_MS * 2);
+    expect(setState.mock.calls.some(([s]) => 'waiting' in (s as object))).toBe(false);
+  });
+
   it('a login that succeeds without settings leads on with the compiled values', async () => {
     await local().fault('app/login', { body: '{"accessToken":"key-without-settings"}', times: 1 });
     Storages.app().set('launch', 4);
@@ -203,9 +212,15 @@ describe('a first launch without network', () => {
       return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
     };
     fakes().network.current = { type: 'none', isConnected: false };
-    start();
+    const splash = start();
+    const setState = vi.spyOn(splash, 'setState').mockImplementation(() => {});
+    const waiting = () => setState.mock.calls.some(([s]) => (s as { waiting?: boolean }).waiting === true);
     await vi.advanceTimersByTimeAsync(0);
-    await vi.advanceTimersByTimeAsync(1000 + 2000 + 3000);
+    await vi.advanceTimersByTimeAsync(WAITING_NOTICE_MS - 100);
+    expect(waiting()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(waiting()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 3000 - WAITING_NOTICE_MS);
     expect(navTo).not.toHaveBeenCalled();
     expect(eventsNamed('LogInFailed').length).toBeGreaterThanOrEqual(3);
     expect(init.mock.calls).toEqual([[false, true]]);

@@ -1,4 +1,4 @@
-import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { formatString, isRecord } from '../../framework/helpers';
 import { devMode, log, nop } from '../../framework/log';
@@ -15,6 +15,10 @@ import { Utils } from '../../base/Utils';
 import { Values } from '../../base/Values';
 import { SplashLogo } from '../../components/SplashLogo';
 import { Design } from '../../components/Design';
+import { themed } from '../../framework/redraw';
+
+/** How long the first login may take before the Splash says that it waits for the server. */
+export const WAITING_NOTICE_MS = 3000;
 
 /** Kept for the whole run, whichever Splash instance sets them. */
 const launchFlags = { screenHandlersRegistered: false, pushStarted: false };
@@ -99,11 +103,12 @@ export function firstScreenFor(
 }
 
 /** The first scene of every run: shown until start-up and the login have settled. */
-export class Splash extends Scene<{ loadingLabel?: string }> {
+export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> {
   static fullScreen = true;
-  state: { loadingLabel?: string } = {};
+  state: { loadingLabel?: string; waiting?: boolean } = {};
   private launch = 1;
   private leaving = false;
+  private waitTimer?: ReturnType<typeof setTimeout>;
 
   didMount(): void {
     if (devMode() && !UiUtils.tapGuard('splashInit', 5000)) return;
@@ -130,6 +135,11 @@ export class Splash extends Scene<{ loadingLabel?: string }> {
     this.launch = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 1;
     app.set('launch', this.launch + 1);
     Device.isFirstLaunch = this.launch === 1;
+    // a login that has not succeeded by then most likely waits for the network: the Splash says so
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = undefined;
+      if (!this.leaving && !Device.getLoggedIn()) this.setState({ waiting: true });
+    }, WAITING_NOTICE_MS);
     Auth.login()
       .then(() => this.navigationStep(false))
       .catch(nop);
@@ -157,9 +167,16 @@ export class Splash extends Scene<{ loadingLabel?: string }> {
     launchFlags.pushStarted = true;
   }
 
+  willUnmount(): void {
+    if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+  }
+
   private leave(settings: Record<string, unknown>): void {
     if (this.leaving) return;
     this.leaving = true;
+    if (this.waitTimer) clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
     Device.initFCMAndLinking(launchFlags.pushStarted, false).catch(nop);
     launchFlags.pushStarted = true;
     if (AppRuntime.platform.iOS()) askPushPermission();
@@ -182,12 +199,20 @@ export class Splash extends Scene<{ loadingLabel?: string }> {
           aria-hidden={this.state.loadingLabel === undefined}
           testID="splash-spinner"
         />
+        {this.state.waiting === true && (
+          <Text style={styles.waiting} role="status" testID="splash-waiting">
+            {localum().WaitingForConnection}
+          </Text>
+        )}
       </View>
     );
   }
 }
 
-const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
-  logo: { width: 120, height: 120, marginBottom: 20 },
-});
+const styles = themed(() =>
+  StyleSheet.create({
+    column: { alignItems: 'center' },
+    logo: { width: 120, height: 120, marginBottom: 20 },
+    waiting: { marginTop: 16, marginHorizontal: 24, fontSize: 15, color: Design.textColor, textAlign: 'center' },
+  }),
+);

@@ -87,4 +87,5 @@ export const ar: LanguageTexts = {
   RemoveFromDeviceText:
     'ستُحذف المحادثة والمسودات والإعدادات المحفوظة على هذا الجهاز وتتوقف الإشعارات. ثم يبدأ التطبيق كما في أول تشغيل.',
   SendAgain: 'إرسال مرة أخرى',
+  WaitingForConnection: 'في انتظار الاتصال…',
 };

@@ -87,4 +87,5 @@ export const bn: LanguageTexts = {
   RemoveFromDeviceText:
     'এই ডিভাইসে রাখা চ্যাট, খসড়া ও সেটিংস মুছে যাবে এবং বিজ্ঞপ্তি বন্ধ হবে। এরপর অ্যাপটি প্রথমবারের মতো শুরু হবে।',
   SendAgain: 'আবার পাঠান',
+  WaitingForConnection: 'সংযোগের অপেক্ষায়…',
 };

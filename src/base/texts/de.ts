@@ -87,4 +87,5 @@ export const de: LanguageTexts = {
   RemoveFromDeviceText:
     'Chat, Entwürfe und Einstellungen auf diesem Gerät werden gelöscht, und Benachrichtigungen enden. Die App startet danach wie beim ersten Mal.',
   SendAgain: 'Erneut senden',
+  WaitingForConnection: 'Warte auf eine Verbindung…',
 };

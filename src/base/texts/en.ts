@@ -87,4 +87,5 @@ export const en: LanguageTexts = {
   RemoveFromDeviceText:
     'The chat, drafts and settings kept on this device are deleted and notifications stop. The app then starts as on its first launch.',
   SendAgain: 'Send again',
+  WaitingForConnection: 'Waiting for a connection…',
 };

@@ -87,4 +87,5 @@ export const es: LanguageTexts = {
   RemoveFromDeviceText:
     'Se borran el chat, los borradores y los ajustes guardados en este dispositivo, y se detienen las notificaciones. Luego la app se inicia como la primera vez.',
   SendAgain: 'Enviar de nuevo',
+  WaitingForConnection: 'Esperando una conexión…',
 };

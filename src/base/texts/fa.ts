@@ -87,4 +87,5 @@ export const fa: LanguageTexts = {
   RemoveFromDeviceText:
     'گفتگو، پیش‌نویس‌ها و تنظیمات ذخیره‌شده در این دستگاه پاک می‌شوند و اعلان‌ها متوقف می‌شوند. سپس برنامه مانند اولین اجرا شروع می‌شود.',
   SendAgain: 'ارسال دوباره',
+  WaitingForConnection: 'در انتظار اتصال…',
 };

@@ -87,4 +87,5 @@ export const fr: LanguageTexts = {
   RemoveFromDeviceText:
     'Le chat, les brouillons et les réglages gardés sur cet appareil sont effacés et les notifications s’arrêtent. L’app redémarre ensuite comme au premier lancement.',
   SendAgain: 'Renvoyer',
+  WaitingForConnection: 'En attente d’une connexion…',
 };

@@ -87,4 +87,5 @@ export const hi: LanguageTexts = {
   RemoveFromDeviceText:
     'इस डिवाइस पर रखी चैट, ड्राफ़्ट और सेटिंग्स मिटा दी जाएँगी और सूचनाएँ बंद हो जाएँगी। फिर ऐप पहली बार की तरह शुरू होगा।',
   SendAgain: 'फिर से भेजें',
+  WaitingForConnection: 'कनेक्शन की प्रतीक्षा है…',
 };

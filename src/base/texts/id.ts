@@ -87,4 +87,5 @@ export const id: LanguageTexts = {
   RemoveFromDeviceText:
     'Chat, draf, dan pengaturan yang tersimpan di perangkat ini dihapus dan notifikasi berhenti. Aplikasi lalu dimulai seperti pertama kali.',
   SendAgain: 'Kirim lagi',
+  WaitingForConnection: 'Menunggu koneksi…',
 };

@@ -87,4 +87,5 @@ export const it: LanguageTexts = {
   RemoveFromDeviceText:
     'La chat, le bozze e le impostazioni salvate su questo dispositivo vengono cancellate e le notifiche si fermano. Poi l’app si avvia come la prima volta.',
   SendAgain: 'Invia di nuovo',
+  WaitingForConnection: 'In attesa di una connessione…',
 };

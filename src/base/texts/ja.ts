@@ -87,4 +87,5 @@ export const ja: LanguageTexts = {
   RemoveFromDeviceText:
     'このデバイスに保存されたチャット、下書き、設定が消去され、通知が止まります。その後アプリは初回起動と同じように始まります。',
   SendAgain: '再送信',
+  WaitingForConnection: '接続を待っています…',
 };

@@ -87,4 +87,5 @@ export const jw: LanguageTexts = {
   RemoveFromDeviceText:
     'Obrolan, draf lan setelan sing disimpen ing piranti iki dibusak lan kabar mandheg. Banjur aplikasi diwiwiti kaya pisanan.',
   SendAgain: 'Kirim maneh',
+  WaitingForConnection: 'Ngenteni sambungan…',
 };

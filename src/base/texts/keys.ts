@@ -49,6 +49,7 @@ export const TEXT_KEYS = [
   'TurnOnNotifications',
   'Unexpected_error',
   'VoiceMessage',
+  'WaitingForConnection',
   'WannaWrite',
   'Wanna_rate_in_store',
   'Wanna_write_to_support',

@@ -87,4 +87,5 @@ export const ko: LanguageTexts = {
   RemoveFromDeviceText:
     '이 기기에 저장된 채팅, 임시 메시지, 설정이 삭제되고 알림이 중지됩니다. 그런 다음 앱이 처음 실행할 때처럼 시작됩니다.',
   SendAgain: '다시 보내기',
+  WaitingForConnection: '연결을 기다리는 중…',
 };

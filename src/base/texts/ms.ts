@@ -87,4 +87,5 @@ export const ms: LanguageTexts = {
   RemoveFromDeviceText:
     'Sembang, draf dan tetapan yang disimpan pada peranti ini dipadam dan pemberitahuan berhenti. Aplikasi kemudian bermula seperti kali pertama.',
   SendAgain: 'Hantar semula',
+  WaitingForConnection: 'Menunggu sambungan…',
 };

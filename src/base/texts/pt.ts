@@ -87,4 +87,5 @@ export const pt: LanguageTexts = {
   RemoveFromDeviceText:
     'O chat, os rascunhos e os ajustes guardados neste dispositivo são apagados e as notificações param. Depois o app começa como na primeira vez.',
   SendAgain: 'Enviar de novo',
+  WaitingForConnection: 'Aguardando uma conexão…',
 };

@@ -86,4 +86,5 @@ export const te: LanguageTexts = {
   RemoveFromDeviceQuestion: 'ఈ పరికరం నుండి Velune ను తీసివేయాలా?',
   RemoveFromDeviceText: 'ఈ పరికరంలో ఉంచిన చాట్, డ్రాఫ్ట్‌లు, సెట్టింగ్‌లు తొలగించబడతాయి, నోటిఫికేషన్‌లు ఆగిపోతాయి. తర్వాత యాప్ మొదటిసారిలా మొదలవుతుంది.',
   SendAgain: 'మళ్లీ పంపు',
+  WaitingForConnection: 'కనెక్షన్ కోసం వేచి ఉంది…',
 };

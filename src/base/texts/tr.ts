@@ -87,4 +87,5 @@ export const tr: LanguageTexts = {
   RemoveFromDeviceText:
     'Bu cihazda tutulan sohbet, taslaklar ve ayarlar silinir, bildirimler durur. Ardından uygulama ilk açılıştaki gibi başlar.',
   SendAgain: 'Yeniden gönder',
+  WaitingForConnection: 'Bağlantı bekleniyor…',
 };

@@ -87,4 +87,5 @@ export const ur: LanguageTexts = {
   RemoveFromDeviceText:
     'اس آلے پر رکھی گئی چیٹ، مسودے اور ترتیبات مٹا دی جائیں گی اور اطلاعات بند ہو جائیں گی۔ پھر ایپ پہلی بار کی طرح شروع ہوگی۔',
   SendAgain: 'دوبارہ بھیجیں',
+  WaitingForConnection: 'کنکشن کا انتظار ہے…',
 };

@@ -87,4 +87,5 @@ export const vi: LanguageTexts = {
   RemoveFromDeviceText:
     'Cuộc trò chuyện, bản nháp và cài đặt lưu trên thiết bị này sẽ bị xóa và thông báo dừng lại. Sau đó ứng dụng khởi động như lần đầu.',
   SendAgain: 'Gửi lại',
+  WaitingForConnection: 'Đang chờ kết nối…',
 };

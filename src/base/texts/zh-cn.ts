@@ -86,4 +86,5 @@ export const zhCn: LanguageTexts = {
   RemoveFromDeviceQuestion: '从此设备移除 Velune?',
   RemoveFromDeviceText: '此设备上保存的聊天、草稿和设置将被删除，通知也会停止。之后应用会像首次启动一样开始。',
   SendAgain: '重新发送',
+  WaitingForConnection: '正在等待连接…',
 };

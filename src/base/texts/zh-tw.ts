@@ -86,4 +86,5 @@ export const zhTw: LanguageTexts = {
   RemoveFromDeviceQuestion: '從此裝置移除 Velune?',
   RemoveFromDeviceText: '此裝置上保存的聊天、草稿和設定將被刪除，通知也會停止。之後應用程式會像首次啟動一樣開始。',
   SendAgain: '重新傳送',
+  WaitingForConnection: '正在等待連線…',
 };

@@ -278,7 +278,7 @@ const styles = themed(() =>
     imageMiddle: { width: '100%', marginTop: 2, marginBottom: 2 },
     imageBottom: { width: '100%', marginTop: 2 },
     titleBox: { padding: 15 },
-    title: { fontSize: 22, fontWeight: '700', textAlign: 'center', color: Design.black },
+    title: { fontSize: 22, fontWeight: '700', textAlign: 'center', color: Design.dialogTitleColor },
     textBox: { marginBottom: 10 },
     text: { fontSize: 18, textAlign: 'center', color: Design.textColor },
     tail: { height: 3 },

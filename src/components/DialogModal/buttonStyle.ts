@@ -26,7 +26,7 @@ export const PREDEFINED_BUTTON_STYLES: Record<
   mainInner: () => ({}),
   secondary: () => ({ backgroundColor: 'transparent' }),
   // read at use, so a palette changed after load is followed
-  secondaryInner: () => ({ color: Design.mainBtnColor }),
+  secondaryInner: () => ({ color: Design.secondaryButtonTextColor }),
 };
 
 function isPredefined(name: string): name is keyof typeof PREDEFINED_BUTTON_STYLES {

@@ -12,6 +12,10 @@ export class FakeAppHost implements AppHostService {
   }
   forgotten = 0;
   restarts = 0;
+  redraws = 0;
+  redraw() {
+    this.redraws++;
+  }
   async forgetAll() {
     this.forgotten++;
   }

@@ -40,6 +40,10 @@ export function createNativeAppHost(
     async forgetAll() {
       // the stores, the keychain and the files are cleared through their own services
     },
+    redraw() {
+      generation++;
+      for (const l of [...listeners]) l();
+    },
     restart(onRestarted?: () => void) {
       generation++;
       for (const l of [...listeners]) l();

@@ -20,4 +20,6 @@ export interface AppHostService {
    * runs once the old screens are gone; a browser loads the page anew and never calls it.
    */
   restart(onRestarted?: () => void): void;
+  /** Draws the root afresh, from its first scene (a phone's new layout direction); the page needs nothing. */
+  redraw(): void;
 }

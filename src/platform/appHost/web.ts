@@ -56,5 +56,7 @@ export function createWebAppHost(rootId = 'root'): AppHostService {
         document.removeEventListener('visibilitychange', onHide);
       };
     },
+    // the page draws a new direction at once: nothing needs to start again
+    redraw() {},
   } satisfies AppHostService;
 }

@@ -1,13 +1,23 @@
-import { AccessibilityInfo, Platform } from 'react-native';
+import { AccessibilityInfo, Appearance, Platform } from 'react-native';
 import type { ContrastService } from './types';
 
 /**
  * Android's high-text-contrast setting; on iOS bold text or darker system colours. The answers come
- * asynchronously: until they do, the layouts' palette stands.
+ * asynchronously: until they do, the layouts' palette stands. The appearance (light or dark) comes from
+ * `Appearance`, which answers at once and tells of each change.
  */
-export function createNativeContrast(): ContrastService {
+export function createNativeContrast(
+  appearance: Pick<typeof Appearance, 'getColorScheme' | 'addChangeListener'> = Appearance,
+): ContrastService {
   const flags = new Map<string, boolean>();
-  const listeners = new Set<(high: boolean) => void>();
+  const listeners = new Set<() => void>();
+  let dark = appearance.getColorScheme() === 'dark';
+  appearance.addChangeListener(({ colorScheme }) => {
+    const next = colorScheme === 'dark';
+    if (next === dark) return;
+    dark = next;
+    for (const l of [...listeners]) l();
+  });
   const high = () => [...flags.values()].some(Boolean);
   const sources: Array<{
     event: 'highTextContrastChanged' | 'boldTextChanged' | 'darkerSystemColorsChanged';
@@ -22,7 +32,7 @@ export function createNativeContrast(): ContrastService {
   const update = (event: string, on: boolean) => {
     const before = high();
     flags.set(event, on);
-    if (high() !== before) for (const l of [...listeners]) l(high());
+    if (high() !== before) for (const l of [...listeners]) l();
   };
   for (const s of sources) {
     AccessibilityInfo.addEventListener(s.event, (on: boolean) => update(s.event, on));
@@ -33,6 +43,7 @@ export function createNativeContrast(): ContrastService {
   }
   return {
     isHighContrast: high,
+    isDark: () => dark,
     addListener(onChange) {
       listeners.add(onChange);
       return { remove: () => void listeners.delete(onChange) };

@@ -2,9 +2,14 @@ export interface Subscription {
   remove(): void;
 }
 
-/** Whether the system asks for more contrast (a high-contrast or bold-text setting). */
+/**
+ * What the system asks of the app's colours: more contrast (a high-contrast or bold-text setting) and a
+ * dark appearance.
+ */
 export interface ContrastService {
   isHighContrast(): boolean;
-  /** Called with the new answer each time the system's setting changes. */
-  addListener(onChange: (high: boolean) => void): Subscription;
+  /** The system's appearance is dark. */
+  isDark(): boolean;
+  /** Called each time either setting changes. */
+  addListener(onChange: () => void): Subscription;
 }

@@ -1,17 +1,21 @@
 import type { ContrastService } from './types';
 
-const QUERY = '(prefers-contrast: more)';
+const CONTRAST = '(prefers-contrast: more)';
+const DARK = '(prefers-color-scheme: dark)';
 
-/** The browser's `prefers-contrast: more`, as the system or the user's browser settings give it. */
+/** The browser's `prefers-contrast: more` and `prefers-color-scheme: dark`, live, as the system gives them. */
 export function createWebContrast(): ContrastService {
-  const query = typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+  const ask = (q: string) => (typeof window.matchMedia === 'function' ? window.matchMedia(q) : null);
+  const contrast = ask(CONTRAST);
+  const dark = ask(DARK);
   return {
-    isHighContrast: () => query?.matches ?? false,
+    isHighContrast: () => contrast?.matches ?? false,
+    isDark: () => dark?.matches ?? false,
     addListener(onChange) {
-      if (!query) return { remove() {} };
-      const handler = (e: MediaQueryListEvent) => onChange(e.matches);
-      query.addEventListener('change', handler);
-      return { remove: () => query.removeEventListener('change', handler) };
+      const handler = () => onChange();
+      const queries = [contrast, dark].filter((q) => q !== null);
+      for (const q of queries) q.addEventListener('change', handler);
+      return { remove: () => queries.forEach((q) => q.removeEventListener('change', handler)) };
     },
   } satisfies ContrastService;
 }

@@ -21,7 +21,21 @@ function regionOf(tag: string): string | undefined {
   return region;
 }
 
+/** A table's code as a language tag: "zh-tw" → "zh-TW". */
+export function languageTag(code: string): string {
+  const [lang, region] = code.split('-');
+  return region ? `${lang}-${region.toUpperCase()}` : lang;
+}
+
 export const webLocaleService = {
+  applyLanguage(language: string, rtl: boolean): boolean {
+    if (typeof document === 'undefined') return false;
+    const html = document.documentElement;
+    // screen readers choose their voice by the page's language
+    html.lang = languageTag(language);
+    html.dir = rtl ? 'rtl' : 'ltr';
+    return false;
+  },
   getCountry() {
     for (const tag of languages()) {
       const region = regionOf(tag);

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   close: {
     position: 'absolute',
     top: 45,
-    left: 20,
+    start: 20,
     width: 50,
     height: 50,
     borderRadius: 10,

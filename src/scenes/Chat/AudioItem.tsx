@@ -113,8 +113,8 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
 const styles = themed(() =>
   StyleSheet.create({
     container: { width: '100%', marginTop: 15 },
-    left: { alignItems: 'flex-start', paddingLeft: 10 },
-    right: { alignItems: 'flex-end', paddingRight: 10 },
+    left: { alignItems: 'flex-start', paddingStart: 10 },
+    right: { alignItems: 'flex-end', paddingEnd: 10 },
     row: { width: '90%', flexDirection: 'row', justifyContent: 'flex-end' },
     bubbleLeft: {
       backgroundColor: Design.incomingBubbleColor,

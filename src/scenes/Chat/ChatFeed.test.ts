@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../../framework/Storages';
 import { Chat as ChatManager } from '../../managers/Chat';
-import { makeQuestion, resetExampleData } from '../../test/exampleData';
+import { Device } from '../../managers/Device';
+import { makeMessage, makeQuestion, resetExampleData } from '../../test/exampleData';
 import { fakes } from '../../test/fakePlatform';
 import { loadStores } from '../../test/serverHarness';
 import { DRAFT_KEY, PENDING_KEY } from './chatKept';
@@ -41,6 +42,57 @@ function open(): ChatFeed {
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const keyOf = (call: unknown[]) => call[call.length - 1];
+
+describe('a push while the chat is shown', () => {
+  /** The feed's arrival listener, as Device would call it. */
+  function pushes(): () => void {
+    const spy = vi.spyOn(Device, 'onPushArrived');
+    open();
+    const listener = spy.mock.calls[0][0];
+    return () => listener();
+  }
+
+  it('reloads at once and shows what the reload brings', async () => {
+    replies.questions = [makeQuestion({ uid: 'q1' })];
+    const push = pushes();
+    await advance(0);
+    replies.messagesOf.q1 = [makeMessage({ uid: 'answer', source: 'manager', text: 'Here I am' })];
+    push();
+    await advance(0);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(2);
+    expect(feed?.messages.map((m) => m.uid)).toContain('answer');
+  });
+
+  it('never doubles a reload in flight: pushes meanwhile make one more after it', async () => {
+    replies.questions = [makeQuestion({ uid: 'q1' })];
+    const push = pushes();
+    await advance(0);
+    let release: () => void = () => {};
+    api().loadQuestion.mockImplementation(() => new Promise((resolve) => (release = () => resolve(replies.questions))));
+    push();
+    push();
+    push();
+    expect(api().loadQuestion).toHaveBeenCalledTimes(2);
+    const first = release;
+    api().loadQuestion.mockImplementation(async () => replies.questions);
+    first();
+    await advance(0);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(3);
+    await advance(0);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(3);
+  });
+
+  it('does nothing while covered or once removed', async () => {
+    const push = pushes();
+    await advance(0);
+    feed?.pause();
+    push();
+    feed?.dispose();
+    push();
+    await advance(0);
+    expect(api().loadQuestion).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('the poll', () => {
   it('reloads the questions at every second firing and stops when disposed', async () => {

@@ -88,6 +88,10 @@ export class ChatFeed {
   private pendingPhoto: PendingFile | null = null;
   /** The pending picture has a stored record (it may be held in memory only when the store refused it). */
   private pendingPhotoStored = false;
+  /** The reload that a push started, while it runs; a push meanwhile asks for one more after it. */
+  private pushReload?: Promise<void>;
+  private reloadAfter = false;
+  private offPush?: () => void;
 
   constructor(private readonly events: FeedEvents) {
     this.messages = storedMessages();
@@ -124,6 +128,7 @@ export class ChatFeed {
     this.offLeave = appHost.get().onLeave(() => this.flushDraft());
     void this.loadQuestions();
     this.updateMessages();
+    this.offPush = Managers.Device.onPushArrived(() => this.reloadNow());
     void restorePending('photo').then((rec) => {
       if (!rec || this.removed || this.pendingPhoto) return;
       this.pendingPhoto = rec;
@@ -168,12 +173,34 @@ export class ChatFeed {
     this.offLeave?.();
     this.offLeave = undefined;
     this.removed = true;
+    this.offPush?.();
+    this.offPush = undefined;
     if (this.timerUpdate) clearTimeout(this.timerUpdate);
     this.timerUpdate = undefined;
   }
 
   // ── loading ──────────────────────────────────────────────────────────
 
+  /**
+   * A push reached the app while this chat is shown: what it announces is most likely an answer, so the
+   * questions are reloaded at once. While such a reload runs, further pushes make one more after it
+   * (the answer may have been stored after that reload asked), never a second one alongside.
+   */
+  reloadNow(): void {
+    if (this.removed || this.paused) return;
+    if (this.pushReload) {
+      this.reloadAfter = true;
+      return;
+    }
+    this.pushReload = this.loadQuestions().finally(() => {
+      this.pushReload = undefined;
+      if (!this.reloadAfter) return;
+      this.reloadAfter = false;
+      this.reloadNow();
+    });
+  }
+
+  /** The question list, then every question's messages; settles when all of them have. */
   async loadQuestions(): Promise<void> {
     if (this.removed) return;
     let reply: unknown;
@@ -184,12 +211,14 @@ export class ChatFeed {
       return;
     }
     if (this.removed) return;
+    const loads: Array<Promise<void>> = [];
     for (const q of readQuestions(reply)) {
       this.uid = q.uid;
       this.emit({ uid: q.uid });
       this.checkQuestionStatus(q.uid);
-      void this.loadMessages(q.uid, q.last_msg_uid);
+      loads.push(this.loadMessages(q.uid, q.last_msg_uid));
     }
+    await Promise.all(loads);
   }
 
   checkQuestionStatus(uid: string): void {

@@ -3,8 +3,9 @@ import { RowBox } from '../../components/RowBox';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { Scene } from '../../framework/Scene';
-import { logoColor } from '../../graphics/pictures';
+import { logoPicture } from '../../components/LogoHeader';
 import { localum } from '../../base/localum';
+import { mirrorInRtl } from '../../components/mirror';
 
 export interface ChatHeaderProps {
   back?: boolean;
@@ -32,12 +33,12 @@ export function ChatHeader({ back, style }: ChatHeaderProps) {
           onPress={() => Scene.navBack()}
           style={side}
         >
-          <Image source={Graphics.back} style={side} resizeMode="contain" />
+          <Image source={Graphics.back} style={[side, mirrorInRtl()]} resizeMode="contain" />
         </Pressable>
       ) : (
         <View style={side} />
       )}
-      <Image source={logoColor} style={{ width: 124 * p, height: 37 * p }} resizeMode="contain" />
+      <Image source={logoPicture()} style={{ width: 124 * p, height: 37 * p }} resizeMode="contain" />
       <View style={side} />
     </RowBox>
   );

@@ -66,8 +66,8 @@ const styles = themed(() =>
       alignItems: 'center',
       justifyContent: 'flex-start',
     },
-    icon: { width: 20, height: 20 },
+    icon: { width: 20, height: 20, tintColor: Design.darkDrawingTint },
     size: { color: Design.strongTextColor, marginHorizontal: 10 },
-    title: { fontWeight: '700', fontSize: 14, flexShrink: 1 },
+    title: { fontWeight: '700', fontSize: 14, flexShrink: 1, color: Design.strongTextColor },
   }),
 );

@@ -64,10 +64,7 @@ export function PhotoItem({ item }: PhotoItemProps) {
       testID="photo-item"
       accessibilityRole="button"
       accessibilityLabel={item.text ? `${localum().Photo}: ${item.text}` : localum().Photo}
-      style={[
-        styles.container,
-        left ? styles.left : [styles.right, { paddingRight: item.isIncoming === true ? 0 : 10 }],
-      ]}
+      style={[styles.container, left ? styles.left : [styles.right, { paddingEnd: item.isIncoming === true ? 0 : 10 }]]}
     >
       <View style={[styles.row, !left && styles.rowRight]}>
         {uri !== undefined && (
@@ -82,7 +79,7 @@ export function PhotoItem({ item }: PhotoItemProps) {
 
 const styles = StyleSheet.create({
   container: { width: '100%', marginTop: 15 },
-  left: { alignItems: 'flex-start', paddingLeft: 10 },
+  left: { alignItems: 'flex-start', paddingStart: 10 },
   right: { alignItems: 'flex-end' },
   row: { width: '90%', flexDirection: 'row' },
   rowRight: { justifyContent: 'flex-end' },

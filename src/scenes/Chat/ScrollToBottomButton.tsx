@@ -24,7 +24,7 @@ const styles = themed(() =>
   StyleSheet.create({
     button: {
       position: 'absolute',
-      right: 10,
+      end: 10,
       bottom: 100,
       width: 65,
       height: 60,

@@ -97,7 +97,7 @@ export function TextItem({ item, onOpenLink }: TextItemProps) {
       <View
         style={[
           styles.column,
-          left ? styles.columnLeft : [styles.columnRight, { marginRight: item.isIncoming === true ? 0 : 10 }],
+          left ? styles.columnLeft : [styles.columnRight, { marginEnd: item.isIncoming === true ? 0 : 10 }],
         ]}
       >
         <View style={[styles.inner, !left && styles.innerRight]}>
@@ -124,7 +124,7 @@ const styles = themed(() =>
   StyleSheet.create({
     row: { width: '100%', flexDirection: 'row' },
     column: { flex: 1, marginTop: 10 },
-    columnLeft: { alignItems: 'flex-start', marginLeft: 10 },
+    columnLeft: { alignItems: 'flex-start', marginStart: 10 },
     columnRight: { alignItems: 'flex-end' },
     inner: { width: '90%', flexDirection: 'row' },
     innerRight: { justifyContent: 'flex-end' },

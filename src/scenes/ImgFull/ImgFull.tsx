@@ -8,6 +8,7 @@ import { localum } from '../../base/localum';
 import { panZoom, type ZoomEvent, type ZoomGestureState, type ZoomRecord } from '../../platform/panZoom';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
+import { mirrorInRtl } from '../../components/mirror';
 
 export const ZOOM_LIMITS = { minZoom: 0.5, maxZoom: 1.5, zoomStep: 0.5, initialZoom: 1 } as const;
 
@@ -56,7 +57,7 @@ export class ImgFull extends Scene {
           onPress={() => this.onBack()}
           style={[styles.back, { width: 50 * p, height: 50 * p }]}
         >
-          <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
+          <Image source={Graphics.back} style={[{ width: 50 * p, height: 50 * p }, mirrorInRtl()]} />
         </Pressable>
       </View>
     );
@@ -68,6 +69,6 @@ const styles = themed(() =>
     screen: { flex: 1, backgroundColor: Design.darkBgColor },
     zoom: { flex: 1, backgroundColor: Design.darkBgColor, padding: 10 },
     picture: { width: '100%', height: '100%' },
-    back: { position: 'absolute', top: 50, left: 20 },
+    back: { position: 'absolute', top: 50, start: 20 },
   }),
 );

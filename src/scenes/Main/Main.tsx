@@ -25,6 +25,7 @@ function Thumbnail({ uri, style }: { uri: Practice['thumbnail']; style: ImagePro
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 import { headingProps } from '../../framework/webOnly';
+import { startAlign } from '../../components/mirror';
 
 /** Entries a list must hold before its next page is asked for. */
 export function fullPageCount(page: number): number {
@@ -139,7 +140,7 @@ export class Main extends Scene<MainState> {
       <View>
         <LogoHeader />
         <Textp
-          style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}
+          style={[styles.heading, { fontSize: 25 * p, marginStart: 18 * p, marginBottom: 12 * p }]}
           {...headingProps(2)}
         >
           {texts.relaxationPractices}
@@ -152,7 +153,7 @@ export class Main extends Scene<MainState> {
             showsHorizontalScrollIndicator={false}
             onEndReached={({ distanceFromEnd }) => this.hanleLoadPractices(distanceFromEnd)}
             onEndReachedThreshold={0.1}
-            contentContainerStyle={{ paddingRight: 18 * p }}
+            contentContainerStyle={{ paddingEnd: 18 * p }}
             testID="practices-row"
             renderItem={({ item, index }) => (
               <PracticeCard
@@ -181,7 +182,7 @@ export class Main extends Scene<MainState> {
           testID="about-card"
         />
         <Textp
-          style={[styles.heading, { fontSize: 25 * p, marginLeft: 18 * p, marginBottom: 12 * p }]}
+          style={[styles.heading, { fontSize: 25 * p, marginStart: 18 * p, marginBottom: 12 * p }]}
           {...headingProps(2)}
         >
           {texts.selfTherapy}
@@ -216,7 +217,7 @@ const styles = themed(() =>
   StyleSheet.create({
     screen: { flex: 1, backgroundColor: Design.bgcolor },
     list: { flex: 1 },
-    heading: { fontWeight: '700', textAlign: 'left', color: Design.headingColor },
+    heading: { fontWeight: '700', textAlign: startAlign(), color: Design.headingColor },
     practicesBox: { minHeight: 200, alignItems: 'flex-start' },
     thumb: { backgroundColor: Design.pictureBgColor },
   }),

@@ -26,7 +26,7 @@ export function TherapyTile({ therapy, index, onPress }: TherapyTileProps) {
       accessibilityLabel={title}
       testID="therapy-tile"
       onPress={() => onPress(therapy)}
-      style={[styles.tile, { marginLeft: (index % 2 === 0 ? 18 : 8) * p }]}
+      style={[styles.tile, { marginStart: (index % 2 === 0 ? 18 : 8) * p }]}
     >
       <ImageBackground
         source={(inView && pictureOf(therapy.thumbnail)) || {}}

@@ -11,6 +11,7 @@ import { TaskCard } from '../../components/TaskCard';
 import { localum } from '../../base/localum';
 import { PlayerElements } from './PlayerElements';
 import { headingProps } from '../../framework/webOnly';
+import { mirrorInRtl } from '../../components/mirror';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -44,7 +45,7 @@ export class Player extends Scene {
             onPress={this.HandlerBack}
             style={({ pressed }) => pressed && styles.pressed}
           >
-            <Image source={Graphics.back} style={{ width: 50 * p, height: 50 * p }} />
+            <Image source={Graphics.back} style={[{ width: 50 * p, height: 50 * p }, mirrorInRtl()]} />
           </Pressable>
         </RowBox>
         <ColumnBox width="auto" height="auto">

@@ -53,7 +53,9 @@ export class Profile extends Scene {
         style={[styles.row, { marginBottom: 20 * p }]}
       >
         {icon}
-        <Textp style={[styles.rowText, { marginLeft: 20 * p, fontSize: 14.49 * p, lineHeight: 17 * p }]}>{label}</Textp>
+        <Textp style={[styles.rowText, { marginStart: 20 * p, fontSize: 14.49 * p, lineHeight: 17 * p }]}>
+          {label}
+        </Textp>
       </Pressable>
     );
   }
@@ -67,7 +69,7 @@ export class Profile extends Scene {
     return (
       <ColumnBox bc={Design.bgcolor} jc="flex-start" style={styles.screen} testID="profile">
         <LogoHeader style={{ width: 30 * p }} />
-        <ColumnBox height="auto" ai="flex-start" style={{ paddingLeft: 20 * p }}>
+        <ColumnBox height="auto" ai="flex-start" style={{ paddingStart: 20 * p }}>
           {vacancy_url !== ''
             ? this.row(<TeamIcon size={icon} />, texts.iAmAPsychologistIWantToBeInTeams, vacancy_url, 'row-vacancy')
             : null}

@@ -4,9 +4,10 @@ import { Scene } from '../../framework/Scene';
 import { Design } from '../../components/Design';
 import { Graphics } from '../../components/Graphics';
 import { localum } from '../../base/localum';
-import { logoColor } from '../../graphics/pictures';
+import { logoPicture } from '../../components/LogoHeader';
 import { hostOf, pageHost, webView } from '../../platform/webView';
 import { themed } from '../../framework/redraw';
+import { mirrorInRtl } from '../../components/mirror';
 
 /** One web page inside the app, under a bar with the way back. */
 export class WebView extends Scene<{ host: string | null }> {
@@ -38,10 +39,10 @@ export class WebView extends Scene<{ host: string | null }> {
             testID="back"
             onPress={() => this.onBack()}
           >
-            <Image source={Graphics.back} style={styles.side} />
+            <Image source={Graphics.back} style={[styles.side, mirrorInRtl()]} />
           </TouchableOpacity>
           <Image
-            source={logoColor}
+            source={logoPicture()}
             resizeMode="contain"
             style={styles.logo}
             accessibilityLabel="Velune"
@@ -67,7 +68,7 @@ const styles = themed(() =>
     bar: {
       height: 70,
       width: '100%',
-      paddingLeft: 10,
+      paddingStart: 10,
       flexDirection: 'row',
       justifyContent: 'space-between',
       alignItems: 'center',

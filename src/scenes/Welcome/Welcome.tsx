@@ -1,3 +1,4 @@
+import { welcomeDark, welcomeEnDark } from '../../graphics/pictures';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
@@ -45,7 +46,14 @@ export class Welcome extends Scene {
   renderScene(): ReactNode {
     const texts = localum();
     const p = Dimension.p;
-    const background = texts.getHelp === RUSSIAN_GET_HELP ? Graphics.entry : Graphics.entryEn;
+    const russian = texts.getHelp === RUSSIAN_GET_HELP;
+    const background = Design.isDark
+      ? russian
+        ? welcomeDark
+        : welcomeEnDark
+      : russian
+        ? Graphics.entry
+        : Graphics.entryEn;
     return (
       <CoverPicture picture={background} style={styles.bg} testID="welcome">
         <ColumnBox jc="space-between">
