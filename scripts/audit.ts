@@ -90,8 +90,8 @@ async function main(): Promise<void> {
     process.stdout.write(`\n${table}\n`);
     mkdirSync(join(root as string, 'audit'), { recursive: true });
     writeFileSync(join(root as string, 'audit', 'results.md'), table);
-    showInReadme(table);
-    process.stdout.write('written to audit/results.md and shown in README.md\n');
+    showInDocs(table);
+    process.stdout.write('written to audit/results.md and shown in docs/accessibility.md\n');
   } finally {
     await context?.close();
     await server.close();
@@ -100,9 +100,9 @@ async function main(): Promise<void> {
   }
 }
 
-/** The tables, without the list of each violation, between the README's audit marks. */
-function showInReadme(table: string): void {
-  const readme = join(root as string, 'README.md');
+/** The tables, without the list of each violation, between the audit marks of the accessibility page. */
+function showInDocs(table: string): void {
+  const readme = join(root as string, 'docs', 'accessibility.md');
   if (!existsSync(readme)) return;
   const text = readFileSync(readme, 'utf8');
   const start = '<!-- audit -->';
@@ -110,7 +110,7 @@ function showInReadme(table: string): void {
   const a = text.indexOf(start);
   const b = text.indexOf(end);
   if (a < 0 || b < a) return;
-  const summary = table.split('\n### Each violation')[0].replace(/^## /gm, '#### ').trim();
+  const summary = table.split('\n### Each violation')[0].replace(/^## /gm, '### ').trim();
   writeFileSync(readme, `${text.slice(0, a + start.length)}\n\n${summary}\n\n${text.slice(b)}`);
 }
 
