@@ -1,7 +1,8 @@
 // One poll's merge: the server's whole list of a question (N messages, the newest 10 unknown) merged into the
 // N-10 messages the screen holds, at N = 2,000 and 20,000, against a floor of building a Set of N uids.
 // The cost should grow linearly. Run: node --import tsx bench/chat-merge.bench.ts
-import { mergeMessages, readStoredList, type ChatMessage } from '../src/scenes/Chat/chatMessages';
+import { parseMessages } from '../src/records/message';
+import { mergeMessages, type ChatMessage } from '../src/scenes/Chat/chatMessages';
 import { summarize } from './lib/stats';
 import { formatRatio, formatValue } from './lib/table';
 
@@ -31,7 +32,7 @@ function fixture(n: number): Fixture {
     status: i % 6 === 5 ? 'download' : '',
   }));
   // the screen's list as it came out of the store: the same records, less the newest ones
-  return { list: readStoredList(JSON.parse(JSON.stringify(reply.slice(0, n - NEW))) as unknown), reply };
+  return { list: parseMessages(JSON.parse(JSON.stringify(reply.slice(0, n - NEW))) as unknown), reply };
 }
 
 function time(fn: () => unknown): number {

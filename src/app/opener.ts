@@ -6,6 +6,7 @@ import type { OpenRequest } from '../managers/openRequest';
 import { keyboard } from '../platform/keyboard';
 import { loadOnce } from '../platform/loadOnce';
 import { log } from '../framework/log';
+import { errorText } from '../platform/errorText';
 
 // the stars dialog comes with the first rating prompt, not with the first download
 type StarsModule = typeof import('../components/StarsPicker');
@@ -33,7 +34,7 @@ export function openRequest(request: OpenRequest): void {
       starsDialogReady().then(
         () => DialogModal.open((starsModule as StarsModule).starsDialogOptions(stars)),
         // offline without its file: the prompt comes again on a later launch
-        (e: unknown) => log('stars dialog not loaded', e instanceof Error ? e.message : e),
+        (e: unknown) => log('stars dialog not loaded', errorText(e)),
       );
       return;
     }

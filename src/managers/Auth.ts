@@ -15,6 +15,7 @@ import { takeEarlyLogin } from './earlyLogin';
 import { Events } from './Events';
 import { openInApp } from './openRequest';
 import { MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
+import { errorText } from '../platform/errorText';
 
 export { makeDeviceId } from './deviceId';
 
@@ -56,7 +57,7 @@ export class AuthManager extends Subscribable.Base {
     void secureStorage
       .get()
       .load()
-      .catch((e: unknown) => log('secure storage not loaded', e instanceof Error ? e.message : e))
+      .catch((e: unknown) => log('secure storage not loaded', errorText(e)))
       .then(() => this.identify());
   }
 
@@ -174,13 +175,13 @@ export class AuthManager extends Subscribable.Base {
   }
 
   private async reportFailure(err: unknown): Promise<void> {
-    const errMsg = err instanceof Error ? err.message : String(err);
+    const errMsg = errorText(err);
     try {
       // a platform that never answers must not hold the launch flow back
       const state = await timeLimitPromise(UiUtils.hasConnection(), CONNECTION_QUESTION_MS);
       Events.create('LogInFailed', { err, errMsg, isConnected: state.isConnected, connectionType: state.type });
     } catch (e) {
-      Events.create('LogInFailed', { err: e, errMsg: e instanceof Error ? e.message : String(e) });
+      Events.create('LogInFailed', { err: e, errMsg: errorText(e) });
     }
   }
 }

@@ -1,6 +1,6 @@
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
-import type { Headers } from '../framework/Remote';
+import { bearerHeader, type Headers } from '../framework/Remote';
 import { Subscribable } from '../framework/Subscribable';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
@@ -65,9 +65,7 @@ export class ChatManager extends Subscribable.Base {
   ): Promise<unknown> {
     if (!hasFile(req)) throw new Error('no file');
     const url = `${Config.API}${UPLOAD_PATH}`;
-    const headers: Headers = { Accept: 'application/json' };
-    const key = Auth.getSessionKey();
-    if (key) headers.Authorization = `Bearer ${key}`;
+    const headers: Headers = { Accept: 'application/json', ...bearerHeader(Auth.getSessionKey()) };
     if (opts.idempotencyKey) headers[IDEMPOTENCY_HEADER] = opts.idempotencyKey;
 
     if (AppRuntime.platform.Android() && streamed) {

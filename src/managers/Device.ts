@@ -36,6 +36,7 @@ import {
 } from './openRequest';
 import { ServerApi } from './ServerApi';
 import { Therapies } from './Therapies';
+import { errorText } from '../platform/errorText';
 
 export const INIT_FCM = 'INIT_FCM';
 export const OPEN_UNKNOWN_SCENE = 'OPEN_UNKNOWN_SCENE';
@@ -188,7 +189,7 @@ export class Device {
         log('GET_TOKEN: ', masked(token));
         Device.reportToken(token);
       },
-      (e: unknown) => log('No push token', e instanceof Error ? e.message : e),
+      (e: unknown) => log('No push token', errorText(e)),
     );
 
     Device._refreshTokenListener = true;
@@ -439,7 +440,7 @@ export class Device {
           (reply) => {
             if (reply.therapy) Device.open(scene);
           },
-          (e: unknown) => log('Therapy did not load', uid, e instanceof Error ? e.message : e),
+          (e: unknown) => log('Therapy did not load', uid, errorText(e)),
         );
       }
     } else {
@@ -449,7 +450,7 @@ export class Device {
           (reply) => {
             if (reply.practice) Device.open(scene);
           },
-          (e: unknown) => log('Practice did not load', uid, e instanceof Error ? e.message : e),
+          (e: unknown) => log('Practice did not load', uid, errorText(e)),
         );
       }
     }
@@ -477,7 +478,7 @@ export class Device {
       Device.event('OpenAppWithDeepLink', { url, deferred });
       return await Device.deepLink(url, postpone);
     } catch (e) {
-      log('Initial link not handled', e instanceof Error ? e.message : e);
+      log('Initial link not handled', errorText(e));
       return undefined;
     }
   }

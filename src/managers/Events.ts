@@ -8,6 +8,7 @@ import { Config } from '../base/Config';
 import { nativeModules } from '../platform/nativeModules';
 import { Device } from './Device';
 import { ServerApi } from './ServerApi';
+import { errorText } from '../platform/errorText';
 
 /** Beyond this the oldest events are dropped: an app offline for days must not grow without end. */
 export const MAX_QUEUED_EVENTS = 5000;
@@ -268,7 +269,7 @@ export class Events {
     }
     sent.then(
       () => debugLog('Sent fabric event', name),
-      (e: unknown) => debugLog('Could not send fabric event', name, e instanceof Error ? e.message : String(e), e),
+      (e: unknown) => debugLog('Could not send fabric event', name, errorText(e), e),
     );
   }
 
@@ -295,11 +296,7 @@ export class Events {
       },
       (e: unknown) => {
         Events.inFlight = null;
-        log(
-          'Could not send velune events, kept for the next batch:',
-          batch.length,
-          e instanceof Error ? e.message : String(e),
-        );
+        log('Could not send velune events, kept for the next batch:', batch.length, errorText(e));
         Events.retryLater();
       },
     );

@@ -8,6 +8,7 @@ import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
 import { deviceInfo } from '../platform/deviceInfo';
 import { nativeModules, type UlmarInfoModule } from '../platform/nativeModules';
+import { errorText } from '../platform/errorText';
 
 export const MALFORMED_API_REPLY = 'MALFORMED API REPLY';
 
@@ -166,7 +167,7 @@ export class ServerApiClient extends Remote {
       this.authProcessor?.serverReplied();
     } catch (e) {
       // a listener's fault must not turn the reply into a failed request
-      log('reply listener failed', e instanceof Error ? e.message : e);
+      log('reply listener failed', errorText(e));
     }
     return res.text();
   }
@@ -193,7 +194,7 @@ export class ServerApiClient extends Remote {
       const rec = await deviceData;
       data = isRecord(rec) ? { ...rec } : {};
     } catch (e) {
-      log('device data could not be gathered, logging in without it', e instanceof Error ? e.message : e);
+      log('device data could not be gathered, logging in without it', errorText(e));
       data = {};
     }
     return this.record({ what: 'app/login', data, noauth: true });
@@ -272,7 +273,7 @@ export class ServerApiClient extends Remote {
     try {
       uid = givenText(await deviceInfo.get().getUniqueId()) ?? '';
     } catch (e) {
-      log('unique id not available', e instanceof Error ? e.message : e);
+      log('unique id not available', errorText(e));
     }
     app.set('deviceUid', uid);
     return uid;

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeMessage } from '../../test/exampleData';
+import { parseMessage, parseMessages, parseQuestions } from '../../records/message';
 import {
   appendSent,
   durationText,
   mergeMessages,
-  readQuestions,
-  readStoredList,
   sortMessages,
-  toMessage,
   voiceTimerText,
   type ChatMessage,
 } from './chatMessages';
@@ -17,7 +15,7 @@ const seed: ChatMessage = { text: 'Let us begin', isIncoming: false, type: 'msg'
 describe('mergeMessages', () => {
   it('adds only unknown uids, sets link from links, and keeps the seeded defaults at the head', () => {
     const a = makeMessage({ uid: 'a', timestamp: 10 });
-    const list = [seed, toMessage(a) as ChatMessage];
+    const list = [seed, parseMessage(a) as ChatMessage];
     const reply = [
       a,
       makeMessage({ uid: 'b', timestamp: 5, type: 'photo', links: ['https://x/p.jpg', 'https://x/q.jpg'] }),
@@ -30,8 +28,8 @@ describe('mergeMessages', () => {
 
   it('keeps equal timestamps in their previous order, new ones after the old', () => {
     const list = [
-      toMessage(makeMessage({ uid: 'x', timestamp: 7 })),
-      toMessage(makeMessage({ uid: 'y', timestamp: 7 })),
+      parseMessage(makeMessage({ uid: 'x', timestamp: 7 })),
+      parseMessage(makeMessage({ uid: 'y', timestamp: 7 })),
     ] as ChatMessage[];
     const merged = mergeMessages(list, [
       makeMessage({ uid: 'z', timestamp: 7 }),
@@ -48,7 +46,7 @@ describe('mergeMessages', () => {
     ['entries that are no records', [null, 3, 'x', ['a']]],
     ['messages without uid', [{ type: 'text', text: 'anonymous', timestamp: 3 }]],
   ])('gives null (nothing to change) for %s', (_, msgs) => {
-    expect(mergeMessages([toMessage(makeMessage({ uid: 'a' })) as ChatMessage], msgs)).toBeNull();
+    expect(mergeMessages([parseMessage(makeMessage({ uid: 'a' })) as ChatMessage], msgs)).toBeNull();
   });
 
   it('adds a uid repeated within one reply once', () => {
@@ -71,7 +69,7 @@ describe('mergeMessages', () => {
 describe('message records of the wrong form', () => {
   it('keeps what is usable and drops wrong-typed fields', () => {
     expect(
-      toMessage({
+      parseMessage({
         uid: 12,
         type: 'audio',
         text: null,
@@ -83,7 +81,7 @@ describe('message records of the wrong form', () => {
       }),
     ).toEqual({ uid: '12', type: 'audio', durs: [], size: '1024' });
     expect(
-      toMessage({ uid: 'a', links: ['https://x', 5, null], durs: [3, 'x', NaN], timestamp: '1700000000' }),
+      parseMessage({ uid: 'a', links: ['https://x', 5, null], durs: [3, 'x', NaN], timestamp: '1700000000' }),
     ).toEqual({
       uid: 'a',
       links: ['https://x'],
@@ -98,21 +96,21 @@ describe('message records of the wrong form', () => {
     ['nothing', undefined, 0],
     ['a list with broken entries', [seed, null, 'x', { uid: 'a', type: 'text', text: 'hi', timestamp: 1 }], 2],
   ])('a stored value that is %s gives a list of %i', (_, stored, n) => {
-    expect(readStoredList(stored)).toHaveLength(n);
+    expect(parseMessages(stored)).toHaveLength(n);
   });
 
   it('reads only questions that have a uid', () => {
-    expect(readQuestions([{ uid: 'q1', last_msg_uid: 'm1' }, { last_msg_uid: 'm2' }, null, { uid: 7 }, 'q'])).toEqual([
+    expect(parseQuestions([{ uid: 'q1', last_msg_uid: 'm1' }, { last_msg_uid: 'm2' }, null, { uid: 7 }, 'q'])).toEqual([
       { uid: 'q1', last_msg_uid: 'm1' },
       { uid: '7' },
     ]);
-    expect(readQuestions({ uid: 'q1' })).toEqual([]);
+    expect(parseQuestions({ uid: 'q1' })).toEqual([]);
   });
 });
 
 describe('sent messages', () => {
   it('go to the end unsorted, and not twice when a load brought them first', () => {
-    const list = [toMessage(makeMessage({ uid: 'a', timestamp: 50 })) as ChatMessage];
+    const list = [parseMessage(makeMessage({ uid: 'a', timestamp: 50 })) as ChatMessage];
     const sent = makeMessage({ uid: 's', timestamp: 10 });
     const next = appendSent(list, sent) as ChatMessage[];
     expect(next.map((m) => m.uid)).toEqual(['a', 's']);

@@ -1,14 +1,8 @@
-import { arrivedMessage, parseMessage, parseMessages, parseQuestions, type ChatMessage } from '../../records/message';
+import { arrivedMessage, type ChatMessage } from '../../records/message';
 
 export type { ChatMessage, Question } from '../../records/message';
 
 export const STORE_KEY = 'chatMessagesData';
-
-// the message record is parsed in the records module; these names stay for the chat's callers
-export const toMessage = parseMessage;
-export const arrived = arrivedMessage;
-export const readStoredList = parseMessages;
-export const readQuestions = parseQuestions;
 
 /**
  * Seeded messages (no timestamp) stay at the head in their order; the rest follow by ascending
@@ -34,7 +28,7 @@ export function mergeMessages(list: readonly ChatMessage[], msgs: unknown): Chat
   for (const m of list) if (m.uid !== undefined) known.add(m.uid);
   const fresh: ChatMessage[] = [];
   for (const raw of msgs) {
-    const m = arrived(raw);
+    const m = arrivedMessage(raw);
     if (!m || m.uid === undefined || known.has(m.uid)) continue;
     known.add(m.uid);
     fresh.push(m);
@@ -45,7 +39,7 @@ export function mergeMessages(list: readonly ChatMessage[], msgs: unknown): Chat
 
 /** The list with a just-sent message at its end, unless a load has brought it already. */
 export function appendSent(list: readonly ChatMessage[], msg: unknown): ChatMessage[] | null {
-  const m = arrived(msg);
+  const m = arrivedMessage(msg);
   if (!m) return null;
   if (m.uid !== undefined && list.some((x) => x.uid === m.uid)) return null;
   return [...list, m];

@@ -25,6 +25,7 @@ function Thumbnail({ uri, style }: { uri: Practice['thumbnail']; style: ImagePro
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 import { headingProps } from '../../framework/webOnly';
+import { errorText } from '../../platform/errorText';
 
 /** Entries a list must hold before its next page is asked for. */
 export function fullPageCount(page: number): number {
@@ -85,7 +86,7 @@ export class Main extends Scene<MainState> {
       (reply) => {
         if (!this.closed) this.setState({ dataPractices: reply.practices });
       },
-      (e: unknown) => log('practices not loaded', e instanceof Error ? e.message : e),
+      (e: unknown) => log('practices not loaded', errorText(e)),
     );
   }
 
@@ -94,7 +95,7 @@ export class Main extends Scene<MainState> {
       (reply) => {
         if (!this.closed) this.setState({ dataTherapies: reply.therapies });
       },
-      (e: unknown) => log('therapies not loaded', e instanceof Error ? e.message : e),
+      (e: unknown) => log('therapies not loaded', errorText(e)),
     );
   }
 
