@@ -9,8 +9,28 @@ import { Config } from '../base/Config';
 import { deviceInfo } from '../platform/deviceInfo';
 import { nativeModules, type UlmarInfoModule } from '../platform/nativeModules';
 import { errorText } from '../platform/errorText';
-
-export const MALFORMED_API_REPLY = 'MALFORMED API REPLY';
+import { parseQuestion, parseQuestions, type Question } from '../records/message';
+import {
+  MALFORMED_API_REPLY,
+  parseLoginReply,
+  parseMaterialReply,
+  parseMessagesReply,
+  parsePracticeReply,
+  parsePracticesReply,
+  parseSentQuestionReply,
+  parseTherapiesReply,
+  parseTherapyReply,
+  parseUserReply,
+  type LoginReply,
+  type MaterialReply,
+  type MessagesReply,
+  type PracticeReply,
+  type PracticesReply,
+  type SentQuestionReply,
+  type TherapiesReply,
+  type TherapyReply,
+  type UserReply,
+} from '../records/replies';
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -136,7 +156,7 @@ function expectList(value: unknown, what: string): unknown[] {
   throw new XRuntime(MALFORMED_API_REPLY, `${MALFORMED_API_REPLY}: ${what} gave no list`);
 }
 
-/** The client's only door to the server: one operation per endpoint, every reply parsed as JSON. */
+/** The client's only door to the server: one operation per endpoint, every reply parsed into its record. */
 export class ServerApiClient extends Remote {
   private readonly debugLog = AppRuntime.devlog('ServerApi');
 
@@ -188,7 +208,7 @@ export class ServerApiClient extends Remote {
   // ── endpoints, in the server's order ─────────────────────────────────
 
   /** Posts the device record, or an empty one when gathering it failed; no session key goes with it. */
-  async login(deviceData: Promise<DeviceData>): Promise<ApiRecord> {
+  async login(deviceData: Promise<DeviceData>): Promise<LoginReply> {
     let data: ApiRecord;
     try {
       const rec = await deviceData;
@@ -197,56 +217,64 @@ export class ServerApiClient extends Remote {
       log('device data could not be gathered, logging in without it', errorText(e));
       data = {};
     }
-    return this.record({ what: 'app/login', data, noauth: true });
+    return this.record({ what: 'app/login', data, noauth: true }).then(parseLoginReply);
   }
 
-  loadPractices(rec: { offset?: number; limit?: number }): Promise<ApiRecord> {
-    return this.record({ what: 'practices', data: { ...rec } });
+  loadPractices(rec: { offset?: number; limit?: number }): Promise<PracticesReply> {
+    return this.record({ what: 'practices', data: { ...rec } }).then(parsePracticesReply);
   }
 
-  loadPractice(rec: { uid: string }): Promise<ApiRecord> {
-    return this.record({ what: 'practice', data: { ...rec } });
+  loadPractice(rec: { uid: string }): Promise<PracticeReply> {
+    return this.record({ what: 'practice', data: { ...rec } }).then(parsePracticeReply);
   }
 
-  loadTherapies(rec: { offset?: number; limit?: number }): Promise<ApiRecord> {
-    return this.record({ what: 'therapies', data: { ...rec } });
+  loadTherapies(rec: { offset?: number; limit?: number }): Promise<TherapiesReply> {
+    return this.record({ what: 'therapies', data: { ...rec } }).then(parseTherapiesReply);
   }
 
-  loadTherapy(uid: string): Promise<ApiRecord> {
-    return this.record({ what: 'therapy', method: 'GET', data: { uid } });
+  loadTherapy(uid: string): Promise<TherapyReply> {
+    return this.record({ what: 'therapy', method: 'GET', data: { uid } }).then(parseTherapyReply);
   }
 
-  loadMaterial(uid: string): Promise<ApiRecord> {
-    return this.record({ what: 'material', method: 'GET', data: { uid } });
+  loadMaterial(uid: string): Promise<MaterialReply> {
+    return this.record({ what: 'material', method: 'GET', data: { uid } }).then(parseMaterialReply);
   }
 
   /** A key repeated on every try of one text lets the server answer a repeat without storing it twice. */
-  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<ApiRecord> {
+  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<SentQuestionReply> {
     const headers = idempotencyKey ? { ...jsonHeaders(), [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined;
-    return this.record({ what: 'user/question', data: { ...rec }, ...(headers ? { headers } : {}) });
-  }
-
-  loadQuestion(): Promise<unknown[]> {
-    return this.request<unknown>({ what: 'user/questions', method: 'GET' }).then((v) =>
-      expectList(v, 'user/questions'),
+    return this.record({ what: 'user/question', data: { ...rec }, ...(headers ? { headers } : {}) }).then(
+      parseSentQuestionReply,
     );
   }
 
-  userData(rec: ApiRecord): Promise<ApiRecord> {
-    return this.record({ what: 'user', data: { ...rec } });
+  loadQuestion(): Promise<Question[]> {
+    return this.request<unknown>({ what: 'user/questions', method: 'GET' }).then((v) =>
+      parseQuestions(expectList(v, 'user/questions')),
+    );
   }
 
-  questionStatus(questionUid: string): Promise<ApiRecord> {
-    return this.record({ what: 'user/question', method: 'GET', data: { question_uid: questionUid } });
+  userData(rec: ApiRecord): Promise<UserReply> {
+    return this.record({ what: 'user', data: { ...rec } }).then(parseUserReply);
+  }
+
+  /** The question, or null when the reply names none. */
+  questionStatus(questionUid: string): Promise<Question | null> {
+    return this.record({ what: 'user/question', method: 'GET', data: { question_uid: questionUid } }).then(
+      parseQuestion,
+    );
   }
 
   /** The last message's uid is accepted for the callers' sake; the server gives the whole list. */
-  loadMessages(questionUid: string, _lastMessageUid?: string): Promise<ApiRecord> {
-    return this.record({ what: 'user/question/messages', method: 'GET', data: { question_uid: questionUid } });
+  loadMessages(questionUid: string, _lastMessageUid?: string): Promise<MessagesReply> {
+    return this.record({ what: 'user/question/messages', method: 'GET', data: { question_uid: questionUid } }).then(
+      parseMessagesReply,
+    );
   }
 
-  async event(events: SerialEvent[]): Promise<ApiRecord> {
-    return this.record({
+  /** Resolves once the server has the batch; its reply says nothing the client keeps. */
+  async event(events: SerialEvent[]): Promise<void> {
+    await this.record({
       what: 'device.events',
       host: Config.eventAPI || Config.API,
       data: { events, device_id: this.authProcessor?.getDeviceId() },

@@ -5,6 +5,7 @@ import { Chat as ChatManager } from '../../managers/Chat';
 import { makeMessage, resetExampleData } from '../../test/exampleData';
 import { mountSceneStack } from '../../test/sceneStack';
 import { loadStores } from '../../test/serverHarness';
+import { parseSentQuestionReply } from '../../records/replies';
 import { Chat } from './Chat';
 
 beforeEach(async () => {
@@ -13,7 +14,7 @@ beforeEach(async () => {
   resetExampleData();
   await loadStores();
   vi.spyOn(ChatManager, 'loadQuestion').mockResolvedValue([]);
-  vi.spyOn(ChatManager, 'questionStatus').mockResolvedValue({});
+  vi.spyOn(ChatManager, 'questionStatus').mockResolvedValue(null);
   vi.spyOn(ChatManager, 'loadMessages').mockResolvedValue({ msgs: [] });
 });
 
@@ -49,7 +50,7 @@ describe('a send whose reply holds no message', () => {
   ])('%s: the text stays in the input and nothing joins the list', async (_what, reply) => {
     const cached = [makeMessage({ text: 'cached', timestamp: 1 })];
     Storages.app().set('chatMessagesData', cached);
-    vi.spyOn(ChatManager, 'sendQuestion').mockResolvedValue(reply as Record<string, unknown>);
+    vi.spyOn(ChatManager, 'sendQuestion').mockResolvedValue(parseSentQuestionReply(reply));
     const chat = await typeAndSend('do not lose me');
     expect(chat.state.chatInput).toBe('do not lose me');
     expect(chat.state.chatMessagesData.map((m) => m.text)).toEqual(['cached']);

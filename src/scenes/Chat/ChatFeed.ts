@@ -1,4 +1,3 @@
-import { isRecord } from '../../framework/helpers';
 import { log } from '../../framework/log';
 import { Storages } from '../../framework/Storages';
 import { Managers } from '../../managers/Managers';
@@ -7,7 +6,7 @@ import { appHost } from '../../platform/appHost';
 import type { LocalFile, SendProgress } from '../../platform/files';
 import { photoPicker } from '../../platform/photoPicker';
 import { readDraft, readPending, writeDraft, type Draft, type PendingFile } from './chatKept';
-import { arrivedMessage, parseMessages, parseQuestions } from '../../records/message';
+import { parseMessages, type Question } from '../../records/message';
 import { appendSent, audioMessages, mergeMessages, STORE_KEY, type ChatMessage } from './chatMessages';
 import { forgetPending, keepPending, restorePending } from './pendingFiles';
 import { errorText } from '../../platform/errorText';
@@ -167,15 +166,15 @@ export class ChatFeed {
 
   async loadQuestions(): Promise<void> {
     if (this.removed) return;
-    let reply: unknown;
+    let questions: Question[];
     try {
-      reply = await Managers.Chat.loadQuestion();
+      questions = await Managers.Chat.loadQuestion();
     } catch (e) {
       log('questions not loaded', errorText(e));
       return;
     }
     if (this.removed) return;
-    for (const q of parseQuestions(reply)) {
+    for (const q of questions) {
       this.uid = q.uid;
       this.emit({ uid: q.uid });
       this.checkQuestionStatus(q.uid);
@@ -189,15 +188,15 @@ export class ChatFeed {
   }
 
   async loadMessages(uid: string, lastMsgUid?: string): Promise<void> {
-    let reply: unknown;
+    let msgs: ChatMessage[];
     try {
-      reply = await Managers.Chat.loadMessages(uid, lastMsgUid);
+      ({ msgs } = await Managers.Chat.loadMessages(uid, lastMsgUid));
     } catch (e) {
       log('messages not loaded', errorText(e));
       return;
     }
-    if (this.removed || !isRecord(reply)) return;
-    const merged = mergeMessages(this.messages, reply.msgs);
+    if (this.removed) return;
+    const merged = mergeMessages(this.messages, msgs);
     if (!merged) return;
     this.showList(merged);
     this.events.onMerged?.();
@@ -281,9 +280,8 @@ export class ChatFeed {
     const clientId = this.clientIdFor(text);
     this.emit({ isSendingText: true, textFailed: false });
     try {
-      const reply = await Managers.Chat.sendQuestion({ text }, clientId);
-      const msg = isRecord(reply) ? reply.msg : undefined;
-      if (arrivedMessage(msg)?.uid === undefined) {
+      const { msg } = await Managers.Chat.sendQuestion({ text }, clientId);
+      if (msg?.uid === undefined) {
         // a reply without the message is no word that the text arrived: it stays in the input for another try
         log('text sent, but the reply holds no message');
         void this.loadQuestions();
