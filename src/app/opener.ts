@@ -1,3 +1,4 @@
+import { activeNavigator } from '../framework/Navigator';
 import { Scene } from '../framework/Scene';
 import { UiUtils } from '../framework/UiUtils';
 import { DialogModal, type DialogOptions } from '../components/DialogModal';
@@ -22,6 +23,10 @@ export async function starsDialogReady(): Promise<void> {
 export function openRequest(request: OpenRequest): void {
   switch (request.kind) {
     case 'scene':
+      if (request.unlessOnStack) {
+        const nav = activeNavigator();
+        if (!nav || nav.getCurrentRoutes().some((r) => r.sceneName === request.name)) return;
+      }
       if (request.mode) Scene.navTo(request.name, request.params, request.mode);
       else Scene.navTo(request.name, request.params);
       return;
@@ -50,7 +55,7 @@ export function openRequest(request: OpenRequest): void {
         text: d.text,
         icon: d.icon,
         dismissable: d.dismissable,
-        btns: d.buttons.map((b) => ({
+        btns: d.btns.map((b) => ({
           text: b.text,
           onPress: (close) => {
             b.onPress();

@@ -352,7 +352,7 @@ describe('sceneRequest', () => {
           text: '',
           imageMiddle: { uri: 'https://x.example/m.png', height: undefined, mode: undefined },
           dismissable: false,
-          buttons: [expect.objectContaining({ text: 'Go' }), expect.objectContaining({ text: 'Ok' })],
+          btns: [expect.objectContaining({ text: 'Go' }), expect.objectContaining({ text: 'Ok' })],
         }),
       },
     ],
