@@ -23,6 +23,7 @@ export async function starsDialogReady(): Promise<void> {
 export function openRequest(request: OpenRequest): void {
   switch (request.kind) {
     case 'scene':
+      if (request.onlyOver !== undefined && Scene.getActive()?.tag !== request.onlyOver) return;
       if (request.unlessOnStack) {
         const nav = activeNavigator();
         if (!nav || nav.getCurrentRoutes().some((r) => r.sceneName === request.name)) return;

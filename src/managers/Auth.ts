@@ -1,6 +1,5 @@
 import { timeLimitPromise } from '../framework/helpers';
 import { log, masked } from '../framework/log';
-import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
 import { Subscribable } from '../framework/Subscribable';
 import { UiUtils } from '../framework/UiUtils';
@@ -139,14 +138,14 @@ export class AuthManager extends Subscribable.Base {
     secureStorage.get().set(SESSION_KEY, reply.accessToken);
     if (auth.get(SESSION_KEY) !== undefined) auth.remove(SESSION_KEY);
     if (typeof settings?.appMetricaUrl === 'string') Storages.app().set('appMetricaUrl', settings.appMetricaUrl);
-    if (Scene.getActive()?.tag === 'AppUpdate') {
-      openInApp({
-        kind: 'scene',
-        name: Storages.app().get('startCompleted') ? 'Main' : 'Welcome',
-        params: {},
-        mode: 'r',
-      });
-    }
+    // the update screen, if it is showing, gives way now that the server has taken this version
+    openInApp({
+      kind: 'scene',
+      name: Storages.app().get('startCompleted') ? 'Main' : 'Welcome',
+      params: {},
+      mode: 'r',
+      onlyOver: 'AppUpdate',
+    });
     // events held back until there was a key go now
     if (Events.eventQueue.length > 0) Events.send();
     const waiting = this.loginWaiters;
@@ -167,9 +166,3 @@ export class AuthManager extends Subscribable.Base {
 }
 
 export const Auth = new AuthManager();
-
-ServerApi.setAuthProcessor({
-  getDeviceId: () => Auth.getDeviceId(),
-  getSessionKey: () => Auth.getSessionKey(),
-  serverReplied: () => Auth.serverReplied(),
-});

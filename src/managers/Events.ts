@@ -1,4 +1,4 @@
-import { AppEvent, setEventCreator, type SerialEvent } from '../framework/AppEvent';
+import { AppEvent, type SerialEvent } from '../framework/AppEvent';
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
 import { devMode, log, masked } from '../framework/log';
@@ -6,7 +6,6 @@ import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
 import { nativeModules } from '../platform/nativeModules';
-import { Device } from './Device';
 import { ServerApi } from './ServerApi';
 import { errorText } from '../platform/errorText';
 
@@ -319,7 +318,3 @@ export class Events {
     Events.sendingTimer = setTimeout(() => Events.send(), wait);
   }
 }
-
-const creator = (name: string, params: Params = {}): void => Events.create(name, params);
-Device.setEventCreator(creator);
-setEventCreator(creator);

@@ -35,6 +35,8 @@ export type OpenRequest =
       mode?: 'r';
       /** Only when no screen of that name is on the stack already (the way back to the launch's first screen). */
       unlessOnStack?: true;
+      /** Only when the screen showing is this one (the update screen giving way after a login). */
+      onlyOver?: string;
     }
   | { kind: 'stars'; stars: StarsRequest };
 
