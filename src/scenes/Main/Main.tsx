@@ -172,7 +172,7 @@ export class Main extends Scene<MainState> {
           />
         </RowBox>
         <ColumnBox height="auto" jc="space-evenly" style={{ paddingHorizontal: 10 * p }}>
-          <InlineRateBanner top prompt={Managers.Rate} />
+          <InlineRateBanner top prompt={Managers.Rate.banner} />
         </ColumnBox>
         <AudioCard
           label={about.title}
