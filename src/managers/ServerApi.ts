@@ -1,14 +1,12 @@
 import { AppRuntime } from '../framework/AppRuntime';
 import type { SerialEvent } from '../framework/AppEvent';
 import { isRecord } from '../framework/helpers';
-import { devMode, log } from '../framework/log';
+import { log } from '../framework/log';
 import { Remote, type Headers, type RequestOptions } from '../framework/Remote';
-import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
-import { deviceInfo } from '../platform/deviceInfo';
-import { nativeModules, type UlmarInfoModule } from '../platform/nativeModules';
 import { errorText } from '../platform/errorText';
+import { describeDevice, deviceUid, type DeviceData } from './deviceData';
 import { parseQuestion, parseQuestions, type Question } from '../records/message';
 import {
   MALFORMED_API_REPLY,
@@ -47,81 +45,8 @@ export function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The body of the login: every key is absent when the platform cannot give its value. */
-export interface DeviceData {
-  device_id?: string;
-  os?: string;
-  os_version?: string;
-  region?: string;
-  language?: string;
-  app_version?: string;
-  app_name?: string;
-  deviceIdentifier?: string;
-  deviceUid?: string;
-  deviceModel?: string;
-  deviceBrand?: string;
-  deviceIsTablet?: boolean;
-  deviceName?: string;
-  _OSVERSION?: string;
-  _RELEASE?: string;
-  _DEVICE?: string;
-  _MODEL?: string;
-  _PRODUCT?: string;
-  _BRAND?: string;
-  _DISPLAY?: string;
-  _CPU_ABI?: string;
-  _CPU_ABI2?: string;
-  _ID?: string;
-  _HARDWARE?: string;
-  _MANUFACTURER?: string;
-  _SERIAL?: string;
-  _USER?: string;
-  _HOST?: string;
-}
-
-const ULMAR_FIELDS: [keyof DeviceData, keyof UlmarInfoModule][] = [
-  ['_OSVERSION', 'osVersion'],
-  ['_RELEASE', 'release'],
-  ['_DEVICE', 'device'],
-  ['_MODEL', 'model'],
-  ['_PRODUCT', 'product'],
-  ['_BRAND', 'brand'],
-  ['_DISPLAY', 'display'],
-  ['_CPU_ABI', 'cpu_abi'],
-  ['_CPU_ABI2', 'cpu_abi2'],
-  ['_ID', 'id'],
-  ['_HARDWARE', 'hardware'],
-  ['_MANUFACTURER', 'manufacturer'],
-  ['_SERIAL', 'serial'],
-  ['_USER', 'user'],
-  ['_HOST', 'host'],
-];
-
 function jsonHeaders(): Headers {
   return { Accept: 'application/json', 'Content-Type': 'application/json' };
-}
-
-/** A text value, or nothing when the platform has none (or the question throws). */
-function text(read: () => unknown): string | undefined {
-  try {
-    const v = read();
-    if (typeof v === 'number') return String(v);
-    return typeof v === 'string' && v !== '' ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function textAsync(read: () => Promise<unknown>): Promise<string | undefined> {
-  try {
-    return givenText(await read());
-  } catch {
-    return undefined;
-  }
-}
-
-function givenText(v: unknown): string | undefined {
-  return text(() => v);
 }
 
 /** Session keys must not reach the log, not even inside a reply cut off mid-body. */
@@ -129,19 +54,6 @@ export function redactSecrets(body: string, sessionKey?: string | null): string 
   let out = body.replace(/("accessToken"\s*:\s*")[^"]*("?)/g, '$1***$2');
   if (sessionKey) out = out.split(sessionKey).join('***');
   return out;
-}
-
-/** Ours are far shorter; the server refuses ids of more than 200 characters. */
-export const MAX_ID_LENGTH = 200;
-
-/** An identifier read back from the stores that a server takes: a corrupt entry (huge, control characters) is none. */
-export function isUsableId(v: unknown): v is string {
-  if (typeof v !== 'string' || v === '' || v.length > MAX_ID_LENGTH) return false;
-  for (let i = 0; i < v.length; i++) {
-    const c = v.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return false;
-  }
-  return true;
 }
 
 function expectRecord(value: unknown, what: string): ApiRecord {
@@ -293,52 +205,13 @@ export class ServerApiClient extends Remote {
   // ── device description ───────────────────────────────────────────────
 
   /** The stored unique id, else the platform's; a failed question leaves it empty for the next call to retry. */
-  async deviceUid(): Promise<string> {
-    const app = Storages.app();
-    const stored = app.get<unknown>('deviceUid');
-    if (isUsableId(stored)) return stored;
-    let uid = '';
-    try {
-      uid = givenText(await deviceInfo.get().getUniqueId()) ?? '';
-    } catch (e) {
-      log('unique id not available', errorText(e));
-    }
-    app.set('deviceUid', uid);
-    return uid;
+  deviceUid(): Promise<string> {
+    return deviceUid();
   }
 
   /** `readDeviceId` serves a login sent before the auth processor is set. */
-  async getDeviceData(readDeviceId: () => unknown = () => this.authProcessor?.getDeviceId()): Promise<DeviceData> {
-    const info = deviceInfo.get();
-    const ulmar: UlmarInfoModule = nativeModules.isSet() ? (nativeModules.get().UlmarInfo ?? {}) : {};
-    const rec: DeviceData = {
-      device_id: text(readDeviceId),
-      os: 'android',
-      os_version: text(() => info.getSystemVersion()) ?? text(() => AppRuntime.platform.version()),
-      region: Config.region,
-      language: Config.language,
-      app_version: text(() => AppRuntime.platform.appVersion),
-      app_name: devMode() ? 'velune_dev' : 'velune',
-      deviceIdentifier: text(() => info.getDeviceId()),
-      deviceUid: await this.deviceUid(),
-      deviceModel: text(() => info.getModel()),
-      deviceBrand: text(() => info.getBrand()),
-      deviceName: await textAsync(() => info.getDeviceName()),
-    };
-    try {
-      const tablet = info.isTablet();
-      if (typeof tablet === 'boolean') rec.deviceIsTablet = tablet;
-    } catch {
-      // no tablet flag on this platform
-    }
-    for (const [key, field] of ULMAR_FIELDS) {
-      const v = givenText(ulmar[field]);
-      if (v !== undefined) (rec as Record<string, unknown>)[key] = v;
-    }
-    for (const key of Object.keys(rec) as (keyof DeviceData)[]) {
-      if (rec[key] === undefined || (rec[key] === '' && key !== 'deviceUid')) delete rec[key];
-    }
-    return rec;
+  getDeviceData(readDeviceId: () => unknown = () => this.authProcessor?.getDeviceId()): Promise<DeviceData> {
+    return describeDevice(readDeviceId);
   }
 }
 
