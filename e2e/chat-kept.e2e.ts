@@ -1,7 +1,7 @@
 // Nothing the user writes is lost or doubled: failed sends, cut answers, leaving, reloading, slow links.
 import type { APIRequestContext, Page } from '@playwright/test';
 // a server of each worker's own: the faults set here must not reach the journeys beside them
-import { expect, png, test } from './hardening-kit';
+import { expect, png, test } from './ownServer';
 
 test.describe.configure({ timeout: 120_000 });
 

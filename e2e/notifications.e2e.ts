@@ -4,7 +4,7 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { buildPushMessage, type PushInput, type PushMessage } from '../devserver/push';
 import { activeScene } from './fixtures';
-import { expect, type OwnServer, returning, test } from './hardening-kit';
+import { expect, type OwnServer, returning, test } from './ownServer';
 
 test.use({ serviceWorkers: 'allow' });
 

@@ -10,7 +10,7 @@ import {
   tally,
   test,
   type Watch,
-} from './hardening-kit';
+} from './ownServer';
 
 const ADDRESSES = [
   'javascript:window.__pwned=1',
@@ -66,7 +66,7 @@ async function nothingHappened(page: Page, watch: Watch, openings: () => Promise
   await expectClean(page, watch);
 }
 
-test.describe('hardening: hostile content', () => {
+test.describe('hostile content', () => {
   test.describe.configure({ timeout: 120_000 });
 
   test.beforeEach(async ({ page }) => {

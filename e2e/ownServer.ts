@@ -1,5 +1,5 @@
-// Shared by the hardening journeys: a local server of this worker's own (its faults and stops reach no other
-// suite), the watch on a page's uncaught errors and console, and small readers of the app's state.
+// Shared by the journeys that need a server of their own: a local server of this worker's own (its faults and
+// stops reach no other suite), the watch on a page's uncaught errors and console, and small readers of the app's state.
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -177,7 +177,7 @@ export async function eachEventOnce(srv: OwnServer, page: Page, watch: Watch): P
   return events.length;
 }
 
-/** One row of the hardening table, printed for the issue note. */
+/** One row of the table of faults tried, printed beside the run. */
 export function tally(kind: string, row: { tried: number; pageerrors: number; lost: string }): void {
   console.log(`HARDENING ${JSON.stringify({ kind, ...row })}`);
 }

@@ -18,7 +18,7 @@ import {
   test,
   type OwnServer,
   type Watch,
-} from './hardening-kit';
+} from './ownServer';
 
 /** JSON with the right keys and values of the wrong types, per endpoint. */
 const TYPED: Record<string, string> = {
@@ -89,7 +89,7 @@ function report(kind: string, run: Run, watch: Watch, lost = 'nothing'): void {
   tally(kind, { tried: run.tried, pageerrors: watch.errors.length + watch.caught.length, lost });
 }
 
-test.describe('hardening: server replies', () => {
+test.describe('server replies', () => {
   test.describe.configure({ timeout: 240_000 });
 
   test.beforeEach(async ({ page }) => {

@@ -12,7 +12,7 @@ import {
   test,
   type OwnServer,
   type Watch,
-} from './hardening-kit';
+} from './ownServer';
 
 const OPENABLE = new Set(['Main', 'Chat', 'Items', 'ItemsTherapies']);
 
@@ -205,7 +205,7 @@ async function openWithRelay(page: Page, srv: OwnServer): Promise<string> {
   return id;
 }
 
-test.describe('hardening: push payloads', () => {
+test.describe('push payloads', () => {
   test.beforeEach(async ({ srv, page }) => {
     await srv.settings({ firstScreen: 'Main' });
     await returning(page);
