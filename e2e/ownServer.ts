@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { MEDIA_VERSION } from '../devserver/media';
 import { createServer, type DevServer } from '../devserver/server';
+import { deviceIdOf, png } from './fixtures';
 
 export interface Fault {
   status?: number;
@@ -224,10 +225,6 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-export async function deviceIdOf(page: Page): Promise<string> {
-  return JSON.parse((await stored(page, '--pt-app:device_id')) ?? 'null') as string;
-}
-
 export const SESSION_KEY_ENTRY = 'velune-secure:sessionKey';
 
 export function counts(names: readonly string[]): Record<string, number> {
@@ -236,7 +233,7 @@ export function counts(names: readonly string[]): Record<string, number> {
   return out;
 }
 
-export { png } from './fixtures';
+export { deviceIdOf, png };
 
 /** Waits until the device's push stream is open at the relay. */
 export async function pushConnected(srv: OwnServer, deviceId: string): Promise<void> {
