@@ -5,16 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { MEDIA_VERSION } from '../devserver/media';
+import type { FaultRequest } from '../devserver/dev';
 import { createServer, type DevServer } from '../devserver/server';
 import { deviceIdOf, png } from './fixtures';
-
-export interface Fault {
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  drop?: boolean;
-  times?: number;
-}
 
 /** The local server of one worker; it can be stopped and started again on the same port with the same data. */
 export class OwnServer {
@@ -63,7 +56,7 @@ export class OwnServer {
     return (text ? JSON.parse(text) : {}) as T;
   }
 
-  fault(path: string, fault: Fault): Promise<unknown> {
+  fault(path: string, fault: FaultRequest): Promise<unknown> {
     return this.dev('fault', { path, ...fault });
   }
 
@@ -147,7 +140,7 @@ export async function expectClean(page: Page, watch: Watch): Promise<void> {
 }
 
 /** Every way a reply can go wrong, for one endpoint; `typed` is JSON of the right keys with values of the wrong types. */
-export function faultsFor(typed: string): Array<[string, Fault]> {
+export function faultsFor(typed: string): Array<[string, FaultRequest]> {
   return [
     ['a body that is not JSON', { body: 'not-json' }],
     ['an HTML error page', { status: 502, body: 'html' }],

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import type { FaultRequest } from '../devserver/dev';
 import {
   activeScene,
   createdEvents,
@@ -6,7 +7,6 @@ import {
   eachEventOnce,
   expect,
   expectClean,
-  type Fault,
   faultsFor,
   png,
   pushConnected,
@@ -71,7 +71,7 @@ async function eachFault(
   srv: OwnServer,
   path: string,
   run: Run,
-  body: (what: string, fault: Fault) => Promise<void>,
+  body: (what: string, fault: FaultRequest) => Promise<void>,
 ): Promise<void> {
   const faults = faultsFor(TYPED[path]);
   const delay = faults.filter(([, f]) => f.delayMs);
