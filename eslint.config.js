@@ -32,6 +32,11 @@ const layerZones = [
     message: 'managers draw nothing and navigate nowhere: return what should happen, the app layer carries it out',
   },
   {
+    target: './src/graphics',
+    from: ['./src/components', './src/managers', './src/scenes', './src/app'],
+    message: 'graphics are drawings only: the components hand colours and sizes in',
+  },
+  {
     target: ['./src/base', './src/records'],
     from: ['./src/managers', './src/components', './src/scenes', './src/app'],
     message: 'base and records sit below the managers and the UI',

@@ -1,7 +1,9 @@
 // One poll's merge: the server's whole list of a question (N messages, the newest 10 unknown) merged into the
 // N-10 messages the screen holds, at N = 2,000 and 20,000, against a floor of building a Set of N uids.
 // The cost should grow linearly. Run: node --import tsx bench/chat-merge.bench.ts
-import { mergeMessages, readStoredList, type ChatMessage } from '../src/scenes/Chat/chatMessages';
+import { parseMessages } from '../src/records/message';
+import { parseMessagesReply } from '../src/records/replies';
+import { mergeMessages, type ChatMessage } from '../src/scenes/Chat/chatMessages';
 import { summarize } from './lib/stats';
 import { formatRatio, formatValue } from './lib/table';
 
@@ -31,7 +33,7 @@ function fixture(n: number): Fixture {
     status: i % 6 === 5 ? 'download' : '',
   }));
   // the screen's list as it came out of the store: the same records, less the newest ones
-  return { list: readStoredList(JSON.parse(JSON.stringify(reply.slice(0, n - NEW))) as unknown), reply };
+  return { list: parseMessages(JSON.parse(JSON.stringify(reply.slice(0, n - NEW))) as unknown), reply };
 }
 
 function time(fn: () => unknown): number {
@@ -46,7 +48,8 @@ function measure(n: number): { app: number[]; floor: number[] } {
   const floor: number[] = [];
   for (let r = 0; r < RUNS + 3; r++) {
     const a = time(() => {
-      const merged = mergeMessages(f.list, f.reply);
+      // the reply is parsed at the edge, then merged: both are one poll's work
+      const merged = mergeMessages(f.list, parseMessagesReply({ msgs: f.reply }).msgs);
       if (!merged || merged.length !== n) throw new Error('merge went wrong');
     });
     const b = time(() => {

@@ -11,6 +11,9 @@ import type {
   WireSentQuestionReply,
   WireTherapiesReply,
   WireTherapyReply,
+  WireDeviceDataReply,
+  WireEventsReply,
+  WireUserReply,
 } from '../src/records/wire';
 import { audioDurationSeconds } from './audioDuration';
 import { appSettings, type Ctx, params, requireDevice } from './context';
@@ -364,7 +367,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const device = auth(request);
     const body = isRecord(request.body) ? request.body : {};
     store.setUserData(device.id, body);
-    return { user: body };
+    return { user: body } satisfies WireUserReply;
   });
 
   app.post(api('device.events'), async (request) => {
@@ -376,7 +379,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       count: ctx.limits.eventsPerDevice,
       bytes: ctx.limits.eventBytesPerDevice,
     });
-    return { ok: true, received: events.length, stored };
+    return { ok: true, received: events.length, stored } satisfies WireEventsReply;
   });
 
   app.post(api('device/data'), async (request) => {
@@ -394,7 +397,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     store.setFcmToken(device.id, token ?? '');
     // a plain token (the relay's, reported while the worker was still installing) leaves the subscription alone
     if (subscription) store.setWebPushSubscription(device.id, subscription);
-    return { ok: true };
+    return { ok: true } satisfies WireDeviceDataReply;
   });
 
   app.all(`${API_PREFIX}*`, async (request) => {

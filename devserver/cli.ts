@@ -10,6 +10,7 @@
 import { resolve } from 'node:path';
 import { keptConsolePassword } from './consolePassword';
 import { createServer, MIN_CONSOLE_PASSWORD } from './server';
+import { errorText } from '../src/platform/errorText';
 
 function flag(name: string): boolean {
   const v = process.env[name];
@@ -84,6 +85,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(`could not start the server: ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`could not start the server: ${errorText(err)}`);
   process.exit(1);
 });

@@ -11,6 +11,18 @@ import { formatBytes, HttpError, isRecord, requestOrigin, toInt } from './util';
 
 // ── fault injection ────────────────────────────────────────────────────────
 
+/** What the /dev/fault control takes besides the path: the next requests of that path fail this way. */
+export interface FaultRequest {
+  status?: number;
+  /** "not-json", "html", "empty", "wrong-shape" or a literal body. */
+  body?: string;
+  delayMs?: number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
+  /** How many requests; all until cleared when absent. */
+  times?: number;
+}
+
 export interface Fault {
   delayMs: number;
   status?: number;

@@ -21,6 +21,7 @@ import { join } from 'node:path';
 import webpush from 'web-push';
 import type { Store, WebPushSubscription } from './store';
 import { HttpError, isRecord } from './util';
+import { errorText } from '../src/platform/errorText';
 
 export interface VapidKeys {
   publicKey: string;
@@ -366,7 +367,7 @@ export class WebPushSender {
       return 'sent';
     } catch (e) {
       // the endpoint's path is the subscription's secret: only its host is told
-      this.opts.log?.(`web push to ${host} failed: ${e instanceof Error ? e.message : String(e)}`);
+      this.opts.log?.(`web push to ${host} failed: ${errorText(e)}`);
       return 'failed';
     }
   }

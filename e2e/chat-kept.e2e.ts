@@ -1,7 +1,7 @@
 // Nothing the user writes is lost or doubled: failed sends, cut answers, leaving, reloading, slow links.
 import type { APIRequestContext, Page } from '@playwright/test';
 // a server of each worker's own: the faults set here must not reach the journeys beside them
-import { expect, png, test } from './hardening-kit';
+import { deviceIdOf, expect, png, test } from './ownServer';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -319,7 +319,7 @@ test('a picture that failed to load while offline loads when the connection is b
   request,
 }) => {
   await firstLaunchIntoChat(page);
-  const device = JSON.parse((await page.evaluate(() => localStorage.getItem('--pt-app:device_id'))) ?? '""') as string;
+  const device = await deviceIdOf(page);
   const picture = '/media/img/demo-photo.png?for-retry';
   // the picture's request fails as it would without a connection
   await page.route('**/media/img/demo-photo.png?for-retry', (route) => route.abort('internetdisconnected'));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { png } from './fixtures';
+import { deviceIdOf, png } from './fixtures';
 
 const PASSWORD = process.env.CONSOLE_PASSWORD ?? 'e2e-console-password';
 // the chat reloads its questions every 20 s; a reply is on screen within one round and the request
@@ -24,10 +24,6 @@ async function firstLaunchIntoChat(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByText('GET HELP', { exact: true }).click();
   await expect(page.getByTestId('active-scene').getByTestId('input-bar-idle')).toBeVisible();
-}
-
-async function deviceId(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
 }
 
 const chat = (page: Page) => page.getByTestId('active-scene');
@@ -56,7 +52,7 @@ test('a conversation: text, the psychologist’s answer, a link, and the cache a
   await expect(chat(page).getByTestId('input-bar-typing')).toBeVisible();
 
   // the psychologist answers from the console
-  const id = await deviceId(page);
+  const id = await deviceIdOf(page);
   const origin = new URL(page.url()).origin;
   const link = `${origin}/pages/privacy.html`;
   const desk = await context.newPage();
@@ -93,7 +89,7 @@ test('an answer from the console shows in the open chat at once, brought by its 
   await chat(page).getByTestId('text-send').click();
   await expect(chat(page).getByTestId('text-item-right').filter({ hasText: 'I feel anxious tonight' })).toBeVisible();
   // the relay's stream is open: the push has a way in
-  const id = await deviceId(page);
+  const id = await deviceIdOf(page);
   await expect
     .poll(async () => {
       const { devices } = (await (await page.request.get('/dev/devices')).json()) as {
@@ -150,7 +146,7 @@ test('media: a photo from the file chooser, a recorded voice message, and a docu
   await expect(voice.getByTestId('audio-time')).toHaveText(/^00:0[345]$/);
   await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
 
-  const sent = await request.post('/dev/reply', { data: { device_id: await deviceId(page), type: 'file' } });
+  const sent = await request.post('/dev/reply', { data: { device_id: await deviceIdOf(page), type: 'file' } });
   expect(sent.ok()).toBe(true);
   const doc = chat(page).getByTestId('file-item');
   await expect(doc).toContainText('Breathing guide.pdf', { timeout: POLL_WAIT });

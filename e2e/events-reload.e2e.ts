@@ -12,7 +12,7 @@ import {
   test,
   type OwnServer,
   type Watch,
-} from './hardening-kit';
+} from './ownServer';
 
 const QUEUE_KEY = '--pt-app:eventQueue';
 

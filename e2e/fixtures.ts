@@ -4,6 +4,11 @@ import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
+/** The device id the app made, as it keeps it; empty before it has one. */
+export async function deviceIdOf(page: Page): Promise<string> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('--pt-app:device_id'))) ?? '""') as string;
+}
+
 /**
  * The development pages (gallery.html, scenes.html) are not in the served build: this page gets them,
  * and their code, from the development build, while everything else still comes from the server.

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from '../devserver/server';
 import { activeScene } from './fixtures';
-import { expect, returning, test } from './hardening-kit';
+import { expect, returning, test } from './ownServer';
 
 test.use({ serviceWorkers: 'allow' });
 

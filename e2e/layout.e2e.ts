@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { returningToMain, withDevPages, withSettings } from './fixtures';
+import { deviceIdOf, returningToMain, withDevPages, withSettings } from './fixtures';
 import { LANGUAGE_CODES, loadLanguages, loadedTexts } from '../src/base/texts';
 
 // Every scene at two phone sizes: a screenshot for the eye, and the measures of its layout rules in design
@@ -249,9 +249,7 @@ for (const size of SIZES) {
       await input.fill('Hello. I have trouble sleeping since I changed jobs.');
       await active(page).getByTestId('text-send').click();
       await expect(active(page).getByText('I have trouble sleeping', { exact: false })).toBeVisible();
-      const device = await page.evaluate(
-        () => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string,
-      );
+      const device = await deviceIdOf(page);
       for (const reply of [
         { type: 'text', text: 'Thank you for writing. Let us start with your evenings: when do you go to bed?' },
         { type: 'photo' },

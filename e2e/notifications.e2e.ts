@@ -3,8 +3,8 @@
 // the app with that push as the one that launched it.
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { buildPushMessage, type PushInput, type PushMessage } from '../devserver/push';
-import { activeScene } from './fixtures';
-import { expect, type OwnServer, returning, test } from './hardening-kit';
+import { activeScene, deviceIdOf } from './fixtures';
+import { expect, type OwnServer, returning, test } from './ownServer';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -102,7 +102,7 @@ test('a push while the app is closed shows a notification; its click launches th
   const origin = baseURL as string;
   await context.grantPermissions(['notifications'], { origin });
   await openReturning(page, srv);
-  const deviceId = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+  const deviceId = await deviceIdOf(page);
   await page.close();
   // the console open in another tab is no window of the app
   const desk = await context.newPage();

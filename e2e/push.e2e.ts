@@ -1,13 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { activeScene, returningToMain } from './fixtures';
+import { activeScene, deviceIdOf, returningToMain } from './fixtures';
 
 /** Starts the app and waits until its push stream is open at the relay; gives the device id. */
 async function openApp(page: Page, request: APIRequestContext): Promise<string> {
   await page.goto('/');
   await expect(activeScene(page, 'Main')).toBeVisible();
-  const deviceId = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? 'null') as string,
-  );
+  const deviceId = await deviceIdOf(page);
   await expect
     .poll(async () => {
       const { devices } = (await (await request.get('/dev/devices')).json()) as {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { RATE_WITH_STARS, replyOfEachKind, withDevPages, withSettings } from './fixtures';
+import { deviceIdOf, RATE_WITH_STARS, replyOfEachKind, withDevPages, withSettings } from './fixtures';
 
 export interface AxeViolation {
   id: string;
@@ -59,7 +59,7 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
 
   await page.getByTestId('get-help').click();
   await visible(page, 'input-bar-idle');
-  const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);
+  const device = await deviceIdOf(page);
   await replyOfEachKind(page, device);
   await page.reload();
   await visible(page, 'audio-item');

@@ -10,6 +10,7 @@ import { handOverLogin } from '../managers/earlyLogin';
 import { ServerApi } from '../managers/ServerApi';
 import { secureStorage } from '../platform/secureStorage';
 import { loadStoresEarly } from './stores';
+import { errorText } from '../platform/errorText';
 
 /** Sends the launch's login with the stored identity and hands its reply to the first login attempt. */
 export function startEarlyLogin(): void {
@@ -19,7 +20,7 @@ export function startEarlyLogin(): void {
     Config.init();
   } catch (e) {
     // start-up meets the same fault and reports it; the login then goes the usual way
-    log('early login not sent', e instanceof Error ? e.message : e);
+    log('early login not sent', errorText(e));
     return;
   }
   // on phones the device id is in the keychain: both stores are read before it is

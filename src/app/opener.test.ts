@@ -47,7 +47,7 @@ describe('openRequest', () => {
         imageTop: { uri: 'https://x.example/t.png', height: 120, mode: 'contain' },
         imageBottom: { uri: 'https://x.example/b.png' },
         dismissable: true,
-        buttons: [],
+        btns: [],
       },
     });
     expect(fakes().keyboard.dismissed).toBe(1);
@@ -92,7 +92,7 @@ describe('openRequest', () => {
         title: '',
         text: '',
         dismissable: false,
-        buttons: [{ text: 'Open', onPress: () => order.push('pressed') }],
+        btns: [{ text: 'Open', onPress: () => order.push('pressed') }],
       },
     });
     const [button] = dialogs[0].btns as DialogButtonRecord[];

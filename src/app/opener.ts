@@ -1,3 +1,4 @@
+import { activeNavigator } from '../framework/Navigator';
 import { Scene } from '../framework/Scene';
 import { UiUtils } from '../framework/UiUtils';
 import { DialogModal, type DialogOptions } from '../components/DialogModal';
@@ -6,6 +7,7 @@ import type { OpenRequest } from '../managers/openRequest';
 import { keyboard } from '../platform/keyboard';
 import { loadOnce } from '../platform/loadOnce';
 import { log } from '../framework/log';
+import { errorText } from '../platform/errorText';
 
 // the stars dialog comes with the first rating prompt, not with the first download
 type StarsModule = typeof import('../components/StarsPicker');
@@ -21,6 +23,11 @@ export async function starsDialogReady(): Promise<void> {
 export function openRequest(request: OpenRequest): void {
   switch (request.kind) {
     case 'scene':
+      if (request.onlyOver !== undefined && Scene.getActive()?.tag !== request.onlyOver) return;
+      if (request.unlessOnStack) {
+        const nav = activeNavigator();
+        if (!nav || nav.getCurrentRoutes().some((r) => r.sceneName === request.name)) return;
+      }
       if (request.mode) Scene.navTo(request.name, request.params, request.mode);
       else Scene.navTo(request.name, request.params);
       return;
@@ -33,7 +40,7 @@ export function openRequest(request: OpenRequest): void {
       starsDialogReady().then(
         () => DialogModal.open((starsModule as StarsModule).starsDialogOptions(stars)),
         // offline without its file: the prompt comes again on a later launch
-        (e: unknown) => log('stars dialog not loaded', e instanceof Error ? e.message : e),
+        (e: unknown) => log('stars dialog not loaded', errorText(e)),
       );
       return;
     }
@@ -49,7 +56,7 @@ export function openRequest(request: OpenRequest): void {
         text: d.text,
         icon: d.icon,
         dismissable: d.dismissable,
-        btns: d.buttons.map((b) => ({
+        btns: d.btns.map((b) => ({
           text: b.text,
           onPress: (close) => {
             b.onPress();

@@ -8,15 +8,15 @@ import { firstScreenFor } from './Splash/Splash';
 import { Values } from '../base/Values';
 import { loadDialogHost } from '../components/DialogModal';
 import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
-import { Device } from '../managers/Device';
+import { wireManagers } from '../managers/wiring';
 import { openRequest } from './opener';
 
 const REST_PRELOAD_DELAY_MS = 1000;
 
 const initComplete = startUp();
 registerScenes();
-// what pushes and links ask for is shown from here: the managers draw nothing
-Device.setOpener(openRequest);
+// the managers' ties, made once; what pushes and links ask for is shown from here: the managers draw nothing
+wireManagers(openRequest);
 
 // While the login runs, fetch the code of the screen this launch will most likely open.
 initComplete.then(

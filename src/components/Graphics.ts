@@ -36,7 +36,15 @@ import selfTherapy2 from '../graphics/img/selfTherapy2.png';
 import selfTherapy3 from '../graphics/img/selfTherapy3.png';
 import selfTherapy4 from '../graphics/img/selfTherapy4.png';
 import userPhoto from '../graphics/img/userPhoto.png';
+import { createElement } from 'react';
 import { LazyPolicyIcon } from '../graphics/LazyPolicyIcon';
+import type { PolicyIconProps } from '../graphics/PolicyIcon';
+import { Design } from './Design';
+
+/** The policy mark, in the palette's icon colour unless told another. */
+function PolicyMark(props: Partial<PolicyIconProps>) {
+  return createElement(LazyPolicyIcon, { ...props, color: props.color ?? Design.iconColor });
+}
 
 /** The image registry: screens name pictures by key. `policy` is a vector drawing, the rest are bundled files. */
 export const Graphics = {
@@ -54,7 +62,7 @@ export const Graphics = {
   play,
   playerPause,
   playerPlay,
-  policy: LazyPolicyIcon,
+  policy: PolicyMark,
   rw,
   settings,
   trash,

@@ -23,7 +23,7 @@ function press(testID: string): void {
 function drawBanner(onBannerOpen = vi.fn()) {
   render(
     <>
-      <InlineRateBanner top prompt={Rate} onBannerOpen={onBannerOpen} />
+      <InlineRateBanner top prompt={Rate.banner} onBannerOpen={onBannerOpen} />
       <DialogModal.All />
       <Modal.Portal />
     </>,
@@ -115,9 +115,9 @@ describe('InlineRateBanner', () => {
 
   it('leaves the status to the newest banner', () => {
     Rate.showRate();
-    render(<InlineRateBanner top={false} prompt={Rate} />);
+    render(<InlineRateBanner top={false} prompt={Rate.banner} />);
     const first = Rate.onStatusChangedInline;
-    render(<InlineRateBanner top prompt={Rate} />);
+    render(<InlineRateBanner top prompt={Rate.banner} />);
     expect(Rate.onStatusChangedInline).not.toBe(first);
     expect(screen.getAllByTestId('rate-banner')).toHaveLength(2);
   });

@@ -10,25 +10,23 @@ import { localum } from '../base/localum';
 import { themed } from '../framework/redraw';
 import { Design } from './Design';
 
-/** What the banner asks of the rating prompt; the screen hands in the app's. */
+/** What the banner asks of the rating prompt, by what the user does; the screen hands in the app's. */
 export interface RatePrompt {
-  readonly MAIL: number;
-  /** The newest banner puts its handler here. */
-  onStatusChangedInline: () => void;
-  onBannerClose: () => void;
-  getBannerStatus(): number | undefined;
-  settings(): { closeBtn?: unknown; suggestMailInBanner?: unknown; closeClickToHideRate?: unknown };
-  countTowardsHiding(countKey: string, threshold: unknown): void;
-  doYouLikeText(): string | undefined;
-  createEvent(name: string, params?: Record<string, unknown>): void;
-  eventParams(params?: Record<string, unknown>): Record<string, unknown>;
-  pressedCool(reason: string): void;
-  rateApp(reason: string): void;
-  pressedShit(reason: string): void;
-  canMail(callback: (ok: boolean) => void, reason?: string): void;
-  openMail(reason: string): void;
-  pressedLater(reason: string): void;
-  pressedClose(reason: string): void;
+  /** Asking, offering the feedback mail, or not showing. */
+  status(): 'ask' | 'mail' | undefined;
+  /** The newest banner hears of each change of status. */
+  listen(onChange: () => void): void;
+  look(): { closeMark: boolean; mailInBanner: boolean };
+  question(): string | undefined;
+  /** The mail offer, not shown in the banner, hides it instead. */
+  mailOfferDropped(): void;
+  shown(place: 'top' | 'bottom'): void;
+  closed(): void;
+  yes(reason: string): void;
+  no(reason: string): void;
+  write(reason: string): void;
+  later(reason: string): void;
+  close(reason: string): void;
 }
 
 export interface InlineRateBannerProps {
@@ -54,9 +52,9 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
 
   constructor(props: InlineRateBannerProps) {
     super(props);
-    this.hiddenNow = this.rate.getBannerStatus() === undefined;
+    this.hiddenNow = this.rate.status() === undefined;
     this.state = { look: 'question', hidden: this.hiddenNow };
-    this.rate.onStatusChangedInline = this.onStatusChanged;
+    this.rate.listen(this.onStatusChanged);
   }
 
   private get rate(): RatePrompt {
@@ -94,54 +92,46 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
   }
 
   onStatusChanged = (): void => {
-    const status = this.rate.getBannerStatus();
-    const settings = this.rate.settings();
+    const status = this.rate.status();
     let hide = status === undefined;
-    if (status === this.rate.MAIL && !settings.suggestMailInBanner) {
+    if (status === 'mail' && !this.rate.look().mailInBanner) {
       hide = true;
-      this.rate.countTowardsHiding('closeClick', settings.closeClickToHideRate);
+      this.rate.mailOfferDropped();
     }
     const wasHidden = this.hiddenNow;
-    this.update({ hidden: hide, look: status === this.rate.MAIL ? 'offer' : 'question' });
+    this.update({ hidden: hide, look: status === 'mail' ? 'offer' : 'question' });
     if (wasHidden && !hide) {
-      this.rate.createEvent(
-        'Rate_InlineRateBanner_Show',
-        this.rate.eventParams({ type: this.props.top ? 'top' : 'bottom' }),
-      );
+      this.rate.shown(this.props.top ? 'top' : 'bottom');
       this.bannerOpened();
     } else if (!wasHidden && hide) {
-      this.rate.onBannerClose();
+      this.rate.closed();
     }
   };
 
   private onYeah = (): void => {
     this.hide();
-    this.rate.pressedCool(this.reason);
-    this.rate.rateApp(this.reason);
+    this.rate.yes(this.reason);
   };
 
   private onDontLike = (): void => {
     this.update({ look: 'offer' });
-    this.rate.pressedShit(this.reason);
+    this.rate.no(this.reason);
   };
 
   private onWrite = (): void => {
-    this.rate.onBannerClose();
+    this.rate.closed();
     this.hide();
-    const reason = this.reason;
-    this.rate.canMail((ok) => {
-      if (ok) this.rate.openMail(reason);
-    }, reason);
+    this.rate.write(this.reason);
   };
 
   private onLater = (): void => {
     this.hide();
-    this.rate.pressedLater(this.reason);
+    this.rate.later(this.reason);
   };
 
   private onClose = (): void => {
     this.hide();
-    this.rate.pressedClose(this.reason);
+    this.rate.close(this.reason);
   };
 
   private button(label: string, onPress: () => void, testID: string): ReactNode {
@@ -167,7 +157,7 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
     const { top } = this.props;
     const inset = AppRuntime.platform.safeArea('top') || 5;
     const question = this.state.look === 'question';
-    const mainText = question ? this.rate.doYouLikeText() : texts.WannaWrite;
+    const mainText = question ? this.rate.question() : texts.WannaWrite;
     return (
       <View
         style={[styles.strip, { height: 70 + inset }, top ? { paddingTop: inset } : { paddingBottom: inset }]}
@@ -189,7 +179,7 @@ export class InlineRateBanner extends Block<InlineRateBannerProps, BannerState> 
                 ]}
           </View>
         </ImageBackground>
-        {this.rate.settings().closeBtn ? (
+        {this.rate.look().closeMark ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.Close}

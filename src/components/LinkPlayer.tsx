@@ -6,6 +6,7 @@ import { Dimension } from './Dimension';
 import { Graphics } from './Graphics';
 import { localum } from '../base/localum';
 import { playback, STANDARD_PLAYBACK_OPTIONS, type PlaybackService, type Track } from '../platform/playback';
+import { errorText } from '../platform/errorText';
 
 export interface LinkPlayerProps {
   link?: unknown;
@@ -13,7 +14,7 @@ export interface LinkPlayerProps {
 }
 
 function failed(what: string) {
-  return (e: unknown) => log('link player', what, 'failed', e instanceof Error ? e.message : e);
+  return (e: unknown) => log('link player', what, 'failed', errorText(e));
 }
 
 async function prepare(service: PlaybackService, track: Track, isGone: () => boolean): Promise<void> {

@@ -6,6 +6,7 @@ import { identity } from '../base/identity';
 import { AppRuntime } from '../framework/AppRuntime';
 import { Scene } from '../framework/Scene';
 import { log } from '../framework/log';
+import { errorText } from '../platform/errorText';
 
 const query = new URLSearchParams(location.search);
 const wanted = query.get('scene') ?? '';
@@ -20,7 +21,7 @@ const stop = Scene.registerLifecycleHandler('didFocus', (scene) => {
     try {
       Scene.navTo(wanted, params);
     } catch (e) {
-      log('scene not opened', wanted, e instanceof Error ? e.message : e);
+      log('scene not opened', wanted, errorText(e));
     }
   }, 0);
 });

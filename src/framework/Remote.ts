@@ -44,6 +44,11 @@ function queryString(data: Record<string, unknown>): string {
   return s ? `?${s}` : '';
 }
 
+/** The session key as the server takes it, or no header without one. */
+export function bearerHeader(key: string | null | undefined): Headers {
+  return key ? { Authorization: `Bearer ${key}` } : {};
+}
+
 /** The request layer: lays each request's options over the defaults and sends it with fetch. */
 export class Remote {
   authProcessor: AuthProcessor | null = null;
@@ -62,10 +67,7 @@ export class Remote {
     if (opts.processParams) opts = opts.processParams(opts);
     const method = opts.method ?? 'POST';
     const headers: Headers = opts.headers && opts.headers !== '-' ? { ...opts.headers } : {};
-    if (!opts.noauth) {
-      const key = this.authProcessor?.getSessionKey();
-      if (key) headers.Authorization = `Bearer ${key}`;
-    }
+    if (!opts.noauth) Object.assign(headers, bearerHeader(this.authProcessor?.getSessionKey()));
     let url = opts.what;
     let body: string | FormData | undefined;
     const data = opts.data ?? {};

@@ -1,10 +1,10 @@
 import Svg, { Circle, Path } from 'react-native-svg';
-import { Design } from '../components/Design';
 
 export interface PolicyIconProps {
   /** Drawn size in points; the drawing is square. */
   size?: number;
-  color?: string;
+  /** The palette lives with the components, which hand their icon colour in. */
+  color: string;
 }
 
 // The head and the rounded body are one path, so the figure takes one fill.
@@ -14,7 +14,7 @@ const FIGURE =
   'C21.6 23.9 21.1 24.4 20.4 24.4 H9.6 C8.9 24.4 8.4 23.9 8.4 23.2 Z';
 
 /** The privacy-policy mark: a person on a pale disc. */
-export function PolicyIcon({ size = 30, color = Design.iconColor }: PolicyIconProps) {
+export function PolicyIcon({ size = 30, color }: PolicyIconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 30 30" fill="none" aria-hidden>
       <Circle cx={15} cy={15} r={14.5} fill={color} fillOpacity={0.15} stroke={color} strokeOpacity={0.15} />

@@ -1,10 +1,8 @@
-import { isRecord, timeLimitPromise } from '../framework/helpers';
+import { timeLimitPromise } from '../framework/helpers';
 import { log, masked } from '../framework/log';
-import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
 import { Subscribable } from '../framework/Subscribable';
 import { UiUtils } from '../framework/UiUtils';
-import { XRuntime } from '../framework/XRuntime';
 import { localum } from '../base/localum';
 import { nativeModules } from '../platform/nativeModules';
 import { secureStorage } from '../platform/secureStorage';
@@ -14,33 +12,15 @@ import { Device } from './Device';
 import { takeEarlyLogin } from './earlyLogin';
 import { Events } from './Events';
 import { openInApp } from './openRequest';
-import { MALFORMED_API_REPLY, ServerApi, type ApiRecord } from './ServerApi';
+import { ServerApi, type ApiRecord } from './ServerApi';
+import type { LoginReply, UserReply } from '../records/replies';
+import { errorText } from '../platform/errorText';
 
 export { makeDeviceId } from './deviceId';
 
 export const SESSION_KEY = 'sessionKey';
 const CONNECTION_QUESTION_MS = 3000;
 const SETTINGS_KEYS = ['appSettings', 'connection', 'check_time', 'settings', 'partnerSettings'] as const;
-
-export interface LoginReply {
-  accessToken: string;
-  appSettings?: ApiRecord;
-  /** Settings of the wrong form: the stored ones stay rather than being lost to garbage. */
-  keepSettings: boolean;
-}
-
-/** A login reply without a session key is no login: nothing of it may replace what is stored. */
-export function parseLoginReply(reply: unknown): LoginReply {
-  if (!isRecord(reply) || typeof reply.accessToken !== 'string' || reply.accessToken === '') {
-    throw new XRuntime(MALFORMED_API_REPLY, `${MALFORMED_API_REPLY}: login gave no session key`);
-  }
-  const settings = reply.appSettings;
-  if (isRecord(settings)) return { accessToken: reply.accessToken, appSettings: settings, keepSettings: false };
-  const keepSettings = settings !== undefined && settings !== null;
-  if (keepSettings)
-    log('login settings ignored: not a record but', Array.isArray(settings) ? 'a list' : typeof settings);
-  return { accessToken: reply.accessToken, keepSettings };
-}
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -56,7 +36,7 @@ export class AuthManager extends Subscribable.Base {
     void secureStorage
       .get()
       .load()
-      .catch((e: unknown) => log('secure storage not loaded', e instanceof Error ? e.message : e))
+      .catch((e: unknown) => log('secure storage not loaded', errorText(e)))
       .then(() => this.identify());
   }
 
@@ -98,7 +78,7 @@ export class AuthManager extends Subscribable.Base {
       await secureStorage.get().load();
       // the entry may have sent this launch's login already: its reply, or its failure, is this attempt's
       const sent = takeEarlyLogin() ?? ServerApi.login(ServerApi.getDeviceData());
-      const reply = parseLoginReply(await sent);
+      const reply = await sent;
       this.adopt(reply);
     } catch (err) {
       const reported = this.reportFailure(err);
@@ -128,7 +108,7 @@ export class AuthManager extends Subscribable.Base {
     return parseSettings(Storages.isLoaded('auth') ? Storages.auth().get<unknown>('appSettings') : undefined);
   }
 
-  userData(rec: ApiRecord): Promise<ApiRecord> {
+  userData(rec: ApiRecord): Promise<UserReply> {
     return ServerApi.userData(rec);
   }
 
@@ -158,14 +138,14 @@ export class AuthManager extends Subscribable.Base {
     secureStorage.get().set(SESSION_KEY, reply.accessToken);
     if (auth.get(SESSION_KEY) !== undefined) auth.remove(SESSION_KEY);
     if (typeof settings?.appMetricaUrl === 'string') Storages.app().set('appMetricaUrl', settings.appMetricaUrl);
-    if (Scene.getActive()?.tag === 'AppUpdate') {
-      openInApp({
-        kind: 'scene',
-        name: Storages.app().get('startCompleted') ? 'Main' : 'Welcome',
-        params: {},
-        mode: 'r',
-      });
-    }
+    // the update screen, if it is showing, gives way now that the server has taken this version
+    openInApp({
+      kind: 'scene',
+      name: Storages.app().get('startCompleted') ? 'Main' : 'Welcome',
+      params: {},
+      mode: 'r',
+      onlyOver: 'AppUpdate',
+    });
     // events held back until there was a key go now
     if (Events.eventQueue.length > 0) Events.send();
     const waiting = this.loginWaiters;
@@ -174,21 +154,15 @@ export class AuthManager extends Subscribable.Base {
   }
 
   private async reportFailure(err: unknown): Promise<void> {
-    const errMsg = err instanceof Error ? err.message : String(err);
+    const errMsg = errorText(err);
     try {
       // a platform that never answers must not hold the launch flow back
       const state = await timeLimitPromise(UiUtils.hasConnection(), CONNECTION_QUESTION_MS);
       Events.create('LogInFailed', { err, errMsg, isConnected: state.isConnected, connectionType: state.type });
     } catch (e) {
-      Events.create('LogInFailed', { err: e, errMsg: e instanceof Error ? e.message : String(e) });
+      Events.create('LogInFailed', { err: e, errMsg: errorText(e) });
     }
   }
 }
 
 export const Auth = new AuthManager();
-
-ServerApi.setAuthProcessor({
-  getDeviceId: () => Auth.getDeviceId(),
-  getSessionKey: () => Auth.getSessionKey(),
-  serverReplied: () => Auth.serverReplied(),
-});

@@ -84,13 +84,9 @@ describe('questionUpload', () => {
   });
 
   it('sends a photo as one multipart body whose boundary the HTTP client writes, into the named question', async () => {
-    const { msg: first } = await Chat.sendQuestion({ text: 'hello' });
-    const questionUid = (first as { question_uid: string }).question_uid;
+    const questionUid = (await Chat.sendQuestion({ text: 'hello' })).question_uid as string;
 
-    const reply = (await Chat.questionUpload({ question_uid: questionUid, type: 'photo', file: photo })) as Record<
-      string,
-      unknown
-    >;
+    const reply = await Chat.questionUpload({ question_uid: questionUid, type: 'photo', file: photo });
 
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(`${local().api}user/question/upload`);
@@ -103,14 +99,13 @@ describe('questionUpload', () => {
     // the server read the body: the picture is now a message of that question
     expect(reply.question_uid).toBe(questionUid);
     const { msgs } = await Chat.loadMessages(questionUid);
-    expect((msgs as Array<{ type: string }>).map((m) => m.type)).toEqual(['text', 'photo']);
+    expect(msgs.map((m) => m.type)).toEqual(['text', 'photo']);
     expect(replied).toHaveBeenCalledTimes(2); // sendQuestion and loadMessages, never the upload
   });
 
   it('on iOS sends a voice message as three parts of one multipart body', async () => {
     setPlatformKind('ios');
-    const { msg } = await Chat.sendQuestion({ text: 'about to record' });
-    const questionUid = (msg as { question_uid: string }).question_uid;
+    const questionUid = (await Chat.sendQuestion({ text: 'about to record' })).question_uid as string;
     await Chat.questionUpload(
       {
         question_uid: questionUid,
@@ -182,16 +177,14 @@ describe('questionUpload', () => {
 });
 
 describe('the forwarded operations', () => {
-  it('give the server replies unchanged and pass their failures on', async () => {
-    const { msg } = await Chat.sendQuestion({ text: 'first words' });
-    const m = msg as { uid: string; question_uid: string };
-    const questions = (await Chat.loadQuestion()) as Array<{ uid: string; last_msg_uid: string }>;
-    expect(questions.map((q) => q.uid)).toEqual([m.question_uid]);
-    expect(await Chat.questionStatus(m.question_uid)).toMatchObject({ uid: m.question_uid });
-    const { msgs } = await Chat.loadMessages(m.question_uid, questions[0].last_msg_uid);
-    expect((msgs as Array<{ uid: string; text: string }>).map((x) => [x.uid, x.text])).toEqual([
-      [m.uid, 'first words'],
-    ]);
+  it('give the server replies parsed and pass their failures on', async () => {
+    const sent = await Chat.sendQuestion({ text: 'first words' });
+    const questionUid = sent.question_uid as string;
+    const questions = await Chat.loadQuestion();
+    expect(questions.map((q) => q.uid)).toEqual([questionUid]);
+    expect(await Chat.questionStatus(questionUid)).toMatchObject({ uid: questionUid });
+    const { msgs } = await Chat.loadMessages(questionUid, questions[0].last_msg_uid);
+    expect(msgs.map((x) => [x.uid, x.text])).toEqual([[sent.msg?.uid, 'first words']]);
 
     const sends: Array<string | undefined> = [];
     const spy = vi.spyOn(ServerApi, 'request');

@@ -1,12 +1,14 @@
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
-import type { Headers } from '../framework/Remote';
+import { bearerHeader, type Headers } from '../framework/Remote';
 import { Subscribable } from '../framework/Subscribable';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
 import { files, UPLOAD_STALL_MS, type LocalFile, type SendProgress } from '../platform/files';
 import { Auth } from './Auth';
-import { IDEMPOTENCY_HEADER, ServerApi, type ApiRecord } from './ServerApi';
+import type { Question } from '../records/message';
+import { parseSentQuestionReply, type MessagesReply, type SentQuestionReply } from '../records/replies';
+import { IDEMPOTENCY_HEADER, ServerApi } from './ServerApi';
 
 export type UploadKind = 'photo' | 'audio';
 
@@ -29,6 +31,15 @@ function hasFile(req: UploadRequest | null | undefined): req is UploadRequest & 
   return isRecord(req) && isRecord(req.file) && typeof req.file.uri === 'string' && req.file.uri !== '';
 }
 
+/** The streamed upload's reply is read when it is JSON; the upload went through either way. */
+function jsonOrNothing(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 function failedStatus(status: number): XRuntime {
   return new XRuntime(`HTTP ${status}`, `Server answered ${status}`);
 }
@@ -38,19 +49,19 @@ export class ChatManager extends Subscribable.Base {
   /** Fails after this long without progress; an upload that keeps moving may take as long as it needs. */
   stallMs = UPLOAD_STALL_MS;
 
-  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<ApiRecord> {
+  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<SentQuestionReply> {
     return idempotencyKey === undefined ? ServerApi.sendQuestion(rec) : ServerApi.sendQuestion(rec, idempotencyKey);
   }
 
-  loadQuestion(): Promise<unknown[]> {
+  loadQuestion(): Promise<Question[]> {
     return ServerApi.loadQuestion();
   }
 
-  questionStatus(questionUid: string): Promise<ApiRecord> {
+  questionStatus(questionUid: string): Promise<Question | null> {
     return ServerApi.questionStatus(questionUid);
   }
 
-  loadMessages(questionUid: string, lastMessageUid?: string): Promise<ApiRecord> {
+  loadMessages(questionUid: string, lastMessageUid?: string): Promise<MessagesReply> {
     return ServerApi.loadMessages(questionUid, lastMessageUid);
   }
 
@@ -62,12 +73,10 @@ export class ChatManager extends Subscribable.Base {
     req: UploadRequest | null | undefined,
     streamed?: boolean,
     opts: UploadOptions = {},
-  ): Promise<unknown> {
+  ): Promise<SentQuestionReply> {
     if (!hasFile(req)) throw new Error('no file');
     const url = `${Config.API}${UPLOAD_PATH}`;
-    const headers: Headers = { Accept: 'application/json' };
-    const key = Auth.getSessionKey();
-    if (key) headers.Authorization = `Bearer ${key}`;
+    const headers: Headers = { Accept: 'application/json', ...bearerHeader(Auth.getSessionKey()) };
     if (opts.idempotencyKey) headers[IDEMPOTENCY_HEADER] = opts.idempotencyKey;
 
     if (AppRuntime.platform.Android() && streamed) {
@@ -82,7 +91,7 @@ export class ChatManager extends Subscribable.Base {
       });
       // a refused upload is no success: the caller keeps the recording for another try
       if (result.statusCode < 200 || result.statusCode >= 300) throw failedStatus(result.statusCode);
-      return result;
+      return parseSentQuestionReply(jsonOrNothing(result.body));
     }
 
     const form = new FormData();
@@ -103,7 +112,7 @@ export class ChatManager extends Subscribable.Base {
       onProgress: opts.onProgress,
     });
     if (result.statusCode < 200 || result.statusCode >= 300) throw failedStatus(result.statusCode);
-    return JSON.parse(result.body) as unknown;
+    return parseSentQuestionReply(JSON.parse(result.body) as unknown);
   }
 }
 

@@ -367,7 +367,7 @@ describe('sceneRequest', () => {
           text: '',
           imageMiddle: { uri: 'https://x.example/m.png', height: undefined, mode: undefined },
           dismissable: false,
-          buttons: [expect.objectContaining({ text: 'Go' }), expect.objectContaining({ text: 'Ok' })],
+          btns: [expect.objectContaining({ text: 'Go' }), expect.objectContaining({ text: 'Ok' })],
         }),
       },
     ],
@@ -570,4 +570,74 @@ describe('links', () => {
     // no navigator in this test: nothing more happens
     expect(navTo).toHaveBeenCalledTimes(1);
   });
+});
+
+const linkNames = fc.constantFrom(
+  'Main',
+  'Chat',
+  'PracticaLink',
+  'TherapiesLink',
+  'Profile',
+  'WebView',
+  'constructor',
+  '__proto__',
+  '',
+);
+const link = fc.oneof(
+  fc.string({ maxLength: 80 }),
+  fc.string({ unit: 'binary', maxLength: 80 }),
+  fc
+    .tuple(
+      linkNames,
+      fc.oneof(fc.constantFrom('p1', 't1', 'p99', '..%2F', '%'), fc.string({ maxLength: 6 })),
+      fc.string({ maxLength: 20 }),
+    )
+    .map(([n, uid, tail]) => `${LINK}screen?name=${n}&uid=${uid}${tail}`),
+  fc.webUrl({ withQueryParameters: true, withFragments: true }),
+);
+
+describe('links from outside', () => {
+  const OPENABLE = new Set(['Main', 'Chat', 'Items', 'ItemsTherapies']);
+  const navigated = () => navTo.mock.calls.map(([name]) => String(name));
+
+  beforeEach(() => {
+    // the demo content: p1…p28 and t1…t28 exist, nothing else does
+    vi.spyOn(Practices, 'loadPractice').mockImplementation(async ({ uid }) => {
+      if (/^p([1-9]|1\d|2[0-8])$/.test(uid)) return { practice: parsePractice({ uid }) };
+      throw new XRuntime('HTTP 404', 'Server answered 404');
+    });
+    vi.spyOn(Therapies, 'loadTherapy').mockImplementation(async (uid) => {
+      if (/^t([1-9]|1\d|2[0-8])$/.test(uid)) return { therapy: parseTherapy({ uid }) };
+      throw new XRuntime('HTTP 404', 'Server answered 404');
+    });
+  });
+
+  it('any address as a link: one of the four screens or nothing, failing only with the coded errors', async () => {
+    await Device.init();
+    await fc.assert(
+      fc.asyncProperty(link, async (url) => {
+        navTo.mockClear();
+        fakes().linking.emit(url);
+        try {
+          await Device.deepLink(url);
+        } catch (e) {
+          expect([MALFORMED_DEEPLINK, OPEN_UNKNOWN_SCENE]).toContain(XRuntime.getCode(e));
+        }
+        await flush();
+        expect(navigated().filter((n) => !OPENABLE.has(n))).toEqual([]);
+      }),
+      { numRuns: 1500 },
+    );
+    expect(dialogs).toHaveLength(0);
+  });
+
+  it.each([null, undefined, 42, {}, [], true])(
+    'a link event carrying %j instead of an address does nothing',
+    async (url) => {
+      await Device.init();
+      fakes().linking.emit(url as unknown as string);
+      await flush();
+      expect(navigated()).toEqual([]);
+    },
+  );
 });

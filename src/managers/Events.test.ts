@@ -175,11 +175,11 @@ describe('recording an event', () => {
 
 describe('the batch', () => {
   let posted: SerialEvent[][];
-  let answer: () => Promise<Record<string, unknown>>;
+  let answer: () => Promise<void>;
 
   beforeEach(() => {
     posted = [];
-    answer = async () => ({ ok: true });
+    answer = async () => {};
     fakes().secureStorage.values.set('sessionKey', 'unit-key');
     vi.spyOn(ServerApi, 'event').mockImplementation((events) => {
       posted.push([...events]);
@@ -226,7 +226,7 @@ describe('the batch', () => {
     expect(waits).toEqual([2000, 4000, 8000, 16000, 32000, SEND_RETRY_CAP_MS, SEND_RETRY_CAP_MS, SEND_RETRY_CAP_MS]);
     expect(Events.eventQueue.map((e) => e.name)).toEqual(['A', 'B']);
 
-    answer = async () => ({ ok: true });
+    answer = async () => {};
     await vi.advanceTimersByTimeAsync(SEND_RETRY_CAP_MS);
     expect(posted[posted.length - 1].map((e) => e.name)).toEqual(['A', 'B']);
     expect(Events.eventQueue).toHaveLength(0);
@@ -237,14 +237,14 @@ describe('the batch', () => {
 
   it('keeps events made while a post is on its way for the next one', async () => {
     let release: () => void = () => {};
-    answer = () => new Promise((resolve) => (release = () => resolve({ ok: true })));
+    answer = () => new Promise((resolve) => (release = () => resolve()));
     Events.create('A');
     await vi.advanceTimersByTimeAsync(1000);
     Events.create('B');
     await vi.advanceTimersByTimeAsync(1000); // B's timer fires while A is still on its way
     expect(posted).toHaveLength(1);
     const first = release;
-    answer = async () => ({ ok: true });
+    answer = async () => {};
     first();
     await vi.advanceTimersByTimeAsync(0);
     expect(posted.map((b) => b.map((e) => e.name))).toEqual([['A'], ['B']]);

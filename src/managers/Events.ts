@@ -1,4 +1,4 @@
-import { AppEvent, setEventCreator, type SerialEvent } from '../framework/AppEvent';
+import { AppEvent, type SerialEvent } from '../framework/AppEvent';
 import { AppRuntime } from '../framework/AppRuntime';
 import { isRecord } from '../framework/helpers';
 import { devMode, log, masked } from '../framework/log';
@@ -6,8 +6,8 @@ import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
 import { nativeModules } from '../platform/nativeModules';
-import { Device } from './Device';
 import { ServerApi } from './ServerApi';
+import { errorText } from '../platform/errorText';
 
 /** Beyond this the oldest events are dropped: an app offline for days must not grow without end. */
 export const MAX_QUEUED_EVENTS = 5000;
@@ -268,7 +268,7 @@ export class Events {
     }
     sent.then(
       () => debugLog('Sent fabric event', name),
-      (e: unknown) => debugLog('Could not send fabric event', name, e instanceof Error ? e.message : String(e), e),
+      (e: unknown) => debugLog('Could not send fabric event', name, errorText(e), e),
     );
   }
 
@@ -295,11 +295,7 @@ export class Events {
       },
       (e: unknown) => {
         Events.inFlight = null;
-        log(
-          'Could not send velune events, kept for the next batch:',
-          batch.length,
-          e instanceof Error ? e.message : String(e),
-        );
+        log('Could not send velune events, kept for the next batch:', batch.length, errorText(e));
         Events.retryLater();
       },
     );
@@ -322,7 +318,3 @@ export class Events {
     Events.sendingTimer = setTimeout(() => Events.send(), wait);
   }
 }
-
-const creator = (name: string, params: Params = {}): void => Events.create(name, params);
-Device.setEventCreator(creator);
-setEventCreator(creator);

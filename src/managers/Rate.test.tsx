@@ -10,7 +10,9 @@ import { flushTimers, rateFixture, rateSettings } from '../test/rateFixture';
 import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
 import { Auth } from './Auth';
-import { Rate, percentEncode, thresholdOf } from './Rate';
+import { percentEncode } from './rate/feedbackMail';
+import { thresholdOf } from './rate/ratingState';
+import { Rate } from './Rate';
 import { starsDialogReady } from '../app/opener';
 
 // the stars dialog's code is loaded on first use; here it is there from the start

@@ -9,7 +9,8 @@ import { XRuntime } from '../framework/XRuntime';
 import { fakes } from '../test/fakePlatform';
 import { loadStores, withLocalServer } from '../test/serverHarness';
 import type { Headers } from '../framework/Remote';
-import { MALFORMED_API_REPLY, redactSecrets, ServerApi } from './ServerApi';
+import { MALFORMED_API_REPLY } from '../records/replies';
+import { redactSecrets, ServerApi } from './ServerApi';
 
 const local = withLocalServer();
 const DEVICE_ID = 'a123456_234567_345678_456789';

@@ -1,15 +1,34 @@
 import { AppRuntime } from '../framework/AppRuntime';
 import type { SerialEvent } from '../framework/AppEvent';
 import { isRecord } from '../framework/helpers';
-import { devMode, log } from '../framework/log';
+import { log } from '../framework/log';
 import { Remote, type Headers, type RequestOptions } from '../framework/Remote';
-import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
-import { deviceInfo } from '../platform/deviceInfo';
-import { nativeModules, type UlmarInfoModule } from '../platform/nativeModules';
-
-export const MALFORMED_API_REPLY = 'MALFORMED API REPLY';
+import { errorText } from '../platform/errorText';
+import { describeDevice, deviceUid, type DeviceData } from './deviceData';
+import { parseQuestion, parseQuestions, type Question } from '../records/message';
+import {
+  MALFORMED_API_REPLY,
+  parseLoginReply,
+  parseMaterialReply,
+  parseMessagesReply,
+  parsePracticeReply,
+  parsePracticesReply,
+  parseSentQuestionReply,
+  parseTherapiesReply,
+  parseTherapyReply,
+  parseUserReply,
+  type LoginReply,
+  type MaterialReply,
+  type MessagesReply,
+  type PracticeReply,
+  type PracticesReply,
+  type SentQuestionReply,
+  type TherapiesReply,
+  type TherapyReply,
+  type UserReply,
+} from '../records/replies';
 
 export type ApiRecord = Record<string, unknown>;
 
@@ -26,81 +45,8 @@ export function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The body of the login: every key is absent when the platform cannot give its value. */
-export interface DeviceData {
-  device_id?: string;
-  os?: string;
-  os_version?: string;
-  region?: string;
-  language?: string;
-  app_version?: string;
-  app_name?: string;
-  deviceIdentifier?: string;
-  deviceUid?: string;
-  deviceModel?: string;
-  deviceBrand?: string;
-  deviceIsTablet?: boolean;
-  deviceName?: string;
-  _OSVERSION?: string;
-  _RELEASE?: string;
-  _DEVICE?: string;
-  _MODEL?: string;
-  _PRODUCT?: string;
-  _BRAND?: string;
-  _DISPLAY?: string;
-  _CPU_ABI?: string;
-  _CPU_ABI2?: string;
-  _ID?: string;
-  _HARDWARE?: string;
-  _MANUFACTURER?: string;
-  _SERIAL?: string;
-  _USER?: string;
-  _HOST?: string;
-}
-
-const ULMAR_FIELDS: [keyof DeviceData, keyof UlmarInfoModule][] = [
-  ['_OSVERSION', 'osVersion'],
-  ['_RELEASE', 'release'],
-  ['_DEVICE', 'device'],
-  ['_MODEL', 'model'],
-  ['_PRODUCT', 'product'],
-  ['_BRAND', 'brand'],
-  ['_DISPLAY', 'display'],
-  ['_CPU_ABI', 'cpu_abi'],
-  ['_CPU_ABI2', 'cpu_abi2'],
-  ['_ID', 'id'],
-  ['_HARDWARE', 'hardware'],
-  ['_MANUFACTURER', 'manufacturer'],
-  ['_SERIAL', 'serial'],
-  ['_USER', 'user'],
-  ['_HOST', 'host'],
-];
-
 function jsonHeaders(): Headers {
   return { Accept: 'application/json', 'Content-Type': 'application/json' };
-}
-
-/** A text value, or nothing when the platform has none (or the question throws). */
-function text(read: () => unknown): string | undefined {
-  try {
-    const v = read();
-    if (typeof v === 'number') return String(v);
-    return typeof v === 'string' && v !== '' ? v : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-async function textAsync(read: () => Promise<unknown>): Promise<string | undefined> {
-  try {
-    return givenText(await read());
-  } catch {
-    return undefined;
-  }
-}
-
-function givenText(v: unknown): string | undefined {
-  return text(() => v);
 }
 
 /** Session keys must not reach the log, not even inside a reply cut off mid-body. */
@@ -108,19 +54,6 @@ export function redactSecrets(body: string, sessionKey?: string | null): string 
   let out = body.replace(/("accessToken"\s*:\s*")[^"]*("?)/g, '$1***$2');
   if (sessionKey) out = out.split(sessionKey).join('***');
   return out;
-}
-
-/** Ours are far shorter; the server refuses ids of more than 200 characters. */
-export const MAX_ID_LENGTH = 200;
-
-/** An identifier read back from the stores that a server takes: a corrupt entry (huge, control characters) is none. */
-export function isUsableId(v: unknown): v is string {
-  if (typeof v !== 'string' || v === '' || v.length > MAX_ID_LENGTH) return false;
-  for (let i = 0; i < v.length; i++) {
-    const c = v.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return false;
-  }
-  return true;
 }
 
 function expectRecord(value: unknown, what: string): ApiRecord {
@@ -135,7 +68,7 @@ function expectList(value: unknown, what: string): unknown[] {
   throw new XRuntime(MALFORMED_API_REPLY, `${MALFORMED_API_REPLY}: ${what} gave no list`);
 }
 
-/** The client's only door to the server: one operation per endpoint, every reply parsed as JSON. */
+/** The client's only door to the server: one operation per endpoint, every reply parsed into its record. */
 export class ServerApiClient extends Remote {
   private readonly debugLog = AppRuntime.devlog('ServerApi');
 
@@ -166,7 +99,7 @@ export class ServerApiClient extends Remote {
       this.authProcessor?.serverReplied();
     } catch (e) {
       // a listener's fault must not turn the reply into a failed request
-      log('reply listener failed', e instanceof Error ? e.message : e);
+      log('reply listener failed', errorText(e));
     }
     return res.text();
   }
@@ -187,65 +120,73 @@ export class ServerApiClient extends Remote {
   // ── endpoints, in the server's order ─────────────────────────────────
 
   /** Posts the device record, or an empty one when gathering it failed; no session key goes with it. */
-  async login(deviceData: Promise<DeviceData>): Promise<ApiRecord> {
+  async login(deviceData: Promise<DeviceData>): Promise<LoginReply> {
     let data: ApiRecord;
     try {
       const rec = await deviceData;
       data = isRecord(rec) ? { ...rec } : {};
     } catch (e) {
-      log('device data could not be gathered, logging in without it', e instanceof Error ? e.message : e);
+      log('device data could not be gathered, logging in without it', errorText(e));
       data = {};
     }
-    return this.record({ what: 'app/login', data, noauth: true });
+    return this.record({ what: 'app/login', data, noauth: true }).then(parseLoginReply);
   }
 
-  loadPractices(rec: { offset?: number; limit?: number }): Promise<ApiRecord> {
-    return this.record({ what: 'practices', data: { ...rec } });
+  loadPractices(rec: { offset?: number; limit?: number }): Promise<PracticesReply> {
+    return this.record({ what: 'practices', data: { ...rec } }).then(parsePracticesReply);
   }
 
-  loadPractice(rec: { uid: string }): Promise<ApiRecord> {
-    return this.record({ what: 'practice', data: { ...rec } });
+  loadPractice(rec: { uid: string }): Promise<PracticeReply> {
+    return this.record({ what: 'practice', data: { ...rec } }).then(parsePracticeReply);
   }
 
-  loadTherapies(rec: { offset?: number; limit?: number }): Promise<ApiRecord> {
-    return this.record({ what: 'therapies', data: { ...rec } });
+  loadTherapies(rec: { offset?: number; limit?: number }): Promise<TherapiesReply> {
+    return this.record({ what: 'therapies', data: { ...rec } }).then(parseTherapiesReply);
   }
 
-  loadTherapy(uid: string): Promise<ApiRecord> {
-    return this.record({ what: 'therapy', method: 'GET', data: { uid } });
+  loadTherapy(uid: string): Promise<TherapyReply> {
+    return this.record({ what: 'therapy', method: 'GET', data: { uid } }).then(parseTherapyReply);
   }
 
-  loadMaterial(uid: string): Promise<ApiRecord> {
-    return this.record({ what: 'material', method: 'GET', data: { uid } });
+  loadMaterial(uid: string): Promise<MaterialReply> {
+    return this.record({ what: 'material', method: 'GET', data: { uid } }).then(parseMaterialReply);
   }
 
   /** A key repeated on every try of one text lets the server answer a repeat without storing it twice. */
-  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<ApiRecord> {
+  sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<SentQuestionReply> {
     const headers = idempotencyKey ? { ...jsonHeaders(), [IDEMPOTENCY_HEADER]: idempotencyKey } : undefined;
-    return this.record({ what: 'user/question', data: { ...rec }, ...(headers ? { headers } : {}) });
-  }
-
-  loadQuestion(): Promise<unknown[]> {
-    return this.request<unknown>({ what: 'user/questions', method: 'GET' }).then((v) =>
-      expectList(v, 'user/questions'),
+    return this.record({ what: 'user/question', data: { ...rec }, ...(headers ? { headers } : {}) }).then(
+      parseSentQuestionReply,
     );
   }
 
-  userData(rec: ApiRecord): Promise<ApiRecord> {
-    return this.record({ what: 'user', data: { ...rec } });
+  loadQuestion(): Promise<Question[]> {
+    return this.request<unknown>({ what: 'user/questions', method: 'GET' }).then((v) =>
+      parseQuestions(expectList(v, 'user/questions')),
+    );
   }
 
-  questionStatus(questionUid: string): Promise<ApiRecord> {
-    return this.record({ what: 'user/question', method: 'GET', data: { question_uid: questionUid } });
+  userData(rec: ApiRecord): Promise<UserReply> {
+    return this.record({ what: 'user', data: { ...rec } }).then(parseUserReply);
+  }
+
+  /** The question, or null when the reply names none. */
+  questionStatus(questionUid: string): Promise<Question | null> {
+    return this.record({ what: 'user/question', method: 'GET', data: { question_uid: questionUid } }).then(
+      parseQuestion,
+    );
   }
 
   /** The last message's uid is accepted for the callers' sake; the server gives the whole list. */
-  loadMessages(questionUid: string, _lastMessageUid?: string): Promise<ApiRecord> {
-    return this.record({ what: 'user/question/messages', method: 'GET', data: { question_uid: questionUid } });
+  loadMessages(questionUid: string, _lastMessageUid?: string): Promise<MessagesReply> {
+    return this.record({ what: 'user/question/messages', method: 'GET', data: { question_uid: questionUid } }).then(
+      parseMessagesReply,
+    );
   }
 
-  async event(events: SerialEvent[]): Promise<ApiRecord> {
-    return this.record({
+  /** Resolves once the server has the batch; its reply says nothing the client keeps. */
+  async event(events: SerialEvent[]): Promise<void> {
+    await this.record({
       what: 'device.events',
       host: Config.eventAPI || Config.API,
       data: { events, device_id: this.authProcessor?.getDeviceId() },
@@ -264,52 +205,13 @@ export class ServerApiClient extends Remote {
   // ── device description ───────────────────────────────────────────────
 
   /** The stored unique id, else the platform's; a failed question leaves it empty for the next call to retry. */
-  async deviceUid(): Promise<string> {
-    const app = Storages.app();
-    const stored = app.get<unknown>('deviceUid');
-    if (isUsableId(stored)) return stored;
-    let uid = '';
-    try {
-      uid = givenText(await deviceInfo.get().getUniqueId()) ?? '';
-    } catch (e) {
-      log('unique id not available', e instanceof Error ? e.message : e);
-    }
-    app.set('deviceUid', uid);
-    return uid;
+  deviceUid(): Promise<string> {
+    return deviceUid();
   }
 
   /** `readDeviceId` serves a login sent before the auth processor is set. */
-  async getDeviceData(readDeviceId: () => unknown = () => this.authProcessor?.getDeviceId()): Promise<DeviceData> {
-    const info = deviceInfo.get();
-    const ulmar: UlmarInfoModule = nativeModules.isSet() ? (nativeModules.get().UlmarInfo ?? {}) : {};
-    const rec: DeviceData = {
-      device_id: text(readDeviceId),
-      os: 'android',
-      os_version: text(() => info.getSystemVersion()) ?? text(() => AppRuntime.platform.version()),
-      region: Config.region,
-      language: Config.language,
-      app_version: text(() => AppRuntime.platform.appVersion),
-      app_name: devMode() ? 'velune_dev' : 'velune',
-      deviceIdentifier: text(() => info.getDeviceId()),
-      deviceUid: await this.deviceUid(),
-      deviceModel: text(() => info.getModel()),
-      deviceBrand: text(() => info.getBrand()),
-      deviceName: await textAsync(() => info.getDeviceName()),
-    };
-    try {
-      const tablet = info.isTablet();
-      if (typeof tablet === 'boolean') rec.deviceIsTablet = tablet;
-    } catch {
-      // no tablet flag on this platform
-    }
-    for (const [key, field] of ULMAR_FIELDS) {
-      const v = givenText(ulmar[field]);
-      if (v !== undefined) (rec as Record<string, unknown>)[key] = v;
-    }
-    for (const key of Object.keys(rec) as (keyof DeviceData)[]) {
-      if (rec[key] === undefined || (rec[key] === '' && key !== 'deviceUid')) delete rec[key];
-    }
-    return rec;
+  getDeviceData(readDeviceId: () => unknown = () => this.authProcessor?.getDeviceId()): Promise<DeviceData> {
+    return describeDevice(readDeviceId);
   }
 }
 

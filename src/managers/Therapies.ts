@@ -1,25 +1,13 @@
-import { parseTherapies, parseTherapy, type Therapy } from '../records/content';
-import { isRecord } from '../records/fields';
+import type { TherapiesReply, TherapyReply } from '../records/replies';
 import { ServerApi } from './ServerApi';
 
-export interface TherapiesReply {
-  therapies: Therapy[];
-}
-
-export interface TherapyReply {
-  /** Absent when the server gives none. */
-  therapy?: Therapy;
-}
-
-/** Therapies from the server, parsed like the practices. */
+/** Therapies from the server, parsed at the edge like the practices. */
 export const Therapies = {
-  async loadTherapies(rec: { offset?: number; limit?: number }): Promise<TherapiesReply> {
-    const reply = await ServerApi.loadTherapies(rec);
-    return { therapies: parseTherapies(reply.therapies) };
+  loadTherapies(rec: { offset?: number; limit?: number }): Promise<TherapiesReply> {
+    return ServerApi.loadTherapies(rec);
   },
 
-  async loadTherapy(uid: string): Promise<TherapyReply> {
-    const { therapy } = await ServerApi.loadTherapy(uid);
-    return isRecord(therapy) ? { therapy: parseTherapy(therapy) } : {};
+  loadTherapy(uid: string): Promise<TherapyReply> {
+    return ServerApi.loadTherapy(uid);
   },
 };

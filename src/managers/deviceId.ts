@@ -2,7 +2,7 @@ import { devMode, log } from '../framework/log';
 import { Storages } from '../framework/Storages';
 import { platformKind, type PlatformKind } from '../platform/platformKind';
 import { secureStorage } from '../platform/secureStorage';
-import { isUsableId } from './ServerApi';
+import { isUsableId } from './deviceData';
 
 /** First part of the device id: release builds add six digits to the letter, developer builds do not. */
 const ID_PREFIX: Record<PlatformKind, { release: string; dev: string }> = {

@@ -1,6 +1,6 @@
 import { log } from '../framework/log';
 import type { SceneParams } from '../framework/Route';
-import type { DialogSpec } from '../records/dialog';
+import type { Dialog } from '../records/dialog';
 
 /** A dialog's button: its label and what its press asks for; the dialog closes after it. */
 export interface DialogButtonRequest {
@@ -9,9 +9,7 @@ export interface DialogButtonRequest {
 }
 
 /** A parsed dialog with its buttons turned into what their presses ask for. */
-export interface DialogRequest extends Omit<DialogSpec, 'btns'> {
-  buttons: DialogButtonRequest[];
-}
+export type DialogRequest = Dialog<DialogButtonRequest>;
 
 /** The rating prompt's stars dialog. */
 export interface StarsRequest {
@@ -30,7 +28,16 @@ export type OpenRequest =
   /** A plain system alert with one "OK". */
   | { kind: 'alert'; title: string; message: string }
   /** Mode "r" replaces the current scene instead of pushing. */
-  | { kind: 'scene'; name: string; params: SceneParams; mode?: 'r' }
+  | {
+      kind: 'scene';
+      name: string;
+      params: SceneParams;
+      mode?: 'r';
+      /** Only when no screen of that name is on the stack already (the way back to the launch's first screen). */
+      unlessOnStack?: true;
+      /** Only when the screen showing is this one (the update screen giving way after a login). */
+      onlyOver?: string;
+    }
   | { kind: 'stars'; stars: StarsRequest };
 
 export type Opener = (request: OpenRequest) => void;

@@ -20,7 +20,7 @@ describe('parsePushMessage', () => {
     expect(m).toEqual({
       messageId: 'push_1',
       data: { alert: '{"title":"x"}', name: 'backToApp' },
-      alert: '{"title":"x"}',
+      alert: { ok: true, dialog: parseDialogSpec('{"title":"x"}') },
       name: 'backToApp',
       hasTitle: true,
       hasBody: true,
@@ -33,6 +33,8 @@ describe('parsePushMessage', () => {
   it.each([
     ['data that is not a record', { data: 'x' }, { data: undefined, alert: undefined }],
     ['an empty alert', { data: { alert: '' } }, { alert: undefined }],
+    ['an alert of no dialog', { data: { alert: '[1]' } }, { alert: { ok: false } }],
+    ['an alert record', { data: { alert: { title: 'T' } } }, { alert: { ok: true, dialog: { title: 'T', btns: [] } } }],
     ['texts from fcm', { data: {}, fcm: { title: 'FT', body: 'FB' } }, { displayTitle: 'FT', displayBody: 'FB' }],
     ['a numeric id', { messageId: 12, data: {} }, { messageId: '12' }],
     ['an empty id', { messageId: '', data: {} }, { messageId: undefined }],
@@ -69,7 +71,7 @@ describe('parseDialogSpec', () => {
       btns: [
         {
           text: 'Open',
-          screen: { name: 'Chat', uid: undefined, isDialog: false, record: { name: 'Chat' } },
+          screen: { kind: 'scene', name: 'Chat', uid: undefined },
           link: undefined,
           auto: true,
         },
@@ -135,26 +137,43 @@ describe('parseDialogSpec', () => {
 
 describe('parseSceneSpec', () => {
   it.each([
-    [{ name: 'Chat' }, { name: 'Chat', isDialog: false }],
+    [{ name: 'Chat' }, { kind: 'scene', name: 'Chat' }],
     [
       { name: 'PracticaLink', uid: 'p1' },
-      { name: 'PracticaLink', uid: 'p1' },
+      { kind: 'scene', name: 'PracticaLink', uid: 'p1' },
     ],
     [
       { alert: '1', title: 'x' },
-      { isDialog: true, name: undefined },
+      { kind: 'dialog', dialog: { title: 'x', btns: [] } },
     ],
-    [{ alert: '' }, { isDialog: false }],
+    [{ alert: '' }, { kind: 'scene' }],
     ['{"name":"Main"}', { name: 'Main' }],
-    ['not json', { name: undefined, isDialog: false, record: {} }],
-    [null, { name: undefined, record: {} }],
-    [[{ name: 'Chat' }], { name: undefined, isDialog: false, record: {} }],
+    ['not json', { kind: 'scene', name: undefined }],
+    [null, { kind: 'scene', name: undefined }],
+    [[{ name: 'Chat' }], { kind: 'scene', name: undefined }],
     [
       { name: 'Main', uid: 5, extra: 'kept' },
-      { name: 'Main', uid: undefined, record: { name: 'Main', uid: 5, extra: 'kept' } },
+      { kind: 'scene', name: 'Main', uid: undefined },
+    ],
+    [
+      { alert: 1, btns: [{ text: 'go', screen: { alert: 1, title: 'inner' } }] },
+      { kind: 'dialog', dialog: { btns: [{ text: 'go', screen: { kind: 'dialog', dialog: { title: 'inner' } } }] } },
     ],
   ])('%j', (raw, expected) => {
     expect(parseSceneSpec(raw)).toMatchObject(expected);
+  });
+
+  it('reads dialogs nested past the limit as screens without a name', () => {
+    let spec: unknown = { name: 'Main' };
+    for (let i = 0; i < 40; i++) spec = { alert: 1, title: `d${i}`, btns: [{ screen: spec }] };
+    let depth = 0;
+    let s = parseSceneSpec(spec);
+    while (s.kind === 'dialog') {
+      depth++;
+      s = s.dialog.btns[0].screen as typeof s;
+    }
+    expect(depth).toBe(16);
+    expect(s).toEqual({ kind: 'scene', name: undefined, uid: undefined });
   });
 
   it('never throws, whatever it is given', () => {

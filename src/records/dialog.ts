@@ -1,15 +1,8 @@
 import type { ImageResizeMode } from 'react-native';
 import { flagValue as flag, isRecord, isSet, listValue, numberValue, recordValue } from './fields';
 
-/** What a notification or a link asks to open: a screen by name, or a dialog when `alert` is set. */
-export interface SceneSpec {
-  name?: string;
-  uid?: string;
-  /** The record describes a dialog itself. */
-  isDialog: boolean;
-  /** The record as it came, for the dialog that it may describe. */
-  record: Record<string, unknown>;
-}
+/** What a notification or a link asks to open: a screen by name, or, when `alert` is set, the dialog the record describes. */
+export type SceneSpec = { kind: 'scene'; name?: string; uid?: string } | { kind: 'dialog'; dialog: DialogSpec };
 
 export interface ButtonSpec {
   text?: string;
@@ -24,7 +17,8 @@ export interface DialogPicture {
   mode?: ImageResizeMode;
 }
 
-export interface DialogSpec {
+/** A dialog from a push or a link, from its parsing to the opener: `B` is a button as parsed, or as pressed. */
+export interface Dialog<B> {
   title: string;
   text: string;
   icon?: string;
@@ -33,16 +27,18 @@ export interface DialogSpec {
   imageBottom?: DialogPicture;
   /** `allowDragClose` or `showCloseMark`, or no button at all: the dialog can go without a button. */
   dismissable: boolean;
-  btns: ButtonSpec[];
+  btns: B[];
 }
+
+export type DialogSpec = Dialog<ButtonSpec>;
 
 /** A notification message after the edge check. */
 export interface PushMessage {
   messageId?: string;
   /** Absent: the message is ignored. */
   data?: Record<string, unknown>;
-  /** `data.alert` as it came: a record or JSON text. */
-  alert?: unknown;
+  /** `data.alert`, parsed: its dialog, or why it could not be read. */
+  alert?: { ok: true; dialog: DialogSpec } | { ok: false; error: unknown };
   name?: string;
   hasTitle: boolean;
   hasBody: boolean;
@@ -64,19 +60,24 @@ function sizeOf(v: unknown): number | undefined {
   return n !== undefined && n >= 0 ? n : undefined;
 }
 
-export function parseSceneSpec(v: unknown): SceneSpec {
+/** Dialogs in buttons in dialogs: deeper than this, a button's screen is read as one without a name. */
+const MAX_NESTING = 16;
+
+export function parseSceneSpec(v: unknown, depth = 0): SceneSpec {
   const record = recordValue(v) ?? {};
-  return { name: text(record.name), uid: text(record.uid), isDialog: isSet(record.alert), record };
+  // the record is itself the dialog, and as a record it always reads as one
+  if (isSet(record.alert) && depth < MAX_NESTING) return { kind: 'dialog', dialog: dialogOf(record, depth) };
+  return { kind: 'scene', name: text(record.name), uid: text(record.uid) };
 }
 
-function parseButton(v: unknown): ButtonSpec | null {
+function parseButton(v: unknown, depth: number): ButtonSpec | null {
   const b = recordValue(v);
   if (!b) return null;
   const screen = recordValue(b.screen);
   const label = text(b.text);
   return {
     text: label === '' ? undefined : label,
-    screen: screen ? parseSceneSpec(screen) : undefined,
+    screen: screen ? parseSceneSpec(screen, depth + 1) : undefined,
     link: text(b.link) || undefined,
     auto: flag(b.auto),
   };
@@ -99,9 +100,13 @@ export function parseDialogSpec(v: unknown): DialogSpec {
   if (typeof v === 'string') rec = JSON.parse(v);
   if (!isRecord(rec))
     throw new TypeError(`a dialog spec must be a record, not ${Array.isArray(rec) ? 'a list' : typeof rec}`);
+  return dialogOf(rec, 0);
+}
+
+function dialogOf(rec: Record<string, unknown>, depth: number): DialogSpec {
   const btns: ButtonSpec[] = [];
   for (const b of listValue(rec.btns) ?? []) {
-    const parsed = parseButton(b);
+    const parsed = parseButton(b, depth);
     if (parsed) btns.push(parsed);
   }
   return {
@@ -117,6 +122,14 @@ export function parseDialogSpec(v: unknown): DialogSpec {
   };
 }
 
+function parseAlert(v: unknown): PushMessage['alert'] {
+  try {
+    return { ok: true, dialog: parseDialogSpec(v) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 /** Nothing for a message that is not a record. */
 export function parsePushMessage(raw: unknown): PushMessage | null {
   if (!isRecord(raw)) return null;
@@ -126,7 +139,7 @@ export function parsePushMessage(raw: unknown): PushMessage | null {
   return {
     messageId: typeof id === 'string' && id !== '' ? id : typeof id === 'number' ? String(id) : undefined,
     data,
-    alert: data && isSet(data.alert) ? data.alert : undefined,
+    alert: data && isSet(data.alert) ? parseAlert(data.alert) : undefined,
     name: text(data?.name),
     hasTitle: isSet(raw.title),
     hasBody: isSet(raw.body),

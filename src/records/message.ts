@@ -1,4 +1,5 @@
-import { fieldsOf, isRecord, recordList } from './fields';
+import { fieldsOf, isRecord, recordList, type WireRecord } from './fields';
+import type { WireQuestion } from './wire';
 
 /**
  * A chat message as the app keeps it. Fields stay absent unless they came in their proper form:
@@ -74,16 +75,22 @@ export function parseMessages(value: unknown): ChatMessage[] {
   return out;
 }
 
+/** One entry of the question list, or a question's status; null without a uid. */
+export function parseQuestion(raw: WireRecord): Question | null {
+  const f = fieldsOf(raw, 'question');
+  const uid = f.optionalText('uid' satisfies keyof WireQuestion);
+  if (uid === undefined || uid === '') return null;
+  const last = f.optionalText('last_msg_uid' satisfies keyof WireQuestion);
+  return last === undefined ? { uid } : { uid, last_msg_uid: last };
+}
+
 /** The questions that can be loaded, in the server's order; entries without a uid are passed over. */
 export function parseQuestions(reply: unknown): Question[] {
   if (!Array.isArray(reply)) return [];
   const out: Question[] = [];
   for (const raw of recordList(reply, 'questions')) {
-    const f = fieldsOf(raw, 'question');
-    const uid = f.optionalText('uid');
-    if (uid === undefined || uid === '') continue;
-    const last = f.optionalText('last_msg_uid');
-    out.push(last === undefined ? { uid } : { uid, last_msg_uid: last });
+    const q = parseQuestion(raw);
+    if (q) out.push(q);
   }
   return out;
 }

@@ -113,3 +113,19 @@ export interface WireLoginReply {
   accessToken: string;
   appSettings: WireSettings;
 }
+
+/** The user record as stored. */
+export interface WireUserReply {
+  user: Record<string, unknown>;
+}
+
+/** The reply to an event batch. */
+export interface WireEventsReply {
+  ok: true;
+  received: number;
+  stored: number;
+}
+
+export interface WireDeviceDataReply {
+  ok: true;
+}

@@ -1,19 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import { Config } from '../base/Config';
 import { Storages } from '../framework/Storages';
+import type { FaultRequest } from '../../devserver/dev';
 import { createServer, type DevServer, type ServerOptions } from '../../devserver/server';
-
-/** A fault of the local server's /dev/fault control: the next requests of a path fail this way. */
-export interface ServerFault {
-  status?: number;
-  /** "not-json", "html", "empty", "wrong-shape" or a literal body. */
-  body?: string;
-  delayMs?: number;
-  /** Close the connection without an answer. */
-  drop?: boolean;
-  /** How many requests; all until cleared when absent. */
-  times?: number;
-}
 
 export interface LocalServer {
   server: DevServer;
@@ -23,7 +12,7 @@ export interface LocalServer {
   api: string;
   /** Calls a dev control (`/dev/...`) and gives its JSON reply. */
   dev<T = Record<string, unknown>>(path: string, body?: unknown, method?: string): Promise<T>;
-  fault(path: string, fault: ServerFault): Promise<void>;
+  fault(path: string, fault: FaultRequest): Promise<void>;
   clearFaults(path?: string): Promise<void>;
   /** Events the server holds, oldest first, each as the client sent it. */
   events(deviceId?: string): Promise<Array<{ device_id: string; event: unknown }>>;

@@ -4,6 +4,7 @@ import Kestrum, { type Spec as KestrumSpec } from './specs/NativeKestrum';
 import UlmarInfo, { type Spec as UlmarInfoSpec } from './specs/NativeUlmarInfo';
 import type { AnalyticsRecord, NativeModules, UlmarInfoModule } from './types';
 import { memoryAnalytics } from './analytics';
+import { errorText } from '../errorText';
 
 export interface NativeModulesOptions {
   onCrash(message: string): void;
@@ -21,7 +22,7 @@ export function ulmarFields(module: UlmarInfoSpec | null | undefined): UlmarInfo
   try {
     constants = (module?.getConstants() as Record<string, unknown> | undefined) ?? {};
   } catch (e) {
-    console.warn('UlmarInfo not read', e instanceof Error ? e.message : e);
+    console.warn('UlmarInfo not read', errorText(e));
   }
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(constants)) if (typeof v === 'string') out[k] = v;
@@ -53,7 +54,7 @@ export function createNativeModules(opts: NativeModulesOptions): NativeModules &
         try {
           return await kestrum.getDeferredDeeplink();
         } catch (e) {
-          console.warn('deferred link not read', e instanceof Error ? e.message : e);
+          console.warn('deferred link not read', errorText(e));
           return null;
         }
       },

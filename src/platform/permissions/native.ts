@@ -2,6 +2,7 @@ import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 import { PERMISSIONS as SYSTEM, RESULTS, request } from 'react-native-permissions';
 import type { PermissionStatus, PermissionsService } from './types';
 import { PERMISSIONS } from './index';
+import { errorText } from '../errorText';
 
 const STORAGE: readonly string[] = [PERMISSIONS.READ_EXTERNAL_STORAGE, PERMISSIONS.WRITE_EXTERNAL_STORAGE];
 
@@ -45,7 +46,7 @@ export function createNativePermissions(
         }
       } catch (e) {
         // a library error is a refusal, never a crash
-        console.warn('permission request failed', e instanceof Error ? e.message : e);
+        console.warn('permission request failed', errorText(e));
         for (const p of asked) out[p] ??= 'denied';
       }
       return out;

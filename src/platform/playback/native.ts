@@ -16,6 +16,7 @@ import type {
   Track,
   TrackId,
 } from './types';
+import { errorText } from '../errorText';
 
 type Player = typeof TrackPlayer;
 
@@ -121,7 +122,7 @@ export function createNativePlayback(player: Player = TrackPlayer): PlaybackServ
           await player.setupPlayer({ autoHandleInterruptions: true });
         } catch (e) {
           // set up already by an earlier run of the app's JavaScript: the native player lives on
-          if (!String(e instanceof Error ? e.message : e).includes('already been initialized')) throw e;
+          if (!errorText(e).includes('already been initialized')) throw e;
         }
         isSetUp = true;
         listen();

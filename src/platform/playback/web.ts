@@ -1,5 +1,6 @@
 import { clampSeek, NO_PROGRESS, PlaybackEmitter } from './emitter';
 import type { Capability, PlaybackOptions, PlaybackService, PlaybackState, Progress, Track, TrackId } from './types';
+import { errorText } from '../errorText';
 
 /** The parts of an audio element the service drives (an HTMLAudioElement in the browser). */
 export interface AudioLike {
@@ -274,7 +275,7 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
         setState('paused');
         emitter.emit('playback-error', { message: 'the browser did not allow playback to start', code: name });
       } else {
-        failTrack(e instanceof Error ? e.message : String(e), name || undefined);
+        failTrack(errorText(e), name || undefined);
       }
     });
   }

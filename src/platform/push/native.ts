@@ -12,6 +12,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { requestNotifications } from 'react-native-permissions';
 import type { PushAuthorizationStatus, PushService } from './types';
+import { errorText } from '../errorText';
 
 function statusOf(status: number): PushAuthorizationStatus {
   switch (status) {
@@ -53,7 +54,7 @@ export function createNativePush(os: string = Platform.OS, version: string | num
         }
         return statusOf(await requestPermission(messaging()));
       } catch (e) {
-        console.warn('push permission not asked', e instanceof Error ? e.message : e);
+        console.warn('push permission not asked', errorText(e));
         return 'denied';
       }
     },

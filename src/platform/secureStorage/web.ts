@@ -1,4 +1,5 @@
 import type { SecureStorage } from './types';
+import { errorText } from '../errorText';
 
 // A browser has no keychain: the origin's own storage is the best it offers.
 const PREFIX = 'velune-secure:';
@@ -15,7 +16,7 @@ export function createWebSecureStorage(): SecureStorage {
           if (value !== null) cache.set(key.slice(PREFIX.length), value);
         }
       } catch (e) {
-        console.warn('secure storage could not be read', e instanceof Error ? e.message : e);
+        console.warn('secure storage could not be read', errorText(e));
       }
     },
     get(key) {

@@ -11,6 +11,7 @@ import { ChatGradient } from './ChatGradient';
 import { PlayIcon } from './ChatIcons';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
+import { errorText } from '../../platform/errorText';
 
 export const DURATION_DELAY_MS = 500;
 
@@ -36,7 +37,7 @@ async function queueTrack(item: ChatMessage): Promise<void> {
       artist: 'Velune',
     });
   } catch (e) {
-    log('voice message not queued', e instanceof Error ? e.message : e);
+    log('voice message not queued', errorText(e));
   }
 }
 

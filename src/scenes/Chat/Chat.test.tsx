@@ -8,6 +8,7 @@ import { makeMessage, makeQuestion, resetExampleData } from '../../test/exampleD
 import { fakes } from '../../test/fakePlatform';
 import { mountSceneStack, type SceneStack } from '../../test/sceneStack';
 import { loadStores } from '../../test/serverHarness';
+import { parseSentQuestionReply } from '../../records/replies';
 import { Chat } from './Chat';
 import { ChatList, type ScrollMetrics } from './ChatList';
 import { stubChatServer, type ChatReplies } from '../../test/chatServer';
@@ -303,6 +304,31 @@ describe('sending a text', () => {
     expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
     expect(screen.queryByTestId('text-send')).toBeNull();
     expect((screen.getByTestId('chat-input') as HTMLTextAreaElement).value).toBe('draft');
+  });
+});
+
+describe('a send whose reply holds no message', () => {
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['JSON of another shape', { unexpected: true, data: null }],
+    ['msg null', { msg: null }],
+    ['msg a text', { msg: 'x' }],
+    ['msg with fields of the wrong types', { msg: { uid: [], type: 5, text: {}, links: 'x', timestamp: 'soon' } }],
+    ['msg without uid', { msg: { type: 'text', text: 'no uid' } }],
+  ])('%s: the text stays in the input and nothing joins the list', async (_what, reply) => {
+    Storages.app().set('chatMessagesData', [makeMessage({ text: 'cached', timestamp: 1 })]);
+    api().sendQuestion.mockResolvedValue(parseSentQuestionReply(reply));
+    const chat = await open();
+    focusInput();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'do not lose me' } });
+    click('text-send');
+    await flush();
+    expect(chat.state.chatInput).toBe('do not lose me');
+    expect(shown(chat)).toEqual(['cached']);
+    expect(stored()).toHaveLength(1);
+    // the list is asked for again, in case the text did arrive
+    expect(api().loadQuestion).toHaveBeenCalledTimes(2);
+    expect(chat.state.isSendingText).toBe(false);
   });
 });
 

@@ -7,7 +7,6 @@ import { Scene, type SceneProps } from '../../framework/Scene';
 import { keyboard } from '../../platform/keyboard';
 import { network } from '../../platform/network';
 import { pictureRetry } from './pictureRetry';
-import type { AudioRecorder } from '../../platform/recorder';
 import { ChatFeed, type FeedView } from './ChatFeed';
 import { ChatHeader } from './ChatHeader';
 import { ChatList, type ChatListHandle, type ScrollMetrics } from './ChatList';
@@ -16,9 +15,6 @@ import { ScrollToBottomButton } from './ScrollToBottomButton';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 import { VoiceSession, type VoiceView } from './VoiceSession';
-
-export { PICTURE_FIT, POLL_MS } from './ChatFeed';
-export { RECORDING_NAME, recordingPath } from './VoiceSession';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -60,7 +56,7 @@ export class Chat extends Scene<ChatState> {
   constructor(props: SceneProps) {
     super(props);
     this.feed = new ChatFeed({
-      onChange: (v) => this.setState(v as ChatState),
+      onChange: (v) => this.setState((s) => ({ ...s, ...v })),
       // a reader at the end is taken to the new rows; anyone else is told of them by the button
       onMerged: () => {
         if (!(this.atEnd && this.listHeight > 0)) this.setState({ showScrollToBottom: true });
@@ -69,7 +65,7 @@ export class Chat extends Scene<ChatState> {
       onDraft: (chatInput) => this.setState({ chatInput }),
     });
     this.voice = new VoiceSession({
-      onChange: (v) => this.setState(v.onVoice ? { ...(v as ChatState), keyboardFocus: false } : (v as ChatState)),
+      onChange: (v) => this.setState((s) => ({ ...s, ...v, ...(v.onVoice ? { keyboardFocus: false } : {}) })),
       questionUid: () => this.feed.uid,
       onUploaded: () => {
         void this.loadQuestions();
@@ -91,18 +87,6 @@ export class Chat extends Scene<ChatState> {
       showScrollToBottom: false,
       sendLocked: false,
     };
-  }
-
-  get recorder(): AudioRecorder {
-    return this.voice.recorder;
-  }
-
-  get recordingPath(): string {
-    return this.voice.recordingPath;
-  }
-
-  get timerUpdate(): Timer | undefined {
-    return this.feed.timerUpdate;
   }
 
   // ── lifecycle ────────────────────────────────────────────────────────
@@ -170,14 +154,6 @@ export class Chat extends Scene<ChatState> {
 
   loadQuestions(): Promise<void> {
     return this.feed.loadQuestions();
-  }
-
-  checkQuestionStatus(uid: string): void {
-    this.feed.checkQuestionStatus(uid);
-  }
-
-  loadMessages(uid: string, lastMsgUid?: string): Promise<void> {
-    return this.feed.loadMessages(uid, lastMsgUid);
   }
 
   updateMessages(): void {

@@ -1,3 +1,4 @@
+import { parseQuestions } from '../../records/message';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Storages } from '../../framework/Storages';
 import { Chat as ChatManager } from '../../managers/Chat';
@@ -68,13 +69,15 @@ describe('a push while the chat is shown', () => {
     const push = pushes();
     await advance(0);
     let release: () => void = () => {};
-    api().loadQuestion.mockImplementation(() => new Promise((resolve) => (release = () => resolve(replies.questions))));
+    api().loadQuestion.mockImplementation(
+      () => new Promise((resolve) => (release = () => resolve(parseQuestions(replies.questions)))),
+    );
     push();
     push();
     push();
     expect(api().loadQuestion).toHaveBeenCalledTimes(2);
     const first = release;
-    api().loadQuestion.mockImplementation(async () => replies.questions);
+    api().loadQuestion.mockImplementation(async () => parseQuestions(replies.questions));
     first();
     await advance(0);
     expect(api().loadQuestion).toHaveBeenCalledTimes(3);

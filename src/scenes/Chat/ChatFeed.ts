@@ -1,4 +1,3 @@
-import { isRecord } from '../../framework/helpers';
 import { log } from '../../framework/log';
 import { Storages } from '../../framework/Storages';
 import { Managers } from '../../managers/Managers';
@@ -7,17 +6,10 @@ import { appHost } from '../../platform/appHost';
 import type { LocalFile, SendProgress } from '../../platform/files';
 import { photoPicker } from '../../platform/photoPicker';
 import { readDraft, readPending, writeDraft, type Draft, type PendingFile } from './chatKept';
-import {
-  appendSent,
-  arrived,
-  audioMessages,
-  mergeMessages,
-  readQuestions,
-  readStoredList,
-  STORE_KEY,
-  type ChatMessage,
-} from './chatMessages';
+import { parseMessages, type Question } from '../../records/message';
+import { appendSent, audioMessages, mergeMessages, STORE_KEY, type ChatMessage } from './chatMessages';
 import { forgetPending, keepPending, restorePending } from './pendingFiles';
+import { errorText } from '../../platform/errorText';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -52,13 +44,11 @@ export interface FeedEvents {
   onDraft?(text: string): void;
 }
 
-const why = (e: unknown) => (e instanceof Error ? e.message : e);
-
 function storedMessages(): ChatMessage[] {
   try {
-    return readStoredList(Storages.app().get<unknown>(STORE_KEY));
+    return parseMessages(Storages.app().get<unknown>(STORE_KEY));
   } catch (e) {
-    log('stored chat not read', why(e));
+    log('stored chat not read', errorText(e));
     return [];
   }
 }
@@ -203,16 +193,16 @@ export class ChatFeed {
   /** The question list, then every question's messages; settles when all of them have. */
   async loadQuestions(): Promise<void> {
     if (this.removed) return;
-    let reply: unknown;
+    let questions: Question[];
     try {
-      reply = await Managers.Chat.loadQuestion();
+      questions = await Managers.Chat.loadQuestion();
     } catch (e) {
-      log('questions not loaded', why(e));
+      log('questions not loaded', errorText(e));
       return;
     }
     if (this.removed) return;
     const loads: Array<Promise<void>> = [];
-    for (const q of readQuestions(reply)) {
+    for (const q of questions) {
       this.uid = q.uid;
       this.emit({ uid: q.uid });
       this.checkQuestionStatus(q.uid);
@@ -223,19 +213,19 @@ export class ChatFeed {
 
   checkQuestionStatus(uid: string): void {
     // the status is asked for on every reload; the messages come from loadMessages either way
-    Managers.Chat.questionStatus(uid).catch((e: unknown) => log('question status not loaded', why(e)));
+    Managers.Chat.questionStatus(uid).catch((e: unknown) => log('question status not loaded', errorText(e)));
   }
 
   async loadMessages(uid: string, lastMsgUid?: string): Promise<void> {
-    let reply: unknown;
+    let msgs: ChatMessage[];
     try {
-      reply = await Managers.Chat.loadMessages(uid, lastMsgUid);
+      ({ msgs } = await Managers.Chat.loadMessages(uid, lastMsgUid));
     } catch (e) {
-      log('messages not loaded', why(e));
+      log('messages not loaded', errorText(e));
       return;
     }
-    if (this.removed || !isRecord(reply)) return;
-    const merged = mergeMessages(this.messages, reply.msgs);
+    if (this.removed) return;
+    const merged = mergeMessages(this.messages, msgs);
     if (!merged) return;
     this.showList(merged);
     this.events.onMerged?.();
@@ -247,7 +237,7 @@ export class ChatFeed {
     try {
       Storages.app().set(STORE_KEY, list);
     } catch (e) {
-      log('chat not stored', why(e));
+      log('chat not stored', errorText(e));
     }
   }
 
@@ -319,9 +309,8 @@ export class ChatFeed {
     const clientId = this.clientIdFor(text);
     this.emit({ isSendingText: true, textFailed: false });
     try {
-      const reply = await Managers.Chat.sendQuestion({ text }, clientId);
-      const msg = isRecord(reply) ? reply.msg : undefined;
-      if (arrived(msg)?.uid === undefined) {
+      const { msg } = await Managers.Chat.sendQuestion({ text }, clientId);
+      if (msg?.uid === undefined) {
         // a reply without the message is no word that the text arrived: it stays in the input for another try
         log('text sent, but the reply holds no message');
         void this.loadQuestions();
@@ -336,7 +325,7 @@ export class ChatFeed {
       this.flushDraft();
       return true;
     } catch (e) {
-      log('text not sent', why(e));
+      log('text not sent', errorText(e));
       this.markFailed(text);
       return false;
     } finally {
@@ -373,7 +362,7 @@ export class ChatFeed {
     try {
       picked = await photoPicker.get().pick({ maxWidth: PICTURE_FIT, maxHeight: PICTURE_FIT });
     } catch (e) {
-      log('no picture picked', why(e));
+      log('no picture picked', errorText(e));
       return;
     } finally {
       this.picking = false;
@@ -415,7 +404,7 @@ export class ChatFeed {
       this.updateMessages();
       this.events.onUploaded?.();
     } catch (e) {
-      log('picture not sent', why(e));
+      log('picture not sent', errorText(e));
       const rec = kept ?? (await keepPending('photo', clientId, file));
       if (!this.removed) {
         // kept for another try; when it could not be stored it waits for this screen's life only

@@ -129,7 +129,9 @@ export const ChatList = memo(function ChatList({
   const fillAbove = useCallback(() => {
     const m = metrics.current;
     if (batch.current !== null || drawn.current.from === 0 || m.visible <= 0) return;
-    if (m.offset >= AHEAD_SCREENS * m.visible) return;
+    // what lies above the view is at most what does not fit in it: a list too short to scroll has nothing above
+    const room = m.content > 0 ? Math.max(0, m.content - m.visible) : m.offset;
+    if (Math.min(m.offset, room) >= AHEAD_SCREENS * m.visible) return;
     batch.current = afterPaint(() => {
       batch.current = null;
       const { data: d, from: f } = drawn.current;
@@ -139,6 +141,11 @@ export const ChatList = memo(function ChatList({
       setFirstKey(keyOf(d[next], next));
     });
   }, []);
+  // a list too short to scroll sends no scroll event: rows that arrive above it are looked at as they commit
+  useLayoutEffect(() => {
+    const m = metrics.current;
+    if (m.content > 0 && m.content <= m.visible) fillAbove();
+  }, [rows, fillAbove]);
   useEffect(
     () => () => {
       batch.current?.();

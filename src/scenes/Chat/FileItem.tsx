@@ -6,6 +6,7 @@ import type { ChatMessage } from './chatMessages';
 import { localum } from '../../base/localum';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
+import { errorText } from '../../platform/errorText';
 
 export const DOCUMENT_NAME = 'temporaryfile.pdf';
 
@@ -27,7 +28,7 @@ export async function onFile(item: ChatMessage): Promise<void> {
     await service.open(target);
     log('3');
   } catch (e) {
-    log('4', e instanceof Error ? e.message : e);
+    log('4', errorText(e));
   }
 }
 

@@ -8,6 +8,7 @@ import { recorder, type AudioRecorder } from '../../platform/recorder';
 import { readPending, type PendingFile } from './chatKept';
 import { voiceTimerText } from './chatMessages';
 import { forgetPending, keepPending, restorePending } from './pendingFiles';
+import { errorText } from '../../platform/errorText';
 
 export const RECORDING_NAME = 'audio.m4a';
 const RECORD_PERMISSIONS = [
@@ -44,8 +45,6 @@ export function recordingPath(): string {
   if (AppRuntime.platform.Android()) return `${files.get().DocumentDirectoryPath}/${RECORDING_NAME}`;
   return RECORDING_NAME;
 }
-
-const why = (e: unknown) => (e instanceof Error ? e.message : e);
 
 /**
  * The input bar's recording without its drawing: the recorder, the voice timer's two counters and
@@ -136,7 +135,7 @@ export class VoiceSession {
         await this.recorder.startRecorder(this.recordingPath);
       }
     } catch (e) {
-      log('recording not started', why(e));
+      log('recording not started', errorText(e));
       return;
     }
     if (session !== this.session) {
@@ -199,7 +198,7 @@ export class VoiceSession {
     try {
       location = (await this.recorder.stopRecorder()) ?? '';
     } catch (e) {
-      log('recording not stopped', why(e));
+      log('recording not stopped', errorText(e));
       return null;
     }
     const android = AppRuntime.platform.Android();
@@ -242,7 +241,7 @@ export class VoiceSession {
       if (kept) void forgetPending(rec);
       this.events.onUploaded?.();
     } catch (e) {
-      log('voice message not sent', why(e));
+      log('voice message not sent', errorText(e));
       if (rec.file.uri !== '') await this.offer(rec, kept);
     } finally {
       this.sendingVoice = false;

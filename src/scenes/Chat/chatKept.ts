@@ -2,6 +2,7 @@ import { isRecord } from '../../framework/helpers';
 import { log } from '../../framework/log';
 import { Storages } from '../../framework/Storages';
 import type { LocalFile } from '../../platform/files';
+import { errorText } from '../../platform/errorText';
 
 /** What the user wrote and has not yet got to the server, kept in the `app` store across reloads. */
 export const DRAFT_KEY = 'chatDraft';
@@ -39,7 +40,7 @@ function readKey(key: string): unknown {
   try {
     return Storages.app().get<unknown>(key);
   } catch (e) {
-    log('chat store not read', key, e instanceof Error ? e.message : e);
+    log('chat store not read', key, errorText(e));
     return undefined;
   }
 }
@@ -60,7 +61,7 @@ function writeKey(key: string, value: unknown): boolean {
     else Storages.app().set(key, value);
     return true;
   } catch (e) {
-    log(`${key} not kept:`, e instanceof Error ? e.message : e);
+    log(`${key} not kept:`, errorText(e));
     return false;
   }
 }

@@ -1,28 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { makeMessage } from '../../test/exampleData';
+import { parseMessage, parseMessages, parseQuestions } from '../../records/message';
+import { parseMessagesReply, parseSentQuestionReply } from '../../records/replies';
 import {
   appendSent,
   durationText,
   mergeMessages,
-  readQuestions,
-  readStoredList,
   sortMessages,
-  toMessage,
   voiceTimerText,
   type ChatMessage,
 } from './chatMessages';
 
 const seed: ChatMessage = { text: 'Let us begin', isIncoming: false, type: 'msg' };
 
+/** A reply's messages as the edge parses them, merged into the list. */
+const mergeReply = (list: readonly ChatMessage[], msgs: unknown) =>
+  mergeMessages(list, parseMessagesReply({ msgs }).msgs);
+/** A sent text's reply as the edge parses it, appended to the list. */
+const appendReply = (list: readonly ChatMessage[], msg: unknown) => {
+  const m = parseSentQuestionReply({ msg }).msg;
+  return m ? appendSent(list, m) : null;
+};
+
 describe('mergeMessages', () => {
   it('adds only unknown uids, sets link from links, and keeps the seeded defaults at the head', () => {
     const a = makeMessage({ uid: 'a', timestamp: 10 });
-    const list = [seed, toMessage(a) as ChatMessage];
+    const list = [seed, parseMessage(a) as ChatMessage];
     const reply = [
       a,
       makeMessage({ uid: 'b', timestamp: 5, type: 'photo', links: ['https://x/p.jpg', 'https://x/q.jpg'] }),
     ];
-    const merged = mergeMessages(list, reply);
+    const merged = mergeReply(list, reply);
     expect(merged?.map((m) => m.uid ?? 'seed')).toEqual(['seed', 'b', 'a']);
     expect(merged?.[1].link).toBe('https://x/p.jpg');
     expect(merged?.[0]).toBe(seed);
@@ -30,13 +38,10 @@ describe('mergeMessages', () => {
 
   it('keeps equal timestamps in their previous order, new ones after the old', () => {
     const list = [
-      toMessage(makeMessage({ uid: 'x', timestamp: 7 })),
-      toMessage(makeMessage({ uid: 'y', timestamp: 7 })),
+      parseMessage(makeMessage({ uid: 'x', timestamp: 7 })),
+      parseMessage(makeMessage({ uid: 'y', timestamp: 7 })),
     ] as ChatMessage[];
-    const merged = mergeMessages(list, [
-      makeMessage({ uid: 'z', timestamp: 7 }),
-      makeMessage({ uid: 'w', timestamp: 6 }),
-    ]);
+    const merged = mergeReply(list, [makeMessage({ uid: 'z', timestamp: 7 }), makeMessage({ uid: 'w', timestamp: 6 })]);
     expect(merged?.map((m) => m.uid)).toEqual(['w', 'x', 'y', 'z']);
   });
 
@@ -48,20 +53,17 @@ describe('mergeMessages', () => {
     ['entries that are no records', [null, 3, 'x', ['a']]],
     ['messages without uid', [{ type: 'text', text: 'anonymous', timestamp: 3 }]],
   ])('gives null (nothing to change) for %s', (_, msgs) => {
-    expect(mergeMessages([toMessage(makeMessage({ uid: 'a' })) as ChatMessage], msgs)).toBeNull();
+    expect(mergeReply([parseMessage(makeMessage({ uid: 'a' })) as ChatMessage], msgs)).toBeNull();
   });
 
   it('adds a uid repeated within one reply once', () => {
-    const merged = mergeMessages(
-      [],
-      [makeMessage({ uid: 'd', timestamp: 1 }), makeMessage({ uid: 'd', timestamp: 1 })],
-    );
+    const merged = mergeReply([], [makeMessage({ uid: 'd', timestamp: 1 }), makeMessage({ uid: 'd', timestamp: 1 })]);
     expect(merged).toHaveLength(1);
   });
 
   it('takes a reply of a thousand messages in order', () => {
     const reply = Array.from({ length: 1000 }, (_, i) => makeMessage({ uid: `k${i}`, timestamp: 2000 - i }));
-    const merged = mergeMessages([seed], reply) as ChatMessage[];
+    const merged = mergeReply([seed], reply) as ChatMessage[];
     expect(merged).toHaveLength(1001);
     expect(merged[1].uid).toBe('k999');
     expect(merged[1000].uid).toBe('k0');
@@ -71,7 +73,7 @@ describe('mergeMessages', () => {
 describe('message records of the wrong form', () => {
   it('keeps what is usable and drops wrong-typed fields', () => {
     expect(
-      toMessage({
+      parseMessage({
         uid: 12,
         type: 'audio',
         text: null,
@@ -83,7 +85,7 @@ describe('message records of the wrong form', () => {
       }),
     ).toEqual({ uid: '12', type: 'audio', durs: [], size: '1024' });
     expect(
-      toMessage({ uid: 'a', links: ['https://x', 5, null], durs: [3, 'x', NaN], timestamp: '1700000000' }),
+      parseMessage({ uid: 'a', links: ['https://x', 5, null], durs: [3, 'x', NaN], timestamp: '1700000000' }),
     ).toEqual({
       uid: 'a',
       links: ['https://x'],
@@ -98,26 +100,26 @@ describe('message records of the wrong form', () => {
     ['nothing', undefined, 0],
     ['a list with broken entries', [seed, null, 'x', { uid: 'a', type: 'text', text: 'hi', timestamp: 1 }], 2],
   ])('a stored value that is %s gives a list of %i', (_, stored, n) => {
-    expect(readStoredList(stored)).toHaveLength(n);
+    expect(parseMessages(stored)).toHaveLength(n);
   });
 
   it('reads only questions that have a uid', () => {
-    expect(readQuestions([{ uid: 'q1', last_msg_uid: 'm1' }, { last_msg_uid: 'm2' }, null, { uid: 7 }, 'q'])).toEqual([
+    expect(parseQuestions([{ uid: 'q1', last_msg_uid: 'm1' }, { last_msg_uid: 'm2' }, null, { uid: 7 }, 'q'])).toEqual([
       { uid: 'q1', last_msg_uid: 'm1' },
       { uid: '7' },
     ]);
-    expect(readQuestions({ uid: 'q1' })).toEqual([]);
+    expect(parseQuestions({ uid: 'q1' })).toEqual([]);
   });
 });
 
 describe('sent messages', () => {
   it('go to the end unsorted, and not twice when a load brought them first', () => {
-    const list = [toMessage(makeMessage({ uid: 'a', timestamp: 50 })) as ChatMessage];
+    const list = [parseMessage(makeMessage({ uid: 'a', timestamp: 50 })) as ChatMessage];
     const sent = makeMessage({ uid: 's', timestamp: 10 });
-    const next = appendSent(list, sent) as ChatMessage[];
+    const next = appendReply(list, sent) as ChatMessage[];
     expect(next.map((m) => m.uid)).toEqual(['a', 's']);
-    expect(appendSent(next, sent)).toBeNull();
-    expect(appendSent(list, 'not a record')).toBeNull();
+    expect(appendReply(next, sent)).toBeNull();
+    expect(appendReply(list, 'not a record')).toBeNull();
   });
 
   it('sorting leaves a list without timestamps alone', () => {

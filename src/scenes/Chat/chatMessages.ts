@@ -1,14 +1,8 @@
-import { arrivedMessage, parseMessage, parseMessages, parseQuestions, type ChatMessage } from '../../records/message';
+import type { ChatMessage } from '../../records/message';
 
 export type { ChatMessage, Question } from '../../records/message';
 
 export const STORE_KEY = 'chatMessagesData';
-
-// the message record is parsed in the records module; these names stay for the chat's callers
-export const toMessage = parseMessage;
-export const arrived = arrivedMessage;
-export const readStoredList = parseMessages;
-export const readQuestions = parseQuestions;
 
 /**
  * Seeded messages (no timestamp) stay at the head in their order; the rest follow by ascending
@@ -24,18 +18,17 @@ export function sortMessages(list: readonly ChatMessage[]): ChatMessage[] {
 }
 
 /**
- * The list with the reply's new messages merged in, or null when the reply brings nothing new.
+ * The list with the reply's new messages (as they arrived) merged in, or null when the reply brings nothing new.
  * A message is known by its `uid`; one without a `uid` cannot be told apart from the next poll's
  * copy of itself, so it is left out rather than added again every time.
  */
-export function mergeMessages(list: readonly ChatMessage[], msgs: unknown): ChatMessage[] | null {
-  if (!Array.isArray(msgs) || msgs.length === 0) return null;
+export function mergeMessages(list: readonly ChatMessage[], msgs: readonly ChatMessage[]): ChatMessage[] | null {
+  if (msgs.length === 0) return null;
   const known = new Set<string>();
   for (const m of list) if (m.uid !== undefined) known.add(m.uid);
   const fresh: ChatMessage[] = [];
-  for (const raw of msgs) {
-    const m = arrived(raw);
-    if (!m || m.uid === undefined || known.has(m.uid)) continue;
+  for (const m of msgs) {
+    if (m.uid === undefined || known.has(m.uid)) continue;
     known.add(m.uid);
     fresh.push(m);
   }
@@ -44,9 +37,7 @@ export function mergeMessages(list: readonly ChatMessage[], msgs: unknown): Chat
 }
 
 /** The list with a just-sent message at its end, unless a load has brought it already. */
-export function appendSent(list: readonly ChatMessage[], msg: unknown): ChatMessage[] | null {
-  const m = arrived(msg);
-  if (!m) return null;
+export function appendSent(list: readonly ChatMessage[], m: ChatMessage): ChatMessage[] | null {
   if (m.uid !== undefined && list.some((x) => x.uid === m.uid)) return null;
   return [...list, m];
 }

@@ -6,13 +6,14 @@ import { fakes } from '../../test/fakePlatform';
 import { makeMessage } from '../../test/exampleData';
 import { AudioItem } from './AudioItem';
 import { ChatItem } from './ChatItem';
-import { toMessage, type ChatMessage } from './chatMessages';
+import { parseMessage } from '../../records/message';
+import type { ChatMessage } from './chatMessages';
 import { FileItem } from './FileItem';
 import { PhotoItem } from './PhotoItem';
 import { TextItem } from './TextItem';
 
 function msg(over: Record<string, unknown>): ChatMessage {
-  const m = toMessage(makeMessage(over)) as ChatMessage;
+  const m = parseMessage(makeMessage(over)) as ChatMessage;
   if (m.links?.length) m.link = m.links[0];
   return m;
 }

@@ -1,8 +1,7 @@
 import { log } from '../../framework/log';
 import { files, type LocalFile } from '../../platform/files';
 import { pendingPath, readPending, writePending, type PendingFile, type PendingKind } from './chatKept';
-
-const why = (e: unknown) => (e instanceof Error ? e.message : e);
+import { errorText } from '../../platform/errorText';
 
 /**
  * Keeps a file whose upload failed: a copy under its own name (the recorder and the picker overwrite
@@ -24,7 +23,7 @@ export async function keepPending(
       await fs.writeFile(path, blob);
     }
   } catch (e) {
-    log('pending file not kept', why(e));
+    log('pending file not kept', errorText(e));
     return null;
   }
   const rec: PendingFile = { kind, clientId, file: { ...file, uri: path } };
@@ -39,7 +38,7 @@ export async function forgetPending(rec: PendingFile): Promise<void> {
   try {
     await files.get().removeFile(rec.file.uri);
   } catch (e) {
-    log('pending file not removed', why(e));
+    log('pending file not removed', errorText(e));
   }
 }
 
@@ -51,7 +50,7 @@ export async function restorePending(kind: PendingKind): Promise<PendingFile | n
   try {
     blob = await files.get().readFile(rec.file.uri);
   } catch (e) {
-    log('pending file not read', why(e));
+    log('pending file not read', errorText(e));
   }
   if (!blob) {
     log('pending file missing, its record dropped', rec.file.uri);

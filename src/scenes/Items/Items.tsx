@@ -5,6 +5,7 @@ import { ContentLayout } from '../../components/ContentLayout';
 import { Managers } from '../../managers/Managers';
 import { parsePractice, splitMaterials, type Material, type Practice } from '../../records/content';
 import { fieldsOf } from '../../records/fields';
+import { errorText } from '../../platform/errorText';
 
 interface ItemsState {
   data: Practice;
@@ -24,7 +25,7 @@ export class Items extends Scene<ItemsState> {
       (reply) => {
         if (!this.closed) this.setState({ data: reply.practice ?? parsePractice(undefined) });
       },
-      (e: unknown) => log('practice not loaded', e instanceof Error ? e.message : e),
+      (e: unknown) => log('practice not loaded', errorText(e)),
     );
   }
 

@@ -5,6 +5,7 @@ import { Managers } from '../../managers/Managers';
 import { ContentLayout } from '../../components/ContentLayout';
 import { parseTherapy, type Material, type Therapy } from '../../records/content';
 import { fieldsOf } from '../../records/fields';
+import { errorText } from '../../platform/errorText';
 
 interface ItemsTherapiesState {
   data: Therapy;
@@ -23,7 +24,7 @@ export class ItemsTherapies extends Scene<ItemsTherapiesState> {
       (reply) => {
         if (!this.closed) this.setState({ data: reply.therapy ?? parseTherapy(undefined) });
       },
-      (e: unknown) => log('therapy not loaded', e instanceof Error ? e.message : e),
+      (e: unknown) => log('therapy not loaded', errorText(e)),
     );
   }
 

@@ -26,6 +26,7 @@ import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 import { headingProps } from '../../framework/webOnly';
 import { startAlign } from '../../components/mirror';
+import { errorText } from '../../platform/errorText';
 
 /** Entries a list must hold before its next page is asked for. */
 export function fullPageCount(page: number): number {
@@ -86,7 +87,7 @@ export class Main extends Scene<MainState> {
       (reply) => {
         if (!this.closed) this.setState({ dataPractices: reply.practices });
       },
-      (e: unknown) => log('practices not loaded', e instanceof Error ? e.message : e),
+      (e: unknown) => log('practices not loaded', errorText(e)),
     );
   }
 
@@ -95,7 +96,7 @@ export class Main extends Scene<MainState> {
       (reply) => {
         if (!this.closed) this.setState({ dataTherapies: reply.therapies });
       },
-      (e: unknown) => log('therapies not loaded', e instanceof Error ? e.message : e),
+      (e: unknown) => log('therapies not loaded', errorText(e)),
     );
   }
 
@@ -172,7 +173,7 @@ export class Main extends Scene<MainState> {
           />
         </RowBox>
         <ColumnBox height="auto" jc="space-evenly" style={{ paddingHorizontal: 10 * p }}>
-          <InlineRateBanner top prompt={Managers.Rate} />
+          <InlineRateBanner top prompt={Managers.Rate.banner} />
         </ColumnBox>
         <AudioCard
           label={about.title}

@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scene } from '../../framework/Scene';
 import { Chat } from '../../managers/Chat';
-import { ServerApi, type DeviceData } from '../../managers/ServerApi';
+import type { DeviceData } from '../../managers/deviceData';
+import { ServerApi } from '../../managers/ServerApi';
 import { setPlatformKind } from '../../platform/platformKind';
 import { fakes } from '../../test/fakePlatform';
 import { mmssss, Record, RECORD_QUESTION_UID } from './Record';

@@ -13,6 +13,7 @@ import { permissions } from '../../platform/permissions';
 import { platformKind } from '../../platform/platformKind';
 import { recorder, type AudioRecorder, type RecordProgress, type RecorderSettings } from '../../platform/recorder';
 import { themed } from '../../framework/redraw';
+import { errorText } from '../../platform/errorText';
 
 /** The chat question the diagnostic recordings go to. */
 export const RECORD_QUESTION_UID = 'rec0test';
@@ -153,7 +154,7 @@ export class Record extends Scene<State> {
         file: { uri, type: 'audio', name: 'audio.m4a' },
       });
     } catch (e) {
-      log('recording not sent', e instanceof Error ? e.message : e);
+      log('recording not sent', errorText(e));
       return;
     }
     if (!this.unmounted) this.navTo('Chat', {});

@@ -8,6 +8,7 @@ import { Managers } from '../../managers/Managers';
 import { parseMaterial, parsePractice, type Practice } from '../../records/content';
 import { TaskLayout, taskStyles } from '../../components/TaskLayout';
 import { headingProps } from '../../framework/webOnly';
+import { errorText } from '../../platform/errorText';
 
 interface TaskTherapiesState {
   data: Practice;
@@ -29,7 +30,7 @@ export class TaskTherapies extends Scene<TaskTherapiesState> {
       (reply) => {
         if (!this.closed) this.setState({ data: reply.practice ?? parsePractice(undefined) });
       },
-      (e: unknown) => log('linked practice not loaded', e instanceof Error ? e.message : e),
+      (e: unknown) => log('linked practice not loaded', errorText(e)),
     );
   }
 

@@ -7,7 +7,8 @@ import { loadStores, withLocalServer } from '../test/serverHarness';
 import { Auth } from './Auth';
 import { Device } from './Device';
 import { Events } from './Events';
-import { isUsableId, ServerApi } from './ServerApi';
+import { isUsableId } from './deviceData';
+import { ServerApi } from './ServerApi';
 
 const local = withLocalServer();
 const realFetch: typeof fetch = (...args) => fetch(...args);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { deviceIdOf, expect, expectClean, returning, test } from './hardening-kit';
+import { deviceIdOf, expect, expectClean, returning, test } from './ownServer';
 
 // Pages and documents from elsewhere never act with the app's origin, and the app is never framed.
 
@@ -32,7 +32,7 @@ async function serveStranger(
   return visited;
 }
 
-test.describe('hardening: origins', () => {
+test.describe('origins', () => {
   test('a framed page cannot navigate the app tab, and its host shows above it', async ({ page, srv, watch }) => {
     const visited = await serveStranger(page);
     await srv.settings({ privacy_url: `${STRANGER}/page.html` });

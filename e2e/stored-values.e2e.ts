@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectClean, FIRST_SCREENS, settledOn, tally, test, type Watch } from './hardening-kit';
+import { expectClean, FIRST_SCREENS, settledOn, tally, test, type Watch } from './ownServer';
 
 const KEYS: Record<string, string[]> = {
   app: [
@@ -100,7 +100,7 @@ function wrongKind(entry: string): string {
     : '{"value":[1,2,3]}';
 }
 
-test.describe('hardening: stored values', () => {
+test.describe('stored values', () => {
   let tried = 0;
   let uncaught = 0;
   test.afterEach(({ watch }) => {

@@ -1,19 +1,13 @@
-// Shared by the hardening journeys: a local server of this worker's own (its faults and stops reach no other
-// suite), the watch on a page's uncaught errors and console, and small readers of the app's state.
+// Shared by the journeys that need a server of their own: a local server of this worker's own (its faults and
+// stops reach no other suite), the watch on a page's uncaught errors and console, and small readers of the app's state.
 import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { MEDIA_VERSION } from '../devserver/media';
+import type { FaultRequest } from '../devserver/dev';
 import { createServer, type DevServer } from '../devserver/server';
-
-export interface Fault {
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  drop?: boolean;
-  times?: number;
-}
+import { deviceIdOf, png } from './fixtures';
 
 /** The local server of one worker; it can be stopped and started again on the same port with the same data. */
 export class OwnServer {
@@ -62,7 +56,7 @@ export class OwnServer {
     return (text ? JSON.parse(text) : {}) as T;
   }
 
-  fault(path: string, fault: Fault): Promise<unknown> {
+  fault(path: string, fault: FaultRequest): Promise<unknown> {
     return this.dev('fault', { path, ...fault });
   }
 
@@ -146,7 +140,7 @@ export async function expectClean(page: Page, watch: Watch): Promise<void> {
 }
 
 /** Every way a reply can go wrong, for one endpoint; `typed` is JSON of the right keys with values of the wrong types. */
-export function faultsFor(typed: string): Array<[string, Fault]> {
+export function faultsFor(typed: string): Array<[string, FaultRequest]> {
   return [
     ['a body that is not JSON', { body: 'not-json' }],
     ['an HTML error page', { status: 502, body: 'html' }],
@@ -177,7 +171,7 @@ export async function eachEventOnce(srv: OwnServer, page: Page, watch: Watch): P
   return events.length;
 }
 
-/** One row of the hardening table, printed for the issue note. */
+/** One row of the table of faults tried, printed beside the run. */
 export function tally(kind: string, row: { tried: number; pageerrors: number; lost: string }): void {
   console.log(`HARDENING ${JSON.stringify({ kind, ...row })}`);
 }
@@ -224,10 +218,6 @@ export function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
-export async function deviceIdOf(page: Page): Promise<string> {
-  return JSON.parse((await stored(page, '--pt-app:device_id')) ?? 'null') as string;
-}
-
 export const SESSION_KEY_ENTRY = 'velune-secure:sessionKey';
 
 export function counts(names: readonly string[]): Record<string, number> {
@@ -236,7 +226,7 @@ export function counts(names: readonly string[]): Record<string, number> {
   return out;
 }
 
-export { png } from './fixtures';
+export { deviceIdOf, png };
 
 /** Waits until the device's push stream is open at the relay. */
 export async function pushConnected(srv: OwnServer, deviceId: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
+import type { FaultRequest } from '../devserver/dev';
 import {
   activeScene,
   createdEvents,
@@ -6,7 +7,6 @@ import {
   eachEventOnce,
   expect,
   expectClean,
-  type Fault,
   faultsFor,
   png,
   pushConnected,
@@ -18,7 +18,7 @@ import {
   test,
   type OwnServer,
   type Watch,
-} from './hardening-kit';
+} from './ownServer';
 
 /** JSON with the right keys and values of the wrong types, per endpoint. */
 const TYPED: Record<string, string> = {
@@ -71,7 +71,7 @@ async function eachFault(
   srv: OwnServer,
   path: string,
   run: Run,
-  body: (what: string, fault: Fault) => Promise<void>,
+  body: (what: string, fault: FaultRequest) => Promise<void>,
 ): Promise<void> {
   const faults = faultsFor(TYPED[path]);
   const delay = faults.filter(([, f]) => f.delayMs);
@@ -89,7 +89,7 @@ function report(kind: string, run: Run, watch: Watch, lost = 'nothing'): void {
   tally(kind, { tried: run.tried, pageerrors: watch.errors.length + watch.caught.length, lost });
 }
 
-test.describe('hardening: server replies', () => {
+test.describe('server replies', () => {
   test.describe.configure({ timeout: 240_000 });
 
   test.beforeEach(async ({ page }) => {

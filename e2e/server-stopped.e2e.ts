@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { deviceIdOf, expect, expectClean, png, returning, settledOn, stored, tally, test } from './hardening-kit';
+import { deviceIdOf, expect, expectClean, png, returning, settledOn, stored, tally, test } from './ownServer';
 
 const active = (page: Page): Locator => page.getByTestId('active-scene');
 
@@ -15,7 +15,7 @@ async function cachedUids(page: Page): Promise<string[]> {
   );
 }
 
-test.describe('hardening: the server stopped', () => {
+test.describe('the server stopped', () => {
   test.describe.configure({ timeout: 120_000 });
 
   test.beforeEach(async ({ page }) => {

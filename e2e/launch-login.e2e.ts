@@ -11,11 +11,11 @@ import {
   stored,
   tally,
   test,
-} from './hardening-kit';
+} from './ownServer';
 
 const LOGIN_TYPED = '{"accessToken":42,"appSettings":[1,2],"firstScreen":{}}';
 
-test.describe('hardening: the login and the first launch', () => {
+test.describe('the login and the first launch', () => {
   test('a first launch whose login meets each fault once waits on the Splash and reaches Welcome', async ({
     page,
     srv,

@@ -10,7 +10,7 @@ import {
   tally,
   test,
   type Watch,
-} from './hardening-kit';
+} from './ownServer';
 
 const ADDRESSES = [
   'javascript:window.__pwned=1',
@@ -66,7 +66,7 @@ async function nothingHappened(page: Page, watch: Watch, openings: () => Promise
   await expectClean(page, watch);
 }
 
-test.describe('hardening: hostile content', () => {
+test.describe('hostile content', () => {
   test.describe.configure({ timeout: 120_000 });
 
   test.beforeEach(async ({ page }) => {
@@ -95,7 +95,15 @@ test.describe('hardening: hostile content', () => {
     }
     await pollOnce(page);
     const bubbles = active(page).locator('[data-testid^="text-item-"]');
-    await expect(bubbles).toHaveCount(texts.length + 3);
+    // older rows are drawn as the reader scrolls up to them
+    await expect
+      .poll(async () => {
+        await active(page)
+          .getByTestId('chat-list')
+          .evaluate((el) => el.scrollTo(0, 0));
+        return bubbles.count();
+      })
+      .toBe(texts.length + 3);
     const shown = await bubbles.allTextContents();
     for (const text of texts) expect(shown, `shown as written: ${text}`).toContain(text);
     const pages: string[] = [];

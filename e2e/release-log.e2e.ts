@@ -8,9 +8,9 @@ import {
   stored,
   tally,
   test,
-} from './hardening-kit';
+} from './ownServer';
 
-test.describe('hardening: secrets', () => {
+test.describe('secrets', () => {
   test('over a full journey the session key and its header reach no console line, analytics record, event or address', async ({
     page,
     srv,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
-import { parseDialogSpec, parsePushMessage } from '../src/records/dialog';
+import { parsePushMessage } from '../src/records/dialog';
 import {
   deviceIdOf,
   expect,
@@ -12,7 +12,7 @@ import {
   test,
   type OwnServer,
   type Watch,
-} from './hardening-kit';
+} from './ownServer';
 
 const OPENABLE = new Set(['Main', 'Chat', 'Items', 'ItemsTherapies']);
 
@@ -29,14 +29,9 @@ function expectedShown(messages: unknown[]): { dialogs: number; alerts: number; 
       seen.add(m.messageId);
     }
     if (m.alert !== undefined) {
-      let spec;
-      try {
-        spec = parseDialogSpec(m.alert);
-      } catch {
-        continue;
-      }
-      const auto = m.openedFromTray ? spec.btns.find((b) => b.auto) : undefined;
-      if (!auto || auto.screen?.isDialog) dialogs++;
+      if (!m.alert.ok) continue;
+      const auto = m.openedFromTray ? m.alert.dialog.btns.find((b) => b.auto) : undefined;
+      if (!auto || auto.screen?.kind === 'dialog') dialogs++;
       continue;
     }
     if (!m.openedFromTray && m.displayTitle !== undefined && m.displayBody !== undefined) alerts++;
@@ -210,7 +205,7 @@ async function openWithRelay(page: Page, srv: OwnServer): Promise<string> {
   return id;
 }
 
-test.describe('hardening: push payloads', () => {
+test.describe('push payloads', () => {
   test.beforeEach(async ({ srv, page }) => {
     await srv.settings({ firstScreen: 'Main' });
     await returning(page);

@@ -1,17 +1,7 @@
 import fc from 'fast-check';
 import type { Page } from '@playwright/test';
 import { parseDeepLink } from '../src/managers/deeplink';
-import {
-  counts,
-  expect,
-  expectClean,
-  mountedScenes,
-  returning,
-  settledOn,
-  tally,
-  test,
-  type Watch,
-} from './hardening-kit';
+import { counts, expect, expectClean, mountedScenes, returning, settledOn, tally, test, type Watch } from './ownServer';
 
 // Demo content: practices p1…p28, therapies t1…t28.
 const PRACTICES = new Set(Array.from({ length: 28 }, (_, i) => `p${i + 1}`));
@@ -199,7 +189,7 @@ async function expectOnly(page: Page, watch: Watch, expected: Record<string, num
   await expectClean(page, watch);
 }
 
-test.describe('hardening: deep links', () => {
+test.describe('deep links', () => {
   test.beforeEach(async ({ srv, page }) => {
     await srv.settings({ firstScreen: 'Main' });
     await returning(page);

@@ -1,0 +1,126 @@
+import { log, masked, nop } from '../../framework/log';
+import { Storages } from '../../framework/Storages';
+import { XRuntime } from '../../framework/XRuntime';
+import { errorText } from '../../platform/errorText';
+import { linking } from '../../platform/linking';
+import { push } from '../../platform/push';
+import { ServerApi } from '../ServerApi';
+import { deepLink, processInitialLink } from './links';
+import { handleNotification, markOpened, notificationState } from './notifications';
+import { askPermission, getToken, reportToken } from './pushToken';
+import type { OpenResult } from './sceneRequests';
+
+export const INIT_FCM = 'INIT_FCM';
+
+type Remover = () => void;
+
+/** The push client's and the link service's listeners, set once push messaging is initialised. */
+export const listenerState = {
+  /** Set once push messaging has been initialised. */
+  refreshToken: undefined as true | undefined,
+  /** The foreground-message listener. */
+  notification: undefined as Remover | undefined,
+  /** The opened-from-tray listener. */
+  openedFromTray: undefined as Remover | undefined,
+  link: undefined as Remover | undefined,
+  tokenRefresh: undefined as Remover | undefined,
+};
+
+export async function initFCMAndLinking(strict = false, postpone = false): Promise<OpenResult> {
+  const wasInitialised = listenerState.refreshToken === true;
+  try {
+    const handled = await init(strict, postpone);
+    // a lenient init of an initialised service has handled the launching link already
+    if (wasInitialised && !strict) return handled;
+  } catch {
+    // strict and already initialised: only the launching link is handled again
+  }
+  return processInitialLink(postpone);
+}
+
+export async function init(strict = false, postpone = false): Promise<OpenResult> {
+  if (listenerState.refreshToken) {
+    if (strict) throw new XRuntime(INIT_FCM, 'FCM had been already initialized');
+    return processInitialLink(postpone);
+  }
+  const svc = push.get();
+  svc.setCredentials({
+    getSessionKey: () => ServerApi.authProcessor?.getSessionKey() ?? undefined,
+    getDeviceId: () => ServerApi.authProcessor?.getDeviceId(),
+  });
+
+  askPermission();
+  getToken().then(
+    (token) => {
+      log('GET_TOKEN: ', masked(token));
+      reportToken(token);
+    },
+    (e: unknown) => log('No push token', errorText(e)),
+  );
+
+  listenerState.refreshToken = true;
+  listenerState.tokenRefresh ??= svc.onTokenRefresh((token) => {
+    Storages.auth().set('fcmToken', token);
+    reportToken(token);
+  });
+  listenerState.openedFromTray = svc.onNotificationOpenedApp((m) => {
+    tellArrival();
+    void handleNotification(markOpened(m), false);
+  });
+  listenerState.notification = svc.onMessage((m) => {
+    tellArrival();
+    void handleNotification(m, false);
+  });
+  listenerState.link ??= linking.get().addEventListener(({ url }) => {
+    deepLink(url, false).catch(nop);
+  });
+
+  try {
+    const initial = await svc.getInitialNotification();
+    if (initial === null || initial === undefined) return undefined;
+    return await handleNotification(markOpened(initial), true);
+  } catch (e) {
+    log('Initial notification failed', e);
+    return undefined;
+  }
+}
+
+const arrivalListeners = new Set<() => void>();
+
+/**
+ * Called for every push that reaches the running app (in the foreground, or opened from the tray),
+ * whatever it asks for: a push often means something new waits on the server.
+ */
+export function onPushArrived(listener: () => void): Remover {
+  arrivalListeners.add(listener);
+  return () => void arrivalListeners.delete(listener);
+}
+
+function tellArrival(): void {
+  for (const l of [...arrivalListeners]) {
+    try {
+      l();
+    } catch (e) {
+      log('Device: push listener failed', e);
+    }
+  }
+}
+
+export function releaseFCM(): void {
+  log('Release fcm');
+  listenerState.refreshToken = undefined;
+  listenerState.notification?.();
+  listenerState.notification = undefined;
+  listenerState.openedFromTray?.();
+  listenerState.openedFromTray = undefined;
+}
+
+/** Test helper: every listener gone and nothing seen, as in a fresh process. */
+export function resetListeners(): void {
+  releaseFCM();
+  listenerState.link?.();
+  listenerState.link = undefined;
+  listenerState.tokenRefresh?.();
+  listenerState.tokenRefresh = undefined;
+  notificationState.seen = {};
+}
