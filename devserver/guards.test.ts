@@ -156,7 +156,7 @@ describe('stalled and slow requests', () => {
     const keys = await Promise.all(Array.from({ length: 100 }, (_, i) => login(t.base, `stall_${i}`)));
     const stalled = await Promise.all(keys.flatMap((key) => [0, 1, 2].map(() => stalledUpload(tport(), key))));
     // the server has taken them in: their files are open
-    await expect.poll(() => parts().length, { timeout: 2000, intervals: [20] }).toBeGreaterThan(0);
+    await expect.poll(() => parts().length, { timeout: 2000, interval: 20 }).toBeGreaterThan(0);
     const started = Date.now();
     const r = await api(t.base, 'app/login', { body: { device_id: 'stall_meanwhile' } });
     const loginMs = Date.now() - started;
