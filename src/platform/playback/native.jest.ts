@@ -5,35 +5,9 @@ const mockListeners = new Map<string, Listener[]>();
 let mockService: (() => () => Promise<void>) | null = null;
 
 jest.mock('react-native-track-player', () => {
-  // the library's constants read its native module; these are their values
-  const constants = {
-    State: {
-      None: 'none',
-      Ready: 'ready',
-      Playing: 'playing',
-      Paused: 'paused',
-      Stopped: 'stopped',
-      Loading: 'loading',
-      Buffering: 'buffering',
-      Error: 'error',
-      Ended: 'ended',
-    },
-    Event: {
-      PlaybackState: 'playback-state',
-      PlaybackProgressUpdated: 'playback-progress-updated',
-      PlaybackError: 'playback-error',
-      PlaybackQueueEnded: 'playback-queue-ended',
-      RemotePlay: 'remote-play',
-      RemotePause: 'remote-pause',
-      RemoteStop: 'remote-stop',
-      RemoteSeek: 'remote-seek',
-    },
-    Capability: { Play: 0, Pause: 1, Stop: 2, SeekTo: 3 },
-    AppKilledPlaybackBehavior: {
-      ContinuePlayback: 'continue-playback',
-      StopPlaybackAndRemoveNotification: 'stop-playback-and-remove-notification',
-    },
-  };
+  const { trackPlayerConstants: constants } = jest.requireActual<
+    typeof import('../../test/phone/trackPlayerConstants')
+  >('../../test/phone/trackPlayerConstants');
   const player = {
     setupPlayer: jest.fn(async () => undefined),
     updateOptions: jest.fn(async () => undefined),

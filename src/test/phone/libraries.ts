@@ -111,17 +111,8 @@ jest.mock('react-native-nitro-sound', () => {
 jest.mock('react-native-track-player', () => {
   const { phone, emit } = device();
   const p = phone.player;
-  const State = {
-    None: 'none',
-    Ready: 'ready',
-    Playing: 'playing',
-    Paused: 'paused',
-    Stopped: 'stopped',
-    Loading: 'loading',
-    Buffering: 'buffering',
-    Error: 'error',
-    Ended: 'ended',
-  };
+  const constants =
+    jest.requireActual<typeof import('./trackPlayerConstants')>('./trackPlayerConstants').trackPlayerConstants;
   const setState = (state: string) => {
     p.state = state;
     emit(p.listeners, 'playback-state', { state });
@@ -168,22 +159,7 @@ jest.mock('react-native-track-player', () => {
   return {
     __esModule: true,
     default: player,
-    State,
-    Event: {
-      PlaybackState: 'playback-state',
-      PlaybackProgressUpdated: 'playback-progress-updated',
-      PlaybackError: 'playback-error',
-      PlaybackQueueEnded: 'playback-queue-ended',
-      RemotePlay: 'remote-play',
-      RemotePause: 'remote-pause',
-      RemoteStop: 'remote-stop',
-      RemoteSeek: 'remote-seek',
-    },
-    Capability: { Play: 0, Pause: 1, Stop: 2, SeekTo: 3 },
-    AppKilledPlaybackBehavior: {
-      ContinuePlayback: 'continue-playback',
-      StopPlaybackAndRemoveNotification: 'stop-playback-and-remove-notification',
-    },
+    ...constants,
   };
 });
 
