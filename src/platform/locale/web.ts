@@ -6,16 +6,22 @@ function languages(): readonly string[] {
   return navigator.language ? [navigator.language] : [];
 }
 
-// maximize() looks the region up in the browser's locale data, a slow call made for every tag at each launch
+// maximize() looks the region up in the browser's locale data: tens of milliseconds at launch on a slow phone, so a
+// tag that names its region is read as it stands, and the lookup waits until a tag without one is asked about
 const regions = new Map<string, string | undefined>();
+const NAMED_REGION = /^[a-z]{2,3}(?:[-_][a-z]{4})?[-_]([a-z]{2}|\d{3})(?:[-_]|$)/i;
 
 function regionOf(tag: string): string | undefined {
   if (regions.has(tag)) return regions.get(tag);
+  const named = NAMED_REGION.exec(tag);
   let region: string | undefined;
-  try {
-    region = new Intl.Locale(tag).maximize().region;
-  } catch {
-    region = undefined;
+  if (named) region = named[1].toUpperCase();
+  else {
+    try {
+      region = new Intl.Locale(tag).maximize().region;
+    } catch {
+      region = undefined;
+    }
   }
   regions.set(tag, region);
   return region;
@@ -47,7 +53,10 @@ export const webLocaleService = {
     return languages().map((tag) => ({
       languageTag: tag,
       languageCode: tag.split(/[-_]/)[0],
-      countryCode: regionOf(tag),
+      // read by few callers: looked up when read
+      get countryCode() {
+        return regionOf(tag);
+      },
     }));
   },
 } satisfies LocaleService;
