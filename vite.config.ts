@@ -70,7 +70,7 @@ export default defineConfig({
     reactNativeWeb(),
     webpPictures(),
     // the stores' prefix and the default first screen, as the app has them
-    firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-' }),
+    firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-', withPage: ['/src/app/start.tsx'] }),
     // the Splash logo, the launch's largest paint: asked for with the page, and drawn by it where the Splash will
     preloadPicture('src/graphics/logo.webp', { size: 120, topShareOfWidth: 0.6 }),
     pwa,
@@ -82,7 +82,19 @@ export default defineConfig({
     sourcemap: false,
     // icons as files of their own: inlined, they would weigh on the code that the first screen waits for
     assetsInlineLimit: 0,
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      input: pages,
+      // what the page loads before any screen in two files, the entry with what the login needs and the app's
+      // start-up: over HTTP/1.1 each further file costs a round trip
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'boot', tags: ['$initial'], priority: 2 },
+            { name: 'app', test: /[\\/]src[\\/]app[\\/]start\.tsx$/, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenScript } from './firstScreenPreload';
+import { chunksOf, firstScreenScript } from './firstScreenPreload';
 
 const FILES = {
   Welcome: ['/assets/Welcome-a.js'],
@@ -41,5 +41,34 @@ describe('the likely first screen fetched with the page', () => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(`--pt-${k}`, v);
     new Function(firstScreenScript(FILES, 'Chat', '--pt-'))();
     expect(preloaded()).toEqual(expected);
+  });
+});
+
+describe('the start-up code asked for with the page', () => {
+  const chunk = (fileName: string, imports: string[], moduleIds: string[], entry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    imports,
+    moduleIds,
+    isEntry: entry,
+    name: entry ? 'main' : fileName.split('-')[0],
+    facadeModuleId: entry ? '/repo/index.html' : null,
+  });
+  const bundle = {
+    'main-1.js': chunk('main-1.js', ['shared-2.js'], ['/repo/src/index.tsx'], true),
+    'shared-2.js': chunk('shared-2.js', [], ['/repo/src/base/settings.ts']),
+    // a code-splitting group's chunk: no facade, known by what it holds
+    'app-3.js': chunk(
+      'app-3.js',
+      ['shared-2.js', 'vendor-4.js'],
+      ['/repo/src/app/startup.ts', '/repo/src/app/start.tsx'],
+    ),
+    'vendor-4.js': chunk('vendor-4.js', [], ['/repo/node_modules/react-dom/index.js']),
+    'Chat-5.js': chunk('Chat-5.js', ['app-3.js'], ['/repo/src/scenes/Chat/Chat.tsx']),
+  };
+
+  it('is the chunk holding the module and what it imports, less what the entry loads', () => {
+    expect(chunksOf(bundle as never, ['/src/app/start.tsx'], '/')).toEqual(['/app-3.js', '/vendor-4.js']);
+    expect(chunksOf(bundle as never, ['/src/nowhere.ts'], '/')).toEqual([]);
   });
 });

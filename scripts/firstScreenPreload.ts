@@ -55,8 +55,27 @@ export function firstScreenScript(files: Record<string, string[]>, defaultFirst:
 `;
 }
 
-/** Adds to the app's page a small script that fetches the likely first screen's code with the page's own. */
-export function firstScreenPreload(opts: { defaultFirst: string; prefix: string }): Plugin {
+/** The chunks of the modules `ids` and what they import, less what the entry loads anyway. */
+export function chunksOf(bundle: OutputBundle, ids: readonly string[], base: string): string[] {
+  const out = new Set<string>();
+  for (const o of Object.values(bundle)) {
+    if (o.type !== 'chunk') continue;
+    // a chunk made by a code-splitting group has no facade: it is known by the modules it holds
+    const held = o.moduleIds.map((id) => id.replace(/\\/g, '/'));
+    if (ids.some((m) => held.some((id) => id.endsWith(m)))) closure(bundle, o, base).forEach((f) => out.add(f));
+  }
+  const entry = Object.values(bundle).find(
+    (o): o is OutputChunk => o.type === 'chunk' && o.isEntry && o.name === 'main',
+  );
+  for (const f of entry ? closure(bundle, entry, base) : []) out.delete(f);
+  return [...out];
+}
+
+/**
+ * Adds to the app's page a small script that fetches the likely first screen's code with the page's own, and asks
+ * with the page for the code of the modules `withPage`, which the entry imports on its own time.
+ */
+export function firstScreenPreload(opts: { defaultFirst: string; prefix: string; withPage?: string[] }): Plugin {
   let base = '/';
   return {
     name: 'velune-first-screen-preload',
@@ -68,9 +87,17 @@ export function firstScreenPreload(opts: { defaultFirst: string; prefix: string 
       order: 'post',
       handler(html, ctx) {
         if (!/(^|\/)index\.html$/.test(ctx.path) || ctx.path.includes('/bench/')) return html;
+        const early = ctx.bundle ? chunksOf(ctx.bundle, opts.withPage ?? [], base) : [];
         return {
           html,
-          tags: [{ tag: 'script', attrs: { async: true, src: base + FIRST_SCREEN_SCRIPT }, injectTo: 'head' }],
+          tags: [
+            ...early.map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href },
+              injectTo: 'head' as const,
+            })),
+            { tag: 'script', attrs: { async: true, src: base + FIRST_SCREEN_SCRIPT }, injectTo: 'head' },
+          ],
         };
       },
     },

@@ -1,9 +1,10 @@
-// Order matters: the platform services are installed before the root module runs the start-up steps, and the
-// login leaves before the rest of the app's modules run.
+// Order matters: the platform services are installed before the login is sent, and the login leaves before the
+// rest of the app's modules run. Imported, not statically linked, the app evaluates after the login's steps have
+// run; the page asks for its code with its own, so it downloads meanwhile.
 import './webPlatform';
 import './app/earlyLogin';
-import { AppRoot } from './app/root';
-import { AppRuntime } from './framework/AppRuntime';
-import { identity } from './base/identity';
 
-AppRuntime.init(identity, AppRoot);
+import('./app/start').catch((e: unknown) => {
+  // nothing of the app can run: the page keeps its logo, and the console says why
+  console.error('the app did not load', e);
+});

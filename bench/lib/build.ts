@@ -4,7 +4,13 @@ import { build, type Plugin } from 'vite';
 /** Rendered length (before minifying) of each module, per output chunk: what makes up the bundle. */
 export type ChunkModules = Map<string, Array<{ id: string; bytes: number }>>;
 
-/** Builds the client with the project's Vite config into `outDir` and records what went into each chunk. */
+const FLOORS = ['f1', 'f2', 'f3', 'f4'];
+
+/**
+ * Builds the client as it is served (the project's Vite config, no development pages) into `outDir` and records
+ * what went into each chunk; then the floor pages into `outDir/bench/pages` in a build of their own, so that no page
+ * of theirs changes how the app's code is split.
+ */
 export async function buildClient(repoRoot: string, outDir: string): Promise<ChunkModules> {
   const chunks: ChunkModules = new Map();
   const recorder: Plugin = {
@@ -20,13 +26,30 @@ export async function buildClient(repoRoot: string, outDir: string): Promise<Chu
     },
   };
   process.env.VELUNE_API_URL = '/api/v1/';
-  process.env.VELUNE_DEV_PAGES = '1';
+  delete process.env.VELUNE_DEV_PAGES;
   await build({
     root: repoRoot,
     configFile: resolve(repoRoot, 'vite.config.ts'),
     logLevel: 'warn',
     plugins: [recorder],
     build: { outDir, emptyOutDir: true },
+  });
+  // the floors need only React and react-native-web: none of the app's plugins (its service worker among them)
+  const [{ default: react }, { default: reactNativeWeb }] = await Promise.all([
+    import('@vitejs/plugin-react'),
+    import('vite-plugin-react-native-web'),
+  ]);
+  await build({
+    root: repoRoot,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), reactNativeWeb()],
+    build: {
+      outDir,
+      emptyOutDir: false,
+      assetsDir: 'bench/assets',
+      rollupOptions: { input: Object.fromEntries(FLOORS.map((f) => [f, resolve(repoRoot, `bench/pages/${f}.html`)])) },
+    },
   });
   return chunks;
 }

@@ -1,12 +1,15 @@
 import type { ComponentType } from 'react';
-import { AppRegistry } from 'react-native';
 import type { AppHostService } from './types';
 
 export function createWebAppHost(rootId = 'root'): AppHostService {
   return {
     mount(name: string, root: ComponentType) {
-      AppRegistry.registerComponent(name, () => root);
-      AppRegistry.runApplication(name, { rootTag: document.getElementById(rootId) });
+      // react-native-web is no part of what the entry needs before the login leaves: by the time the app mounts
+      // its root, the app's code has brought it
+      void import('react-native').then(({ AppRegistry }) => {
+        AppRegistry.registerComponent(name, () => root);
+        AppRegistry.runApplication(name, { rootTag: document.getElementById(rootId) });
+      });
     },
     close(message: string) {
       const rootTag = document.getElementById(rootId);
