@@ -6,6 +6,7 @@ import reactNativeWeb from 'vite-plugin-react-native-web';
 import { webpPictures } from './scripts/webpPictures.ts';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { preloadPicture } from './scripts/preloadPicture.ts';
+import { brotliFiles } from './scripts/brotliFiles.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
@@ -74,6 +75,7 @@ export default defineConfig({
     // the Splash logo, the launch's largest paint: asked for with the page, and drawn by it where the Splash will
     preloadPicture('src/graphics/logo.webp', { size: 120, topShareOfWidth: 0.6 }),
     pwa,
+    brotliFiles(),
   ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },
   build: {
@@ -90,7 +92,12 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'boot', tags: ['$initial'], priority: 2 },
-            { name: 'app', test: /[\\/]src[\\/]app[\\/]start\.tsx$/, priority: 1 },
+            // with the host's registry, which the entry imports when the app mounts
+            {
+              name: 'app',
+              test: /[\\/]src[\\/](app[\\/]start\.tsx|platform[\\/]appHost[\\/]webRegistry\.ts)$/,
+              priority: 1,
+            },
           ],
         },
       },

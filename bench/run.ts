@@ -90,14 +90,15 @@ function chromiumPath(): string {
   throw new Error('no Chromium: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Whether the local server compresses the client's scripts (it decides what the throttled link carries). */
-async function servesCompressed(base: string): Promise<boolean> {
+/** How the local server compresses the client's scripts for Chromium (it decides what the throttled link carries). */
+async function servesCompressed(base: string): Promise<string> {
   const page = await fetch(new URL('/', base)).then((r) => r.text());
   const script = /<script[^>]+src="([^"]+\.js)"/.exec(page)?.[1];
-  if (!script) return false;
-  const r = await fetch(new URL(script, base), { headers: { 'Accept-Encoding': 'gzip, br' } });
+  if (!script) return '';
+  // what Chromium asks for
+  const r = await fetch(new URL(script, base), { headers: { 'Accept-Encoding': 'gzip, deflate, br, zstd' } });
   await r.arrayBuffer();
-  return (r.headers.get('content-encoding') ?? '') !== '';
+  return r.headers.get('content-encoding') ?? '';
 }
 
 async function group(
@@ -193,7 +194,7 @@ async function main(): Promise<void> {
     '',
     ...(env.BENCH_NOTE ? [env.BENCH_NOTE, ''] : []),
     compressed
-      ? 'The local server sends the built files compressed.'
+      ? `The local server sends the built files compressed (${compressed === 'br' ? 'Brotli' : compressed}, what Chromium takes); the bundle rows count gzip at level 9 in every case.`
       : 'The local server sends the built files uncompressed: load times reflect their raw sizes, while the bundle row counts gzip.',
     '',
   ];

@@ -2,11 +2,12 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './server';
+import { chooseEncoding } from './compressed';
 
-describe('the built client goes out gzipped', () => {
+describe('the built client goes out compressed', () => {
   // under a dot folder, as the benchmark's build is
   const clientDir = join(mkdtempSync(join(tmpdir(), 'velune-client-')), '.tmp', 'dist');
   let server: Awaited<ReturnType<typeof createServer>>;
@@ -17,6 +18,8 @@ describe('the built client goes out gzipped', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true });
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(clientDir, 'assets', 'main-abc.js'), code);
+    writeFileSync(join(clientDir, 'assets', 'main-abc.js.br'), brotliCompressSync(code));
+    writeFileSync(join(clientDir, 'assets', 'other-def.js'), code);
     writeFileSync(join(clientDir, 'assets', 'logo.png'), Buffer.from([137, 80, 78, 71]));
     writeFileSync(join(clientDir, 'extra.png'), Buffer.from([137, 80, 78, 71]));
     server = await createServer({ dbPath: ':memory:', clientDir });
@@ -31,27 +34,49 @@ describe('the built client goes out gzipped', () => {
     return { res, body: Buffer.from(await res.arrayBuffer()) };
   }
 
-  it('compresses code for a browser that takes gzip, with a long cache for hashed names', async () => {
-    // Node's fetch would unzip silently; read what came over the wire through a plain request instead
+  // Node's fetch would unpack silently; read what came over the wire through a plain request instead
+  async function wire(path: string, encoding: string) {
     const { request } = await import('node:http');
-    const wire = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
-      const req = request(
-        `${base.replace(/\/$/, '')}/assets/main-abc.js`,
-        { headers: { 'Accept-Encoding': 'gzip, br' } },
-        (res) => {
-          const parts: Buffer[] = [];
-          res.on('data', (c: Buffer) => parts.push(c));
-          res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
-        },
-      );
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((done, fail) => {
+      const req = request(`${base.replace(/\/$/, '')}${path}`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (c: Buffer) => parts.push(c));
+        res.on('end', () => done({ headers: res.headers, body: Buffer.concat(parts) }));
+      });
       req.on('error', fail);
       req.end();
     });
-    expect(wire.headers['content-encoding']).toBe('gzip');
-    expect(String(wire.headers['content-type'])).toContain('javascript');
-    expect(String(wire.headers['cache-control'])).toContain('immutable');
-    expect(wire.body.length).toBeLessThan(code.length / 10);
-    expect(gunzipSync(wire.body).toString()).toBe(code);
+  }
+
+  it.each<[string, boolean, string | undefined]>([
+    ['gzip, deflate, br, zstd', true, 'br'],
+    ['gzip, deflate, br, zstd', false, 'gzip'],
+    ['gzip, br;q=0', true, 'gzip'],
+    ['GZIP', true, 'gzip'],
+    ['br;q=0.5, gzip', true, 'br'],
+    ['br', false, undefined],
+    ['identity', true, undefined],
+    ['gzip;q=0', true, undefined],
+    ['', true, undefined],
+  ])('Accept-Encoding %j with a Brotli twin %s is answered with %s', (accept, twin, chosen) => {
+    expect(chooseEncoding(accept, twin)).toBe(chosen);
+  });
+
+  it("sends the build's Brotli twin to a browser that takes it, and gzip for a file without one", async () => {
+    const br = await wire('/assets/main-abc.js', 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toBe('Accept-Encoding');
+    expect(brotliDecompressSync(br.body).toString()).toBe(code);
+    expect((await wire('/assets/other-def.js', 'gzip, br')).headers['content-encoding']).toBe('gzip');
+  });
+
+  it('compresses code for a browser that takes gzip, with a long cache for hashed names', async () => {
+    const gz = await wire('/assets/main-abc.js', 'gzip');
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(String(gz.headers['content-type'])).toContain('javascript');
+    expect(String(gz.headers['cache-control'])).toContain('immutable');
+    expect(gz.body.length).toBeLessThan(code.length / 10);
+    expect(gunzipSync(gz.body).toString()).toBe(code);
   });
 
   it('keeps hashed pictures for good and asks again for files outside assets/', async () => {

@@ -6,7 +6,7 @@ export function createWebAppHost(rootId = 'root'): AppHostService {
     mount(name: string, root: ComponentType) {
       // react-native-web is no part of what the entry needs before the login leaves: by the time the app mounts
       // its root, the app's code has brought it
-      void import('react-native').then(({ AppRegistry }) => {
+      void import('./webRegistry').then(({ AppRegistry }) => {
         AppRegistry.registerComponent(name, () => root);
         AppRegistry.runApplication(name, { rootTag: document.getElementById(rootId) });
       });
