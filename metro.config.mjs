@@ -12,9 +12,7 @@ export default mergeConfig(getDefaultConfig(root), {
     // packages the app uses in part (metro/aliases.mjs)
     resolveRequest: (context, moduleName, platform) => {
       const alias = aliasOf(moduleName, context.originModulePath);
-      return alias
-        ? { type: 'sourceFile', filePath: alias }
-        : context.resolveRequest(context, moduleName, platform);
+      return alias ? { type: 'sourceFile', filePath: alias } : context.resolveRequest(context, moduleName, platform);
     },
   },
 });

@@ -1,7 +1,14 @@
 // The file system library uses Buffer for four conversions only (text to and from Base64, as UTF-8 or Latin-1):
 // the phone bundle gets those, with the same results as the buffer package, instead of the whole Buffer.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const VALUE = new Map([...ALPHABET].map((c, i) => [c, i]).concat([['-', 62], ['_', 63]]));
+const VALUE = new Map(
+  [...ALPHABET]
+    .map((c, i) => [c, i])
+    .concat([
+      ['-', 62],
+      ['_', 63],
+    ]),
+);
 
 function fromBase64(text) {
   // as the buffer package: up to the first '=', anything outside the alphabets dropped, one trailing char ignored
@@ -55,7 +62,7 @@ const continues = (b) => (b & 0xc0) === 0x80;
 
 function toUtf8(bytes) {
   const units = [];
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const b = bytes[i];
     const size = b > 0xef ? 4 : b > 0xdf ? 3 : b > 0xbf ? 2 : 1;
     let c = null;
@@ -63,8 +70,7 @@ function toUtf8(bytes) {
       const [b1, b2, b3] = [bytes[i + 1], bytes[i + 2], bytes[i + 3]];
       if (size === 1 && b < 0x80) c = b;
       else if (size === 2 && continues(b1)) c = ((b & 0x1f) << 6) | (b1 & 63);
-      else if (size === 3 && continues(b1) && continues(b2))
-        c = ((b & 0xf) << 12) | ((b1 & 63) << 6) | (b2 & 63);
+      else if (size === 3 && continues(b1) && continues(b2)) c = ((b & 0xf) << 12) | ((b1 & 63) << 6) | (b2 & 63);
       else if (size === 4 && continues(b1) && continues(b2) && continues(b3))
         c = ((b & 0xf) << 18) | ((b1 & 63) << 12) | ((b2 & 63) << 6) | (b3 & 63);
       // overlong forms, surrogates and values past U+10FFFF are no character

@@ -42,7 +42,10 @@ function takenFrom(file: string, module: string): { names: string[]; members: st
     if (ts.isImportDeclaration(s)) {
       if (s.importClause?.isTypeOnly) continue;
       const clause = s.importClause;
-      if (clause?.name) (names.push('default'), locals.push(clause.name.text));
+      if (clause?.name) {
+        names.push('default');
+        locals.push(clause.name.text);
+      }
       const bindings = clause?.namedBindings;
       if (bindings && ts.isNamespaceImport(bindings)) locals.push(bindings.name.text);
       if (bindings && ts.isNamedImports(bindings))
@@ -123,7 +126,7 @@ describe('the Buffer stand-in', () => {
     const { Buffer: mine } = (await load('metro/buffer.js')) as { Buffer: Conversions };
     fc.assert(
       fc.property(text, base64, (t, b) => {
-        for (const encoding of ['utf8', 'latin1']) {
+        for (const encoding of ['utf8', 'latin1'] as const) {
           expect(mine.from(t, encoding).toString('base64')).toBe(real.Buffer.from(t, encoding).toString('base64'));
           expect(mine.from(b, 'base64').toString(encoding)).toBe(real.Buffer.from(b, 'base64').toString(encoding));
         }
