@@ -103,7 +103,7 @@ const DECODE = { base64: toBase64, utf8: toUtf8, latin1: fromCodes };
 
 function known(table, encoding) {
   const key = encoding === 'utf-8' ? 'utf8' : encoding === 'binary' ? 'latin1' : encoding;
-  if (!Object.hasOwn(table, key)) throw new TypeError(`Unknown encoding: ${encoding}`);
+  if (!Object.prototype.hasOwnProperty.call(table, key)) throw new TypeError(`Unknown encoding: ${encoding}`);
   return table[key];
 }
 
