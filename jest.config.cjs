@@ -18,6 +18,8 @@ const common = {
   transformIgnorePatterns: [`node_modules/(?!(${libraries.join('|')})/)`],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest',
+    // the icons as the phone bundle draws them: the few elements of metro/svg.js (metro/aliases.mjs)
+    '^react-native-svg$': '<rootDir>/metro/svg.js',
   },
 };
 

@@ -1,5 +1,5 @@
-import { resolve } from 'node:path';
 import { getDefaultConfig, mergeConfig } from '@react-native/metro-config';
+import { aliasOf } from './metro/aliases.mjs';
 
 // The phone bundle: src/index.native.tsx, with `.native.ts` files before the shared ones.
 const root = import.meta.dirname;
@@ -9,10 +9,10 @@ export default mergeConfig(getDefaultConfig(root), {
   resolver: {
     // the local server, the journeys and the benchmarks are no part of a phone bundle
     blockList: ['devserver', 'e2e', 'bench', 'dist', '\\.data', 'build'].map(own),
-    // the zoom library imports lodash for `debounce` alone
-    resolveRequest: (context, moduleName, platform) =>
-      moduleName === 'lodash'
-        ? { type: 'sourceFile', filePath: resolve(root, 'metro/lodash.js') }
-        : context.resolveRequest(context, moduleName, platform),
+    // packages the app uses in part (metro/aliases.mjs)
+    resolveRequest: (context, moduleName, platform) => {
+      const alias = aliasOf(moduleName, context.originModulePath);
+      return alias ? { type: 'sourceFile', filePath: alias } : context.resolveRequest(context, moduleName, platform);
+    },
   },
 });

@@ -20,7 +20,12 @@ function linkifier(emails: boolean): LinkifyIt {
 const webOnly = linkifier(false);
 const webAndEmail = linkifier(true);
 
-const PHONE_CANDIDATE = /(?<![\p{L}\p{N}+@._/-])\+?\(?\d[\d ().-]*\d(?![\p{L}\p{N}@]|[.-]\d)/gu;
+// From a string, not a literal: Babel would spell \p{L} and \p{N} out as a 20 KB class in the phone bundle, though
+// every engine the app runs on (Hermes too) knows Unicode property escapes itself.
+const PHONE_CANDIDATE = new RegExp(
+  String.raw`(?<![\p{L}\p{N}+@._/-])\+?\(?\d[\d ().-]*\d(?![\p{L}\p{N}@]|[.-]\d)`,
+  'gu',
+);
 const DATE_LIKE = /^\d{1,4}([-./])\d{1,2}\1\d{1,4}$/;
 const DECIMAL = /^\d+\.\d+$/;
 const MIN_DIGITS = 7;
