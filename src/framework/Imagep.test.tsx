@@ -1,5 +1,5 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Imagep, type ImagepProps } from './Imagep';
 
 afterEach(cleanup);
@@ -43,8 +43,26 @@ describe('Imagep in the browser', () => {
     expect(img.children).toHaveLength(0);
   });
 
+  it("gives the kit's load and error events, and a failed picture draws an empty box", () => {
+    const onLoad = vi.fn();
+    const onError = vi.fn();
+    const onLoadEnd = vi.fn();
+    render(<Imagep source={{ uri: 'https://pics.example/e.webp' }} testID="pic" {...{ onLoad, onError, onLoadEnd }} />);
+    const img = screen.getByTestId('pic');
+    expect(img.tagName).toBe('IMG');
+    fireEvent.error(img);
+    expect(onError).toHaveBeenCalledWith({
+      nativeEvent: { error: 'Failed to load resource https://pics.example/e.webp' },
+    });
+    expect(img.style.opacity).toBe('0');
+    fireEvent.load(img);
+    expect(onLoad.mock.calls[0][0].nativeEvent.type).toBe('load');
+    expect(onLoadEnd).toHaveBeenCalledTimes(2);
+    expect(img.style.opacity).toBe('');
+  });
+
   it.each<[string, ImagepProps]>([
-    ['load events', { source: '/assets/d.png' as never, onLoad: () => {} }],
+    ['a default source', { source: '/assets/d.png' as never, defaultSource: { uri: '/assets/e.png' } }],
     ['a tint', { source: '/assets/d.png' as never, style: { tintColor: '#f00' } }],
     ['a repeated picture', { source: '/assets/d.png' as never, resizeMode: 'repeat' }],
   ])('%s: the kit picture, loaded when first needed', async (_name, props) => {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type SyntheticEvent } from 'react';
 import { StyleSheet, type ImageResizeMode, type ImageSourcePropType, type ImageStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import type { ImagepProps } from './Imagep';
@@ -20,8 +20,20 @@ const FIT: Partial<Record<ImageResizeMode, string>> = {
   none: 'none',
 };
 
-/** Props an <img> draws as the kit does; anything else (load events, tint, blur…) takes the kit's picture. */
-const PLAIN = new Set(['source', 'uri', 'size', 'style', 'resizeMode', 'accessibilityLabel', 'aria-label', 'testID']);
+/** Props an <img> serves as the kit does; anything else (a default source, tint, blur…) takes the kit's picture. */
+const PLAIN = new Set([
+  'source',
+  'uri',
+  'size',
+  'style',
+  'resizeMode',
+  'accessibilityLabel',
+  'aria-label',
+  'testID',
+  'onLoad',
+  'onError',
+  'onLoadEnd',
+]);
 /** Styles the kit turns into filters or drops. */
 const FILTERS = ['tintColor', 'blurRadius', 'filter', 'shadowColor', 'shadowOffset', 'shadowOpacity', 'shadowRadius'];
 
@@ -38,7 +50,9 @@ function address(source: ImageSourcePropType | undefined, uri: string | undefine
  * without its loader. A first screen's pictures need nothing more.
  */
 export function Imagep(props: ImagepProps) {
-  const { source, uri, size, style, resizeMode, accessibilityLabel, testID } = props;
+  const { source, uri, size, style, resizeMode, accessibilityLabel, testID, onLoad, onError, onLoadEnd } = props;
+  // the address that failed: the kit then draws an empty box, not the browser's broken picture
+  const [failed, setFailed] = useState<string | null>(null);
   const flat = (StyleSheet.flatten(style) ?? {}) as ImageStyle & Record<string, unknown>;
   const mode = resizeMode ?? flat.resizeMode ?? 'cover';
   const src = address(source, uri);
@@ -65,6 +79,17 @@ export function Imagep(props: ImagepProps) {
     alt: accessibilityLabel ?? props['aria-label'] ?? '',
     draggable: false,
     testID,
+    // the kit's events: the load with the browser's event, the error with its message
+    onLoad: (e: SyntheticEvent<HTMLImageElement>) => {
+      setFailed(null);
+      onLoad?.(e as never);
+      onLoadEnd?.();
+    },
+    onError: () => {
+      setFailed(src);
+      onError?.({ nativeEvent: { error: `Failed to load resource ${src}` } } as never);
+      onLoadEnd?.();
+    },
     style: [
       styles.image,
       own && { width: own.width, height: own.height },
@@ -72,6 +97,7 @@ export function Imagep(props: ImagepProps) {
       drawn,
       { objectFit: fit },
       mode === 'none' && { objectPosition: '0 0' },
+      failed === src && { opacity: 0 },
     ],
   });
 }
