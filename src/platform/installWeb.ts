@@ -18,12 +18,11 @@ import { createWebWebView } from './webView/web';
 import { installPlatform } from './services';
 import { deferred } from './deferred';
 import type { PushService } from './push/types';
-import type { PlaybackService } from './playback/types';
 import type { FilesService } from './files/types';
 import type { PhotoPickerService } from './photoPicker/types';
 import type { PermissionsService } from './permissions/types';
 import { CACHES, DOCUMENTS } from './files/web/paths';
-import { NO_PROGRESS } from './playback/emitter';
+import { NO_PROGRESS, type PlaybackService } from './playback/types';
 
 /** What the browser forms need of the app's build settings; the entry hands them in. */
 export interface WebPlatformSettings {

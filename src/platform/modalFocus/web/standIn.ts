@@ -11,9 +11,9 @@ interface Early {
 }
 
 /**
- * The modal focus whose code comes with the first dialog: a hold taken before it is in is taken on it as
- * soon as it is, with the focus the page had when the dialog opened; one released before that gives the
- * focus back at once.
+ * The modal focus whose code comes just after the first screen: a dialog opened before it is in (one shown at
+ * launch) is held as soon as it is, with the focus the page had when the dialog opened; one released before
+ * that gives the focus back at once.
  */
 export function deferredWebModalFocus(): ModalFocusService {
   const waiting: Early[] = [];
@@ -25,6 +25,8 @@ export function deferredWebModalFocus(): ModalFocusService {
       return real;
     }),
   );
+  // fetched once the first screen is drawn, not with the first dialog: one opened by a tap finds it in
+  load().catch((e: unknown) => console.warn('modal focus not loaded', e));
   return {
     hold(layer: unknown, level = 0): FocusHold {
       if (real) return real.hold(layer, level);
