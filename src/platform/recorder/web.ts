@@ -20,7 +20,11 @@ export function createWebRecorder(store?: WebFileStore): RecorderService {
     create: () =>
       deferred<AudioRecorder>(load, {
         remember: ['setSubscriptionDuration', 'addRecordBackListener', 'removeRecordBackListener'],
-        before: { contentType: () => baseType(chooseType()) || 'audio/mp4' },
+        before: {
+          contentType: () => baseType(chooseType()) || 'audio/mp4',
+          // nothing records before the code is in: a stop (a chat screen closing) fetches nothing
+          stopRecorder: () => Promise.reject(new Error('not recording')),
+        },
       }),
   } satisfies RecorderService;
 }
