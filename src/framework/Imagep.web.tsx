@@ -1,14 +1,31 @@
 import { lazy, Suspense, useState, type ComponentType, type SyntheticEvent } from 'react';
-import { StyleSheet, type ImageResizeMode, type ImageSourcePropType, type ImageStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type ViewStyle,
+  type ImageResizeMode,
+  type ImageSourcePropType,
+  type ImageStyle,
+} from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import type { ImagepProps } from './Imagep';
 
 export type { ImagepProps } from './Imagep';
 
-// The kit's picture (its loader, sizes and events, 12 KB) arrives only for a picture that needs it.
-const KitImage = lazy(() =>
-  import('./kitImage').then((m) => ({ default: m.Image as unknown as ComponentType<ImagepProps> })),
-);
+// The kit's picture (its loader, sizes and events, 12 KB) arrives only for a picture that needs it. Offline without
+// its file the picture's box stays empty, and the next picture drawn tries again.
+const kitImage = () =>
+  lazy<ComponentType<ImagepProps>>(() =>
+    import('./kitImage').then(
+      (m) => ({ default: m.Image as unknown as ComponentType<ImagepProps> }),
+      (e: unknown) => {
+        console.warn('picture kit not loaded', e);
+        KitImage = kitImage();
+        return { default: ({ style, testID }: ImagepProps) => <View style={style as ViewStyle} testID={testID} /> };
+      },
+    ),
+  );
+let KitImage = kitImage();
 
 /** What an <img> does for each of the kit's resize modes; `repeat` has none. */
 const FIT: Partial<Record<ImageResizeMode, string>> = {
