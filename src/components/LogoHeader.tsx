@@ -1,5 +1,6 @@
-import { Image, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 import { logoColor, logoColorDark } from '../graphics/pictures';
+import { Imagep } from '../framework/Imagep';
 import { Design } from './Design';
 import { Dimension } from './Dimension';
 import { RowBox } from './RowBox';
@@ -22,7 +23,7 @@ export function LogoHeader({ style }: LogoHeaderProps) {
       style={[{ marginTop: Dimension.h * 7.3, marginBottom: Dimension.h * 3.5 }, style]}
       testID="logo-header"
     >
-      <Image
+      <Imagep
         source={logoPicture()}
         resizeMode="contain"
         style={[styles.logo, { width: 124 * p, height: 37 * p }]}

@@ -1,6 +1,5 @@
 import { Component, type ReactNode } from 'react';
 import {
-  Image,
   StyleSheet,
   View,
   type GestureResponderEvent,
@@ -10,6 +9,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { Imagep } from '../framework/Imagep';
 import { Design } from './Design';
 
 export interface SliderProps {
@@ -190,7 +190,7 @@ export class Slider extends Component<SliderProps, State> {
           style={[styles.thumb, { width: thumb, height: thumb, left: left - thumb / 2, marginTop: -thumb / 2 }]}
         >
           {thumbImage ? (
-            <Image source={thumbImage} style={{ width: thumb, height: thumb }} resizeMode="contain" />
+            <Imagep source={thumbImage} style={{ width: thumb, height: thumb }} resizeMode="contain" />
           ) : (
             <View
               style={{

@@ -1,12 +1,9 @@
 import { Component, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  Image,
   Pressable,
   StyleSheet,
   Text,
   View,
-  type ImageProps,
-  type ImageSourcePropType,
   type PressableProps,
   type StyleProp,
   type TextProps,
@@ -14,6 +11,7 @@ import {
   type ViewProps,
   type ViewStyle,
 } from 'react-native';
+import { Imagep, type ImagepProps } from './Imagep';
 
 interface LayoutShorthands {
   row?: boolean;
@@ -73,12 +71,7 @@ export function Textp({ size, color, bold, centered, style, ...rest }: TextpProp
 }
 Textp.defaults = { color: '#000000', fontFamily: undefined as string | undefined };
 
-export type ImagepProps = Omit<ImageProps, 'source'> & { source?: ImageSourcePropType; uri?: string; size?: number };
-
-export function Imagep({ source, uri, size, style, ...rest }: ImagepProps) {
-  const src: ImageSourcePropType | undefined = source ?? (uri ? { uri } : undefined);
-  return <Image {...rest} source={src ?? {}} style={[size !== undefined && { width: size, height: size }, style]} />;
-}
+export { Imagep, type ImagepProps };
 
 export interface StyledButtonProps {
   button: ReactNode;

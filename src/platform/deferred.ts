@@ -36,6 +36,14 @@ export function resetDeferred(): void {
   openGate = null;
 }
 
+/** A loader that runs once, on first use, and not before the first screen is drawn. */
+export function afterFirstScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return loadOnce(async () => {
+    await opened();
+    return load();
+  });
+}
+
 const NOT_METHODS = new Set(['then', 'toJSON', 'constructor', '$$typeof', 'asymmetricMatch', 'nodeType']);
 
 type Method = (...args: never[]) => unknown;
@@ -61,8 +69,7 @@ export function deferred<T extends object>(load: () => Promise<T>, shape: Deferr
   const call = (target: T, name: string, args: unknown[]): unknown =>
     (target[name as keyof T] as (...a: unknown[]) => unknown).apply(target, args);
 
-  const service = loadOnce(async () => {
-    await opened();
+  const service = afterFirstScreen(async () => {
     const s = await load();
     if (!real) {
       real = s;

@@ -12,18 +12,17 @@ import { createWebAppHost } from './appHost/web';
 import { createWebSecureStorage } from './secureStorage/web';
 import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
-import { createWebPermissions } from './permissions/web';
 import { createWebRecorder } from './recorder/web';
 import { createWebPanZoom } from './panZoom/web';
 import { createWebWebView } from './webView/web';
 import { installPlatform } from './services';
 import { deferred } from './deferred';
 import type { PushService } from './push/types';
-import type { PlaybackService } from './playback/types';
 import type { FilesService } from './files/types';
 import type { PhotoPickerService } from './photoPicker/types';
+import type { PermissionsService } from './permissions/types';
 import { CACHES, DOCUMENTS } from './files/web/paths';
-import { NO_PROGRESS } from './playback/emitter';
+import { NO_PROGRESS, type PlaybackService } from './playback/types';
 
 /** What the browser forms need of the app's build settings; the entry hands them in. */
 export interface WebPlatformSettings {
@@ -33,9 +32,10 @@ export interface WebPlatformSettings {
   pushRelay: string;
 }
 import { createWebContrast } from './contrast/web';
-import { createWebModalFocus } from './modalFocus/web';
+import { deferredWebModalFocus } from './modalFocus/web/standIn';
 
-// Push messaging, playback, the file store and the picker are no part of a first screen: their code arrives after it.
+// Push messaging, playback, the file store, the picker, the permission prompts and the dialogs' focus trap are no
+// part of a first screen: their code arrives after it.
 function deferredPush(relay: string): PushService {
   // the worker and its messages are taken at once, so that nothing it sends before the push code is there is lost
   const worker = appServiceWorker();
@@ -74,7 +74,10 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     files: deferred<FilesService>(() => import('./files/web').then((m) => m.createWebFiles()), {
       before: { DocumentDirectoryPath: DOCUMENTS, CachesDirectoryPath: CACHES },
     }),
-    permissions: createWebPermissions(),
+    permissions: deferred<PermissionsService>(
+      () => import('./permissions/web').then((m) => m.createWebPermissions()),
+      {},
+    ),
     recorder: createWebRecorder(),
     photoPicker: deferred<PhotoPickerService>(
       () => import('./photoPicker/web').then((m) => m.createWebPhotoPicker()),
@@ -84,6 +87,6 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     panZoom: createWebPanZoom(),
     webView: createWebWebView(),
     contrast: createWebContrast(),
-    modalFocus: createWebModalFocus(),
+    modalFocus: deferredWebModalFocus(),
   });
 }

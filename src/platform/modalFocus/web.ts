@@ -42,8 +42,13 @@ function around(layer: HTMLElement): HTMLElement[] {
   return out;
 }
 
+export interface WebModalFocus extends ModalFocusService {
+  /** `before`: where the focus goes back to on release, when the hold is taken after its dialog opened. */
+  hold(layer: unknown, level?: number, before?: Element | null): FocusHold;
+}
+
 /** `shown` tells a control on screen from one in a hidden part of the layer (tests hand in their own). */
-export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOut): ModalFocusService {
+export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOut): WebModalFocus {
   const holds: Hold[] = [];
 
   /** The hold in force: the newest of the highest level, as that layer is drawn above the others. */
@@ -95,9 +100,9 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
   };
 
   return {
-    hold(layer: unknown, level = 0): FocusHold {
+    hold(layer: unknown, level = 0, before: Element | null = document.activeElement): FocusHold {
       if (!(layer instanceof HTMLElement)) return { release() {} };
-      const hold: Hold = { layer, level, before: document.activeElement };
+      const hold: Hold = { layer, level, before };
       if (holds.length === 0) document.addEventListener('keydown', onKeyDown, true);
       holds.push(hold);
       // taken under a layer drawn above it: the focus it gives back is the one that layer gives back
@@ -123,5 +128,5 @@ export function createWebModalFocus(shown: (el: HTMLElement) => boolean = laidOu
         },
       };
     },
-  } satisfies ModalFocusService;
+  } satisfies WebModalFocus;
 }

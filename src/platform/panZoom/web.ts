@@ -2,7 +2,7 @@ import { Component, createElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PanZoomProps, PanZoomService } from './types';
 import type { ZoomGestures, ZoomState } from './web/gestures';
-import { clampZoom } from './zoomMath';
+import { clampZoom } from './zoomClamp';
 import { loadOnce } from '../loadOnce';
 
 // The gestures' code comes with the first zoomable view, not with the app's first download; offline without the

@@ -1,9 +1,8 @@
-const EPSILON = 1e-6;
+import { clampZoom } from './zoomClamp';
 
-export function clampZoom(zoom: number, min: number, max: number): number {
-  if (!Number.isFinite(zoom)) return min;
-  return Math.min(max, Math.max(min, zoom));
-}
+export { clampZoom };
+
+const EPSILON = 1e-6;
 
 /** The double tap's next level: one step up, back to the start once the largest zoom is reached. */
 export function stepZoom(zoom: number, step: number, min: number, max: number, initial: number): number {

@@ -31,11 +31,7 @@ export class PlaybackEmitter {
   }
 }
 
-export const NO_PROGRESS: Readonly<{ position: 0; duration: 0; buffered: 0 }> = Object.freeze({
-  position: 0,
-  duration: 0,
-  buffered: 0,
-});
+export { NO_PROGRESS } from './types';
 
 /** Keeps a seek target within the track; an unknown duration limits only from below. */
 export function clampSeek(seconds: number, duration: number): number {

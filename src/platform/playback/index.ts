@@ -14,7 +14,6 @@ export type {
   Track,
   TrackId,
 } from './types';
-export { clampSeek } from './emitter';
 export const playback = serviceSlot<PlaybackService>('playback');
 
 /** The options every part of the app gives the service: play on when the app closes, full and compact controls. */

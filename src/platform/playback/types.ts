@@ -39,6 +39,13 @@ export interface Progress {
   buffered: number;
 }
 
+/** Nothing loaded: also what the player reports before its code is in. */
+export const NO_PROGRESS: Readonly<{ position: 0; duration: 0; buffered: 0 }> = Object.freeze({
+  position: 0,
+  duration: 0,
+  buffered: 0,
+});
+
 export interface PlaybackEvents {
   'playback-state': { state: PlaybackState };
   'playback-progress': Progress;

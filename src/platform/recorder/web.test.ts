@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebRecorder } from './web';
+import { openDeferred, resetDeferred } from '../deferred';
 import type { WebFileStore } from '../files/web';
 
 /** Enough of MediaRecorder for one recording: one piece of data when stopped. */
@@ -34,6 +35,9 @@ function memoryStore() {
 }
 
 beforeEach(() => {
+  // the recorder's code waits for the first screen
+  resetDeferred();
+  openDeferred();
   vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
   vi.stubGlobal('navigator', {
     ...navigator,

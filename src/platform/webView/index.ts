@@ -1,6 +1,6 @@
-import { toASCII } from 'punycode/';
 import { serviceSlot } from '../service';
 import { webAddress } from '../files';
+import { asciiHost } from './asciiHost';
 import type { WebViewService, WebViewSource } from './types';
 
 export type { WebViewProps, WebViewService, WebViewSource } from './types';
@@ -22,29 +22,6 @@ export function showableUri(source: WebViewSource | null | undefined): string | 
   const address = webAddress(uri);
   if (address === null || (AUTHORITY.exec(address)?.[1] ?? '').includes('@')) return null;
   return address;
-}
-
-const ASCII = /^[\x21-\x7e]*$/;
-
-/**
- * A host as the address bar would show it: punycode where it is not ASCII, so that a look-alike in another
- * script cannot pass for ours. The browser's URL maps it fully; React Native's does not, and punycode serves.
- */
-function asciiHost(host: string): string | null {
-  if (ASCII.test(host)) return host.toLowerCase();
-  try {
-    // React Native's URL types leave the host out (its own is read off the text, unmapped)
-    const mapped = (new URL(`http://${host}/`) as { hostname?: string }).hostname ?? '';
-    if (mapped !== '' && ASCII.test(mapped)) return mapped;
-  } catch {
-    // not a host the browser takes: punycode decides
-  }
-  try {
-    const encoded = toASCII(host.toLowerCase());
-    return ASCII.test(encoded) ? encoded : null;
-  } catch {
-    return null;
-  }
 }
 
 /** The host of a web address (with its port when not the scheme's own), for the line that tells whose page it is. */

@@ -44,6 +44,8 @@ describe('web view', () => {
     // a look-alike in another script shows as what it is
     ['https://vеlune.example/', 'xn--vlune-zwe.example'],
     ['https://BÜCHER.example:8443/a', 'xn--bcher-kva.example:8443'],
+    // a host the browser's parser refuses is no page's host
+    ['https://bü<cher.example/', null],
     ['https://velune.example:443/a', 'velune.example'],
   ])('names the host of %j as %j', (uri, host) => {
     expect(pageHost({ uri })).toBe(host);

@@ -1,4 +1,5 @@
-import { Image, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Imagep as Image } from '../../framework/Imagep';
 import { RowBox } from '../../components/RowBox';
 import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';

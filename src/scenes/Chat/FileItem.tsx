@@ -1,4 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Imagep as Image } from '../../framework/Imagep';
 import { Graphics } from '../../components/Graphics';
 import { log } from '../../framework/log';
 import { files, isWebAddress } from '../../platform/files';

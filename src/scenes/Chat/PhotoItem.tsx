@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Imagep as Image } from '../../framework/Imagep';
 import { Scene } from '../../framework/Scene';
 import { log, masked } from '../../framework/log';
 import type { ChatMessage } from './chatMessages';
