@@ -12,9 +12,15 @@ import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
 const root = import.meta.dirname;
 const pages: Record<string, string> = { main: resolve(root, 'index.html') };
-// The development pages open any scene with any parameters: they are built for development and the
-// benchmarks only (VELUNE_DEV_PAGES=1), never into the build that is served.
-if (process.env.VELUNE_DEV_PAGES === '1') {
+const devPages = process.env.VELUNE_DEV_PAGES === '1';
+const START_UP_FILES = [
+  { name: 'boot', tags: ['$initial' as const], priority: 2 },
+  // with the host's registry, which the entry imports when the app mounts
+  { name: 'app', test: /[\\/]src[\\/](app[\\/]start\.tsx|platform[\\/]appHost[\\/]webRegistry\.ts)$/, priority: 1 },
+];
+// The development pages open any scene with any parameters: they are built for development and the journeys
+// that use them only (VELUNE_DEV_PAGES=1), never into the build that is served.
+if (devPages) {
   for (const extra of ['gallery.html', 'scenes.html'])
     if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
   if (existsSync(resolve(root, 'bench/pages'))) {
@@ -86,21 +92,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rollupOptions: {
       input: pages,
-      // what the page loads before any screen in two files, the entry with what the login needs and the app's
-      // start-up: over HTTP/1.1 each further file costs a round trip
-      output: {
-        codeSplitting: {
-          groups: [
-            { name: 'boot', tags: ['$initial'], priority: 2 },
-            // with the host's registry, which the entry imports when the app mounts
-            {
-              name: 'app',
-              test: /[\\/]src[\\/](app[\\/]start\.tsx|platform[\\/]appHost[\\/]webRegistry\.ts)$/,
-              priority: 1,
-            },
-          ],
-        },
-      },
+      // the served page loads what it needs before any screen in two files, the entry with what the login needs
+      // and the app's start-up: over HTTP/1.1 each further file costs a round trip. Not with the development
+      // pages: the group of what entries import would hold every page's entry, and each would run the others'.
+      ...(devPages ? {} : { output: { codeSplitting: { groups: START_UP_FILES } } }),
     },
   },
   server: {

@@ -13,10 +13,9 @@ import { createWebSecureStorage } from './secureStorage/web';
 import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
 import { createWebRecorder } from './recorder/web';
-import { createWebPanZoom } from './panZoom/web';
-import { createWebWebView } from './webView/web';
 import { installPlatform } from './services';
 import { deferred } from './deferred';
+import { lazyView } from './lazyView';
 import type { PushService } from './push/types';
 import type { FilesService } from './files/types';
 import type { PhotoPickerService } from './photoPicker/types';
@@ -84,8 +83,9 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
       {},
     ),
     playback: deferredPlayback(),
-    panZoom: createWebPanZoom(),
-    webView: createWebWebView(),
+    // views of later screens: react-native-web is not in the entry, which sends the login before it loads
+    panZoom: { ZoomableView: lazyView(() => import('./panZoom/web').then((m) => m.createWebPanZoom().ZoomableView)) },
+    webView: { View: lazyView(() => import('./webView/web').then((m) => m.createWebWebView().View)) },
     contrast: createWebContrast(),
     modalFocus: deferredWebModalFocus(),
   });
