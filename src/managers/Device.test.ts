@@ -9,6 +9,7 @@ import { XRuntime } from '../framework/XRuntime';
 import { fakes } from '../test/fakePlatform';
 import { loadStores } from '../test/serverHarness';
 import { Device, INIT_FCM, OPEN_UNKNOWN_SCENE } from './Device';
+import { sceneRequest } from './device/sceneRequests';
 import { MALFORMED_DEEPLINK } from './deeplink';
 import { Practices } from './Practices';
 import { ServerApi } from './ServerApi';
@@ -372,13 +373,13 @@ describe('sceneRequest', () => {
       },
     ],
   ])('gives what %s asks for as a value, and shows nothing', (_what, raw, expected) => {
-    expect(Device.sceneRequest(raw)).toEqual(expected);
+    expect(sceneRequest(raw)).toEqual(expected);
     expect(dialogs).toEqual([]);
     expect(navTo).not.toHaveBeenCalled();
   });
 
   it.each([{ name: 'Profile' }, [{ name: 'Main' }], 'nothing'])('refuses %j with "OPEN_UNKNOWN_SCENE"', (raw) => {
-    expect(() => Device.sceneRequest(raw)).toThrow(expect.objectContaining({ code: OPEN_UNKNOWN_SCENE }));
+    expect(() => sceneRequest(raw)).toThrow(expect.objectContaining({ code: OPEN_UNKNOWN_SCENE }));
   });
 });
 

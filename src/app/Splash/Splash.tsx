@@ -16,6 +16,15 @@ import { Values } from '../../base/Values';
 import { SplashLogo } from '../../components/SplashLogo';
 import { Design } from '../../components/Design';
 import { themed } from '../../framework/redraw';
+import { whenDeferredOpen } from '../../platform/deferred';
+
+/**
+ * Push messaging and the launch's link: their code is not in the first download, and the first screen needs
+ * neither, so they start once it is drawn (in the order asked).
+ */
+function afterFirstScreen(run: () => Promise<unknown>): void {
+  whenDeferredOpen().then(run).catch(nop);
+}
 
 /** How long the first login may take before the Splash says that it waits for the server. */
 export const WAITING_NOTICE_MS = 3000;
@@ -87,9 +96,11 @@ function askPushPermission(): void {
       { text: texts.Close, style: 'cancel' },
     ]);
   };
-  Device.requestUserPermission().then((granted) => {
-    if (!granted) refused();
-  }, refused);
+  afterFirstScreen(() =>
+    Device.requestUserPermission().then((granted) => {
+      if (!granted) refused();
+    }, refused),
+  );
 }
 
 /** The first screen of a launch: the introduction until it is finished, then the server's choice. */
@@ -162,7 +173,8 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
     } catch (e) {
       log('Navigation step failed', e);
     }
-    Device.initFCMAndLinking(launchFlags.pushStarted, true).catch(nop);
+    const strict = launchFlags.pushStarted;
+    afterFirstScreen(() => Device.initFCMAndLinking(strict, true));
     // this call starts push messaging when no earlier one did
     launchFlags.pushStarted = true;
   }
@@ -177,7 +189,8 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
     this.leaving = true;
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = undefined;
-    Device.initFCMAndLinking(launchFlags.pushStarted, false).catch(nop);
+    const strict = launchFlags.pushStarted;
+    afterFirstScreen(() => Device.initFCMAndLinking(strict, false));
     launchFlags.pushStarted = true;
     if (AppRuntime.platform.iOS()) askPushPermission();
     adoptSettings(settings);
