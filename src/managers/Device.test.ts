@@ -339,6 +339,20 @@ describe('init', () => {
   });
 });
 
+describe('links before push messaging starts', () => {
+  it('a link tapped before the jobs have started is opened, in order, and push messaging keeps the one listener', async () => {
+    Device.watchLinks();
+    Device.watchLinks();
+    expect(fakes().linking.listeners.size).toBe(1);
+    fakes().linking.emit(`${LINK}screen?name=Main`);
+    fakes().linking.emit(`${LINK}screen?name=Chat`);
+    await vi.waitFor(() => expect(navTo).toHaveBeenCalledTimes(2));
+    expect(navTo.mock.calls.map((c) => c[0])).toEqual(['Main', 'Chat']);
+    await Device.init();
+    expect(fakes().linking.listeners.size).toBe(1);
+  });
+});
+
 describe('sceneRequest', () => {
   it.each<[string, unknown, unknown]>([
     ['Main', { name: 'Main' }, { kind: 'scene', name: 'Main', params: {} }],

@@ -2,6 +2,8 @@ import type { EventCreator } from '../framework/AppEvent';
 import type { SceneParams } from '../framework/Route';
 import { Storages } from '../framework/Storages';
 import { loadOnce } from '../platform/loadOnce';
+import { nop } from '../framework/log';
+import { linking } from '../platform/linking';
 import type { RawPushMessage } from '../platform/push';
 import {
   deviceState,
@@ -116,6 +118,16 @@ export class Device {
 
   static getLoggedIn(): boolean {
     return deviceState.loggedIn;
+  }
+
+  /**
+   * Links tapped inside the running app, heard from the first screen on: one tapped while the jobs' code is on its
+   * way waits for it, in order. Push messaging's start finds the listener there and keeps it.
+   */
+  static watchLinks(): void {
+    listenerState.link ??= linking.get().addEventListener(({ url }) => {
+      Device.deepLink(url, false).catch(nop);
+    });
   }
 
   static requestUserPermission = job('requestUserPermission');

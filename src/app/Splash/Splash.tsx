@@ -189,6 +189,7 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
     this.leaving = true;
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = undefined;
+    Device.watchLinks();
     const strict = launchFlags.pushStarted;
     afterFirstScreen(() => Device.initFCMAndLinking(strict, false));
     launchFlags.pushStarted = true;
