@@ -74,7 +74,7 @@ function keepEventsOnLeave(): void {
   watchingLeave = true;
   try {
     AppState.addEventListener('change', (state) => {
-      if (state !== 'active' && Events.persistTimer) Events.persist();
+      if (state !== 'active' && Events.writePending) Events.persist();
     });
   } catch (e) {
     log('app state not watched for the event queue', e);
