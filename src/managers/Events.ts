@@ -1,5 +1,5 @@
 import type { SerialEvent } from '../framework/AppEvent';
-import { log } from '../framework/log';
+import { log, masked } from '../framework/log';
 import { whenDeferredOpen } from '../platform/deferred';
 import { loadOnce } from '../platform/loadOnce';
 import type { EventQueue } from './events/queue';
@@ -19,7 +19,7 @@ export const loadEventQueue: () => Promise<Queue> = loadOnce(() =>
   import('./events/queue').then((m) => {
     if (!queue) {
       queue = m.EventQueue;
-      for (const e of held.splice(0)) queue.create(e.name, e.params, e.flush, e.at);
+      for (const e of held.splice(0)) queue.create(e.name, e.params, e.flush, e.at, true);
       if (sendAsked) queue.send();
       sendAsked = false;
     }
@@ -48,6 +48,8 @@ export const Events = {
     if (queue) return queue.create(name, params, flush);
     // the copy, so that what the caller changes meanwhile does not leak in
     held.push({ name, params: { ...params }, flush, at: Date.now() });
+    // its line now, as the queue writes one for each event it is given
+    log('<-event', name, masked(params));
     requestQueue();
   },
 

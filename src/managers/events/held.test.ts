@@ -22,7 +22,8 @@ describe('events created before the queue’s code has arrived', () => {
     expect([Events.queued, Events.writePending]).toEqual([0, false]);
   });
 
-  it('are held with their time, then queued in order once the first screen is drawn, and a send asked is made', async () => {
+  it('are held with their time and logged, then queued in order once the first screen is drawn, and a send asked is made', async () => {
+    const out = vi.mocked(console.log);
     const send = vi.spyOn(EventQueue, 'send');
     const params = { screen: 'Main' };
     const before = Date.now();
@@ -43,6 +44,11 @@ describe('events created before the queue’s code has arrived', () => {
     expect([start.name, open.name, open.params.screen]).toEqual(['ApplicationStart', 'OpenScreen', 'Main']);
     for (const e of [start, open]) expect(e.ts >= before && e.ts <= created).toBe(true);
     expect(send).toHaveBeenCalledTimes(1);
+    // one line each, written when the event was made
+    expect(out.mock.calls.filter((c) => c[1] === '<-event').map((c) => c[2])).toEqual([
+      'ApplicationStart',
+      'OpenScreen',
+    ]);
     // from now on straight through
     Events.create('CloseScreen');
     expect(EventQueue.eventQueue.map((e) => e.name)).toEqual(['ApplicationStart', 'OpenScreen', 'CloseScreen']);

@@ -137,15 +137,18 @@ export class EventQueue {
   /** The last write failed (storage full): the queue lives on in memory only. */
   static storageFull = false;
 
-  /** `at`: when the event happened, if that was before this call (the time the facade held it). */
-  static create(name: string, params: Params = {}, flush = false, at?: number): void {
+  /**
+   * `at`: when the event happened, if that was before this call; `logged`: its log line was written then (both
+   * given by the facade for what it held).
+   */
+  static create(name: string, params: Params = {}, flush = false, at?: number, logged = false): void {
     const marked: Params = { ...params };
     if (devMode()) marked._dev = true;
     if (AppRuntime.isTesting()) marked._te = true;
     const happened = at ?? Date.now();
     if (!Storages.isLoaded('auth')) {
       // the copy, so that what the caller changes meanwhile does not leak in
-      setTimeout(() => EventQueue.create(name, marked, flush, happened), STORES_RETRY_MS);
+      setTimeout(() => EventQueue.create(name, marked, flush, happened, logged), STORES_RETRY_MS);
       return;
     }
     const serial = { ...new AppEvent(name, wireRecord(marked)).toSerial(), ts: happened };
@@ -157,7 +160,7 @@ export class EventQueue {
     }
 
     const record = analyticsRecord(marked);
-    log('<-event', name, masked(record));
+    if (!logged) log('<-event', name, masked(record));
     if (!devMode()) EventQueue.toAnalytics(name, record);
   }
 
