@@ -13,7 +13,9 @@ function regionOf(tag: string): string | undefined {
   if (regions.has(tag)) return regions.get(tag);
   let region: string | undefined;
   try {
-    region = new Intl.Locale(tag).maximize().region;
+    const locale = new Intl.Locale(tag);
+    // a tag that names its region needs no lookup
+    region = locale.region ?? locale.maximize().region;
   } catch {
     region = undefined;
   }
