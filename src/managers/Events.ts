@@ -16,9 +16,10 @@ let sendAsked = false;
 
 /** Fetches the queue's code now and hands it what was held. */
 export const loadEventQueue: () => Promise<Queue> = loadOnce(() =>
-  import('./events/queue').then((m) => {
+  import('./events/loaded').then((m) => {
     if (!queue) {
       queue = m.EventQueue;
+      m.writeOnLeave();
       for (const e of held.splice(0)) queue.create(e.name, e.params, e.flush, e.at, true);
       if (sendAsked) queue.send();
       sendAsked = false;
@@ -57,22 +58,6 @@ export const Events = {
   send(): void {
     if (queue) return queue.send();
     sendAsked = true;
-  },
-
-  /** Whether events wait to be written to storage. */
-  get writePending(): boolean {
-    return queue ? queue.persistTimer !== null : held.length > 0;
-  },
-
-  /** Writes the queue now (the launch flow calls it when the app is left). */
-  persist(): void {
-    if (queue) return queue.persist();
-    // a page left while the code was on its way: the code is fetched at once, and its queue written
-    if (held.length > 0)
-      loadEventQueue().then(
-        (q) => q.persist(),
-        () => {},
-      );
   },
 
   /** Drops every event, held or queued: the app is being removed from the device. */

@@ -1,4 +1,4 @@
-import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { formatString, isRecord } from '../../framework/helpers';
 import { devMode, log, nop } from '../../framework/log';
@@ -66,21 +66,6 @@ function installErrorReporting(): void {
   };
 }
 
-let watchingLeave = false;
-
-/** Leaving the app (a hidden page, a reload, the phone's background) writes the usage events still waiting. */
-function keepEventsOnLeave(): void {
-  if (watchingLeave) return;
-  watchingLeave = true;
-  try {
-    AppState.addEventListener('change', (state) => {
-      if (state !== 'active' && Events.writePending) Events.persist();
-    });
-  } catch (e) {
-    log('app state not watched for the event queue', e);
-  }
-}
-
 /** The server's settings over the compiled values; a "__proto__" member must not reach the prototype. */
 function adoptSettings(settings: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(settings)) {
@@ -140,7 +125,6 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
     Auth.init();
     launchFlags.screenHandlersRegistered = true;
     installErrorReporting();
-    keepEventsOnLeave();
     const app = Storages.app();
     const stored = app.get<unknown>('launch');
     this.launch = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 1;

@@ -19,7 +19,7 @@ describe('events created before the queue’s code has arrived', () => {
     Events.create('Chat_Send_Click');
     Events.send();
     Events.discardAll();
-    expect([Events.queued, Events.writePending]).toEqual([0, false]);
+    expect(Events.queued).toBe(0);
   });
 
   it('are held with their time and logged, then queued in order once the first screen is drawn, and a send asked is made', async () => {
@@ -33,7 +33,7 @@ describe('events created before the queue’s code has arrived', () => {
     Events.send();
     const created = Date.now();
     expect(Events.eventQueue).toEqual([]);
-    expect([Events.queued, Events.writePending]).toEqual([2, true]);
+    expect(Events.queued).toBe(2);
     // nothing loads before the first screen
     await new Promise((r) => setTimeout(r, 50));
     expect(EventQueue.eventQueue).toEqual([]);
