@@ -16,7 +16,7 @@ let sendAsked = false;
 
 /** Fetches the queue's code now and hands it what was held. */
 export const loadEventQueue: () => Promise<Queue> = loadOnce(() =>
-  import('./events/loaded').then((m) => {
+  import('../afterFirstScreen').then((m) => {
     if (!queue) {
       queue = m.EventQueue;
       m.writeOnLeave();
