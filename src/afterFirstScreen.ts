@@ -2,6 +2,8 @@
 // queue, the device manager's jobs and the alert host. One chunk rather than three: the bundler gives each module
 // that such a chunk shares with the first download a file of its own, and three chunks made the first download a
 // dozen files longer.
+import * as deviceJobs from './managers/device/jobs';
+
 export { EventQueue, writeOnLeave } from './managers/events/loaded';
-export * as deviceJobs from './managers/device/jobs';
+export { deviceJobs };
 export { AlertHost } from './framework/AlertHost';
