@@ -9,7 +9,7 @@ import { storageBackend } from '../src/platform/storage';
 import { FakeStorageBackend } from '../src/platform/storage/fake';
 import { secureStorage } from '../src/platform/secureStorage';
 import { FakeSecureStorage } from '../src/platform/secureStorage/fake';
-import { Events, EVENTS_PER_POST, MAX_QUEUED_EVENTS } from '../src/managers/Events';
+import { EventQueue as Events, EVENTS_PER_POST, MAX_QUEUED_EVENTS } from '../src/managers/events/queue';
 import { ServerApi } from '../src/managers/ServerApi';
 
 const COUNT = 10_000;

@@ -30,7 +30,13 @@ async function settledMain(page: Page, srv: OwnServer, watch: Watch): Promise<st
   await settledOn(page, ['Main']);
   await page.clock.fastForward(3_000);
   const id = await deviceIdOf(page);
-  await expect.poll(async () => (await srv.events(id)).length).toBe(createdEvents(watch).length);
+  // the launch's log lines come after its first screen: wait for them as well as for the server
+  await expect
+    .poll(async () => {
+      const made = createdEvents(watch).length;
+      return made > 0 && (await srv.events(id)).length === made;
+    })
+    .toBe(true);
   await page.clock.pauseAt(Date.now() + 60_000);
   return id;
 }

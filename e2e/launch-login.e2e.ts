@@ -145,7 +145,13 @@ test.describe('the login and the first launch', () => {
     await settledOn(page, ['Main']);
     // everything so far has gone out
     await page.clock.fastForward(3_000);
-    await expect.poll(async () => (await srv.events(await deviceIdOf(page))).length).toBe(createdEvents(watch).length);
+    // the launch's log lines come after its first screen: wait for them as well as for the server
+    await expect
+      .poll(async () => {
+        const made = createdEvents(watch).length;
+        return made > 0 && (await srv.events(await deviceIdOf(page))).length === made;
+      })
+      .toBe(true);
     await srv.stop();
     const active = page.getByTestId('active-scene');
     // screen changes and clicks while the server is away

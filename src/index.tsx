@@ -1,6 +1,8 @@
-// Order matters: the platform services are installed before the login is sent, and the login leaves before the
-// rest of the app's modules run. Imported, not statically linked, the app evaluates after the login's steps have
-// run; the page asks for its code with its own, so it downloads meanwhile.
+// Order matters: the launch's log lines are held from the start, the platform services are installed before the
+// login is sent, and the login leaves before the rest of the app's modules run. Imported, not statically linked,
+// the app evaluates after the login's steps have run; the page asks for its code with its own, so it downloads
+// meanwhile.
+import './app/holdLaunchLog';
 import './webPlatform';
 import './app/earlyLogin';
 

@@ -3,7 +3,7 @@ import { Libraries } from '../framework/Libraries';
 import type { Navigator as NavigatorClass, SceneConfig } from '../framework/Navigator';
 import { Route } from '../framework/Route';
 import { Scene, type SceneClass } from '../framework/Scene';
-import { log } from '../framework/log';
+import { log, releaseLog } from '../framework/log';
 import { SceneHost } from './SceneHost';
 import { placeholderScene } from './PlaceholderScene';
 import { openDeferred } from '../platform/deferred';
@@ -29,8 +29,13 @@ function afterFirstPaint(): void {
   if (painted) return;
   painted = true;
   // a frame callback runs before the frame is drawn; the task queued from it runs after
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(openDeferred, 0));
-  else openDeferred();
+  const after = () => {
+    openDeferred();
+    // the held log lines in a task of their own
+    setTimeout(releaseLog, 0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(after, 0));
+  else after();
 }
 
 /** Builds the root component around the start-up join. */

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { loadAlertHost } from '../framework/AlertSlot';
 import type { ReactElement, ReactNode } from 'react';
 import {
   ScrollView,
@@ -209,7 +210,9 @@ describe('the frame', () => {
     expect(screen.getByText('A dialog')).toBeTruthy();
   });
 
-  it('an error while drawing is fatal: reported, shown, and the app ends', () => {
+  it('an error while drawing is fatal: reported, shown, and the app ends', async () => {
+    // the alert host's code, as the app has it once it idles (its lazy arrival is the slot's test)
+    await loadAlertHost();
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const Broken = (): ReactElement => {

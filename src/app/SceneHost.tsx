@@ -10,7 +10,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { AlertHost, alertColors } from '../framework/AlertHost';
+import { alertColors } from '../framework/alertColors';
+import { AlertSlot } from '../framework/AlertSlot';
 import { AppRuntime } from '../framework/AppRuntime';
 import { devMode, log, uniqid } from '../framework/log';
 import { RedrawContext, styleGeneration, themed } from '../framework/redraw';
@@ -250,7 +251,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
           <DrawingErrorBoundary>{this.renderContent()}</DrawingErrorBoundary>
           <DialogModal.All />
           <Modal.Portal />
-          <AlertHost />
+          <AlertSlot />
         </View>
       </RedrawContext.Provider>
     );

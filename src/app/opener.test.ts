@@ -71,7 +71,7 @@ describe('openRequest', () => {
     const onClose = vi.fn();
     openRequest({ kind: 'stars', stars: { confirmation: false, closeMark, onRate: () => {}, onClose, getCloser } });
     // the dialog's code arrives on first use
-    await vi.waitFor(() => expect(dialogs).toHaveLength(1));
+    await vi.waitFor(() => expect(dialogs).toHaveLength(1), { timeout: 5000 });
     expect(dialogs).toEqual([
       expect.objectContaining({
         title: 'Rate this app',

@@ -8,6 +8,7 @@ import { firstScreenFor } from './Splash/Splash';
 import { Values } from '../base/Values';
 import { loadDialogHost } from '../components/DialogModal';
 import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
+import { loadAlertHost } from '../framework/AlertSlot';
 import { wireManagers } from '../managers/wiring';
 import { openRequest } from './opener';
 
@@ -40,6 +41,7 @@ Scene.registerLifecycleHandler('didFocus', (scene) => {
     preloadScenes();
     loadDialogHost().catch(() => {});
     loadPolicyIcon().catch(() => {});
+    loadAlertHost().catch(() => {});
   }, REST_PRELOAD_DELAY_MS);
 });
 

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakes } from '../test/fakePlatform';
 import { AlertHost } from './AlertHost';
+import { AlertSlot } from './AlertSlot';
 
 afterEach(cleanup);
 
@@ -21,6 +22,20 @@ describe('AlertHost', () => {
     expect(document.activeElement).toBe(screen.getByRole('alertdialog', { name: 'And this?' }));
     act(() => void fireEvent.click(screen.getByRole('button', { name: 'OK' })));
     expect(fakes().modalFocus.held).toEqual([]);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('AlertSlot', () => {
+  it('draws nothing until an alert is asked for, then every alert asked while the host loaded, in order', async () => {
+    const { container } = render(<AlertSlot />);
+    expect(container.innerHTML).toBe('');
+    act(() => fakes().alerts.alert('First', '', [{ text: 'Next' }]));
+    act(() => fakes().alerts.alert('Second', '', [{ text: 'Done' }]));
+    expect(await screen.findByRole('alertdialog', { name: 'First' }, { timeout: 5000 })).toBeTruthy();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Next' })));
+    expect(screen.getByRole('alertdialog', { name: 'Second' })).toBeTruthy();
+    act(() => void fireEvent.click(screen.getByRole('button', { name: 'Done' })));
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 });

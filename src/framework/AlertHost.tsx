@@ -2,21 +2,12 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alerts, type AlertButton, type AlertSpec } from '../platform/alerts';
 import { FOCUS_LEVEL, modalFocus } from '../platform/modalFocus';
+import { alertColors } from './alertColors';
 import { themed } from './redraw';
 import { frameworkText } from './texts';
 import { noFocusRing } from './webOnly';
 
-/** The alert's colours; the app hands in its palette's (the framework knows no app code). */
-export const alertColors = {
-  backdrop: 'rgba(0,0,0,0.35)',
-  card: '#fff',
-  title: '#111',
-  message: '#333',
-  line: '#ccc',
-  pressed: '#eee',
-  button: '#2f6fde',
-  destructive: '#d83b3b',
-};
+export { alertColors };
 
 const EMPTY: readonly AlertSpec[] = [];
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { masked, setDevMode } from './log';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { errorLog, holdLog, log, masked, releaseLog, setDevMode } from './log';
 
 afterEach(() => setDevMode(false));
 
@@ -24,5 +24,40 @@ describe('masked secrets in the log', () => {
     const body = { uid: 'e1' };
     expect(masked('a123456_234567_345678_456789')).toBe('a123456_234567_345678_456789');
     expect(masked(body)).toBe(body);
+  });
+});
+
+describe('the launch’s held log', () => {
+  afterEach(() => {
+    releaseLog();
+    vi.useRealTimers();
+  });
+
+  it('writes nothing until released, then every line in order; an error line comes after them', () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    holdLog(60_000);
+    log('one', 1);
+    log('two');
+    expect(out).not.toHaveBeenCalled();
+    errorLog('broke');
+    expect(out.mock.calls).toEqual([
+      ['[App]', 'one', 1],
+      ['[App]', 'two'],
+    ]);
+    expect(out.mock.invocationCallOrder[1]).toBeLessThan(err.mock.invocationCallOrder[0]);
+    log('three');
+    expect(out).toHaveBeenLastCalledWith('[App]', 'three');
+  });
+
+  it('lets go by itself after the time given, should the release never come', () => {
+    vi.useFakeTimers();
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    holdLog(4000);
+    log('waiting');
+    vi.advanceTimersByTime(3999);
+    expect(out).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(out).toHaveBeenCalledWith('[App]', 'waiting');
   });
 });

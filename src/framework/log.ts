@@ -2,15 +2,38 @@ type LogFn = ((...args: unknown[]) => void) & { logtag: string };
 
 let developer = false;
 
+let held: unknown[][] | null = null;
+
 /** Tagged log line: every line carries the app's tag. */
 export const log: LogFn = Object.assign(
   (...args: unknown[]) => {
-    console.log(`[${log.logtag}]`, ...args);
+    const line = [`[${log.logtag}]`, ...args];
+    if (held) held.push(line);
+    else console.log(...line);
   },
   { logtag: 'App' },
 );
 
+/**
+ * Holds the log's lines from now until `releaseLog` (or `releaseAfterMs`): writing to the console costs a few
+ * milliseconds a line with its tools attached, and the launch's first screen comes first.
+ */
+export function holdLog(releaseAfterMs: number): void {
+  if (held) return;
+  held = [];
+  setTimeout(releaseLog, releaseAfterMs);
+}
+
+/** Writes the held lines, in order; from now on each line is written at once. */
+export function releaseLog(): void {
+  const lines = held;
+  held = null;
+  for (const line of lines ?? []) console.log(...line);
+}
+
 export function errorLog(message: string, error?: unknown, tag?: string): void {
+  // what led to the error comes before it
+  releaseLog();
   console.error(`[${log.logtag}]`, ...(tag ? [tag] : []), message, ...(error === undefined ? [] : [error]));
 }
 

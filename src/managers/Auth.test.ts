@@ -11,7 +11,7 @@ import { Auth, makeDeviceId } from './Auth';
 import { storedDeviceId } from './deviceId';
 import { handOverLogin, takeEarlyLogin } from './earlyLogin';
 import { Device } from './Device';
-import { Events } from './Events';
+import { Events, loadEventQueue } from './Events';
 import { ServerApi } from './ServerApi';
 
 const local = withLocalServer();
@@ -25,6 +25,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await loadStores();
+  await loadEventQueue();
   Events.resetForTests();
   Device.setLoggedIn(false);
   ServerApi.fetchImpl = realFetch;

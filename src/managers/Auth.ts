@@ -147,7 +147,7 @@ export class AuthManager extends Subscribable.Base {
       onlyOver: 'AppUpdate',
     });
     // events held back until there was a key go now
-    if (Events.eventQueue.length > 0) Events.send();
+    if (Events.queued > 0) Events.send();
     const waiting = this.loginWaiters;
     this.loginWaiters = [];
     for (const w of waiting) w();

@@ -9,6 +9,7 @@ import { XRuntime } from '../framework/XRuntime';
 import { fakes } from '../test/fakePlatform';
 import { loadStores } from '../test/serverHarness';
 import { Device, INIT_FCM, OPEN_UNKNOWN_SCENE } from './Device';
+import { sceneRequest } from './device/sceneRequests';
 import { MALFORMED_DEEPLINK } from './deeplink';
 import { Practices } from './Practices';
 import { ServerApi } from './ServerApi';
@@ -338,6 +339,20 @@ describe('init', () => {
   });
 });
 
+describe('links before push messaging starts', () => {
+  it('a link tapped before the jobs have started is opened, in order, and push messaging keeps the one listener', async () => {
+    Device.watchLinks();
+    Device.watchLinks();
+    expect(fakes().linking.listeners.size).toBe(1);
+    fakes().linking.emit(`${LINK}screen?name=Main`);
+    fakes().linking.emit(`${LINK}screen?name=Chat`);
+    await vi.waitFor(() => expect(navTo).toHaveBeenCalledTimes(2));
+    expect(navTo.mock.calls.map((c) => c[0])).toEqual(['Main', 'Chat']);
+    await Device.init();
+    expect(fakes().linking.listeners.size).toBe(1);
+  });
+});
+
 describe('sceneRequest', () => {
   it.each<[string, unknown, unknown]>([
     ['Main', { name: 'Main' }, { kind: 'scene', name: 'Main', params: {} }],
@@ -372,13 +387,13 @@ describe('sceneRequest', () => {
       },
     ],
   ])('gives what %s asks for as a value, and shows nothing', (_what, raw, expected) => {
-    expect(Device.sceneRequest(raw)).toEqual(expected);
+    expect(sceneRequest(raw)).toEqual(expected);
     expect(dialogs).toEqual([]);
     expect(navTo).not.toHaveBeenCalled();
   });
 
   it.each([{ name: 'Profile' }, [{ name: 'Main' }], 'nothing'])('refuses %j with "OPEN_UNKNOWN_SCENE"', (raw) => {
-    expect(() => Device.sceneRequest(raw)).toThrow(expect.objectContaining({ code: OPEN_UNKNOWN_SCENE }));
+    expect(() => sceneRequest(raw)).toThrow(expect.objectContaining({ code: OPEN_UNKNOWN_SCENE }));
   });
 });
 

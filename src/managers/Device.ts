@@ -1,22 +1,36 @@
 import type { EventCreator } from '../framework/AppEvent';
 import type { SceneParams } from '../framework/Route';
 import { Storages } from '../framework/Storages';
+import { loadOnce } from '../platform/loadOnce';
+import { nop } from '../framework/log';
+import { linking } from '../platform/linking';
 import type { RawPushMessage } from '../platform/push';
-import { deviceState } from './device/context';
-import { deepLink, processDeepLink, processInitialLink } from './device/links';
-import { handleNotification, notificationState } from './device/notifications';
-import { appHosts } from './device/outsideLinks';
-import { postponedState, runPostponedNavigation } from './device/postponed';
-import { init, initFCMAndLinking, listenerState, onPushArrived, releaseFCM, resetListeners } from './device/pushSetup';
-import { getToken, requestUserPermission } from './device/pushToken';
-import { openScene, sceneRequest, type OpenResult, type OpenSource, type SceneRequest } from './device/sceneRequests';
+import {
+  deviceState,
+  listenerState,
+  notificationState,
+  onPushArrived,
+  postponedState,
+  releaseFCM,
+  resetListeners,
+  type OpenResult,
+} from './device/context';
+import type { OpenSource, SceneRequest } from './device/sceneRequests';
 import { setOpener, type Opener } from './openRequest';
 
-export { DEFERRED_LINK_WAIT_MS } from './device/links';
-export { POSTPONED_RETURN_MS } from './device/postponed';
-export { INIT_FCM } from './device/pushSetup';
-export { OPEN_UNKNOWN_SCENE } from './device/sceneRequests';
+export { DEFERRED_LINK_WAIT_MS, INIT_FCM, OPEN_UNKNOWN_SCENE, POSTPONED_RETURN_MS } from './device/context';
 export type { OpenResult, OpenSource, SceneRequest };
+
+type Jobs = typeof import('./device/jobs');
+
+/** The jobs' code, fetched on first use (the launch asks once its first screen is drawn). */
+const jobs: () => Promise<Jobs> = loadOnce(() => import('../afterFirstScreen').then((m) => m.deviceJobs));
+
+/** A job called through the facade: the same call once its code is there. */
+function job<K extends keyof Jobs>(name: K): Jobs[K] {
+  return ((...args: unknown[]) =>
+    jobs().then((m) => (m[name] as (...a: unknown[]) => unknown)(...args))) as unknown as Jobs[K];
+}
 
 type Remover = () => void;
 
@@ -24,7 +38,8 @@ type Remover = () => void;
  * Push messaging and deep links, as the rest of the app calls them. Static only: never instantiated.
  * Each job lives in its own module under `device/`: the token and permission (`pushToken`), the listeners
  * (`pushSetup`), notification → request (`notifications`), scene specs (`sceneRequests`), links (`links`,
- * `outsideLinks`) and the postponed navigation (`postponed`).
+ * `outsideLinks`) and the postponed navigation (`postponed`). Their code arrives after the first screen
+ * (`device/jobs`); the state they share, and all that answers at once, is in `device/context`.
  */
 export class Device {
   /** Set once push messaging has been initialised. */
@@ -105,20 +120,28 @@ export class Device {
     return deviceState.loggedIn;
   }
 
-  static requestUserPermission = requestUserPermission;
-  static getToken = getToken;
-  static initFCMAndLinking = initFCMAndLinking;
-  static init = init;
+  /**
+   * Links tapped inside the running app, heard from the first screen on: one tapped while the jobs' code is on its
+   * way waits for it, in order. Push messaging's start finds the listener there and keeps it.
+   */
+  static watchLinks(): void {
+    listenerState.link ??= linking.get().addEventListener(({ url }) => {
+      Device.deepLink(url, false).catch(nop);
+    });
+  }
+
+  static requestUserPermission = job('requestUserPermission');
+  static getToken = job('getToken');
+  static initFCMAndLinking = job('initFCMAndLinking');
+  static init = job('init');
   static releaseFCM = releaseFCM;
   static onPushArrived = onPushArrived;
-  static handleNotification: (raw: RawPushMessage, initial: boolean) => Promise<OpenResult> = handleNotification;
-  static appHosts = appHosts;
-  static sceneRequest = sceneRequest;
-  static openScene = openScene;
-  static processInitialLink = processInitialLink;
-  static deepLink = deepLink;
-  static processDeepLink = processDeepLink;
-  static runPostponedNavigation = runPostponedNavigation;
+  static handleNotification: (raw: RawPushMessage, initial: boolean) => Promise<OpenResult> = job('handleNotification');
+  static openScene = job('openScene');
+  static processInitialLink = job('processInitialLink');
+  static deepLink = job('deepLink');
+  static processDeepLink = job('processDeepLink');
+  static runPostponedNavigation = job('runPostponedNavigation');
 
   /** Test helper: the state of a fresh process. */
   static resetForTests(): void {

@@ -9,15 +9,16 @@ import { fakes } from '../test/fakePlatform';
 import { loadStores, withLocalServer } from '../test/serverHarness';
 import { Auth } from './Auth';
 import { Device } from './Device';
+import { loadEventQueue } from './Events';
 import {
   analyticsRecord,
-  Events,
+  EventQueue as Events,
   EVENTS_PER_POST,
   MAX_QUEUED_EVENTS,
   PERSIST_DEBOUNCE_MS,
   SEND_RETRY_CAP_MS,
   STORED_QUEUE_KEY,
-} from './Events';
+} from './events/queue';
 import { ServerApi } from './ServerApi';
 
 const local = withLocalServer();
@@ -39,6 +40,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   await loadStores();
+  // the managers reach the queue through the facade, which hands over to it once loaded
+  await loadEventQueue();
   Events.resetForTests();
 });
 

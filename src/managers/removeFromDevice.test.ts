@@ -3,7 +3,7 @@ import { Storages } from '../framework/Storages';
 import { setPlatformKind } from '../platform/platformKind';
 import { fakes } from '../test/fakePlatform';
 import { Auth } from './Auth';
-import { Events } from './Events';
+import { Events, loadEventQueue } from './Events';
 import { removeFromDevice } from './removeFromDevice';
 
 beforeEach(async () => {
@@ -11,6 +11,7 @@ beforeEach(async () => {
   Storages.reset();
   for (const name of ['debug', 'app', 'auth', 'rating']) Storages.register(name);
   await Storages.init('--pt-');
+  await loadEventQueue();
   setPlatformKind('web');
 });
 

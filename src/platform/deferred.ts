@@ -24,6 +24,9 @@ function opened(): Promise<void> {
   return gate;
 }
 
+/** Resolves once deferred code may load: the first screen is drawn, or FALLBACK_MS have passed. */
+export const whenDeferredOpen = (): Promise<void> => opened();
+
 /** The first screen is drawn: deferred services may load now. */
 export function openDeferred(): void {
   if (gate === null) gate = Promise.resolve();

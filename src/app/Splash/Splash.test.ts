@@ -8,6 +8,7 @@ import { Auth } from '../../managers/Auth';
 import { Device } from '../../managers/Device';
 import { Events } from '../../managers/Events';
 import { ServerApi } from '../../managers/ServerApi';
+import { openDeferred } from '../../platform/deferred';
 import { setPlatformKind } from '../../platform/platformKind';
 import { fakes } from '../../test/fakePlatform';
 import { loadStores, withLocalServer } from '../../test/serverHarness';
@@ -39,6 +40,8 @@ async function firstScreen(): Promise<unknown[]> {
 }
 
 beforeEach(async () => {
+  // no AppRoot here to say the first screen is drawn: the device jobs' code may load at once
+  openDeferred();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -1,4 +1,4 @@
-import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
 import { formatString, isRecord } from '../../framework/helpers';
 import { devMode, log, nop } from '../../framework/log';
@@ -16,6 +16,15 @@ import { Values } from '../../base/Values';
 import { SplashLogo } from '../../components/SplashLogo';
 import { Design } from '../../components/Design';
 import { themed } from '../../framework/redraw';
+import { whenDeferredOpen } from '../../platform/deferred';
+
+/**
+ * Push messaging and the launch's link: their code is not in the first download, and the first screen needs
+ * neither, so they start once it is drawn (in the order asked).
+ */
+function afterFirstScreen(run: () => Promise<unknown>): void {
+  whenDeferredOpen().then(run).catch(nop);
+}
 
 /** How long the first login may take before the Splash says that it waits for the server. */
 export const WAITING_NOTICE_MS = 3000;
@@ -57,21 +66,6 @@ function installErrorReporting(): void {
   };
 }
 
-let watchingLeave = false;
-
-/** Leaving the app (a hidden page, a reload, the phone's background) writes the usage events still waiting. */
-function keepEventsOnLeave(): void {
-  if (watchingLeave) return;
-  watchingLeave = true;
-  try {
-    AppState.addEventListener('change', (state) => {
-      if (state !== 'active' && Events.persistTimer) Events.persist();
-    });
-  } catch (e) {
-    log('app state not watched for the event queue', e);
-  }
-}
-
 /** The server's settings over the compiled values; a "__proto__" member must not reach the prototype. */
 function adoptSettings(settings: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(settings)) {
@@ -87,9 +81,11 @@ function askPushPermission(): void {
       { text: texts.Close, style: 'cancel' },
     ]);
   };
-  Device.requestUserPermission().then((granted) => {
-    if (!granted) refused();
-  }, refused);
+  afterFirstScreen(() =>
+    Device.requestUserPermission().then((granted) => {
+      if (!granted) refused();
+    }, refused),
+  );
 }
 
 /** The first screen of a launch: the introduction until it is finished, then the server's choice. */
@@ -129,7 +125,6 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
     Auth.init();
     launchFlags.screenHandlersRegistered = true;
     installErrorReporting();
-    keepEventsOnLeave();
     const app = Storages.app();
     const stored = app.get<unknown>('launch');
     this.launch = typeof stored === 'number' && Number.isInteger(stored) && stored > 0 ? stored : 1;
@@ -162,7 +157,8 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
     } catch (e) {
       log('Navigation step failed', e);
     }
-    Device.initFCMAndLinking(launchFlags.pushStarted, true).catch(nop);
+    const strict = launchFlags.pushStarted;
+    afterFirstScreen(() => Device.initFCMAndLinking(strict, true));
     // this call starts push messaging when no earlier one did
     launchFlags.pushStarted = true;
   }
@@ -177,7 +173,9 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
     this.leaving = true;
     if (this.waitTimer) clearTimeout(this.waitTimer);
     this.waitTimer = undefined;
-    Device.initFCMAndLinking(launchFlags.pushStarted, false).catch(nop);
+    Device.watchLinks();
+    const strict = launchFlags.pushStarted;
+    afterFirstScreen(() => Device.initFCMAndLinking(strict, false));
     launchFlags.pushStarted = true;
     if (AppRuntime.platform.iOS()) askPushPermission();
     adoptSettings(settings);

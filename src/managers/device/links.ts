@@ -5,11 +5,11 @@ import { errorText } from '../../platform/errorText';
 import { linking } from '../../platform/linking';
 import { nativeModules } from '../../platform/nativeModules';
 import { parseDeepLink } from '../deeplink';
-import { deviceEvent, deviceState } from './context';
+import { DEFERRED_LINK_WAIT_MS, deviceEvent, deviceState } from './context';
 import { postpone } from './postponed';
 import { openScene, type OpenResult } from './sceneRequests';
 
-export const DEFERRED_LINK_WAIT_MS = 500;
+export { DEFERRED_LINK_WAIT_MS };
 
 /** The link that launched the app, else the deferred one of the install. */
 export async function processInitialLink(postponed = false): Promise<OpenResult> {

@@ -1,11 +1,8 @@
 import { log, masked } from '../../framework/log';
 import type { RawPushMessage } from '../../platform/push';
 import { parsePushMessage, type ButtonSpec, type PushMessage } from '../../records/dialog';
-import { deviceEvent, open } from './context';
+import { deviceEvent, notificationState, open } from './context';
 import { dialogButton, openSpec, type OpenResult } from './sceneRequests';
-
-/** Messages already handled in this process, by id. */
-export const notificationState = { seen: {} as Record<string, true> };
 
 export function markOpened(m: RawPushMessage): RawPushMessage {
   // a copy: the push client's own object may be frozen

@@ -1,16 +1,7 @@
 import { log } from '../../framework/log';
-import type { SceneParams } from '../../framework/Route';
-import { open } from './context';
-import type { OpenResult } from './sceneRequests';
+import { open, postponedState, POSTPONED_RETURN_MS, type OpenResult } from './context';
 
-export const POSTPONED_RETURN_MS = 500;
-
-/** A link's opening kept until the first screen is up, and the screen it leads back to. */
-export const postponedState = {
-  navigation: undefined as (() => Promise<OpenResult>) | undefined,
-  /** The first screen of the launch, where a postponed link leads back to. */
-  initialScene: undefined as { name: string; params: SceneParams } | undefined,
-};
+export { POSTPONED_RETURN_MS };
 
 export function postpone(navigation: () => Promise<OpenResult>): void {
   postponedState.navigation = navigation;

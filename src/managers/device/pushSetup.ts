@@ -6,25 +6,11 @@ import { linking } from '../../platform/linking';
 import { push } from '../../platform/push';
 import { ServerApi } from '../ServerApi';
 import { deepLink, processInitialLink } from './links';
-import { handleNotification, markOpened, notificationState } from './notifications';
+import { handleNotification, markOpened } from './notifications';
 import { askPermission, getToken, reportToken } from './pushToken';
-import type { OpenResult } from './sceneRequests';
+import { INIT_FCM, listenerState, tellArrival, type OpenResult } from './context';
 
-export const INIT_FCM = 'INIT_FCM';
-
-type Remover = () => void;
-
-/** The push client's and the link service's listeners, set once push messaging is initialised. */
-export const listenerState = {
-  /** Set once push messaging has been initialised. */
-  refreshToken: undefined as true | undefined,
-  /** The foreground-message listener. */
-  notification: undefined as Remover | undefined,
-  /** The opened-from-tray listener. */
-  openedFromTray: undefined as Remover | undefined,
-  link: undefined as Remover | undefined,
-  tokenRefresh: undefined as Remover | undefined,
-};
+export { INIT_FCM };
 
 export async function initFCMAndLinking(strict = false, postpone = false): Promise<OpenResult> {
   const wasInitialised = listenerState.refreshToken === true;
@@ -83,44 +69,4 @@ export async function init(strict = false, postpone = false): Promise<OpenResult
     log('Initial notification failed', e);
     return undefined;
   }
-}
-
-const arrivalListeners = new Set<() => void>();
-
-/**
- * Called for every push that reaches the running app (in the foreground, or opened from the tray),
- * whatever it asks for: a push often means something new waits on the server.
- */
-export function onPushArrived(listener: () => void): Remover {
-  arrivalListeners.add(listener);
-  return () => void arrivalListeners.delete(listener);
-}
-
-function tellArrival(): void {
-  for (const l of [...arrivalListeners]) {
-    try {
-      l();
-    } catch (e) {
-      log('Device: push listener failed', e);
-    }
-  }
-}
-
-export function releaseFCM(): void {
-  log('Release fcm');
-  listenerState.refreshToken = undefined;
-  listenerState.notification?.();
-  listenerState.notification = undefined;
-  listenerState.openedFromTray?.();
-  listenerState.openedFromTray = undefined;
-}
-
-/** Test helper: every listener gone and nothing seen, as in a fresh process. */
-export function resetListeners(): void {
-  releaseFCM();
-  listenerState.link?.();
-  listenerState.link = undefined;
-  listenerState.tokenRefresh?.();
-  listenerState.tokenRefresh = undefined;
-  notificationState.seen = {};
 }

@@ -6,14 +6,13 @@ import { parseSceneSpec, type ButtonSpec, type SceneSpec } from '../../records/d
 import type { DialogButtonRequest, DialogRequest } from '../openRequest';
 import { Practices } from '../Practices';
 import { Therapies } from '../Therapies';
-import { open } from './context';
+import { open, OPEN_UNKNOWN_SCENE, type OpenResult } from './context';
 import { openLink, openLinkAsked } from './outsideLinks';
 
-export const OPEN_UNKNOWN_SCENE = 'OPEN_UNKNOWN_SCENE';
+export { OPEN_UNKNOWN_SCENE };
 
 export type OpenSource = 'push' | 'push/dialog' | 'linking' | (string & {});
-/** false: a navigation was started; nothing: a dialog opened, or nothing did. */
-export type OpenResult = false | undefined;
+export type { OpenResult };
 
 /** A scene that a push or link asks for; a content scene opens only once its record is found. */
 export type SceneRequest =
