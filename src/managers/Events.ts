@@ -1,5 +1,8 @@
 import type { SerialEvent } from '../framework/AppEvent';
+import { isRecord } from '../framework/helpers';
 import { log, masked } from '../framework/log';
+import { Storages } from '../framework/Storages';
+import { appHost } from '../platform/appHost';
 import { whenDeferredOpen } from '../platform/deferred';
 import { loadOnce } from '../platform/loadOnce';
 import type { EventQueue } from './events/queue';
@@ -10,9 +13,61 @@ import type { EventQueue } from './events/queue';
 type Params = Record<string, unknown>;
 type Queue = typeof EventQueue;
 
+interface Held {
+  name: string;
+  params: Params;
+  flush: boolean;
+  at: number;
+}
+
 let queue: Queue | null = null;
-const held: Array<{ name: string; params: Params; flush: boolean; at: number }> = [];
+const held: Held[] = [];
 let sendAsked = false;
+
+// Left before the queue's code is in (a closed page, the phone's background), the held events are written to the
+// app's store, each with its run; the next run's queue takes in those of earlier runs, this run's stay with it.
+export const HELD_EVENTS_KEY = 'heldEvents';
+const RUN = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+let watchingLeave = false;
+
+type Stored = Held & { run: string };
+
+function isStored(v: unknown): v is Stored {
+  return (
+    isRecord(v) &&
+    typeof v.name === 'string' &&
+    isRecord(v.params) &&
+    typeof v.at === 'number' &&
+    typeof v.run === 'string'
+  );
+}
+
+function storedHeld(): Stored[] {
+  const stored = Storages.app().get<unknown>(HELD_EVENTS_KEY);
+  return Array.isArray(stored) ? stored.filter(isStored) : [];
+}
+
+function writeHeldOnLeave(): void {
+  if (watchingLeave) return;
+  watchingLeave = true;
+  try {
+    appHost.get().onLeave(() => {
+      if (queue || held.length === 0 || !Storages.isLoaded('app')) return;
+      const earlier = storedHeld().filter((e) => e.run !== RUN);
+      Storages.app().set(HELD_EVENTS_KEY, [...earlier, ...held.map((e) => ({ ...e, run: RUN }))]);
+    });
+  } catch (e) {
+    log('events held at launch are not written when the app is left', e);
+  }
+}
+
+/** What earlier runs held and could not hand over; the stored copy is dropped either way. */
+function takeEarlierHeld(): Held[] {
+  if (!Storages.isLoaded('app') || Storages.app().get<unknown>(HELD_EVENTS_KEY) === undefined) return [];
+  const earlier = storedHeld().filter((e) => e.run !== RUN);
+  Storages.app().remove(HELD_EVENTS_KEY);
+  return earlier.map(({ name, params, flush, at }) => ({ name, params, flush: flush === true, at }));
+}
 
 /** Fetches the queue's code now and hands it what was held. */
 export const loadEventQueue: () => Promise<Queue> = loadOnce(() =>
@@ -20,7 +75,7 @@ export const loadEventQueue: () => Promise<Queue> = loadOnce(() =>
     if (!queue) {
       queue = m.EventQueue;
       m.writeOnLeave();
-      for (const e of held.splice(0)) queue.create(e.name, e.params, e.flush, e.at, true);
+      for (const e of [...takeEarlierHeld(), ...held.splice(0)]) queue.create(e.name, e.params, e.flush, e.at, true);
       if (sendAsked) queue.send();
       sendAsked = false;
     }
@@ -51,6 +106,7 @@ export const Events = {
     held.push({ name, params: { ...params }, flush, at: Date.now() });
     // its line now, as the queue writes one for each event it is given
     log('<-event', name, masked(params));
+    writeHeldOnLeave();
     requestQueue();
   },
 
