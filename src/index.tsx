@@ -6,7 +6,16 @@ import './app/holdLaunchLog';
 import './webPlatform';
 import './app/earlyLogin';
 
-import('./app/start').catch((e: unknown) => {
-  // nothing of the app can run: the page keeps its logo, and the console says why
-  console.error('the app did not load', e);
-});
+let started = false;
+function startApp(): void {
+  if (started) return;
+  started = true;
+  import('./app/start').catch((e: unknown) => {
+    // nothing of the app can run: the page keeps its logo, and the console says why
+    console.error('the app did not load', e);
+  });
+}
+// the page's logo is painted before the app's code runs, even when that code is already at hand; a hidden page
+// gets no frames, so a timer starts it there
+requestAnimationFrame(startApp);
+setTimeout(startApp, 100);
