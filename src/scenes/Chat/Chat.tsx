@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNav, tabOn } from '../../components/BottomNav';
-import { AppRuntime } from '../../framework/AppRuntime';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { keyboard } from '../../platform/keyboard';
@@ -9,6 +8,7 @@ import { network } from '../../platform/network';
 import { pictureRetry } from './pictureRetry';
 import { ChatFeed, type FeedView } from './ChatFeed';
 import { ChatHeader } from './ChatHeader';
+import { KeyboardBox } from './KeyboardBox';
 import { ChatList, type ChatListHandle, type ScrollMetrics } from './ChatList';
 import type { BarMode } from './InputBarShell';
 import { InputBarSlot } from './InputBarSlot';
@@ -297,11 +297,7 @@ export class Chat extends Scene<ChatState> {
   renderScene(): ReactNode {
     const s = this.state;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={AppRuntime.platform.iOS() ? 'padding' : AppRuntime.platform.Android() ? 'height' : undefined}
-        keyboardVerticalOffset={0}
-      >
+      <KeyboardBox style={styles.screen}>
         <View style={styles.area}>
           <ChatHeader back={this.sceneParams().back === true} />
           <ChatList
@@ -341,7 +337,7 @@ export class Chat extends Scene<ChatState> {
           {s.showScrollToBottom && <ScrollToBottomButton onPress={this.btnScrollToBottom} />}
         </View>
         <BottomNav on2={tabOn()} />
-      </KeyboardAvoidingView>
+      </KeyboardBox>
     );
   }
 }
