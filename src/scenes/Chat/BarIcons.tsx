@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { Circle, Defs, LinearGradient, Path, Stop, Svg } from '../../components/icons/svgKit';
 import { Design } from '../../components/Design';
 
-// The icons that only the input bar's later parts draw (send, delete a recording): they arrive with them.
+// The icons that only the chat's later parts draw (send, delete a recording, back to the latest): they arrive with them.
 
 interface IconProps {
   size: number;
@@ -43,3 +43,20 @@ export function SendIcon({ size }: IconProps) {
     </Svg>
   );
 }
+
+export function ScrollDownIcon({ size }: IconProps) {
+  return (
+    <Svg width={size} height={(size * 82) / 78} viewBox="0 0 78 82" fill="none" aria-hidden>
+      <Circle cx={39} cy={41} r={27} fill={Design.bgcolor} />
+      <Path
+        d="M39 29v23M29.5 43 39 52.5 48.5 43"
+        stroke={Design.strongTextColor}
+        strokeWidth={3}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+/** A ring with a right-pointing triangle in it, filled with the controls' colour. */

@@ -15,7 +15,7 @@ import { InputBarSlot } from './InputBarSlot';
 import { barParts, loadBarParts } from './inputBarLoad';
 import { afterPaint } from './afterPaint';
 import { errorText } from '../../platform/errorText';
-import { ScrollToBottomButton } from './ScrollToBottomButton';
+import { useBarParts } from './useBarParts';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 import type { VoiceSession, VoiceView } from './VoiceSession';
@@ -334,12 +334,18 @@ export class Chat extends Scene<ChatState> {
             onSendPhoto={this.onSendPhoto}
             onDeletePhoto={this.onDeletePhoto}
           />
-          {s.showScrollToBottom && <ScrollToBottomButton onPress={this.btnScrollToBottom} />}
+          {s.showScrollToBottom && <ScrollToBottom onPress={this.btnScrollToBottom} />}
         </View>
         <BottomNav on2={tabOn()} />
       </KeyboardBox>
     );
   }
+}
+
+/** The button back to the latest message, which comes with the bar's later parts: it shows once they are in. */
+function ScrollToBottom({ onPress }: { onPress: () => void }) {
+  const [parts] = useBarParts();
+  return parts ? <parts.ScrollToBottomButton onPress={onPress} /> : null;
 }
 
 const styles = themed(() =>

@@ -29,22 +29,6 @@ export function MicIcon({ size, color = Design.chatIconColor }: IconProps) {
   );
 }
 
-export function ScrollDownIcon({ size }: IconProps) {
-  return (
-    <Svg width={size} height={(size * 82) / 78} viewBox="0 0 78 82" fill="none" aria-hidden>
-      <Circle cx={39} cy={41} r={27} fill={Design.bgcolor} />
-      <Path
-        d="M39 29v23M29.5 43 39 52.5 48.5 43"
-        stroke={Design.strongTextColor}
-        strokeWidth={3}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
-
-/** A ring with a right-pointing triangle in it, filled with the controls' colour. */
 export function PlayIcon({ color }: { color: string }) {
   return (
     <Svg width={28} height={28} viewBox="0 0 28 28" fill="none" aria-hidden>

@@ -1,12 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { localum } from '../../base/localum';
-import { log } from '../../framework/log';
 import { themed } from '../../framework/redraw';
 import { noFocusRing } from '../../framework/webOnly';
 import { Design } from '../../components/Design';
-import { errorText } from '../../platform/errorText';
-import { afterPaint } from './afterPaint';
 import type { InputBarProps } from './InputBar';
 import {
   IdleButtons,
@@ -17,7 +14,7 @@ import {
   shellStyles,
   TextNotSent,
 } from './InputBarShell';
-import { barParts, loadBarParts, type BarParts } from './inputBarLoad';
+import { useBarParts } from './useBarParts';
 
 /** The field stands for a text box; the browser's accessibility tree takes the role as it is. */
 const fieldRole = { role: 'textbox', 'aria-multiline': true } as unknown as ViewProps;
@@ -51,31 +48,6 @@ function InputBarStandIn(p: InputBarProps & { onFieldWanted: () => void }) {
       </View>
     </>
   );
-}
-
-/** The bar's parts, fetched after the first paint, or at once when `fetchNow` is called. */
-function useBarParts(): [BarParts | null, () => void] {
-  const [parts, setParts] = useState(barParts);
-  const live = useRef(true);
-  const fetchNow = useCallback(() => {
-    loadBarParts().then(
-      (m) => {
-        if (live.current) setParts(m);
-      },
-      // offline without the file: the stand-in stays, and the next tap tries again
-      (e: unknown) => log('input bar not loaded', errorText(e)),
-    );
-  }, []);
-  const arrived = parts !== null;
-  useEffect(() => {
-    live.current = true;
-    const cancel = arrived ? null : afterPaint(fetchNow);
-    return () => {
-      live.current = false;
-      cancel?.();
-    };
-  }, [arrived, fetchNow]);
-  return [parts, fetchNow];
 }
 
 /** The chat's input bar: its stand-in in the first frame, the bar itself once its parts have arrived. */
