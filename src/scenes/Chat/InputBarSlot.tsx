@@ -40,7 +40,11 @@ function InputBarStandIn(p: InputBarProps & { onFieldWanted: () => void }) {
           style={[shellStyles.input, noFocusRing, styles.field, { height: inputHeight(p.height) }]}
           testID="chat-input-stand-in"
         >
-          <Text style={[styles.fieldText, empty && styles.placeholder, placeholderDirection(p.text)]} aria-hidden>
+          {/* the kept draft is read out as a field's value is; the placeholder only stands for the name */}
+          <Text
+            style={[styles.fieldText, empty && styles.placeholder, placeholderDirection(p.text)]}
+            aria-hidden={empty}
+          >
             {empty ? texts.typeMessage : p.text}
           </Text>
         </Pressable>
