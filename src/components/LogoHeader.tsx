@@ -1,6 +1,5 @@
-import { Image, StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
-import { logoColor, logoColorDark } from '../graphics/pictures';
-import { Design } from './Design';
+import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { logoPicture } from './logo';
 import { Dimension } from './Dimension';
 import { RowBox } from './RowBox';
 
@@ -8,10 +7,7 @@ export interface LogoHeaderProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The colour logo for the palette in use: on a dark ground its name is drawn light. */
-export function logoPicture(): ImageSourcePropType {
-  return Design.isDark ? logoColorDark : logoColor;
-}
+export { logoPicture };
 
 /** The app's colour logo at the top of a screen, with room above and below it. */
 export function LogoHeader({ style }: LogoHeaderProps) {
