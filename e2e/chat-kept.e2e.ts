@@ -337,3 +337,48 @@ test('a picture that failed to load while offline loads when the connection is b
   // the same chat screen, not a new one
   await expect(page.getByTestId('scene-Chat')).toHaveCount(screens);
 });
+
+test('before the input bar has arrived its stand-in looks the same, and a tap on the field is not lost', async ({
+  page,
+}) => {
+  await firstLaunchIntoChat(page);
+  await typeText(page, 'Kept for later.');
+  await chat(page).getByTestId('chat-input').blur();
+  // the bar's file held back after each reload, as on a slow link
+  let release = () => {};
+  await page.route('**/assets/barParts-*.js', async (route) => {
+    await new Promise<void>((r) => (release = r));
+    await route.continue();
+  });
+  const bar = chat(page).getByTestId('input-bar-idle');
+  const standIn = chat(page).getByTestId('chat-input-stand-in');
+  const input = chat(page).getByTestId('chat-input');
+
+  await page.reload();
+  await expect(standIn).toHaveText('Kept for later.');
+  await expect(standIn).toHaveAttribute('role', 'textbox');
+  await expect(standIn).toHaveAccessibleName('Type a message');
+  const before = await bar.screenshot();
+  release();
+  await expect(input).toHaveValue('Kept for later.');
+  await expect(standIn).toHaveCount(0);
+  expect(Buffer.compare(await bar.screenshot(), before)).toBe(0);
+
+  await page.reload();
+  await standIn.click();
+  release();
+  await expect(input).toBeFocused();
+  await input.press('End');
+  await input.pressSequentially(' And more.');
+  await expect(input).toHaveValue('Kept for later. And more.');
+
+  // and the placeholder
+  await input.fill('');
+  await input.blur();
+  await page.reload();
+  await expect(standIn).toBeVisible();
+  const placeholder = await bar.screenshot();
+  release();
+  await expect(input).toBeVisible();
+  expect(Buffer.compare(await bar.screenshot(), placeholder)).toBe(0);
+});

@@ -1,7 +1,6 @@
-import { StyleSheet, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
-import { logoColor, logoColorDark } from '../graphics/pictures';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Imagep } from '../framework/Imagep';
-import { Design } from './Design';
+import { logoPicture } from './logo';
 import { Dimension } from './Dimension';
 import { RowBox } from './RowBox';
 
@@ -9,10 +8,7 @@ export interface LogoHeaderProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The colour logo for the palette in use: on a dark ground its name is drawn light. */
-export function logoPicture(): ImageSourcePropType {
-  return Design.isDark ? logoColorDark : logoColor;
-}
+export { logoPicture };
 
 /** The app's colour logo at the top of a screen, with room above and below it. */
 export function LogoHeader({ style }: LogoHeaderProps) {

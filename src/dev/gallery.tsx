@@ -16,7 +16,8 @@ import { Modal } from '../framework/UiComps';
 import { Design } from '../components/Design';
 import { Graphics } from '../components/Graphics';
 import { DialogModal, type DialogCloser, type DialogOptions } from '../components/DialogModal';
-import { iconStatus, logoColor } from '../graphics/pictures';
+import { iconStatus } from '../graphics/pictures';
+import { logoColor } from '../components/logo';
 import { themed } from '../framework/redraw';
 
 type Size = readonly [number, number];

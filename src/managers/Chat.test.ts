@@ -131,7 +131,8 @@ describe('questionUpload', () => {
         headers: { Accept: 'application/json', Authorization: `Bearer ${sessionKey}` },
         fields: { type: 'audio' },
         files: [{ name: 'file', filename: 'audio.m4a', filepath: 'documents/audio.m4a', filetype: 'audio/x-m4a' }],
-        stallMs: 30_000,
+        // the file service's own limit
+        stallMs: undefined,
       },
     ]);
   });

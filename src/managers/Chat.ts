@@ -4,7 +4,7 @@ import { bearerHeader, type Headers } from '../framework/Remote';
 import { Subscribable } from '../framework/Subscribable';
 import { XRuntime } from '../framework/XRuntime';
 import { Config } from '../base/Config';
-import { files, UPLOAD_STALL_MS, type LocalFile, type SendProgress } from '../platform/files';
+import { files, type LocalFile, type SendProgress } from '../platform/files';
 import { Auth } from './Auth';
 import type { Question } from '../records/message';
 import { parseSentQuestionReply, type MessagesReply, type SentQuestionReply } from '../records/replies';
@@ -46,8 +46,11 @@ function failedStatus(status: number): XRuntime {
 
 /** The chat's exchanges with the server: four go through ServerApi, the file upload is sent from here. */
 export class ChatManager extends Subscribable.Base {
-  /** Fails after this long without progress; an upload that keeps moving may take as long as it needs. */
-  stallMs = UPLOAD_STALL_MS;
+  /**
+   * Fails after this long without progress; an upload that keeps moving may take as long as it needs. Unset, the
+   * file service's own limit holds (30 s): the chat then needs nothing of the service's module before its first paint.
+   */
+  stallMs: number | undefined = undefined;
 
   sendQuestion(rec: { text: string }, idempotencyKey?: string): Promise<SentQuestionReply> {
     return idempotencyKey === undefined ? ServerApi.sendQuestion(rec) : ServerApi.sendQuestion(rec, idempotencyKey);

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dimension } from '../../components/Dimension';
-import { Slider } from '../../components/Slider';
 import { localum } from '../../base/localum';
 import { Scene } from '../../framework/Scene';
 import { log } from '../../framework/log';
@@ -14,6 +13,8 @@ import { Design } from '../../components/Design';
 import { errorText } from '../../platform/errorText';
 
 export const DURATION_DELAY_MS = 500;
+const THUMB = 12;
+const TRACK = 3;
 
 export interface AudioItemProps {
   item: ChatMessage;
@@ -75,20 +76,11 @@ export function AudioItem({ item, chatAudioData }: AudioItemProps) {
       <Text style={[styles.time, { color }]} allowFontScaling={false} testID="audio-time">
         {time}
       </Text>
-      {/* it rests at its start and moving it does nothing: a press on it opens the player like the rest */}
-      <Slider
-        disabled
-        decorative
-        style={[styles.slider, { height: 32 * Dimension.p }]}
-        value={0}
-        minimumValue={0}
-        maximumValue={1}
-        minimumTrackTintColor={color}
-        maximumTrackTintColor={Design.onColorTextColor}
-        thumbTintColor={color}
-        thumbSize={12}
-        trackHeight={3}
-      />
+      {/* the player's slider at rest, drawn as views: a press on it opens the player like the rest */}
+      <View style={[styles.slider, styles.bar, { height: 32 * Dimension.p }]} accessible={false} aria-hidden>
+        <View style={[styles.track, { backgroundColor: Design.onColorTextColor }]} />
+        <View style={[styles.thumb, { backgroundColor: color }]} />
+      </View>
     </View>
   );
 
@@ -128,5 +120,17 @@ const styles = themed(() =>
     controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
     time: { fontSize: 10, marginHorizontal: 10 },
     slider: { width: '72%' },
+    // as the player's slider draws position 0 (components/Slider): a 3-point track, a 12-point thumb on its start
+    bar: { justifyContent: 'center', position: 'relative', direction: 'ltr', minHeight: THUMB },
+    track: { width: '100%', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },
+    thumb: {
+      position: 'absolute',
+      top: '50%',
+      left: -THUMB / 2,
+      marginTop: -THUMB / 2,
+      width: THUMB,
+      height: THUMB,
+      borderRadius: THUMB / 2,
+    },
   }),
 );

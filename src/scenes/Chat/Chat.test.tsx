@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
 import { Chat as ChatManager } from '../../managers/Chat';
@@ -13,6 +13,7 @@ import { Chat } from './Chat';
 import { ChatList, type ScrollMetrics } from './ChatList';
 import { stubChatServer, type ChatReplies } from '../../test/chatServer';
 import { pictureRetry } from './pictureRetry';
+import { forgetBarPartsForTests, loadBarParts } from './inputBarLoad';
 
 type Msg = ReturnType<typeof makeMessage>;
 
@@ -25,6 +26,12 @@ const api = () => ({
   loadMessages: vi.mocked(ChatManager.loadMessages),
   sendQuestion: vi.mocked(ChatManager.sendQuestion),
   questionUpload: vi.mocked(ChatManager.questionUpload),
+});
+
+// the app fetches the input bar after the chat's first paint; here it is in before the chat is drawn, except in
+// the stand-in's own tests
+beforeAll(async () => {
+  await loadBarParts();
 });
 
 beforeEach(async () => {
@@ -649,5 +656,57 @@ describe('the scroll-to-bottom button', () => {
     act(() => chat.setState({ showScrollToBottom: true }));
     click('scroll-to-bottom');
     expect(chat.state.showScrollToBottom).toBe(false);
+  });
+});
+
+describe('before the input bar has arrived', () => {
+  beforeEach(() => forgetBarPartsForTests());
+  afterEach(async () => {
+    await loadBarParts();
+  });
+
+  /** Runs the fake clock (the paint, the fetch) until the element is drawn. */
+  async function drawn(testId: string): Promise<HTMLElement> {
+    for (let i = 0; i < 50 && !screen.queryByTestId(testId); i++) await advance(20);
+    return screen.getByTestId(testId);
+  }
+  const arrived = async () => (await drawn('chat-input')) as HTMLTextAreaElement;
+
+  it('draws the kept draft and its not-sent notice in the stand-in; a tap on the field focuses the input as it arrives', async () => {
+    Storages.app().set('chatDraft', { text: 'kept words', clientId: 'c1', idText: 'kept words', failed: true });
+    const chat = await open();
+    const field = screen.getByTestId('chat-input-stand-in');
+    expect(screen.queryByTestId('chat-input')).toBeNull();
+    expect([field.getAttribute('role'), field.getAttribute('aria-label'), field.textContent]).toEqual([
+      'textbox',
+      'Type a message',
+      'kept words',
+    ]);
+    expect(screen.getByTestId('text-not-sent').textContent).toContain('Not sent');
+    expect(['photo-button', 'mic-button'].map((id) => screen.getByTestId(id).getAttribute('aria-label'))).toEqual([
+      'Send a photo',
+      'Record a voice message',
+    ]);
+    click('chat-input-stand-in');
+    const input = await arrived();
+    expect(input.value).toBe('kept words');
+    expect(document.activeElement).toBe(input);
+    expect(chat.barMode()).toBe('typing');
+    expect(screen.getByTestId('text-not-sent')).toBeTruthy();
+  });
+
+  it('arrives after the first paint by itself, without taking the focus', async () => {
+    await open();
+    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
+    const input = await arrived();
+    expect(document.activeElement).not.toBe(input);
+  });
+
+  it('a tap on the microphone before then starts recording once the voice session is in', async () => {
+    const chat = await open();
+    click('mic-button');
+    await drawn('voice-timer');
+    expect(chat.state.onVoice).toBe(true);
+    expect(fakes().recorder.last().started).toHaveLength(1);
   });
 });

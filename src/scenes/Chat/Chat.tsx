@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BottomNav, tabOn } from '../../components/BottomNav';
-import { AppRuntime } from '../../framework/AppRuntime';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { keyboard } from '../../platform/keyboard';
@@ -9,12 +8,17 @@ import { network } from '../../platform/network';
 import { pictureRetry } from './pictureRetry';
 import { ChatFeed, type FeedView } from './ChatFeed';
 import { ChatHeader } from './ChatHeader';
+import { KeyboardBox } from './KeyboardBox';
 import { ChatList, type ChatListHandle, type ScrollMetrics } from './ChatList';
-import { InputBar, type BarMode } from './InputBar';
-import { ScrollToBottomButton } from './ScrollToBottomButton';
+import type { BarMode } from './InputBarShell';
+import { InputBarSlot } from './InputBarSlot';
+import { barParts, loadBarParts } from './inputBarLoad';
+import { afterPaint } from './afterPaint';
+import { errorText } from '../../platform/errorText';
+import { useBarParts } from './useBarParts';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
-import { VoiceSession, type VoiceView } from './VoiceSession';
+import type { VoiceSession, VoiceView } from './VoiceSession';
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -41,7 +45,11 @@ export class Chat extends Scene<ChatState> {
   static noScrollView = true;
 
   readonly feed: ChatFeed;
-  readonly voice: VoiceSession;
+  /** Arrives with the input bar's parts (on the web after the first paint); taps before then wait for it. */
+  voice: VoiceSession | null = null;
+  private voiceLoad: Promise<VoiceSession | null> | null = null;
+  private cancelVoiceLoad?: () => void;
+  private gone = false;
   private openTimer?: Timer;
   private keyboardSubs: Array<{ remove(): void }> = [];
   private lifecycleSubs: Array<() => void> = [];
@@ -64,15 +72,8 @@ export class Chat extends Scene<ChatState> {
       onUploaded: () => this.setState({ showScrollToBottom: false }),
       onDraft: (chatInput) => this.setState({ chatInput }),
     });
-    this.voice = new VoiceSession({
-      onChange: (v) => this.setState((s) => ({ ...s, ...v, ...(v.onVoice ? { keyboardFocus: false } : {}) })),
-      questionUid: () => this.feed.uid,
-      onUploaded: () => {
-        void this.loadQuestions();
-        this.updateMessages();
-        this.setState({ showScrollToBottom: false });
-      },
-    });
+    const parts = barParts();
+    if (parts) this.voice = this.makeVoice(parts.VoiceSession);
     const input = this.sceneParams().chatInput;
     this.state = {
       ...this.feed.view(),
@@ -94,7 +95,8 @@ export class Chat extends Scene<ChatState> {
   didMount(): void {
     keyboard.get().dismiss();
     this.feed.start();
-    void this.voice.restore();
+    if (this.voice) void this.voice.restore();
+    else this.cancelVoiceLoad = afterPaint(() => void this.loadVoice());
     const kb = keyboard.get();
     this.keyboardSubs = [
       kb.addListener('keyboardDidShow', () => this.keyboardDidShow()),
@@ -121,20 +123,22 @@ export class Chat extends Scene<ChatState> {
     this.covered = false;
     pictureRetry.retry();
     this.feed.resume();
-    this.voice.resume();
+    this.voice?.resume();
   }
 
   private onCovered(): void {
     if (this.covered) return;
     this.covered = true;
     this.feed.pause();
-    void this.voice.pause();
+    void this.voice?.pause();
     log('chat covered: its poll waits');
   }
 
   willUnmount(): void {
+    this.gone = true;
     this.feed.dispose();
-    this.voice.dispose();
+    this.voice?.dispose();
+    this.cancelVoiceLoad?.();
     if (this.openTimer) clearTimeout(this.openTimer);
     this.keyboardSubs.forEach((s) => s.remove());
     this.keyboardSubs = [];
@@ -203,18 +207,56 @@ export class Chat extends Scene<ChatState> {
 
   // ── the voice session's operations ───────────────────────────────────
 
-  onVoice = (): void => this.voice.onVoicePress();
+  private makeVoice(Session: typeof VoiceSession): VoiceSession {
+    return new Session({
+      onChange: (v) => this.setState((s) => ({ ...s, ...v, ...(v.onVoice ? { keyboardFocus: false } : {}) })),
+      questionUid: () => this.feed.uid,
+      onUploaded: () => {
+        void this.loadQuestions();
+        this.updateMessages();
+        this.setState({ showScrollToBottom: false });
+      },
+    });
+  }
+
+  /** The voice session once its module is in; it then offers the recording kept from an earlier visit. */
+  private loadVoice(): Promise<VoiceSession | null> {
+    if (this.voice) return Promise.resolve(this.voice);
+    this.voiceLoad ??= loadBarParts().then(
+      (parts) => {
+        if (this.gone) return null;
+        this.voice ??= this.makeVoice(parts.VoiceSession);
+        void this.voice.restore();
+        return this.voice;
+      },
+      (e: unknown) => {
+        // offline without the file: the next tap tries again
+        this.voiceLoad = null;
+        log('voice session not loaded', errorText(e));
+        return null;
+      },
+    );
+    return this.voiceLoad;
+  }
+
+  /** Runs a voice operation now, or once the session has arrived: a tap before then is not lost. */
+  private withVoice(job: (voice: VoiceSession) => void | Promise<void>): Promise<void> {
+    if (this.voice) return Promise.resolve(job(this.voice));
+    return this.loadVoice().then((voice) => (voice ? job(voice) : undefined));
+  }
+
+  onVoice = (): void => void this.withVoice((v) => v.onVoicePress());
 
   onStartRecord(): Promise<void> {
-    return this.voice.onStartRecord();
+    return this.withVoice((v) => v.onStartRecord());
   }
 
   onTimerChange(): string {
-    return this.voice.timerText();
+    return this.voice ? this.voice.timerText() : '';
   }
 
-  onSendVoice = (): Promise<void> => this.voice.onSendVoice();
-  onDeleteVoice = (): void => this.voice.onDeleteVoice();
+  onSendVoice = (): Promise<void> => this.withVoice((v) => v.onSendVoice());
+  onDeleteVoice = (): void => void this.withVoice((v) => v.onDeleteVoice());
 
   // ── list ─────────────────────────────────────────────────────────────
 
@@ -255,11 +297,7 @@ export class Chat extends Scene<ChatState> {
   renderScene(): ReactNode {
     const s = this.state;
     return (
-      <KeyboardAvoidingView
-        style={styles.screen}
-        behavior={AppRuntime.platform.iOS() ? 'padding' : AppRuntime.platform.Android() ? 'height' : undefined}
-        keyboardVerticalOffset={0}
-      >
+      <KeyboardBox style={styles.screen}>
         <View style={styles.area}>
           <ChatHeader back={this.sceneParams().back === true} />
           <ChatList
@@ -270,7 +308,7 @@ export class Chat extends Scene<ChatState> {
             onScroll={this.onScroll}
             onLayout={this.onListLayout}
           />
-          <InputBar
+          <InputBarSlot
             mode={this.barMode()}
             text={s.chatInput}
             height={s.height}
@@ -296,12 +334,18 @@ export class Chat extends Scene<ChatState> {
             onSendPhoto={this.onSendPhoto}
             onDeletePhoto={this.onDeletePhoto}
           />
-          {s.showScrollToBottom && <ScrollToBottomButton onPress={this.btnScrollToBottom} />}
+          {s.showScrollToBottom && <ScrollToBottom onPress={this.btnScrollToBottom} />}
         </View>
         <BottomNav on2={tabOn()} />
-      </KeyboardAvoidingView>
+      </KeyboardBox>
     );
   }
+}
+
+/** The button back to the latest message, which comes with the bar's later parts: it shows once they are in. */
+function ScrollToBottom({ onPress }: { onPress: () => void }) {
+  const [parts] = useBarParts();
+  return parts ? <parts.ScrollToBottomButton onPress={onPress} /> : null;
 }
 
 const styles = themed(() =>

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ScrollDownIcon } from './ChatIcons';
+import { ScrollDownIcon } from './BarIcons';
 import { localum } from '../../base/localum';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';

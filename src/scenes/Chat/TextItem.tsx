@@ -92,29 +92,19 @@ export function TextItem({ item, onOpenLink }: TextItemProps) {
       ))}
     </Text>
   );
+  // as few boxes as the look needs: a chat opens with a screenful of these in one task
   return (
-    <View style={styles.row}>
-      <View
-        style={[
-          styles.column,
-          left ? styles.columnLeft : [styles.columnRight, { marginEnd: item.isIncoming === true ? 0 : 10 }],
-        ]}
-      >
-        <View style={[styles.inner, !left && styles.innerRight]}>
-          {/* a press on the bubble only logs: no tab stop of its own, its links are */}
-          <Pressable
-            onPress={() => log('text chat')}
-            tabIndex={-1}
-            testID={left ? 'text-item-left' : 'text-item-right'}
-            style={left ? styles.pressLeft : styles.pressRight}
-          >
-            {left ? (
-              <View style={styles.bubbleLeft}>{body}</View>
-            ) : (
-              <ChatGradient style={styles.bubbleRight}>{body}</ChatGradient>
-            )}
-          </Pressable>
-        </View>
+    <View style={left ? styles.columnLeft : [styles.columnRight, { marginEnd: item.isIncoming === true ? 0 : 10 }]}>
+      <View style={[styles.inner, !left && styles.innerRight]}>
+        {/* a press on the bubble only logs: no tab stop of its own, its links are */}
+        <Pressable
+          onPress={() => log('text chat')}
+          tabIndex={-1}
+          testID={left ? 'text-item-left' : 'text-item-right'}
+          style={left ? styles.bubbleLeft : styles.pressRight}
+        >
+          {left ? body : <ChatGradient style={styles.bubbleRight}>{body}</ChatGradient>}
+        </Pressable>
       </View>
     </View>
   );
@@ -122,15 +112,20 @@ export function TextItem({ item, onOpenLink }: TextItemProps) {
 
 const styles = themed(() =>
   StyleSheet.create({
-    row: { width: '100%', flexDirection: 'row' },
-    column: { flex: 1, marginTop: 10 },
-    columnLeft: { alignItems: 'flex-start', marginStart: 10 },
-    columnRight: { alignItems: 'flex-end' },
+    // a row of the list's column: as wide as the list less its margins
+    columnLeft: { marginTop: 10, alignItems: 'flex-start', marginStart: 10 },
+    columnRight: { marginTop: 10, alignItems: 'flex-end' },
     inner: { width: '90%', flexDirection: 'row' },
     innerRight: { justifyContent: 'flex-end' },
-    pressLeft: { maxWidth: '100%' },
     pressRight: { maxWidth: '100%', alignItems: 'flex-end' },
-    bubbleLeft: { backgroundColor: Design.incomingBubbleColor, borderRadius: 16, padding: 10, alignItems: 'center' },
+    // the pressable is the bubble itself
+    bubbleLeft: {
+      maxWidth: '100%',
+      backgroundColor: Design.incomingBubbleColor,
+      borderRadius: 16,
+      padding: 10,
+      alignItems: 'center',
+    },
     bubbleRight: { borderRadius: 16, padding: 10, alignSelf: 'flex-end' },
     text: { fontSize: 17 },
     textLeft: { color: Design.strongTextColor },

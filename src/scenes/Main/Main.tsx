@@ -13,6 +13,7 @@ import { PracticeCard } from '../../components/PracticeCard';
 import { RowBox } from '../../components/RowBox';
 import { localum } from '../../base/localum';
 import { Managers } from '../../managers/Managers';
+import { Rate } from '../../managers/Rate';
 import { pictureOf, type Material, type Practice, type Therapy } from '../../records/content';
 import { TherapyTile } from './TherapyTile';
 import { useInView } from '../../components/useInView';
@@ -66,7 +67,7 @@ export class Main extends Scene<MainState> {
   constructor(props: SceneProps) {
     super(props);
     this.about = Managers.Auth.appSettings().about;
-    Managers.Rate.showRate();
+    Rate.showRate();
   }
 
   didMount(): void {
@@ -173,7 +174,7 @@ export class Main extends Scene<MainState> {
           />
         </RowBox>
         <ColumnBox height="auto" jc="space-evenly" style={{ paddingHorizontal: 10 * p }}>
-          <InlineRateBanner top prompt={Managers.Rate.banner} />
+          <InlineRateBanner top prompt={Rate.banner} />
         </ColumnBox>
         <AudioCard
           label={about.title}

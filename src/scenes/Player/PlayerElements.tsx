@@ -6,7 +6,8 @@ import { Dimension } from '../../components/Dimension';
 import { Graphics } from '../../components/Graphics';
 import { localum } from '../../base/localum';
 import { Slider } from '../../components/Slider';
-import { logoColor, iconStatus } from '../../graphics/pictures';
+import { iconStatus } from '../../graphics/pictures';
+import { logoColor } from '../../components/logo';
 import {
   playback,
   STANDARD_PLAYBACK_OPTIONS,

@@ -6,7 +6,7 @@ import { log, masked } from '../../framework/log';
 import { Design } from '../../components/Design';
 import { Dimension } from '../../components/Dimension';
 import { localum } from '../../base/localum';
-import { Chat } from '../../managers/Chat';
+import { Managers } from '../../managers/Managers';
 import { ServerApi } from '../../managers/ServerApi';
 import { files } from '../../platform/files';
 import { permissions } from '../../platform/permissions';
@@ -148,7 +148,7 @@ export class Record extends Scene<State> {
 
   private async upload(uri: string): Promise<void> {
     try {
-      await Chat.questionUpload({
+      await Managers.Chat.questionUpload({
         question_uid: RECORD_QUESTION_UID,
         type: 'audio',
         file: { uri, type: 'audio', name: 'audio.m4a' },
