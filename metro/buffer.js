@@ -48,7 +48,13 @@ function fromUtf8(text) {
       if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
         c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
         i++;
-      } else c = 0xfffd; // a lone surrogate
+      } else {
+        const prev = text.charCodeAt(i - 1);
+        // as the buffer package does: a lone lead surrogate last in the text, right after another lone lead, is
+        // dropped rather than replaced
+        if (c <= 0xdbff && i === text.length - 1 && prev >= 0xd800 && prev <= 0xdbff) continue;
+        c = 0xfffd; // a lone surrogate
+      }
     }
     if (c < 0x80) bytes.push(c);
     else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
