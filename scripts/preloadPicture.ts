@@ -8,8 +8,6 @@ function insertAt(html: string): number {
   return head ? head.index + head[0].length : 0;
 }
 
-const MIME: Record<string, string> = { webp: 'image/webp', png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml' };
-
 /** Where the Splash draws its logo, drawn by the page itself until the app's first render replaces it. */
 export interface StandInPicture {
   /** Side in CSS pixels. */
@@ -21,8 +19,7 @@ export interface StandInPicture {
 /**
  * Asks for the picture of the first paint's largest element (the Splash logo) from the app page's head, so that
  * it does not wait until the code that draws it has run; with `standIn`, the page also draws it where the Splash
- * will, from a copy written into the page, so the first paint holds it before any other file has arrived (React
- * replaces the root's content, and its picture then comes from the file asked for in the head).
+ * will, so the first paint holds it long before the app's code has arrived (React replaces the root's content).
  */
 export function preloadPicture(source: string, standIn?: StandInPicture): Plugin {
   let base = '/';
@@ -45,9 +42,7 @@ export function preloadPicture(source: string, standIn?: StandInPicture): Plugin
         let page = html;
         if (standIn) {
           const { size, topShareOfWidth } = standIn;
-          const type = MIME[picture.fileName.split('.').pop() ?? ''] ?? 'application/octet-stream';
-          const data = `data:${type};base64,${Buffer.from(picture.source).toString('base64')}`;
-          const img = `<img src="${data}" alt="" aria-hidden="true" width="${size}" height="${size}" style="display:block;flex:none;margin:${topShareOfWidth * 100}% auto 0">`;
+          const img = `<img src="${href}" alt="" aria-hidden="true" width="${size}" height="${size}" style="display:block;flex:none;margin:${topShareOfWidth * 100}% auto 0">`;
           page = page.replace('<div id="root"></div>', `<div id="root">${img}</div>`);
         }
         const at = insertAt(page);
