@@ -23,11 +23,6 @@ const START_UP_FILES = [
 if (devPages) {
   for (const extra of ['gallery.html', 'scenes.html'])
     if (existsSync(resolve(root, extra))) pages[extra.replace('.html', '')] = resolve(root, extra);
-  if (existsSync(resolve(root, 'bench/pages'))) {
-    for (const f of ['f1.html', 'f2.html', 'f3.html', 'f4.html'])
-      if (existsSync(resolve(root, 'bench/pages', f)))
-        pages[`bench-${f.replace('.html', '')}`] = resolve(root, 'bench/pages', f);
-  }
 }
 
 // The installed app: its manifest, and the service worker that precaches the shell and every scene's code.
@@ -59,7 +54,7 @@ const pwa = VitePWA({
   },
   injectManifest: {
     rollupFormat: 'iife',
-    // the app's page and its code; the development and benchmark pages stay out
+    // the app's page and its code; the development pages stay out
     globPatterns: [
       'index.html',
       'first-screen.js',

@@ -13,7 +13,7 @@ import { join, relative, resolve } from 'node:path';
 import { createServer } from '../devserver/server';
 import { ServerSeed } from './lib/appSeed';
 import { builtScenes } from './lib/appFacts';
-import { buildClient, type ChunkModules } from './lib/build';
+import { buildClient, FLOORS, type ChunkModules } from './lib/build';
 import { launchChromium, MOBILE } from './lib/browser';
 import { externalRows } from './lib/external';
 import { isTextRow, type RowResult, type RunContext } from './lib/harness';
@@ -77,7 +77,7 @@ async function build(): Promise<ChunkModules> {
     log(`building the client into ${relative(repoRoot, outDir)}`);
     chunks = await buildClient(repoRoot, outDir);
   }
-  for (const page of ['f1', 'f2', 'f3', 'f4']) {
+  for (const page of FLOORS) {
     if (!existsSync(join(outDir, 'bench/pages', `${page}.html`)))
       throw new Error(`the build holds no bench/pages/${page}.html`);
   }

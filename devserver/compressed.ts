@@ -47,7 +47,7 @@ function brotliTwin(file: string, mtimeMs: number): { mtimeMs: number; path: str
 export function sendCompressed(request: FastifyRequest, reply: FastifyReply, root: string, urlPath: string): boolean {
   const type = COMPRESSIBLE[extname(urlPath)];
   const accept = String(request.headers['accept-encoding'] ?? '');
-  if (!type || !/\b(gzip|br)\b/i.test(accept)) return false;
+  if (!type || !chooseEncoding(accept, true)) return false;
   const base = resolve(root);
   const file = resolve(base, `.${decodeURIComponent(urlPath)}`);
   // nothing outside the folder, and no dot files inside it (the folder itself may sit under one)

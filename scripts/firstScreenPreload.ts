@@ -102,19 +102,9 @@ export function firstScreenPreload(opts: { defaultFirst: string; prefix: string;
       },
     },
     generateBundle(_options, bundle) {
-      const files: Record<string, string[]> = {};
-      for (const out of Object.values(bundle)) {
-        if (out.type !== 'chunk' || !out.facadeModuleId) continue;
-        const id = out.facadeModuleId.replace(/\\/g, '/');
-        for (const [name, module] of Object.entries(FIRST_SCREENS))
-          if (id.endsWith(module)) files[name] = closure(bundle, out, base);
-      }
-      // what the page loads anyway need not be asked for again
-      const entry = Object.values(bundle).find(
-        (o): o is OutputChunk => o.type === 'chunk' && o.isEntry && o.name === 'main',
+      const files = Object.fromEntries(
+        Object.entries(FIRST_SCREENS).map(([name, module]) => [name, chunksOf(bundle, [module], base)]),
       );
-      const loaded = new Set(entry ? closure(bundle, entry, base) : []);
-      for (const name of Object.keys(files)) files[name] = files[name].filter((f) => !loaded.has(f));
       this.emitFile({
         type: 'asset',
         fileName: FIRST_SCREEN_SCRIPT,

@@ -4,7 +4,8 @@ import { build, type Plugin } from 'vite';
 /** Rendered length (before minifying) of each module, per output chunk: what makes up the bundle. */
 export type ChunkModules = Map<string, Array<{ id: string; bytes: number }>>;
 
-const FLOORS = ['f1', 'f2', 'f3', 'f4'];
+/** The floor pages, `bench/pages/<name>.html`. */
+export const FLOORS = ['f1', 'f2', 'f3', 'f4'];
 
 /**
  * Builds the client as it is served (the project's Vite config, no development pages) into `outDir` and records

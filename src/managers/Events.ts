@@ -42,8 +42,7 @@ function isStored(v: unknown): v is Stored {
   );
 }
 
-function storedHeld(): Stored[] {
-  const stored = Storages.app().get<unknown>(HELD_EVENTS_KEY);
+function storedHeld(stored: unknown = Storages.app().get<unknown>(HELD_EVENTS_KEY)): Stored[] {
   return Array.isArray(stored) ? stored.filter(isStored) : [];
 }
 
@@ -63,10 +62,14 @@ function writeHeldOnLeave(): void {
 
 /** What earlier runs held and could not hand over; the stored copy is dropped either way. */
 function takeEarlierHeld(): Held[] {
-  if (!Storages.isLoaded('app') || Storages.app().get<unknown>(HELD_EVENTS_KEY) === undefined) return [];
-  const earlier = storedHeld().filter((e) => e.run !== RUN);
-  Storages.app().remove(HELD_EVENTS_KEY);
-  return earlier.map(({ name, params, flush, at }) => ({ name, params, flush: flush === true, at }));
+  if (!Storages.isLoaded('app')) return [];
+  const app = Storages.app();
+  const stored = app.get<unknown>(HELD_EVENTS_KEY);
+  if (stored === undefined) return [];
+  app.remove(HELD_EVENTS_KEY);
+  return storedHeld(stored)
+    .filter((e) => e.run !== RUN)
+    .map(({ name, params, flush, at }) => ({ name, params, flush: flush === true, at }));
 }
 
 /** Fetches the queue's code now and hands it what was held. */
