@@ -277,6 +277,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     url: api('user/questions'),
     handler: async (request) => {
       const device = auth(request);
+      ctx.chat.greetedQuestion(device.id);
       return store.questionsOf(device.id).map((q) => questionRecord(ctx, q));
     },
   });

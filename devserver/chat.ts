@@ -1,3 +1,4 @@
+import { greetingFor } from './greeting';
 import type { MessageRow, NewMessage, QuestionRow, Store } from './store';
 
 export const AUTO_REPLY_TEXT =
@@ -7,6 +8,8 @@ export const AUTO_REPLY_TEXT =
 export interface ChatOptions {
   autoReply: boolean;
   autoReplyDelayMs: number;
+  /** A new conversation begins with the psychologist's greeting. */
+  greeting?: boolean;
   /** Told when the psychologist's answer to a question has been stored (console or demo answer). */
   onAnswered?: (question: string) => void;
 }
@@ -22,7 +25,19 @@ export class ChatService {
 
   /** The device's open question, made when it has none. */
   openQuestion(device: number): QuestionRow {
-    return this.store.openQuestion(device) ?? this.store.createQuestion(device);
+    const open = this.store.openQuestion(device);
+    if (open) return open;
+    const q = this.store.createQuestion(device);
+    if (this.options.greeting) {
+      const text = greetingFor(this.store.deviceByPk(device)?.data.language);
+      this.store.addMessage({ question: q.uid, type: 'text', text, source: 'manager' });
+    }
+    return q;
+  }
+
+  /** The conversation that the chat shows on opening: with the greeting in it before the user has written. */
+  greetedQuestion(device: number): void {
+    if (this.options.greeting && !this.store.openQuestion(device)) this.openQuestion(device);
   }
 
   /** Adds a message from the user and starts the demo answer for a conversation's first one. */
@@ -32,7 +47,8 @@ export class ChatService {
 
   /** As `addUserMessage`; a message whose key the device has used is not added again (`added` false). */
   addUserMessageOnce(m: Omit<NewMessage, 'source'>): { msg: MessageRow; added: boolean } {
-    const isFirst = this.store.messageCount(m.question) === 0;
+    // the greeting is no answer: the first of the user's messages still gets the demo's
+    const isFirst = !this.store.messagesOf(m.question).some((x) => x.source === 'user');
     const result = this.store.addMessageOnce({ ...m, source: 'user' });
     if (isFirst && result.added && this.options.autoReply) this.scheduleAutoReply(m.question);
     return result;
@@ -52,7 +68,8 @@ export class ChatService {
       this.timers.delete(timer);
       const msgs = this.store.question(question) ? this.store.messagesOf(question) : [];
       // a psychologist who answered in the meantime makes the demo answer unnecessary
-      if (msgs.length > 0 && !msgs.some((x) => x.source === 'manager')) {
+      const greeting = this.options.greeting ? 1 : 0;
+      if (msgs.length > 0 && msgs.filter((x) => x.source === 'manager').length <= greeting) {
         this.store.addMessage({ question, type: 'text', text: AUTO_REPLY_TEXT, source: 'manager' });
         this.answered(question);
       }

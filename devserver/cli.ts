@@ -3,7 +3,8 @@
  *
  * PORT (8787), HOST (127.0.0.1), DATA_DIR (./.data), CLIENT_DIR (dist),
  * CONSOLE_PASSWORD (when unset: made once, kept in DATA_DIR/console-password, printed at each start), DEV_CONTROLS=1,
- * DEMO_AUTOREPLY=1, ANSWER_PUSH=0 (no push to the device when the psychologist answers),
+ * DEMO_AUTOREPLY=1, DEMO_GREETING=0 (no greeting opens a conversation; follows DEMO_AUTOREPLY when unset),
+ * ANSWER_PUSH=0 (no push to the device when the psychologist answers),
  * LOG=1 (request log without headers or query strings),
  * VAPID_PUBLIC_KEY + VAPID_PRIVATE_KEY (Web Push keys; made once in DATA_DIR when unset), VAPID_SUBJECT.
  */
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
     consolePassword,
     devControls: flag('DEV_CONTROLS'),
     demoAutoReply: flag('DEMO_AUTOREPLY'),
+    demoGreeting: process.env.DEMO_GREETING === undefined ? undefined : flag('DEMO_GREETING'),
     answerPush: !['0', 'false', 'no'].includes(process.env.ANSWER_PUSH ?? ''),
     logger: flag('LOG'),
     vapid: {

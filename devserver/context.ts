@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { WireSettings } from '../src/records/wire';
+import type { WireCrisisLine, WireSettings } from '../src/records/wire';
 import type { ChatService } from './chat';
 import type { Limits, RateLimiter } from './limits';
 import type { PushHub } from './push';
@@ -38,12 +38,22 @@ export function params(request: FastifyRequest): Record<string, unknown> {
   return { ...q, ...b };
 }
 
+/** A few real lines for the demo; a real service gives the ones of the regions it serves. */
+const DEMO_CRISIS_LINES: WireCrisisLine[] = [
+  { name: '988 Suicide & Crisis Lifeline', phone: '988', hours: '24/7', region: 'US' },
+  { name: 'Samaritans', phone: '116 123', hours: '24/7', region: 'GB' },
+  { name: 'Telefonseelsorge', phone: '0800 111 0 111', hours: '24/7', region: 'DE' },
+  { name: 'Lifeline Australia', phone: '13 11 14', hours: '24/7', region: 'AU' },
+  { name: 'Find A Helpline (free helplines worldwide)', address: 'https://findahelpline.com' },
+];
+
 export function defaultSettings(): WireSettings {
   return {
     about: buildAbout(),
     privacy_url: '/pages/privacy.html',
     terms_url: '/pages/terms.html',
     vacancy_url: '/pages/vacancy.html',
+    crisis_lines: DEMO_CRISIS_LINES,
   };
 }
 

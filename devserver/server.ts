@@ -17,6 +17,7 @@ import { applyFault, Faults, isAnswerCut, registerDevRoutes } from './dev';
 import { ensureMedia, MEDIA_VERSION } from './media';
 import { registerIdempotency } from './idempotency';
 import { registerPages } from './pages';
+import { registerLeaving } from './leaving';
 import { answerPushMessage, PushHub, registerPushRoutes } from './push';
 import { buildPractices, buildTherapies } from './seed';
 import { Store } from './store';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   /** Answer a conversation's first message after a few seconds. */
   demoAutoReply?: boolean;
   demoAutoReplyDelayMs?: number;
+  /** A new conversation begins with a greeting; follows `demoAutoReply` when unset. */
+  demoGreeting?: boolean;
   /** A push to the device when the psychologist answers (console or demo answer). Default: on. */
   answerPush?: boolean;
   /** Log requests (without headers or query strings). */
@@ -120,6 +123,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   const chat = new ChatService(store, {
     autoReply: opts.demoAutoReply === true,
     autoReplyDelayMs: opts.demoAutoReplyDelayMs ?? 3000,
+    greeting: opts.demoGreeting ?? opts.demoAutoReply === true,
     onAnswered: (question) => {
       if (opts.answerPush === false) return;
       const device = store.question(question)?.device;
@@ -317,6 +321,7 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   registerPushRoutes(app, hub, store, (r) => requireDevice(store, r));
   registerConsole(app, ctx, consolePassword);
   registerPages(app);
+  registerLeaving(app, ctx);
   if (opts.devControls) registerDevRoutes(app, { ...ctx, faults, reseed });
 
   app.get('/uploads/:name', async (request, reply) => {

@@ -106,7 +106,20 @@ export interface WireSettings {
   firstScreen?: string;
   appLanguage?: string;
   appMetricaUrl?: string;
+  /** Crisis lines to show on the urgent help screen; a line with a region shows only on devices of that region. */
+  crisis_lines?: WireCrisisLine[];
   [key: string]: unknown;
+}
+
+export interface WireCrisisLine {
+  name: string;
+  /** A number to call or text. */
+  phone?: string;
+  /** A web or mail address. */
+  address?: string;
+  hours?: string;
+  /** ISO 3166 region code, upper case. */
+  region?: string;
 }
 
 export interface WireLoginReply {
@@ -128,4 +141,15 @@ export interface WireEventsReply {
 
 export interface WireDeviceDataReply {
   ok: true;
+}
+
+/** `user/logout`: the device's sessions ended and its push registrations forgotten; the conversation stays. */
+export interface WireEndSessionReply {
+  ok: true;
+}
+
+/** `user/delete`: the conversation and everything of the device deleted on the server. */
+export interface WireDeleteConversationReply {
+  ok: true;
+  deleted: { messages: number; files: number };
 }
