@@ -238,7 +238,7 @@ describe('switched off', () => {
 
 describe('demo auto-reply', () => {
   it("answers a conversation's first message once, and only when nobody answered first", async () => {
-    const demo = await startServer({ demoAutoReply: true, demoAutoReplyDelayMs: 50 });
+    const demo = await startServer({ demoAutoReply: true, demoAutoReplyDelayMs: 50, demoGreeting: false });
     try {
       const key = await login(demo.base, 'dev_demo');
       const q = rec(await api(demo.base, 'user/question', { key, body: { text: 'first' } })).question_uid as string;

@@ -119,3 +119,23 @@ describe('the demo greeting', () => {
     expect(msgs[0].text).toContain(words);
   });
 });
+
+describe('the demo answer after a greeting', () => {
+  it('still answers the first message of the user once', async () => {
+    const demo = await startServerInTemp('velune-greet-reply-', () => ({ demoAutoReply: true, demoAutoReplyDelayMs: 10 }));
+    try {
+      const key = await login(demo.base, 'greet_reply_1');
+      const q = rec(await api(demo.base, 'user/question', { key, body: { text: 'first' } })).question_uid as string;
+      const messages = async () =>
+        (rec(await api(demo.base, 'user/question/messages', { key, query: { question_uid: q } })).msgs as Array<{
+          source: string;
+        }>).map((m) => m.source);
+      await expect.poll(messages, { timeout: 2000 }).toEqual(['manager', 'user', 'manager']);
+      await api(demo.base, 'user/question', { key, body: { text: 'second' } });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await messages()).toEqual(['manager', 'user', 'manager', 'user']);
+    } finally {
+      await demo.stop();
+    }
+  });
+});
