@@ -1,5 +1,6 @@
 import { fieldsOf, type WireRecord } from './fields';
 import { parseMaterial, type Material } from './content';
+import { parseCrisisLines, type CrisisLine } from './crisisLines';
 
 /** The server's settings record as the screens read it; `raw` is what the launch copies into the app's values. */
 export interface Settings {
@@ -11,6 +12,8 @@ export interface Settings {
   firstScreen: string;
   appLanguage: string;
   appMetricaUrl: string;
+  /** The service's crisis lines for the urgent help screen; none when the settings give none. */
+  crisisLines: CrisisLine[];
   raw: WireRecord;
 }
 
@@ -24,6 +27,7 @@ export function parseSettings(value: unknown): Settings {
     firstScreen: f.text('firstScreen'),
     appLanguage: f.text('appLanguage'),
     appMetricaUrl: f.text('appMetricaUrl'),
+    crisisLines: parseCrisisLines(f.raw.crisis_lines),
     raw: f.raw,
   };
 }
