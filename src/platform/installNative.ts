@@ -21,6 +21,7 @@ import { createNativePlayback } from './playback/native';
 import { createNativePanZoom } from './panZoom/native';
 import { createNativeWebView } from './webView/native';
 import { createNativeContrast } from './contrast/native';
+import { createNativeSaveFile } from './saveFile/native';
 import { createNativeModalFocus } from './modalFocus/native';
 import { installPlatform } from './services';
 
@@ -59,6 +60,7 @@ export function installNativePlatform(settings: NativePlatformSettings): void {
     panZoom: createNativePanZoom(),
     webView: createNativeWebView(),
     contrast: createNativeContrast(),
+    saveFile: createNativeSaveFile(),
     modalFocus: createNativeModalFocus(),
   });
 }

@@ -18,6 +18,7 @@ import { deferred } from './deferred';
 import { lazyView } from './lazyView';
 import type { PushService } from './push/types';
 import type { FilesService } from './files/types';
+import type { SaveFileService } from './saveFile/types';
 import type { PhotoPickerService } from './photoPicker/types';
 import type { PermissionsService } from './permissions/types';
 import { CACHES, DOCUMENTS } from './files/web/paths';
@@ -88,5 +89,6 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     webView: { View: lazyView(() => import('./webView/web').then((m) => m.createWebWebView().View)) },
     contrast: createWebContrast(),
     modalFocus: deferredWebModalFocus(),
+    saveFile: deferred<SaveFileService>(() => import('./saveFile/web').then((m) => m.createWebSaveFile()), {}),
   });
 }

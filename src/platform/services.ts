@@ -17,6 +17,7 @@ import { playback } from './playback';
 import { push } from './push';
 import { recorder } from './recorder';
 import { safeArea } from './safeArea';
+import { saveFile } from './saveFile';
 import { secureStorage } from './secureStorage';
 import { storageBackend } from './storage';
 import { webView } from './webView';
@@ -52,6 +53,7 @@ export const platformServices = {
   webView,
   contrast,
   modalFocus,
+  saveFile,
 } as const;
 
 export type ServiceName = keyof typeof platformServices;

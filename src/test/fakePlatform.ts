@@ -21,6 +21,7 @@ import { FakePlayback } from '../platform/playback/fake';
 import { FakePanZoom } from '../platform/panZoom/fake';
 import { FakeWebView } from '../platform/webView/fake';
 import { FakeContrast } from '../platform/contrast/fake';
+import { FakeSaveFile } from '../platform/saveFile/fake';
 import { FakeModalFocus } from '../platform/modalFocus/fake';
 
 export function createFakePlatform() {
@@ -47,6 +48,7 @@ export function createFakePlatform() {
     playback: new FakePlayback(),
     panZoom: new FakePanZoom(),
     contrast: new FakeContrast(),
+    saveFile: new FakeSaveFile(),
     modalFocus: new FakeModalFocus(),
   };
 }
@@ -81,6 +83,7 @@ export function installFakePlatform(): FakePlatform {
     playback: f.playback,
     panZoom: f.panZoom,
     contrast: f.contrast,
+    saveFile: f.saveFile,
     modalFocus: f.modalFocus,
   });
   current = f;
