@@ -17,6 +17,7 @@ export const SCENE_NAMES = [
   'ImgFull',
   'Record',
   'AudioScene',
+  'UrgentHelp',
 ] as const;
 
 export type SceneName = (typeof SCENE_NAMES)[number];

@@ -22,6 +22,7 @@ const scenes: Record<SceneName, SceneClass | Loader> = {
   ImgFull: () => import('../scenes/ImgFull/ImgFull').then((m) => m.ImgFull),
   Record: () => import('../scenes/Record/Record').then((m) => m.Record),
   AudioScene: () => import('../scenes/AudioScene/AudioScene').then((m) => m.AudioScene),
+  UrgentHelp: () => import('../scenes/UrgentHelp/UrgentHelp').then((m) => m.UrgentHelp),
 };
 
 function isLoader(v: SceneClass | Loader): v is Loader {

@@ -19,6 +19,7 @@ import {
   parseTherapiesReply,
   parseTherapyReply,
   parseUserReply,
+  parseDoneReply,
   type LoginReply,
   type MaterialReply,
   type MessagesReply,
@@ -44,6 +45,9 @@ export function newClientId(): string {
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+/** A person leaving waits for an answer this long at most before being told the server could not be reached. */
+const LEAVING_TIMEOUT_MS = 10_000;
 
 function jsonHeaders(): Headers {
   return { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -200,6 +204,20 @@ export class ServerApiClient extends Remote {
       data: { device_id: this.authProcessor?.getDeviceId(), fcm_token: token ?? '' },
     });
     this.debugLog('device/data replied', reply);
+  }
+
+  /** Ends this device's sessions and forgets its push registrations on the server; the conversation stays. */
+  async endSession(): Promise<void> {
+    await this.record({ what: 'user/logout', data: {}, timeout: LEAVING_TIMEOUT_MS }).then((r) =>
+      parseDoneReply(r, 'user/logout'),
+    );
+  }
+
+  /** Deletes the conversation and everything of this device on the server. */
+  async deleteConversation(): Promise<void> {
+    await this.record({ what: 'user/delete', data: {}, timeout: LEAVING_TIMEOUT_MS }).then((r) =>
+      parseDoneReply(r, 'user/delete'),
+    );
   }
 
   // ── device description ───────────────────────────────────────────────

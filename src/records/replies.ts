@@ -16,6 +16,8 @@ import type {
   WireTherapiesReply,
   WireTherapyReply,
   WireUserReply,
+  WireDeleteConversationReply,
+  WireEndSessionReply,
 } from './wire';
 
 export const MALFORMED_API_REPLY = 'MALFORMED API REPLY';
@@ -134,4 +136,12 @@ export interface UserReply {
 export function parseUserReply(reply: WireRecord): UserReply {
   const user = field<WireUserReply>(reply, 'user');
   return { user: isRecord(user) ? user : {} };
+}
+
+/** `user/logout` and `user/delete` answer `ok: true` once done; anything else is no confirmation. */
+export function parseDoneReply(reply: WireRecord, what: string): true {
+  const ok = field<WireEndSessionReply & WireDeleteConversationReply>(reply, 'ok');
+  if (ok === true) return true;
+  log('unexpected reply of', what, 'ok is', typeof ok);
+  throw new XRuntime(MALFORMED_API_REPLY, `${MALFORMED_API_REPLY}: ${what} did not confirm`);
 }

@@ -5,6 +5,7 @@ import { Graphics } from '../../components/Graphics';
 import { Scene } from '../../framework/Scene';
 import { logoPicture } from '../../components/logo';
 import { localum, textDirection } from '../../base/localum';
+import { UrgentHelpButton } from './UrgentHelpButton';
 
 export interface ChatHeaderProps {
   back?: boolean;
@@ -45,7 +46,7 @@ export function ChatHeader({ back, style }: ChatHeaderProps) {
         <View style={side} />
       )}
       <Image source={logoPicture()} style={{ width: 124 * p, height: 37 * p }} resizeMode="contain" />
-      <View style={side} />
+      <UrgentHelpButton />
     </View>
   );
 }

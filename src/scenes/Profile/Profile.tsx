@@ -10,10 +10,10 @@ import { Graphics } from '../../components/Graphics';
 import { LogoHeader } from '../../components/LogoHeader';
 import { localum } from '../../base/localum';
 import { Managers } from '../../managers/Managers';
-import { removeFromDevice } from '../../managers/removeFromDevice';
-import { UiUtils } from '../../framework/UiUtils';
 import type { Settings } from '../../records/settings';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
+import { CareRows } from './CareRows';
+import { confirmRemove } from './leavingFlows';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 
@@ -34,13 +34,7 @@ export class Profile extends Scene {
   };
 
   /** Everything the app keeps here goes, after the user has said so: a shared phone keeps nothing of them. */
-  onRemove = (): void => {
-    const texts = localum();
-    UiUtils.alert(texts.RemoveFromDeviceQuestion, texts.RemoveFromDeviceText, [
-      { text: texts.Cancel, style: 'cancel' },
-      { text: texts.Remove, style: 'destructive', onPress: () => void removeFromDevice() },
-    ]);
-  };
+  onRemove = (): void => confirmRemove();
 
   private row(icon: ReactNode, label: string, address: string, testID: string): ReactNode {
     const p = Dimension.p;
@@ -75,6 +69,7 @@ export class Profile extends Scene {
             : null}
           {this.row(<Policy size={icon} />, texts.privacyPolicy, privacy_url, 'row-privacy')}
           {this.row(<TermsIcon size={icon} />, texts.termsOfUse, terms_url, 'row-terms')}
+          <CareRows />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.RemoveFromDevice}
