@@ -1,6 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, call, login, PNG_BYTES, rec, type TempRunning, startServerInTemp, TEST_PASSWORD, uploadForm } from './testkit';
+import {
+  api,
+  call,
+  login,
+  PNG_BYTES,
+  rec,
+  type TempRunning,
+  startServerInTemp,
+  TEST_PASSWORD,
+  uploadForm,
+} from './testkit';
 
 let s: TempRunning;
 beforeAll(async () => {
@@ -111,9 +121,8 @@ describe('the demo greeting', () => {
     const key = await login(s.base, `leaving_greet_${language}`, { language });
     const questions = (await api(s.base, 'user/questions', { key })).json as Array<{ uid: string }>;
     expect(questions).toHaveLength(1);
-    const msgs = rec(
-      await api(s.base, 'user/question/messages', { key, query: { question_uid: questions[0].uid } }),
-    ).msgs as Array<{ text: string; source: string; type: string }>;
+    const msgs = rec(await api(s.base, 'user/question/messages', { key, query: { question_uid: questions[0].uid } }))
+      .msgs as Array<{ text: string; source: string; type: string }>;
     expect(msgs).toHaveLength(1);
     expect(msgs[0]).toMatchObject({ type: 'text', source: 'manager' });
     expect(msgs[0].text).toContain(words);
@@ -122,14 +131,19 @@ describe('the demo greeting', () => {
 
 describe('the demo answer after a greeting', () => {
   it('still answers the first message of the user once', async () => {
-    const demo = await startServerInTemp('velune-greet-reply-', () => ({ demoAutoReply: true, demoAutoReplyDelayMs: 10 }));
+    const demo = await startServerInTemp('velune-greet-reply-', () => ({
+      demoAutoReply: true,
+      demoAutoReplyDelayMs: 10,
+    }));
     try {
       const key = await login(demo.base, 'greet_reply_1');
       const q = rec(await api(demo.base, 'user/question', { key, body: { text: 'first' } })).question_uid as string;
       const messages = async () =>
-        (rec(await api(demo.base, 'user/question/messages', { key, query: { question_uid: q } })).msgs as Array<{
-          source: string;
-        }>).map((m) => m.source);
+        (
+          rec(await api(demo.base, 'user/question/messages', { key, query: { question_uid: q } })).msgs as Array<{
+            source: string;
+          }>
+        ).map((m) => m.source);
       await expect.poll(messages, { timeout: 2000 }).toEqual(['manager', 'user', 'manager']);
       await api(demo.base, 'user/question', { key, body: { text: 'second' } });
       await new Promise((r) => setTimeout(r, 100));

@@ -136,7 +136,7 @@ test.describe('urgent help', () => {
     await page.goto('/');
     await settledOn(page, ['Chat']);
     await openProfile(page);
-    const row = active(page).getByTestId('row-urgent-help');
+    const row = active(page).getByTestId('care-urgent-help');
     await row.focus();
     await page.keyboard.press('Enter');
     await settledOn(page, ['UrgentHelp']);
@@ -153,7 +153,7 @@ test.describe('delete my conversation', () => {
     expect((await page.request.get(picture)).status()).toBe(200);
 
     await openProfile(page);
-    await active(page).getByTestId('row-delete-conversation').click();
+    await active(page).getByTestId('care-delete-conversation').click();
     await expect(page.getByText('Delete your conversation?')).toBeVisible();
     await expect(page.getByText(/Your messages, pictures, voice messages and files are deleted/)).toBeVisible();
     const reloaded = page.waitForEvent('load');
@@ -179,7 +179,7 @@ test.describe('delete my conversation', () => {
     await srv.fault('/api/v1/user/delete', { status: 404 });
     await openProfile(page);
     await expect(active(page).getByTestId('device-id')).toContainText(id);
-    await active(page).getByTestId('row-delete-conversation').click();
+    await active(page).getByTestId('care-delete-conversation').click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText(/This server cannot delete conversations from the app/)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Write to support' })).toBeVisible();
@@ -200,7 +200,7 @@ test('"Save my conversation" gives one file with every message of the conversati
   await seededChat(page, srv, texts);
   await openProfile(page);
   const download = page.waitForEvent('download');
-  await active(page).getByTestId('row-save-conversation').click();
+  await active(page).getByTestId('care-save-conversation').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^velune-conversation-\d{4}-\d{2}-\d{2}\.html$/);
   const html = readFileSync(await file.path(), 'utf8');
@@ -222,7 +222,7 @@ test('"Save my conversation" gives one file with every message of the conversati
   ]);
   expect(json.messages[1].text).toBe(texts[1]);
   expect(json.messages[2].files[0].name).toMatch(/\.png$/);
-  await expect(page.getByText(json.messages[2].files[0].name)).toBeVisible();
+  await expect(page.locator('p.file', { hasText: json.messages[2].files[0].name })).toBeVisible();
 });
 
 test.describe('removal from the device', () => {
@@ -240,7 +240,7 @@ test.describe('removal from the device', () => {
     expect(await consolePage(page.request, srv.base)).toContain('Written in a private window.');
   });
 
-  test('with the server stopped it says what the server may keep, then removes on the user\'s word', async ({
+  test("with the server stopped it says what the server may keep, then removes on the user's word", async ({
     page,
     srv,
   }) => {
@@ -250,6 +250,8 @@ test.describe('removal from the device', () => {
     await active(page).getByTestId('remove-from-device').click();
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
     await expect(page.getByText(/The server could not be reached, so it may keep your conversation/)).toBeVisible();
+    // back before the app starts again, so that the fresh start has a page to load
+    await srv.start();
     const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: 'Remove', exact: true }).click();
     await reloaded;

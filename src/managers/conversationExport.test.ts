@@ -9,14 +9,40 @@ const labels = {
   voice: 'Voice message',
   document: 'Document',
 };
-const opts = { labels, deviceId: 'a123_456', language: 'en', direction: 'ltr' as const, now: new Date(Date.UTC(2027, 0, 4, 12)) };
+const opts = {
+  labels,
+  deviceId: 'a123_456',
+  language: 'en',
+  direction: 'ltr' as const,
+  now: new Date(Date.UTC(2027, 0, 4, 12)),
+};
 
 const list = [
   { text: "Let's begin", type: 'msg', isIncoming: false },
-  { uid: 'm3', type: 'audio', source: 'manager', links: ['https://h.example/media/voice%20demo.m4a'], durs: [12], timestamp: 1_800_000_300 },
+  {
+    uid: 'm3',
+    type: 'audio',
+    source: 'manager',
+    links: ['https://h.example/media/voice%20demo.m4a'],
+    durs: [12],
+    timestamp: 1_800_000_300,
+  },
   { uid: 'm1', type: 'text', source: 'user', text: 'I feel <b>"low"</b> & alone', timestamp: 1_800_000_100 },
-  { uid: 'm2', type: 'photo', source: 'user', links: ['https://h.example/uploads/ab12.jpg?x=1'], timestamp: 1_800_000_200 },
-  { uid: 'm4', type: 'file', source: 'manager', text: 'Breathing guide', links: ['/media/docs/guide.pdf'], timestamp: 1_800_000_400_000 },
+  {
+    uid: 'm2',
+    type: 'photo',
+    source: 'user',
+    links: ['https://h.example/uploads/ab12.jpg?x=1'],
+    timestamp: 1_800_000_200,
+  },
+  {
+    uid: 'm4',
+    type: 'file',
+    source: 'manager',
+    text: 'Breathing guide',
+    links: ['/media/docs/guide.pdf'],
+    timestamp: 1_800_000_400_000,
+  },
 ];
 
 describe('exportedMessages', () => {

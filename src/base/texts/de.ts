@@ -91,22 +91,29 @@ export const de: LanguageTexts = {
   Call: 'Anrufen',
   CrisisLines: 'Krisentelefone',
   DeleteConversation: 'Mein Gespräch löschen',
-  DeleteConversationFailed: 'Der Server war nicht erreichbar, daher wurde nichts gelöscht. Versuche es erneut, wenn du online bist.',
-  DeleteConversationNoServer: 'Dieser Server kann Gespräche nicht aus der App löschen, daher wurde nichts entfernt. Schreib dem Support mit deiner Geräte-ID, um die Löschung zu beantragen.',
+  DeleteConversationFailed:
+    'Der Server war nicht erreichbar, daher wurde nichts gelöscht. Versuche es erneut, wenn du online bist.',
+  DeleteConversationNoServer:
+    'Dieser Server kann Gespräche nicht aus der App löschen, daher wurde nichts entfernt. Schreib dem Support mit deiner Geräte-ID, um die Löschung zu beantragen.',
   DeleteConversationQuestion: 'Dein Gespräch löschen?',
-  DeleteConversationText: 'Deine Nachrichten, Bilder, Sprachnachrichten und Dateien werden auf dem Server gelöscht, zusammen mit den Benachrichtigungen und der Sitzung dieses Geräts. Danach wird alles von Velune auf diesem Gerät entfernt und die App startet wie beim ersten Mal. Das lässt sich nicht rückgängig machen.',
+  DeleteConversationText:
+    'Deine Nachrichten, Bilder, Sprachnachrichten und Dateien werden auf dem Server gelöscht, zusammen mit den Benachrichtigungen und der Sitzung dieses Geräts. Danach wird alles von Velune auf diesem Gerät entfernt und die App startet wie beim ersten Mal. Das lässt sich nicht rückgängig machen.',
   DeviceId: 'Geräte-ID',
   EmergencyAll: 'Notruf',
-  EmergencyInternational: 'Deine Region ist nicht bekannt. 112 ist die internationale Notrufnummer der Mobilfunknetze und funktioniert auf den meisten Telefonen.',
+  EmergencyInternational:
+    'Deine Region ist nicht bekannt. 112 ist die internationale Notrufnummer der Mobilfunknetze und funktioniert auf den meisten Telefonen.',
   EmergencyMedical: 'Rettungsdienst und Feuerwehr',
   EmergencyNow: 'Bist du gerade in Gefahr? Ruf den örtlichen Notruf an.',
   EmergencyPolice: 'Polizei',
   ExportPsychologist: 'Psychologe',
   ExportTitle: 'Dein Gespräch bei Velune',
   ExportYou: 'Du',
-  NotAnEmergencyService: 'Dieser Chat ist kein Notdienst: Eine Antwort kann Stunden dauern. Im Notfall ruf die Nummer oben an.',
-  RemoveOffline: 'Der Server war nicht erreichbar, daher behält er womöglich dein Gespräch und die Sitzung dieses Geräts. Velune trotzdem von diesem Gerät entfernen?',
-  RemoveServerKeeps: 'Dem Server konnte nicht mitgeteilt werden, dass das Gerät geht: Er behält womöglich dein Gespräch.',
+  NotAnEmergencyService:
+    'Dieser Chat ist kein Notdienst: Eine Antwort kann Stunden dauern. Im Notfall ruf die Nummer oben an.',
+  RemoveOffline:
+    'Der Server war nicht erreichbar, daher behält er womöglich dein Gespräch und die Sitzung dieses Geräts. Velune trotzdem von diesem Gerät entfernen?',
+  RemoveServerKeeps:
+    'Dem Server konnte nicht mitgeteilt werden, dass das Gerät geht: Er behält womöglich dein Gespräch.',
   SaveConversation: 'Mein Gespräch speichern',
   SaveConversationFailed: 'Dein Gespräch konnte nicht gespeichert werden.',
   SaveConversationSaved: 'Dein Gespräch wurde gespeichert.',

@@ -92,20 +92,25 @@ export const en: LanguageTexts = {
   CrisisLines: 'Crisis lines',
   DeleteConversation: 'Delete my conversation',
   DeleteConversationFailed: 'The server could not be reached, so nothing was deleted. Try again when you are online.',
-  DeleteConversationNoServer: 'This server cannot delete conversations from the app, so nothing was removed. Write to support with your device id to ask for the deletion.',
+  DeleteConversationNoServer:
+    'This server cannot delete conversations from the app, so nothing was removed. Write to support with your device id to ask for the deletion.',
   DeleteConversationQuestion: 'Delete your conversation?',
-  DeleteConversationText: 'Your messages, pictures, voice messages and files are deleted on the server, with this device\'s notifications and session. Then everything of Velune on this device goes and the app starts as on its first launch. This cannot be undone.',
+  DeleteConversationText:
+    "Your messages, pictures, voice messages and files are deleted on the server, with this device's notifications and session. Then everything of Velune on this device goes and the app starts as on its first launch. This cannot be undone.",
   DeviceId: 'Device id',
   EmergencyAll: 'Emergency',
-  EmergencyInternational: 'Your region is not known. 112 is the international emergency number of mobile networks and works on most phones.',
+  EmergencyInternational:
+    'Your region is not known. 112 is the international emergency number of mobile networks and works on most phones.',
   EmergencyMedical: 'Ambulance and fire',
   EmergencyNow: 'In danger right now? Call your local emergency number.',
   EmergencyPolice: 'Police',
   ExportPsychologist: 'Psychologist',
   ExportTitle: 'Your conversation with Velune',
   ExportYou: 'You',
-  NotAnEmergencyService: 'This chat is not an emergency service: an answer can take hours. In an emergency, call the number above.',
-  RemoveOffline: 'The server could not be reached, so it may keep your conversation and this device\'s session. Remove Velune from this device anyway?',
+  NotAnEmergencyService:
+    'This chat is not an emergency service: an answer can take hours. In an emergency, call the number above.',
+  RemoveOffline:
+    "The server could not be reached, so it may keep your conversation and this device's session. Remove Velune from this device anyway?",
   RemoveServerKeeps: 'This server could not be told that the device leaves: it may keep your conversation.',
   SaveConversation: 'Save my conversation',
   SaveConversationFailed: 'Your conversation could not be saved.',

@@ -91,21 +91,27 @@ export const es: LanguageTexts = {
   Call: 'Llamar',
   CrisisLines: 'Líneas de crisis',
   DeleteConversation: 'Eliminar mi conversación',
-  DeleteConversationFailed: 'No se pudo contactar con el servidor, así que no se eliminó nada. Inténtalo de nuevo cuando tengas conexión.',
-  DeleteConversationNoServer: 'Este servidor no puede eliminar conversaciones desde la app, así que no se eliminó nada. Escribe a soporte con el identificador de tu dispositivo para pedir la eliminación.',
+  DeleteConversationFailed:
+    'No se pudo contactar con el servidor, así que no se eliminó nada. Inténtalo de nuevo cuando tengas conexión.',
+  DeleteConversationNoServer:
+    'Este servidor no puede eliminar conversaciones desde la app, así que no se eliminó nada. Escribe a soporte con el identificador de tu dispositivo para pedir la eliminación.',
   DeleteConversationQuestion: '¿Eliminar tu conversación?',
-  DeleteConversationText: 'Tus mensajes, imágenes, mensajes de voz y archivos se eliminan del servidor, junto con las notificaciones y la sesión de este dispositivo. Después se borra todo lo de Velune en este dispositivo y la app se inicia como la primera vez. No se puede deshacer.',
+  DeleteConversationText:
+    'Tus mensajes, imágenes, mensajes de voz y archivos se eliminan del servidor, junto con las notificaciones y la sesión de este dispositivo. Después se borra todo lo de Velune en este dispositivo y la app se inicia como la primera vez. No se puede deshacer.',
   DeviceId: 'Identificador del dispositivo',
   EmergencyAll: 'Emergencias',
-  EmergencyInternational: 'No se conoce tu región. El 112 es el número de emergencias internacional de las redes móviles y funciona en la mayoría de los teléfonos.',
+  EmergencyInternational:
+    'No se conoce tu región. El 112 es el número de emergencias internacional de las redes móviles y funciona en la mayoría de los teléfonos.',
   EmergencyMedical: 'Ambulancia y bomberos',
   EmergencyNow: '¿Estás en peligro ahora mismo? Llama al número de emergencias local.',
   EmergencyPolice: 'Policía',
   ExportPsychologist: 'Psicólogo',
   ExportTitle: 'Tu conversación en Velune',
   ExportYou: 'Tú',
-  NotAnEmergencyService: 'Este chat no es un servicio de emergencias: una respuesta puede tardar horas. En una emergencia, llama al número de arriba.',
-  RemoveOffline: 'No se pudo contactar con el servidor, así que puede conservar tu conversación y la sesión de este dispositivo. ¿Quitar Velune de este dispositivo de todos modos?',
+  NotAnEmergencyService:
+    'Este chat no es un servicio de emergencias: una respuesta puede tardar horas. En una emergencia, llama al número de arriba.',
+  RemoveOffline:
+    'No se pudo contactar con el servidor, así que puede conservar tu conversación y la sesión de este dispositivo. ¿Quitar Velune de este dispositivo de todos modos?',
   RemoveServerKeeps: 'No se pudo avisar al servidor de que el dispositivo se va: puede conservar tu conversación.',
   SaveConversation: 'Guardar mi conversación',
   SaveConversationFailed: 'No se pudo guardar tu conversación.',

@@ -92,20 +92,25 @@ export const fr: LanguageTexts = {
   CrisisLines: 'Lignes d’écoute',
   DeleteConversation: 'Supprimer ma conversation',
   DeleteConversationFailed: 'Le serveur est injoignable, rien n’a donc été supprimé. Réessayez une fois en ligne.',
-  DeleteConversationNoServer: 'Ce serveur ne peut pas supprimer les conversations depuis l’app, rien n’a donc été retiré. Écrivez au support avec l’identifiant de votre appareil pour demander la suppression.',
+  DeleteConversationNoServer:
+    'Ce serveur ne peut pas supprimer les conversations depuis l’app, rien n’a donc été retiré. Écrivez au support avec l’identifiant de votre appareil pour demander la suppression.',
   DeleteConversationQuestion: 'Supprimer votre conversation ?',
-  DeleteConversationText: 'Vos messages, images, messages vocaux et fichiers sont supprimés du serveur, avec les notifications et la session de cet appareil. Ensuite, tout ce que Velune garde sur cet appareil disparaît et l’app démarre comme au premier lancement. C’est irréversible.',
+  DeleteConversationText:
+    'Vos messages, images, messages vocaux et fichiers sont supprimés du serveur, avec les notifications et la session de cet appareil. Ensuite, tout ce que Velune garde sur cet appareil disparaît et l’app démarre comme au premier lancement. C’est irréversible.',
   DeviceId: 'Identifiant de l’appareil',
   EmergencyAll: 'Urgences',
-  EmergencyInternational: 'Votre région est inconnue. Le 112 est le numéro d’urgence international des réseaux mobiles et fonctionne sur la plupart des téléphones.',
+  EmergencyInternational:
+    'Votre région est inconnue. Le 112 est le numéro d’urgence international des réseaux mobiles et fonctionne sur la plupart des téléphones.',
   EmergencyMedical: 'Ambulance et pompiers',
   EmergencyNow: 'En danger maintenant ? Appelez le numéro d’urgence local.',
   EmergencyPolice: 'Police',
   ExportPsychologist: 'Psychologue',
   ExportTitle: 'Votre conversation sur Velune',
   ExportYou: 'Vous',
-  NotAnEmergencyService: 'Ce chat n’est pas un service d’urgence : une réponse peut prendre des heures. En cas d’urgence, appelez le numéro ci-dessus.',
-  RemoveOffline: 'Le serveur est injoignable, il peut donc garder votre conversation et la session de cet appareil. Retirer quand même Velune de cet appareil ?',
+  NotAnEmergencyService:
+    'Ce chat n’est pas un service d’urgence : une réponse peut prendre des heures. En cas d’urgence, appelez le numéro ci-dessus.',
+  RemoveOffline:
+    'Le serveur est injoignable, il peut donc garder votre conversation et la session de cet appareil. Retirer quand même Velune de cet appareil ?',
   RemoveServerKeeps: 'Le serveur n’a pas pu être prévenu du départ de l’appareil : il peut garder votre conversation.',
   SaveConversation: 'Enregistrer ma conversation',
   SaveConversationFailed: 'Votre conversation n’a pas pu être enregistrée.',

@@ -92,21 +92,27 @@ export const id: LanguageTexts = {
   CrisisLines: 'Layanan krisis',
   DeleteConversation: 'Hapus percakapan saya',
   DeleteConversationFailed: 'Server tidak dapat dihubungi, jadi tidak ada yang dihapus. Coba lagi saat Anda online.',
-  DeleteConversationNoServer: 'Server ini tidak dapat menghapus percakapan dari aplikasi, jadi tidak ada yang dihapus. Tulis ke dukungan dengan ID perangkat Anda untuk meminta penghapusan.',
+  DeleteConversationNoServer:
+    'Server ini tidak dapat menghapus percakapan dari aplikasi, jadi tidak ada yang dihapus. Tulis ke dukungan dengan ID perangkat Anda untuk meminta penghapusan.',
   DeleteConversationQuestion: 'Hapus percakapan Anda?',
-  DeleteConversationText: 'Pesan, gambar, pesan suara, dan file Anda dihapus di server, bersama notifikasi dan sesi perangkat ini. Lalu semua data Velune di perangkat ini dihapus dan aplikasi dimulai seperti pertama kali. Tindakan ini tidak dapat dibatalkan.',
+  DeleteConversationText:
+    'Pesan, gambar, pesan suara, dan file Anda dihapus di server, bersama notifikasi dan sesi perangkat ini. Lalu semua data Velune di perangkat ini dihapus dan aplikasi dimulai seperti pertama kali. Tindakan ini tidak dapat dibatalkan.',
   DeviceId: 'ID perangkat',
   EmergencyAll: 'Darurat',
-  EmergencyInternational: 'Wilayah Anda tidak diketahui. 112 adalah nomor darurat internasional jaringan seluler dan berfungsi di sebagian besar ponsel.',
+  EmergencyInternational:
+    'Wilayah Anda tidak diketahui. 112 adalah nomor darurat internasional jaringan seluler dan berfungsi di sebagian besar ponsel.',
   EmergencyMedical: 'Ambulans dan pemadam kebakaran',
   EmergencyNow: 'Dalam bahaya saat ini? Hubungi nomor darurat setempat.',
   EmergencyPolice: 'Polisi',
   ExportPsychologist: 'Psikolog',
   ExportTitle: 'Percakapan Anda di Velune',
   ExportYou: 'Anda',
-  NotAnEmergencyService: 'Obrolan ini bukan layanan darurat: jawaban bisa memakan waktu berjam-jam. Dalam keadaan darurat, hubungi nomor di atas.',
-  RemoveOffline: 'Server tidak dapat dihubungi, jadi server mungkin menyimpan percakapan Anda dan sesi perangkat ini. Tetap hapus Velune dari perangkat ini?',
-  RemoveServerKeeps: 'Server tidak dapat diberi tahu bahwa perangkat ini pergi: server mungkin menyimpan percakapan Anda.',
+  NotAnEmergencyService:
+    'Obrolan ini bukan layanan darurat: jawaban bisa memakan waktu berjam-jam. Dalam keadaan darurat, hubungi nomor di atas.',
+  RemoveOffline:
+    'Server tidak dapat dihubungi, jadi server mungkin menyimpan percakapan Anda dan sesi perangkat ini. Tetap hapus Velune dari perangkat ini?',
+  RemoveServerKeeps:
+    'Server tidak dapat diberi tahu bahwa perangkat ini pergi: server mungkin menyimpan percakapan Anda.',
   SaveConversation: 'Simpan percakapan saya',
   SaveConversationFailed: 'Percakapan Anda tidak dapat disimpan.',
   SaveConversationSaved: 'Percakapan Anda telah disimpan.',

@@ -91,22 +91,29 @@ export const it: LanguageTexts = {
   Call: 'Chiama',
   CrisisLines: 'Linee di ascolto',
   DeleteConversation: 'Elimina la mia conversazione',
-  DeleteConversationFailed: 'Il server non è raggiungibile, quindi non è stato eliminato nulla. Riprova quando sei online.',
-  DeleteConversationNoServer: 'Questo server non può eliminare le conversazioni dall’app, quindi non è stato rimosso nulla. Scrivi all’assistenza con l’ID del dispositivo per chiedere l’eliminazione.',
+  DeleteConversationFailed:
+    'Il server non è raggiungibile, quindi non è stato eliminato nulla. Riprova quando sei online.',
+  DeleteConversationNoServer:
+    'Questo server non può eliminare le conversazioni dall’app, quindi non è stato rimosso nulla. Scrivi all’assistenza con l’ID del dispositivo per chiedere l’eliminazione.',
   DeleteConversationQuestion: 'Eliminare la tua conversazione?',
-  DeleteConversationText: 'I tuoi messaggi, immagini, messaggi vocali e file vengono eliminati dal server, insieme alle notifiche e alla sessione di questo dispositivo. Poi tutto ciò che Velune conserva su questo dispositivo viene rimosso e l’app si avvia come la prima volta. Non si può annullare.',
+  DeleteConversationText:
+    'I tuoi messaggi, immagini, messaggi vocali e file vengono eliminati dal server, insieme alle notifiche e alla sessione di questo dispositivo. Poi tutto ciò che Velune conserva su questo dispositivo viene rimosso e l’app si avvia come la prima volta. Non si può annullare.',
   DeviceId: 'ID del dispositivo',
   EmergencyAll: 'Emergenza',
-  EmergencyInternational: 'La tua regione non è nota. Il 112 è il numero di emergenza internazionale delle reti mobili e funziona sulla maggior parte dei telefoni.',
+  EmergencyInternational:
+    'La tua regione non è nota. Il 112 è il numero di emergenza internazionale delle reti mobili e funziona sulla maggior parte dei telefoni.',
   EmergencyMedical: 'Ambulanza e vigili del fuoco',
   EmergencyNow: 'Sei in pericolo adesso? Chiama il numero di emergenza locale.',
   EmergencyPolice: 'Polizia',
   ExportPsychologist: 'Psicologo',
   ExportTitle: 'La tua conversazione su Velune',
   ExportYou: 'Tu',
-  NotAnEmergencyService: 'Questa chat non è un servizio di emergenza: una risposta può richiedere ore. In caso di emergenza, chiama il numero qui sopra.',
-  RemoveOffline: 'Il server non è raggiungibile, quindi potrebbe conservare la tua conversazione e la sessione di questo dispositivo. Rimuovere comunque Velune da questo dispositivo?',
-  RemoveServerKeeps: 'Non è stato possibile avvisare il server che il dispositivo se ne va: potrebbe conservare la tua conversazione.',
+  NotAnEmergencyService:
+    'Questa chat non è un servizio di emergenza: una risposta può richiedere ore. In caso di emergenza, chiama il numero qui sopra.',
+  RemoveOffline:
+    'Il server non è raggiungibile, quindi potrebbe conservare la tua conversazione e la sessione di questo dispositivo. Rimuovere comunque Velune da questo dispositivo?',
+  RemoveServerKeeps:
+    'Non è stato possibile avvisare il server che il dispositivo se ne va: potrebbe conservare la tua conversazione.',
   SaveConversation: 'Salva la mia conversazione',
   SaveConversationFailed: 'Impossibile salvare la conversazione.',
   SaveConversationSaved: 'La conversazione è stata salvata.',

@@ -91,10 +91,13 @@ export const ja: LanguageTexts = {
   Call: '電話する',
   CrisisLines: '相談窓口',
   DeleteConversation: '会話を削除する',
-  DeleteConversationFailed: 'サーバーに接続できなかったため、何も削除されていません。オンラインのときにもう一度お試しください。',
-  DeleteConversationNoServer: 'このサーバーはアプリから会話を削除できないため、何も削除されていません。削除を依頼するには、端末IDを添えてサポートにご連絡ください。',
+  DeleteConversationFailed:
+    'サーバーに接続できなかったため、何も削除されていません。オンラインのときにもう一度お試しください。',
+  DeleteConversationNoServer:
+    'このサーバーはアプリから会話を削除できないため、何も削除されていません。削除を依頼するには、端末IDを添えてサポートにご連絡ください。',
   DeleteConversationQuestion: '会話を削除しますか？',
-  DeleteConversationText: 'メッセージ、画像、ボイスメッセージ、ファイルが、この端末の通知とセッションとともにサーバーから削除されます。その後、この端末のVeluneのデータもすべて削除され、アプリは初回起動時の状態から始まります。元に戻すことはできません。',
+  DeleteConversationText:
+    'メッセージ、画像、ボイスメッセージ、ファイルが、この端末の通知とセッションとともにサーバーから削除されます。その後、この端末のVeluneのデータもすべて削除され、アプリは初回起動時の状態から始まります。元に戻すことはできません。',
   DeviceId: '端末ID',
   EmergencyAll: '緊急通報',
   EmergencyInternational: '地域がわかりません。112は携帯電話網の国際緊急番号で、ほとんどの電話で使えます。',
@@ -104,8 +107,10 @@ export const ja: LanguageTexts = {
   ExportPsychologist: '心理士',
   ExportTitle: 'Veluneでの会話',
   ExportYou: 'あなた',
-  NotAnEmergencyService: 'このチャットは緊急サービスではありません。返信には数時間かかることがあります。緊急時は上の番号に電話してください。',
-  RemoveOffline: 'サーバーに接続できなかったため、会話とこの端末のセッションがサーバーに残る可能性があります。それでもこの端末からVeluneを削除しますか？',
+  NotAnEmergencyService:
+    'このチャットは緊急サービスではありません。返信には数時間かかることがあります。緊急時は上の番号に電話してください。',
+  RemoveOffline:
+    'サーバーに接続できなかったため、会話とこの端末のセッションがサーバーに残る可能性があります。それでもこの端末からVeluneを削除しますか？',
   RemoveServerKeeps: '端末が離れることをサーバーに伝えられませんでした。会話がサーバーに残る可能性があります。',
   SaveConversation: '会話を保存する',
   SaveConversationFailed: '会話を保存できませんでした。',

@@ -92,20 +92,25 @@ export const jw: LanguageTexts = {
   CrisisLines: 'Layanan krisis',
   DeleteConversation: 'Busak obrolanku',
   DeleteConversationFailed: 'Server ora bisa digayuh, mula ora ana sing dibusak. Coba maneh yen sampeyan wis online.',
-  DeleteConversationNoServer: 'Server iki ora bisa mbusak obrolan saka aplikasi, mula ora ana sing dicopot. Tulisen menyang dhukungan nganggo ID piranti sampeyan kanggo njaluk pambusakan.',
+  DeleteConversationNoServer:
+    'Server iki ora bisa mbusak obrolan saka aplikasi, mula ora ana sing dicopot. Tulisen menyang dhukungan nganggo ID piranti sampeyan kanggo njaluk pambusakan.',
   DeleteConversationQuestion: 'Busak obrolan sampeyan?',
-  DeleteConversationText: 'Pesen, gambar, pesen swara lan berkas sampeyan dibusak ing server, bebarengan karo kabar lan sesi piranti iki. Banjur kabeh data Velune ing piranti iki dicopot lan aplikasi diwiwiti kaya sepisanan. Iki ora bisa dibatalake.',
+  DeleteConversationText:
+    'Pesen, gambar, pesen swara lan berkas sampeyan dibusak ing server, bebarengan karo kabar lan sesi piranti iki. Banjur kabeh data Velune ing piranti iki dicopot lan aplikasi diwiwiti kaya sepisanan. Iki ora bisa dibatalake.',
   DeviceId: 'ID piranti',
   EmergencyAll: 'Darurat',
-  EmergencyInternational: 'Wilayah sampeyan ora dingerteni. 112 yaiku nomer darurat internasional jaringan seluler lan bisa digunakake ing umume telpon.',
+  EmergencyInternational:
+    'Wilayah sampeyan ora dingerteni. 112 yaiku nomer darurat internasional jaringan seluler lan bisa digunakake ing umume telpon.',
   EmergencyMedical: 'Ambulans lan pemadam kebakaran',
   EmergencyNow: 'Lagi ana ing bebaya saiki? Telpon nomer darurat setempat.',
   EmergencyPolice: 'Polisi',
   ExportPsychologist: 'Psikolog',
   ExportTitle: 'Obrolan sampeyan ing Velune',
   ExportYou: 'Sampeyan',
-  NotAnEmergencyService: 'Obrolan iki dudu layanan darurat: wangsulan bisa nganti pirang-pirang jam. Yen darurat, telpon nomer ing ndhuwur.',
-  RemoveOffline: 'Server ora bisa digayuh, mula bisa uga isih nyimpen obrolan sampeyan lan sesi piranti iki. Tetep copot Velune saka piranti iki?',
+  NotAnEmergencyService:
+    'Obrolan iki dudu layanan darurat: wangsulan bisa nganti pirang-pirang jam. Yen darurat, telpon nomer ing ndhuwur.',
+  RemoveOffline:
+    'Server ora bisa digayuh, mula bisa uga isih nyimpen obrolan sampeyan lan sesi piranti iki. Tetep copot Velune saka piranti iki?',
   RemoveServerKeeps: 'Server ora bisa dikabari yen piranti iki lunga: bisa uga isih nyimpen obrolan sampeyan.',
   SaveConversation: 'Simpen obrolanku',
   SaveConversationFailed: 'Obrolan sampeyan ora bisa disimpen.',

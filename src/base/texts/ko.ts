@@ -92,20 +92,25 @@ export const ko: LanguageTexts = {
   CrisisLines: '위기 상담 전화',
   DeleteConversation: '내 대화 삭제',
   DeleteConversationFailed: '서버에 연결할 수 없어 아무것도 삭제되지 않았습니다. 온라인 상태에서 다시 시도하세요.',
-  DeleteConversationNoServer: '이 서버는 앱에서 대화를 삭제할 수 없어 아무것도 삭제되지 않았습니다. 삭제를 요청하려면 기기 ID와 함께 지원팀에 메일을 보내세요.',
+  DeleteConversationNoServer:
+    '이 서버는 앱에서 대화를 삭제할 수 없어 아무것도 삭제되지 않았습니다. 삭제를 요청하려면 기기 ID와 함께 지원팀에 메일을 보내세요.',
   DeleteConversationQuestion: '대화를 삭제할까요?',
-  DeleteConversationText: '메시지, 사진, 음성 메시지와 파일이 이 기기의 알림 및 세션과 함께 서버에서 삭제됩니다. 그런 다음 이 기기의 Velune 데이터가 모두 삭제되고 앱이 처음 실행할 때처럼 시작됩니다. 되돌릴 수 없습니다.',
+  DeleteConversationText:
+    '메시지, 사진, 음성 메시지와 파일이 이 기기의 알림 및 세션과 함께 서버에서 삭제됩니다. 그런 다음 이 기기의 Velune 데이터가 모두 삭제되고 앱이 처음 실행할 때처럼 시작됩니다. 되돌릴 수 없습니다.',
   DeviceId: '기기 ID',
   EmergencyAll: '긴급 신고',
-  EmergencyInternational: '지역을 알 수 없습니다. 112는 이동통신망의 국제 긴급 번호이며 대부분의 휴대전화에서 작동합니다.',
+  EmergencyInternational:
+    '지역을 알 수 없습니다. 112는 이동통신망의 국제 긴급 번호이며 대부분의 휴대전화에서 작동합니다.',
   EmergencyMedical: '구급 및 소방',
   EmergencyNow: '지금 위험한 상황인가요? 지역 긴급 번호로 전화하세요.',
   EmergencyPolice: '경찰',
   ExportPsychologist: '심리 상담사',
   ExportTitle: 'Velune에서 나눈 대화',
   ExportYou: '나',
-  NotAnEmergencyService: '이 채팅은 긴급 서비스가 아닙니다. 답변에 몇 시간이 걸릴 수 있습니다. 긴급 상황에서는 위의 번호로 전화하세요.',
-  RemoveOffline: '서버에 연결할 수 없어 서버에 대화와 이 기기의 세션이 남아 있을 수 있습니다. 그래도 이 기기에서 Velune을 제거할까요?',
+  NotAnEmergencyService:
+    '이 채팅은 긴급 서비스가 아닙니다. 답변에 몇 시간이 걸릴 수 있습니다. 긴급 상황에서는 위의 번호로 전화하세요.',
+  RemoveOffline:
+    '서버에 연결할 수 없어 서버에 대화와 이 기기의 세션이 남아 있을 수 있습니다. 그래도 이 기기에서 Velune을 제거할까요?',
   RemoveServerKeeps: '기기가 떠난다는 사실을 서버에 알리지 못했습니다. 서버에 대화가 남아 있을 수 있습니다.',
   SaveConversation: '내 대화 저장',
   SaveConversationFailed: '대화를 저장하지 못했습니다.',

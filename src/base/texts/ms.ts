@@ -91,21 +91,27 @@ export const ms: LanguageTexts = {
   Call: 'Hubungi',
   CrisisLines: 'Talian krisis',
   DeleteConversation: 'Padam perbualan saya',
-  DeleteConversationFailed: 'Pelayan tidak dapat dihubungi, jadi tiada apa-apa dipadam. Cuba lagi apabila anda dalam talian.',
-  DeleteConversationNoServer: 'Pelayan ini tidak dapat memadam perbualan daripada aplikasi, jadi tiada apa-apa dibuang. Tulis kepada sokongan dengan ID peranti anda untuk meminta pemadaman.',
+  DeleteConversationFailed:
+    'Pelayan tidak dapat dihubungi, jadi tiada apa-apa dipadam. Cuba lagi apabila anda dalam talian.',
+  DeleteConversationNoServer:
+    'Pelayan ini tidak dapat memadam perbualan daripada aplikasi, jadi tiada apa-apa dibuang. Tulis kepada sokongan dengan ID peranti anda untuk meminta pemadaman.',
   DeleteConversationQuestion: 'Padam perbualan anda?',
-  DeleteConversationText: 'Mesej, gambar, mesej suara dan fail anda dipadam di pelayan, bersama pemberitahuan dan sesi peranti ini. Kemudian semua data Velune pada peranti ini dibuang dan aplikasi bermula seperti kali pertama. Tindakan ini tidak boleh dibatalkan.',
+  DeleteConversationText:
+    'Mesej, gambar, mesej suara dan fail anda dipadam di pelayan, bersama pemberitahuan dan sesi peranti ini. Kemudian semua data Velune pada peranti ini dibuang dan aplikasi bermula seperti kali pertama. Tindakan ini tidak boleh dibatalkan.',
   DeviceId: 'ID peranti',
   EmergencyAll: 'Kecemasan',
-  EmergencyInternational: 'Wilayah anda tidak diketahui. 112 ialah nombor kecemasan antarabangsa rangkaian mudah alih dan berfungsi pada kebanyakan telefon.',
+  EmergencyInternational:
+    'Wilayah anda tidak diketahui. 112 ialah nombor kecemasan antarabangsa rangkaian mudah alih dan berfungsi pada kebanyakan telefon.',
   EmergencyMedical: 'Ambulans dan bomba',
   EmergencyNow: 'Dalam bahaya sekarang? Hubungi nombor kecemasan tempatan.',
   EmergencyPolice: 'Polis',
   ExportPsychologist: 'Ahli psikologi',
   ExportTitle: 'Perbualan anda di Velune',
   ExportYou: 'Anda',
-  NotAnEmergencyService: 'Sembang ini bukan perkhidmatan kecemasan: jawapan boleh mengambil masa berjam-jam. Dalam kecemasan, hubungi nombor di atas.',
-  RemoveOffline: 'Pelayan tidak dapat dihubungi, jadi ia mungkin menyimpan perbualan anda dan sesi peranti ini. Buang juga Velune daripada peranti ini?',
+  NotAnEmergencyService:
+    'Sembang ini bukan perkhidmatan kecemasan: jawapan boleh mengambil masa berjam-jam. Dalam kecemasan, hubungi nombor di atas.',
+  RemoveOffline:
+    'Pelayan tidak dapat dihubungi, jadi ia mungkin menyimpan perbualan anda dan sesi peranti ini. Buang juga Velune daripada peranti ini?',
   RemoveServerKeeps: 'Pelayan tidak dapat diberitahu bahawa peranti ini pergi: ia mungkin menyimpan perbualan anda.',
   SaveConversation: 'Simpan perbualan saya',
   SaveConversationFailed: 'Perbualan anda tidak dapat disimpan.',

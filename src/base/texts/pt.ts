@@ -91,21 +91,27 @@ export const pt: LanguageTexts = {
   Call: 'Ligar',
   CrisisLines: 'Linhas de apoio',
   DeleteConversation: 'Apagar a minha conversa',
-  DeleteConversationFailed: 'Não foi possível contactar o servidor, por isso nada foi apagado. Tente de novo quando estiver online.',
-  DeleteConversationNoServer: 'Este servidor não consegue apagar conversas a partir da app, por isso nada foi removido. Escreva ao suporte com o ID do dispositivo para pedir a eliminação.',
+  DeleteConversationFailed:
+    'Não foi possível contactar o servidor, por isso nada foi apagado. Tente de novo quando estiver online.',
+  DeleteConversationNoServer:
+    'Este servidor não consegue apagar conversas a partir da app, por isso nada foi removido. Escreva ao suporte com o ID do dispositivo para pedir a eliminação.',
   DeleteConversationQuestion: 'Apagar a sua conversa?',
-  DeleteConversationText: 'As suas mensagens, imagens, mensagens de voz e ficheiros são apagados no servidor, com as notificações e a sessão deste dispositivo. Depois tudo o que a Velune guarda neste dispositivo é removido e a app inicia como da primeira vez. Não é possível desfazer.',
+  DeleteConversationText:
+    'As suas mensagens, imagens, mensagens de voz e ficheiros são apagados no servidor, com as notificações e a sessão deste dispositivo. Depois tudo o que a Velune guarda neste dispositivo é removido e a app inicia como da primeira vez. Não é possível desfazer.',
   DeviceId: 'ID do dispositivo',
   EmergencyAll: 'Emergência',
-  EmergencyInternational: 'A sua região não é conhecida. O 112 é o número de emergência internacional das redes móveis e funciona na maioria dos telefones.',
+  EmergencyInternational:
+    'A sua região não é conhecida. O 112 é o número de emergência internacional das redes móveis e funciona na maioria dos telefones.',
   EmergencyMedical: 'Ambulância e bombeiros',
   EmergencyNow: 'Está em perigo agora? Ligue para o número de emergência local.',
   EmergencyPolice: 'Polícia',
   ExportPsychologist: 'Psicólogo',
   ExportTitle: 'A sua conversa na Velune',
   ExportYou: 'Você',
-  NotAnEmergencyService: 'Este chat não é um serviço de emergência: uma resposta pode demorar horas. Numa emergência, ligue para o número acima.',
-  RemoveOffline: 'Não foi possível contactar o servidor, por isso ele pode manter a sua conversa e a sessão deste dispositivo. Remover a Velune deste dispositivo mesmo assim?',
+  NotAnEmergencyService:
+    'Este chat não é um serviço de emergência: uma resposta pode demorar horas. Numa emergência, ligue para o número acima.',
+  RemoveOffline:
+    'Não foi possível contactar o servidor, por isso ele pode manter a sua conversa e a sessão deste dispositivo. Remover a Velune deste dispositivo mesmo assim?',
   RemoveServerKeeps: 'Não foi possível avisar o servidor de que o dispositivo sai: ele pode manter a sua conversa.',
   SaveConversation: 'Guardar a minha conversa',
   SaveConversationFailed: 'Não foi possível guardar a sua conversa.',

@@ -91,21 +91,27 @@ export const tr: LanguageTexts = {
   Call: 'Ara',
   CrisisLines: 'Kriz hatları',
   DeleteConversation: 'Konuşmamı sil',
-  DeleteConversationFailed: 'Sunucuya ulaşılamadı, bu yüzden hiçbir şey silinmedi. Çevrimiçi olduğunuzda yeniden deneyin.',
-  DeleteConversationNoServer: 'Bu sunucu konuşmaları uygulamadan silemiyor, bu yüzden hiçbir şey kaldırılmadı. Silinmesini istemek için cihaz kimliğinizle desteğe yazın.',
+  DeleteConversationFailed:
+    'Sunucuya ulaşılamadı, bu yüzden hiçbir şey silinmedi. Çevrimiçi olduğunuzda yeniden deneyin.',
+  DeleteConversationNoServer:
+    'Bu sunucu konuşmaları uygulamadan silemiyor, bu yüzden hiçbir şey kaldırılmadı. Silinmesini istemek için cihaz kimliğinizle desteğe yazın.',
   DeleteConversationQuestion: 'Konuşmanız silinsin mi?',
-  DeleteConversationText: 'Mesajlarınız, resimleriniz, sesli mesajlarınız ve dosyalarınız bu cihazın bildirimleri ve oturumuyla birlikte sunucudan silinir. Ardından Velune\'un bu cihazdaki her şeyi kaldırılır ve uygulama ilk açılıştaki gibi başlar. Bu geri alınamaz.',
+  DeleteConversationText:
+    "Mesajlarınız, resimleriniz, sesli mesajlarınız ve dosyalarınız bu cihazın bildirimleri ve oturumuyla birlikte sunucudan silinir. Ardından Velune'un bu cihazdaki her şeyi kaldırılır ve uygulama ilk açılıştaki gibi başlar. Bu geri alınamaz.",
   DeviceId: 'Cihaz kimliği',
   EmergencyAll: 'Acil durum',
-  EmergencyInternational: 'Bölgeniz bilinmiyor. 112, mobil ağların uluslararası acil durum numarasıdır ve çoğu telefonda çalışır.',
+  EmergencyInternational:
+    'Bölgeniz bilinmiyor. 112, mobil ağların uluslararası acil durum numarasıdır ve çoğu telefonda çalışır.',
   EmergencyMedical: 'Ambulans ve itfaiye',
   EmergencyNow: 'Şu anda tehlikede misiniz? Yerel acil durum numarasını arayın.',
   EmergencyPolice: 'Polis',
   ExportPsychologist: 'Psikolog',
-  ExportTitle: 'Velune\'daki konuşmanız',
+  ExportTitle: "Velune'daki konuşmanız",
   ExportYou: 'Siz',
-  NotAnEmergencyService: 'Bu sohbet bir acil durum hizmeti değildir: yanıt saatler sürebilir. Acil bir durumda yukarıdaki numarayı arayın.',
-  RemoveOffline: 'Sunucuya ulaşılamadı, bu yüzden konuşmanızı ve bu cihazın oturumunu saklayabilir. Velune yine de bu cihazdan kaldırılsın mı?',
+  NotAnEmergencyService:
+    'Bu sohbet bir acil durum hizmeti değildir: yanıt saatler sürebilir. Acil bir durumda yukarıdaki numarayı arayın.',
+  RemoveOffline:
+    'Sunucuya ulaşılamadı, bu yüzden konuşmanızı ve bu cihazın oturumunu saklayabilir. Velune yine de bu cihazdan kaldırılsın mı?',
   RemoveServerKeeps: 'Sunucuya cihazın ayrıldığı bildirilemedi: konuşmanızı saklayabilir.',
   SaveConversation: 'Konuşmamı kaydet',
   SaveConversationFailed: 'Konuşmanız kaydedilemedi.',

@@ -92,20 +92,25 @@ export const vi: LanguageTexts = {
   CrisisLines: 'Đường dây hỗ trợ khủng hoảng',
   DeleteConversation: 'Xóa cuộc trò chuyện của tôi',
   DeleteConversationFailed: 'Không kết nối được máy chủ nên chưa có gì bị xóa. Hãy thử lại khi bạn có mạng.',
-  DeleteConversationNoServer: 'Máy chủ này không thể xóa cuộc trò chuyện từ ứng dụng nên chưa có gì bị xóa. Hãy viết cho bộ phận hỗ trợ kèm mã thiết bị để yêu cầu xóa.',
+  DeleteConversationNoServer:
+    'Máy chủ này không thể xóa cuộc trò chuyện từ ứng dụng nên chưa có gì bị xóa. Hãy viết cho bộ phận hỗ trợ kèm mã thiết bị để yêu cầu xóa.',
   DeleteConversationQuestion: 'Xóa cuộc trò chuyện của bạn?',
-  DeleteConversationText: 'Tin nhắn, hình ảnh, tin nhắn thoại và tệp của bạn sẽ bị xóa trên máy chủ, cùng với thông báo và phiên của thiết bị này. Sau đó mọi dữ liệu của Velune trên thiết bị này bị xóa và ứng dụng khởi động như lần đầu. Không thể hoàn tác.',
+  DeleteConversationText:
+    'Tin nhắn, hình ảnh, tin nhắn thoại và tệp của bạn sẽ bị xóa trên máy chủ, cùng với thông báo và phiên của thiết bị này. Sau đó mọi dữ liệu của Velune trên thiết bị này bị xóa và ứng dụng khởi động như lần đầu. Không thể hoàn tác.',
   DeviceId: 'Mã thiết bị',
   EmergencyAll: 'Khẩn cấp',
-  EmergencyInternational: 'Không xác định được khu vực của bạn. 112 là số khẩn cấp quốc tế của mạng di động và hoạt động trên hầu hết điện thoại.',
+  EmergencyInternational:
+    'Không xác định được khu vực của bạn. 112 là số khẩn cấp quốc tế của mạng di động và hoạt động trên hầu hết điện thoại.',
   EmergencyMedical: 'Cấp cứu',
   EmergencyNow: 'Bạn đang gặp nguy hiểm ngay lúc này? Hãy gọi số khẩn cấp tại địa phương.',
   EmergencyPolice: 'Công an',
   ExportPsychologist: 'Nhà tâm lý',
   ExportTitle: 'Cuộc trò chuyện của bạn trên Velune',
   ExportYou: 'Bạn',
-  NotAnEmergencyService: 'Cuộc trò chuyện này không phải dịch vụ khẩn cấp: câu trả lời có thể mất nhiều giờ. Khi khẩn cấp, hãy gọi số ở trên.',
-  RemoveOffline: 'Không kết nối được máy chủ nên máy chủ có thể vẫn giữ cuộc trò chuyện và phiên của thiết bị này. Vẫn gỡ Velune khỏi thiết bị này?',
+  NotAnEmergencyService:
+    'Cuộc trò chuyện này không phải dịch vụ khẩn cấp: câu trả lời có thể mất nhiều giờ. Khi khẩn cấp, hãy gọi số ở trên.',
+  RemoveOffline:
+    'Không kết nối được máy chủ nên máy chủ có thể vẫn giữ cuộc trò chuyện và phiên của thiết bị này. Vẫn gỡ Velune khỏi thiết bị này?',
   RemoveServerKeeps: 'Không báo được cho máy chủ rằng thiết bị rời đi: máy chủ có thể vẫn giữ cuộc trò chuyện của bạn.',
   SaveConversation: 'Lưu cuộc trò chuyện của tôi',
   SaveConversationFailed: 'Không lưu được cuộc trò chuyện của bạn.',

@@ -93,7 +93,8 @@ export const zhCn: LanguageTexts = {
   DeleteConversationFailed: '无法连接服务器，因此没有删除任何内容。请在联网后重试。',
   DeleteConversationNoServer: '此服务器无法从应用中删除对话，因此没有删除任何内容。请附上设备 ID 写信给客服申请删除。',
   DeleteConversationQuestion: '删除你的对话？',
-  DeleteConversationText: '你的消息、图片、语音消息和文件将与此设备的通知和会话一起从服务器上删除。随后此设备上 Velune 的所有数据都会被移除，应用将像首次启动时一样开始。此操作无法撤销。',
+  DeleteConversationText:
+    '你的消息、图片、语音消息和文件将与此设备的通知和会话一起从服务器上删除。随后此设备上 Velune 的所有数据都会被移除，应用将像首次启动时一样开始。此操作无法撤销。',
   DeviceId: '设备 ID',
   EmergencyAll: '紧急求助',
   EmergencyInternational: '无法确定你所在的地区。112 是移动网络的国际紧急号码，在大多数手机上都可拨打。',

@@ -93,7 +93,8 @@ export const zhTw: LanguageTexts = {
   DeleteConversationFailed: '無法連線到伺服器，因此沒有刪除任何內容。請在連上網路後再試一次。',
   DeleteConversationNoServer: '這台伺服器無法從 App 刪除對話，因此沒有移除任何內容。請附上裝置 ID 寫信給客服申請刪除。',
   DeleteConversationQuestion: '要刪除你的對話嗎？',
-  DeleteConversationText: '你的訊息、圖片、語音訊息和檔案會連同這台裝置的通知與工作階段一起從伺服器刪除。接著這台裝置上 Velune 的所有資料都會移除，App 會像第一次啟動時一樣開始。此動作無法復原。',
+  DeleteConversationText:
+    '你的訊息、圖片、語音訊息和檔案會連同這台裝置的通知與工作階段一起從伺服器刪除。接著這台裝置上 Velune 的所有資料都會移除，App 會像第一次啟動時一樣開始。此動作無法復原。',
   DeviceId: '裝置 ID',
   EmergencyAll: '緊急求助',
   EmergencyInternational: '無法得知你所在的地區。112 是行動網路的國際緊急號碼，大多數手機都能撥打。',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withLocalServer } from '../../test/serverHarness';
-import { createWebPush, notificationTexts, type WebPushOptions, type WebPushService } from './web';
+import { createWebPush, notificationTexts, WORKER_READY_MS, type WebPushOptions, type WebPushService } from './web';
 
 const local = withLocalServer();
 
@@ -265,6 +265,34 @@ async function vapidKey(): Promise<Uint8Array> {
 }
 
 describe('web push through the service worker', () => {
+  it('forgets the push where the worker never becomes ready (workers blocked): the wait ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const w = fakeWorker({ ready: new Promise<void>(() => {}) });
+      const s = make({ worker: w.worker });
+      let done = false;
+      const deleting = s.deleteToken().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(WORKER_READY_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await deleting;
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('unsubscribes once the worker is ready', async () => {
+    const w = fakeWorker();
+    w.setCurrent(new Uint8Array([1, 2, 3]));
+    const s = make({ worker: w.worker });
+    const registration = (await w.worker.registration) as unknown as {
+      pushManager: { getSubscription(): Promise<unknown> };
+    };
+    await s.deleteToken();
+    expect(await registration.pushManager.getSubscription()).toBeNull();
+  });
+
   it('reports the subscription, made with the server key, as the token; the relay stream still opens', async () => {
     const session = await login();
     const w = fakeWorker();

@@ -47,6 +47,17 @@ export type WebPushService = PushService & {
 };
 
 const BUFFER_LIMIT = 50;
+/** How long forgetting the subscription waits for a worker that may never become ready. */
+export const WORKER_READY_MS = 3000;
+
+/** The promise's value, or null once `ms` have passed without one. */
+function readyWithin<T>(p: Promise<T | null>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+}
 
 function record(v: unknown): Record<string, unknown> | undefined {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
@@ -342,7 +353,9 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
       timers.clear();
       token = null;
       pending = null;
-      const registration = worker ? await worker.registration : null;
+      // where the browser runs no worker (a private window, workers blocked) the registration never becomes
+      // ready; a worker that is not active holds no subscription, so the wait is bounded
+      const registration = worker ? await readyWithin(worker.registration, WORKER_READY_MS) : null;
       const sub = await registration?.pushManager.getSubscription();
       if (sub) await sub.unsubscribe();
     },

@@ -38,9 +38,9 @@ export function CareRows() {
   };
   return (
     <View style={styles.box} testID="care-rows">
-      {row(texts.UrgentHelp, 'row-urgent-help', () => Scene.navTo('UrgentHelp'), true)}
-      {row(texts.SaveConversation, 'row-save-conversation', save)}
-      {row(texts.DeleteConversation, 'row-delete-conversation', () => confirmDelete(setBusy), true)}
+      {row(texts.UrgentHelp, 'care-urgent-help', () => Scene.navTo('UrgentHelp'), true)}
+      {row(texts.SaveConversation, 'care-save-conversation', save)}
+      {row(texts.DeleteConversation, 'care-delete-conversation', () => confirmDelete(setBusy), true)}
       {busy ? <ActivityIndicator color={Design.linkColor} testID="care-busy" /> : null}
       <Textp selectable style={[styles.deviceId, { fontSize: 12 * p, lineHeight: 16 * p }]} testID="device-id">
         {`${texts.DeviceId}: ${Managers.Auth.getDeviceId()}`}

@@ -7,6 +7,8 @@ import { fakes } from '../../test/fakePlatform';
 import { makeSettings } from '../../test/exampleData';
 import { mountSceneStack } from '../../test/sceneStack';
 import { WebView } from '../WebView/WebView';
+import { ServerApi } from '../../managers/ServerApi';
+import { Managers } from '../../managers/Managers';
 import { Profile } from './Profile';
 
 const rowIds = () => screen.queryAllByTestId(/^row-/).map((el) => el.getAttribute('data-testid'));
@@ -25,9 +27,107 @@ beforeEach(async () => {
   await Storages.init('--pt-');
 });
 
+const realFetch = ServerApi.fetchImpl;
+
 afterEach(() => {
   cleanup();
   Scene.resetForTests();
+  ServerApi.fetchImpl = realFetch;
+});
+
+/** The server as a fake of the transport: every request answers this status (0: no connection). */
+function serverAnswers(status: number, body = '{"ok":true}'): void {
+  fakes().secureStorage.values.set('sessionKey', 'k-1');
+  ServerApi.fetchImpl = async () => {
+    if (status === 0) throw new TypeError('Failed to fetch');
+    return new Response(body, { status });
+  };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+describe('Profile for a person in distress and their data', () => {
+  it('opens urgent help and shows the device id that support asks for', () => {
+    const stack = mountSceneStack('Profile', {}, { Profile, WebView });
+    expect(screen.getByTestId('device-id').textContent).toBe(`Device id: ${Managers.Auth.getDeviceId()}`);
+    press('care-urgent-help');
+    expect(stack.names()).toEqual(['Profile', 'UrgentHelp']);
+  });
+
+  it.each([
+    ['a server without the route', 404, /This server cannot delete conversations/, 'Write to support'],
+    ['no connection', 0, /nothing was deleted/, undefined],
+    ['a failing server', 500, /Something went wrong/, undefined],
+  ])('deletes nothing with %s, and says so', async (_case, status, message, button) => {
+    Storages.app().set('chatDraft', { text: 'kept' });
+    serverAnswers(status, '{"error":"x"}');
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    press('care-delete-conversation');
+    expect(fakes().alerts.last()?.title).toBe('Delete your conversation?');
+    fakes().alerts.pressButton('Delete');
+    await settle();
+    expect(fakes().alerts.last()?.message).toMatch(message);
+    if (button) expect(fakes().alerts.last()?.buttons.map((b) => b.text)).toContain(button);
+    expect(Storages.app().get('chatDraft')).toEqual({ text: 'kept' });
+    expect(fakes().appHost.restarts).toBe(0);
+  });
+
+  it('deletes the device only once the server confirmed the deletion', async () => {
+    Storages.app().set('chatDraft', { text: 'goes' });
+    serverAnswers(200);
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    press('care-delete-conversation');
+    fakes().alerts.pressButton('Delete');
+    await settle();
+    expect(Storages.app().get('chatDraft')).toBeUndefined();
+    expect(fakes().appHost.restarts).toBe(1);
+  });
+
+  it.each([
+    ['no connection', 0, /could not be reached/, 'Remove'],
+    ['a server without the route', 404, /may keep your conversation/, 'OK'],
+  ])('removes from the device with %s only after saying what the server may keep', async (_c, status, text, ok) => {
+    Storages.app().set('chatDraft', { text: 'goes at last' });
+    serverAnswers(status, '{}');
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    press('remove-from-device');
+    fakes().alerts.pressButton('Remove');
+    await settle();
+    expect(fakes().alerts.last()?.message).toMatch(text);
+    expect(Storages.app().get('chatDraft')).toEqual({ text: 'goes at last' });
+    fakes().alerts.pressButton(ok);
+    await settle();
+    expect(Storages.app().get('chatDraft')).toBeUndefined();
+    expect(fakes().appHost.restarts).toBe(1);
+  });
+
+  it('saves what the device keeps when the server cannot be reached', async () => {
+    serverAnswers(0);
+    Storages.app().set('chatMessagesData', [
+      { text: "Let's begin", type: 'msg' },
+      { uid: 'm1', type: 'text', source: 'user', text: 'kept <here>', timestamp: 1_800_000_000 },
+    ]);
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    press('care-save-conversation');
+    await settle();
+    const saved = fakes().saveFile.saved;
+    expect(saved).toHaveLength(1);
+    expect(saved[0].content).toContain('kept &lt;here&gt;');
+    expect(fakes().alerts.last()?.title).toBe('Your conversation was saved.');
+  });
+
+  it('says so when the file could not be kept', async () => {
+    serverAnswers(0);
+    fakes().saveFile.failWith = new Error('disk full');
+    mountSceneStack('Profile', {}, { Profile, WebView });
+    press('care-save-conversation');
+    await settle();
+    expect(fakes().alerts.last()?.title).toBe('Your conversation could not be saved.');
+  });
 });
 
 describe('Profile', () => {
