@@ -24,10 +24,11 @@ async function consolePage(request: APIRequestContext, base: string): Promise<st
   return (await request.get(`${base}/console`)).text();
 }
 
-/** A returning user's chat with a text, a picture and two answers; gives the picture's address. */
+/** A chat begun on a first launch, with texts, a picture and two answers; gives the picture's address. */
 async function seededChat(page: Page, srv: OwnServer, texts: string[]): Promise<{ picture: string; id: string }> {
-  await returning(page);
+  // a first launch, as a person meets the app: a fresh start after a removal is one again
   await page.goto('/');
+  await page.getByText('GET HELP', { exact: true }).click();
   await settledOn(page, ['Chat']);
   for (const text of texts) {
     await active(page).getByTestId('chat-input').fill(text);
@@ -109,6 +110,7 @@ test.describe('urgent help', () => {
     await returning(page);
     await page.goto('/');
     await settledOn(page, ['Chat']);
+    await page.screenshot({ path: 'e2e/screenshots/chat-urgent-help.png' });
     await active(page).getByTestId('urgent-help-open').click();
     const lines = active(page).getByTestId('crisis-line');
     await expect(lines).toHaveCount(2);
@@ -129,6 +131,27 @@ test.describe('urgent help', () => {
     await expect(active(other).locator('a[href="tel:112"]')).toBeVisible();
     await expect(active(other).getByTestId('emergency-international')).toBeVisible();
     await unknown.close();
+  });
+
+  test('reads right to left in Arabic on the dark palette', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({
+      locale: 'ar-EG',
+      colorScheme: 'dark',
+      baseURL,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await returning(page);
+    await page.goto('/');
+    await settledOn(page, ['Chat']);
+    await page.screenshot({ path: 'e2e/screenshots/chat-urgent-help-ar-dark.png' });
+    await active(page).getByRole('button', { name: 'مساعدة عاجلة' }).click();
+    await settledOn(page, ['UrgentHelp']);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(active(page).locator('a[href="tel:123"]')).toBeVisible();
+    await expect(active(page).locator('a[href="tel:122"]')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/urgent-help-ar-dark.png' });
+    await context.close();
   });
 
   test('is a row of Profile, reached by keyboard alone', async ({ page, watch }) => {
@@ -227,7 +250,7 @@ test('"Save my conversation" gives one file with every message of the conversati
 
 test.describe('removal from the device', () => {
   test('with service workers blocked it finishes, and the server ends the old session', async ({ page, srv }) => {
-    await seededChat(page, srv, ['Written in a private window.']);
+    const { id } = await seededChat(page, srv, ['Written in a private window.']);
     const key = await sessionKey(page);
     await openProfile(page);
     await active(page).getByTestId('remove-from-device').click();
@@ -237,7 +260,7 @@ test.describe('removal from the device', () => {
     await expect(page.getByText('GET HELP', { exact: true })).toBeVisible();
     expect(await questionsStatus(page.request, srv.base, key)).toBe(401);
     // the conversation stays on the server: removal clears the device only
-    expect(await consolePage(page.request, srv.base)).toContain('Written in a private window.');
+    expect(await consolePage(page.request, srv.base)).toContain(id);
   });
 
   test("with the server stopped it says what the server may keep, then removes on the user's word", async ({

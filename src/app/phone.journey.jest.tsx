@@ -235,6 +235,22 @@ describe(`the phone app on ${Platform.OS}`, () => {
     await onTop('profile');
   });
 
+  it('Urgent help from Profile shows the emergency number, and a tap dials it', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await press(await onTop('care-urgent-help'));
+    await onTop('urgent-help');
+    const numbers = top().getAllByTestId(/^emergency-\d+$/);
+    expect(numbers.length).toBeGreaterThan(0);
+    await press(numbers[0]);
+    await waitFor(() => expect(opened).toHaveBeenCalledWith(expect.stringMatching(/^tel:\d{3,5}$/)), WAIT);
+    expect(top().getByTestId('not-an-emergency-service')).toBeTruthy();
+    // the demo settings' lines of every region, such as the directory of helplines
+    expect(top().getAllByTestId('crisis-line').length).toBeGreaterThan(0);
+    opened.mockRestore();
+    await press(top().getByTestId('back'));
+    await onTop('profile');
+  });
+
   (android ? it : it.skip)('Android back at the root asks whether to leave', async () => {
     // back leads down the stack to its first screen, and there asks
     for (let i = 0; i < 10 && alerts.length === 0; i++) {

@@ -71,7 +71,12 @@ describe('Profile for a person in distress and their data', () => {
     fakes().alerts.pressButton('Delete');
     await settle();
     expect(fakes().alerts.last()?.message).toMatch(message);
-    if (button) expect(fakes().alerts.last()?.buttons.map((b) => b.text)).toContain(button);
+    if (button)
+      expect(
+        fakes()
+          .alerts.last()
+          ?.buttons.map((b) => b.text),
+      ).toContain(button);
     expect(Storages.app().get('chatDraft')).toEqual({ text: 'kept' });
     expect(fakes().appHost.restarts).toBe(0);
   });

@@ -165,7 +165,8 @@ const styles = themed(() =>
       fontSize: 18,
       lineHeight: 26,
       fontWeight: '700',
-      color: Design.linkColor,
+      // the palettes' strong text, underlined: the link colour is too pale for text on every palette
+      color: Design.strongTextColor,
       textDecorationLine: 'underline',
       alignSelf: 'flex-start',
       minHeight: 26,
