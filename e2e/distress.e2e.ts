@@ -116,7 +116,7 @@ test.describe('urgent help', () => {
     await expect(lines).toHaveCount(2);
     await expect(lines.nth(0)).toContainText('Lifeline of the test');
     await expect(lines.nth(0).locator('a[href="tel:988"]')).toBeVisible();
-    await expect(lines.nth(1).locator('a[href="https://findahelpline.com/"]')).toHaveAttribute('target', '_blank');
+    await expect(lines.nth(1).locator('a[href="https://findahelpline.com"]')).toHaveAttribute('target', '_blank');
     await expect(active(page).getByText('Elsewhere only')).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/urgent-help.png' });
     await context.close();
@@ -202,6 +202,7 @@ test.describe('delete my conversation', () => {
     await srv.fault('/api/v1/user/delete', { status: 404 });
     await openProfile(page);
     await expect(active(page).getByTestId('device-id')).toContainText(id);
+    await page.screenshot({ path: 'e2e/screenshots/profile-care-rows.png' });
     await active(page).getByTestId('care-delete-conversation').click();
     await page.getByRole('button', { name: 'Delete', exact: true }).click();
     await expect(page.getByText(/This server cannot delete conversations from the app/)).toBeVisible();

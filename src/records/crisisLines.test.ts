@@ -37,6 +37,8 @@ describe('parseCrisisLines', () => {
         { name: 'Script', address: 'javascript:alert(1)' },
         { name: 'Data', address: 'data:text/html,<b>x</b>' },
         { name: 'Intent', address: 'intent://x#Intent;end' },
+        { name: 'Spaces', address: 'https://a b.example/' },
+        { name: 'Markup mail', address: '"><b>@x.example' },
         { name: 'Phone with letters', phone: '1-800-SUICIDE' },
       ],
       [],

@@ -17,7 +17,8 @@ const MAX_LINES = 30;
 const MAX_TEXT = 200;
 
 const PHONE = /^\+?[\d\s\-().]{2,30}$/;
-const EMAIL = /^[^\s@:/]+@[^\s@:/]+\.[^\s@:/]+$/;
+const WEB = /^https?:\/\/[a-z0-9][a-z0-9.-]*(:\d+)?(\/[^\s<>"]*)?$/i;
+const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}$/;
 
 function bounded(text: string): string {
   const t = text.trim();
@@ -37,14 +38,9 @@ function addressOf(text: string): CrisisLine['address'] {
   const t = text.trim();
   if (EMAIL.test(t)) return { text: t, href: `mailto:${t}` };
   if (/^mailto:/i.test(t) && EMAIL.test(t.slice(7))) return { text: t.slice(7), href: `mailto:${t.slice(7)}` };
-  if (!/^https?:\/\//i.test(t)) return undefined;
-  try {
-    const url = new URL(t);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-    return { text: t.replace(/^https?:\/\//i, '').replace(/\/$/, ''), href: url.href };
-  } catch {
-    return undefined;
-  }
+  // a regular expression, not URL: a phone's URL is looser than the browser's and has no protocol field
+  if (!WEB.test(t)) return undefined;
+  return { text: t.replace(/^https?:\/\//i, '').replace(/\/$/, ''), href: t };
 }
 
 function parseLine(rec: WireRecord, at: number): CrisisLine | undefined {
