@@ -102,6 +102,20 @@ describe('a device removed from the app', () => {
   });
 });
 
+describe.each(['user/logout', 'user/delete'])('%s', (route) => {
+  it("ends the device's open push streams", async () => {
+    const key = await login(s.base, `leaving_stream_${route.replace('/', '_')}`);
+    const { token } = rec(await call(s.base, '/push/register', { key, body: {} })) as { token: string };
+    const res = await fetch(`${s.base}/push/stream?token=${token}`);
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    await reader.read();
+    expect((await api(s.base, route, { key, body: {} })).status).toBe(200);
+    let ended = false;
+    for (let i = 0; i < 5 && !ended; i++) ended = (await reader.read()).done;
+    expect(ended).toBe(true);
+  });
+});
+
 describe('the page that explains the deletion without the app', () => {
   it('is served and names the mail and the device id', async () => {
     const r = await call(s.base, '/pages/delete-conversation.html');

@@ -27,6 +27,7 @@ export function registerLeaving(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('DELETE FROM pushes WHERE device = ? AND delivered_at IS NULL').run(device.id);
       db.prepare("UPDATE devices SET fcm_token = '' WHERE id = ?").run(device.id);
     })();
+    ctx.hub.closeDevice(device.id);
     return { ok: true } satisfies WireEndSessionReply;
   });
 
@@ -41,6 +42,7 @@ export function registerLeaving(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('DELETE FROM devices WHERE id = ?').run(device.id);
       return { messages, names: rows.flatMap((r) => uploadNames(r.links)) };
     })();
+    ctx.hub.closeDevice(device.id);
     // after the rows: a file whose row is gone is never served again, even if removing it fails
     let removed = 0;
     for (const name of new Set(files.names)) {

@@ -253,6 +253,15 @@ export class PushHub {
     res.on('close', done);
   }
 
+  /** Ends the device's streams: a device that left must hear nothing more, whoever gets its number next. */
+  closeDevice(device: number): void {
+    for (const s of this.streams.get(device) ?? []) {
+      clearInterval(s.ping);
+      s.res.end();
+    }
+    this.streams.delete(device);
+  }
+
   /** Ends every stream, so that the server can close. */
   closeAll(): void {
     for (const set of this.streams.values()) {

@@ -170,6 +170,9 @@ test('the content side with the keyboard alone: home, a practice, a task, the pl
     'I am a psychologist, I want to be in teams',
     'Privacy Policy',
     'Terms of Use',
+    'Urgent help',
+    'Save my conversation',
+    'Delete my conversation',
     'Remove Velune from this device',
     'Home',
     'Chat',
@@ -211,9 +214,17 @@ test('the chat with the keyboard alone: a text sent, then a link, a picture, a v
   await enterOn(page, 'GET HELP');
   const chat = active(page);
   await expect(chat.getByTestId('input-bar-idle')).toBeVisible();
-  // the message list first, a named area; going forwards the text takes the focus, which shows its send
-  // button in place of the other two
-  expect(await expectKeyboardReach(page)).toEqual(['Chat', 'Type a message', 'Send', 'Home', 'Chat', 'Profile']);
+  // urgent help in the header first, then the message list, a named area; going forwards the text takes the
+  // focus, which shows its send button in place of the other two
+  expect(await expectKeyboardReach(page)).toEqual([
+    'Urgent help',
+    'Chat',
+    'Type a message',
+    'Send',
+    'Home',
+    'Chat',
+    'Profile',
+  ]);
 
   // typing, then Tab to the send button, which stays, and Enter sends
   await active(page).getByTestId('chat-input').focus();

@@ -108,6 +108,11 @@ export async function tour(page: Page, visit: Visit): Promise<void> {
   await active(page).getByTestId('tab-profile').click();
   await visible(page, 'row-privacy');
   await stop('Profile');
+  await active(page).getByTestId('care-urgent-help').click();
+  await visible(page, 'urgent-help');
+  await stop('UrgentHelp');
+  await active(page).getByTestId('back').click();
+  await visible(page, 'row-privacy');
   await active(page).getByTestId('row-privacy').click();
   await page.frameLocator('iframe').getByRole('heading').first().waitFor({ state: 'visible' });
   await stop('WebView');

@@ -17,7 +17,8 @@ export function CareRows() {
   const texts = localum();
   const p = Dimension.p;
   const [busy, setBusy] = useState(false);
-  const rowStyle = [styles.row, { marginBottom: 20 * p, minHeight: 44 }];
+  // 44 high for a finger, spaced as the document rows above (30 high, 20 apart)
+  const rowStyle = [styles.row, { marginBottom: 6 * p, minHeight: 44 }];
   const textStyle = { fontSize: 14.49 * p, lineHeight: 17 * p };
   const row = (label: string, testID: string, onPress: () => void, danger = false) => (
     <Pressable
