@@ -244,7 +244,8 @@ test('the chat with the keyboard alone: a text sent, then a link, a picture, a v
   // it opens at the newest message, and the keyboard reads it from the oldest on, as the screen shows it
   await expect(active(page).getByText('Breathing guide')).toBeInViewport();
   const stops = await expectKeyboardReach(page);
-  expect(stops.slice(0, 5)).toEqual([
+  expect(stops.slice(0, 6)).toEqual([
+    'Urgent help',
     'Chat',
     `${base}/pages/privacy.html`,
     'Photo',
