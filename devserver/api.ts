@@ -357,7 +357,6 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const device = auth(request);
     const address = addressKey(request.ip);
     const running = uploading.get(device.id) ?? 0;
-    let holds = false;
     try {
       if (running >= ctx.limits.uploadsPerDevice) {
         throw new HttpError(429, 'too_many_uploads', `at most ${ctx.limits.uploadsPerDevice} uploads at once`);
@@ -369,8 +368,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         const refusal = fileBudgetRefusal(ctx, device, address, Math.min(coming, MAX_FILE_BYTES));
         if (refusal) throw refusal;
       }
-      holds = uploadingFrom.take(address, ctx.limits.uploadsPerAddress);
-      if (!holds) {
+      if (!uploadingFrom.take(address, ctx.limits.uploadsPerAddress)) {
         throw new HttpError(
           429,
           'too_many_uploads',

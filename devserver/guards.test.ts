@@ -79,7 +79,9 @@ describe('a login flood', () => {
       expect(created).toBeLessThan(400);
       // a device that exists may always log in again, also while its address may create no more
       expect((await api(base, 'app/login', { body: { device_id: 'a000000_1_2_3', junk: padding } })).status).toBe(200);
-      const huge = await api(base, 'app/login', { body: { device_id: 'a000000_1_2_3', junk: 'x'.repeat(1000 * 1000) } });
+      const huge = await api(base, 'app/login', {
+        body: { device_id: 'a000000_1_2_3', junk: 'x'.repeat(1000 * 1000) },
+      });
       expect([huge.status, rec(huge).error]).toEqual([413, 'too_large']);
 
       const bytes = readdirSync(flood)
