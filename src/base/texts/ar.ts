@@ -38,6 +38,7 @@ export const ar: LanguageTexts = {
   Send: 'إرسال',
   SendPhoto: 'إرسال صورة',
   SendVoice: 'إرسال الرسالة الصوتية',
+  ShowMore: 'عرض المزيد',
   Today: 'اليوم',
   TurnOnNotifications: 'فعّل الإشعارات من الإعدادات',
   Unexpected_error: 'حدث خطأ ما. يُرجى المحاولة مرة أخرى.',

@@ -38,6 +38,7 @@ export const bn: LanguageTexts = {
   Send: 'পাঠান',
   SendPhoto: 'ছবি পাঠান',
   SendVoice: 'ভয়েস মেসেজ পাঠান',
+  ShowMore: 'আরও দেখুন',
   Today: 'আজ',
   TurnOnNotifications: 'সেটিংসে বিজ্ঞপ্তি চালু করুন',
   Unexpected_error: 'কিছু একটা ভুল হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।',

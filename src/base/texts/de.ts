@@ -38,6 +38,7 @@ export const de: LanguageTexts = {
   Send: 'Senden',
   SendPhoto: 'Foto senden',
   SendVoice: 'Sprachnachricht senden',
+  ShowMore: 'Mehr anzeigen',
   Today: 'Heute',
   TurnOnNotifications: 'Aktiviere die Mitteilungen in den Einstellungen',
   Unexpected_error: 'Etwas ist schiefgelaufen. Bitte versuche es erneut.',

@@ -38,6 +38,7 @@ export const en: LanguageTexts = {
   Send: 'Send',
   SendPhoto: 'Send a photo',
   SendVoice: 'Send the voice message',
+  ShowMore: 'Show more',
   Today: 'Today',
   TurnOnNotifications: 'Turn on notifications in settings',
   Unexpected_error: 'Something went wrong. Please try again.',

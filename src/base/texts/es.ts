@@ -38,6 +38,7 @@ export const es: LanguageTexts = {
   Send: 'Enviar',
   SendPhoto: 'Enviar una foto',
   SendVoice: 'Enviar el mensaje de voz',
+  ShowMore: 'Mostrar más',
   Today: 'Hoy',
   TurnOnNotifications: 'Activa las notificaciones en los ajustes',
   Unexpected_error: 'Algo salió mal. Inténtalo de nuevo.',

@@ -38,6 +38,7 @@ export const fa: LanguageTexts = {
   Send: 'ارسال',
   SendPhoto: 'ارسال عکس',
   SendVoice: 'ارسال پیام صوتی',
+  ShowMore: 'نمایش بیشتر',
   Today: 'امروز',
   TurnOnNotifications: 'اعلان\u200cها را در تنظیمات روشن کنید',
   Unexpected_error: 'مشکلی پیش آمد. لطفاً دوباره تلاش کنید.',

@@ -38,6 +38,7 @@ export const fr: LanguageTexts = {
   Send: 'Envoyer',
   SendPhoto: 'Envoyer une photo',
   SendVoice: 'Envoyer le message vocal',
+  ShowMore: 'Afficher plus',
   Today: "Aujourd'hui",
   TurnOnNotifications: 'Activez les notifications dans les réglages',
   Unexpected_error: "Une erreur s'est produite. Veuillez réessayer.",

@@ -38,6 +38,7 @@ export const hi: LanguageTexts = {
   Send: 'भेजें',
   SendPhoto: 'फ़ोटो भेजें',
   SendVoice: 'वॉइस मैसेज भेजें',
+  ShowMore: 'और दिखाएँ',
   Today: 'आज',
   TurnOnNotifications: 'सेटिंग्स में सूचनाएँ चालू करें',
   Unexpected_error: 'कुछ गलत हो गया। कृपया फिर से कोशिश करें।',

@@ -38,6 +38,7 @@ export const id: LanguageTexts = {
   Send: 'Kirim',
   SendPhoto: 'Kirim foto',
   SendVoice: 'Kirim pesan suara',
+  ShowMore: 'Tampilkan lebih banyak',
   Today: 'Hari ini',
   TurnOnNotifications: 'Aktifkan notifikasi di pengaturan',
   Unexpected_error: 'Terjadi kesalahan. Silakan coba lagi.',

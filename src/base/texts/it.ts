@@ -38,6 +38,7 @@ export const it: LanguageTexts = {
   Send: 'Invia',
   SendPhoto: 'Invia una foto',
   SendVoice: 'Invia il messaggio vocale',
+  ShowMore: 'Mostra altro',
   Today: 'Oggi',
   TurnOnNotifications: 'Attiva le notifiche nelle impostazioni',
   Unexpected_error: 'Qualcosa è andato storto. Riprova.',

@@ -38,6 +38,7 @@ export const ja: LanguageTexts = {
   Send: '送信',
   SendPhoto: '写真を送る',
   SendVoice: '音声メッセージを送信',
+  ShowMore: 'もっと見る',
   Today: '今日',
   TurnOnNotifications: '設定で通知をオンにしてください',
   Unexpected_error: '問題が発生しました。もう一度お試しください。',

@@ -38,6 +38,7 @@ export const jw: LanguageTexts = {
   Send: 'Kirim',
   SendPhoto: 'Kirim foto',
   SendVoice: 'Kirim pesen swara',
+  ShowMore: 'Tampilake luwih akeh',
   Today: 'Dina iki',
   TurnOnNotifications: 'Uripake kabar ing setelan',
   Unexpected_error: 'Ana sing salah. Mangga coba maneh.',

@@ -45,6 +45,7 @@ export const TEXT_KEYS = [
   'SendAgain',
   'SendPhoto',
   'SendVoice',
+  'ShowMore',
   'Today',
   'TurnOnNotifications',
   'Unexpected_error',

@@ -38,6 +38,7 @@ export const ko: LanguageTexts = {
   Send: '보내기',
   SendPhoto: '사진 보내기',
   SendVoice: '음성 메시지 보내기',
+  ShowMore: '더 보기',
   Today: '오늘',
   TurnOnNotifications: '설정에서 알림을 켜 주세요',
   Unexpected_error: '문제가 발생했습니다. 다시 시도해 주세요.',

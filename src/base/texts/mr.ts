@@ -38,6 +38,7 @@ export const mr: LanguageTexts = {
   Send: 'पाठवा',
   SendPhoto: 'फोटो पाठवा',
   SendVoice: 'व्हॉइस मेसेज पाठवा',
+  ShowMore: 'अधिक दाखवा',
   Today: 'आज',
   TurnOnNotifications: 'सेटिंग्जमध्ये सूचना सुरू करा',
   Unexpected_error: 'काहीतरी चुकले. कृपया पुन्हा प्रयत्न करा.',

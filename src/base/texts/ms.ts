@@ -38,6 +38,7 @@ export const ms: LanguageTexts = {
   Send: 'Hantar',
   SendPhoto: 'Hantar foto',
   SendVoice: 'Hantar mesej suara',
+  ShowMore: 'Tunjukkan lagi',
   Today: 'Hari ini',
   TurnOnNotifications: 'Hidupkan pemberitahuan dalam tetapan',
   Unexpected_error: 'Sesuatu tidak kena. Sila cuba lagi.',

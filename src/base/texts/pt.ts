@@ -38,6 +38,7 @@ export const pt: LanguageTexts = {
   Send: 'Enviar',
   SendPhoto: 'Enviar uma foto',
   SendVoice: 'Enviar a mensagem de voz',
+  ShowMore: 'Mostrar mais',
   Today: 'Hoje',
   TurnOnNotifications: 'Ative as notificações nas configurações',
   Unexpected_error: 'Algo deu errado. Tente novamente.',

@@ -38,6 +38,7 @@ export const ru: LanguageTexts = {
   Send: 'Отправить',
   SendPhoto: 'Отправить фото',
   SendVoice: 'Отправить голосовое сообщение',
+  ShowMore: 'Показать ещё',
   Today: 'Сегодня',
   TurnOnNotifications: 'Включите уведомления в настройках',
   Unexpected_error: 'Что-то пошло не так. Попробуйте ещё раз.',

@@ -38,6 +38,7 @@ export const ta: LanguageTexts = {
   Send: 'அனுப்பு',
   SendPhoto: 'புகைப்படம் அனுப்பு',
   SendVoice: 'குரல் செய்தியை அனுப்பு',
+  ShowMore: 'மேலும் காட்டு',
   Today: 'இன்று',
   TurnOnNotifications: 'அமைப்புகளில் அறிவிப்புகளை இயக்குங்கள்',
   Unexpected_error: 'ஏதோ தவறு நடந்தது. மீண்டும் முயலவும்.',

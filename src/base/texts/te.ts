@@ -38,6 +38,7 @@ export const te: LanguageTexts = {
   Send: 'పంపు',
   SendPhoto: 'ఫోటో పంపండి',
   SendVoice: 'వాయిస్ సందేశం పంపండి',
+  ShowMore: 'మరింత చూపించు',
   Today: 'ఈరోజు',
   TurnOnNotifications: 'సెట్టింగ్\u200cలలో నోటిఫికేషన్\u200cలను ఆన్ చేయండి',
   Unexpected_error: 'ఏదో పొరపాటు జరిగింది. దయచేసి మళ్లీ ప్రయత్నించండి.',

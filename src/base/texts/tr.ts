@@ -38,6 +38,7 @@ export const tr: LanguageTexts = {
   Send: 'Gönder',
   SendPhoto: 'Fotoğraf gönder',
   SendVoice: 'Sesli mesajı gönder',
+  ShowMore: 'Daha fazla göster',
   Today: 'Bugün',
   TurnOnNotifications: 'Ayarlardan bildirimleri açın',
   Unexpected_error: 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',

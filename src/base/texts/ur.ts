@@ -38,6 +38,7 @@ export const ur: LanguageTexts = {
   Send: 'بھیجیں',
   SendPhoto: 'تصویر بھیجیں',
   SendVoice: 'صوتی پیغام بھیجیں',
+  ShowMore: 'مزید دکھائیں',
   Today: 'آج',
   TurnOnNotifications: 'ترتیبات میں اطلاعات آن کریں',
   Unexpected_error: 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔',

@@ -38,6 +38,7 @@ export const vi: LanguageTexts = {
   Send: 'Gửi',
   SendPhoto: 'Gửi ảnh',
   SendVoice: 'Gửi tin nhắn thoại',
+  ShowMore: 'Xem thêm',
   Today: 'Hôm nay',
   TurnOnNotifications: 'Bật thông báo trong phần cài đặt',
   Unexpected_error: 'Đã xảy ra lỗi. Vui lòng thử lại.',

@@ -38,6 +38,7 @@ export const zhCn: LanguageTexts = {
   Send: '发送',
   SendPhoto: '发送照片',
   SendVoice: '发送语音消息',
+  ShowMore: '显示更多',
   Today: '今天',
   TurnOnNotifications: '请在设置中开启通知',
   Unexpected_error: '出了点问题，请重试。',

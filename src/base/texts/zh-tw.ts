@@ -38,6 +38,7 @@ export const zhTw: LanguageTexts = {
   Send: '傳送',
   SendPhoto: '傳送照片',
   SendVoice: '傳送語音訊息',
+  ShowMore: '顯示更多',
   Today: '今天',
   TurnOnNotifications: '請在設定中開啟通知',
   Unexpected_error: '發生錯誤，請再試一次。',
