@@ -80,6 +80,8 @@ export const bn: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'মুছুন',
   NotSent: 'পাঠানো হয়নি',
+  NotSentBusy: 'এখন অনেক বেশি পাঠানো হয়েছে: পরে আবার চেষ্টা করুন।',
+  NotSentFull: 'সার্ভারে এখন জায়গা নেই: পরে আবার চেষ্টা করুন।',
   OpenSite: 'খুলুন',
   OpenSiteQuestion: '%s খুলবেন?',
   Remove: 'সরান',

@@ -80,6 +80,8 @@ export const en: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Delete',
   NotSent: 'Not sent',
+  NotSentBusy: 'Too much was sent for now: try again later.',
+  NotSentFull: 'The server has no room for it just now: try again later.',
   OpenSite: 'Open',
   OpenSiteQuestion: 'Open %s?',
   Remove: 'Remove',

@@ -80,6 +80,8 @@ export const es: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Eliminar',
   NotSent: 'No enviado',
+  NotSentBusy: 'Se ha enviado demasiado por ahora: inténtalo más tarde.',
+  NotSentFull: 'El servidor no tiene espacio ahora mismo: inténtalo más tarde.',
   OpenSite: 'Abrir',
   OpenSiteQuestion: '¿Abrir %s?',
   Remove: 'Quitar',

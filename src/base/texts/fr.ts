@@ -80,6 +80,8 @@ export const fr: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Supprimer',
   NotSent: 'Non envoyé',
+  NotSentBusy: 'Trop d’envois pour le moment : réessayez plus tard.',
+  NotSentFull: 'Le serveur n’a plus de place pour le moment : réessayez plus tard.',
   OpenSite: 'Ouvrir',
   OpenSiteQuestion: 'Ouvrir %s ?',
   Remove: 'Retirer',

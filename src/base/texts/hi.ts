@@ -80,6 +80,8 @@ export const hi: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'हटाएँ',
   NotSent: 'नहीं भेजा गया',
+  NotSentBusy: 'अभी बहुत ज़्यादा भेजा गया है: बाद में फिर कोशिश करें।',
+  NotSentFull: 'सर्वर पर अभी जगह नहीं है: बाद में फिर कोशिश करें।',
   OpenSite: 'खोलें',
   OpenSiteQuestion: '%s खोलें?',
   Remove: 'निकालें',

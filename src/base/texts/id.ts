@@ -80,6 +80,8 @@ export const id: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Hapus',
   NotSent: 'Tidak terkirim',
+  NotSentBusy: 'Terlalu banyak yang dikirim untuk saat ini: coba lagi nanti.',
+  NotSentFull: 'Server sedang tidak punya ruang: coba lagi nanti.',
   OpenSite: 'Buka',
   OpenSiteQuestion: 'Buka %s?',
   Remove: 'Lepas',

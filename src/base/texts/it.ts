@@ -80,6 +80,8 @@ export const it: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Elimina',
   NotSent: 'Non inviato',
+  NotSentBusy: 'Per ora è stato inviato troppo: riprova più tardi.',
+  NotSentFull: 'Il server ora non ha spazio: riprova più tardi.',
   OpenSite: 'Apri',
   OpenSiteQuestion: 'Aprire %s?',
   Remove: 'Rimuovi',

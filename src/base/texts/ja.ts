@@ -80,6 +80,8 @@ export const ja: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: '削除',
   NotSent: '未送信',
+  NotSentBusy: '現在、送信が多すぎます。しばらくしてからもう一度お試しください。',
+  NotSentFull: 'サーバーに現在空きがありません。しばらくしてからもう一度お試しください。',
   OpenSite: '開く',
   OpenSiteQuestion: '%s を開きますか?',
   Remove: '削除する',

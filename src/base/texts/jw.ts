@@ -80,6 +80,8 @@ export const jw: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Busak',
   NotSent: 'Ora kekirim',
+  NotSentBusy: 'Kakehan sing dikirim saiki: coba maneh mengko.',
+  NotSentFull: 'Server saiki ora ana papan: coba maneh mengko.',
   OpenSite: 'Bukak',
   OpenSiteQuestion: 'Bukak %s?',
   Remove: 'Copot',

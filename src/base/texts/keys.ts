@@ -24,6 +24,8 @@ export const TEXT_KEYS = [
   'LestBegin',
   'Loading',
   'NotSent',
+  'NotSentBusy',
+  'NotSentFull',
   'OK',
   'Ok',
   'OpenSite',

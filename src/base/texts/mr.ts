@@ -80,6 +80,8 @@ export const mr: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'हटवा',
   NotSent: 'पाठवले नाही',
+  NotSentBusy: 'सध्या खूप जास्त पाठवले गेले आहे: नंतर पुन्हा प्रयत्न करा.',
+  NotSentFull: 'सर्व्हरवर सध्या जागा नाही: नंतर पुन्हा प्रयत्न करा.',
   OpenSite: 'उघडा',
   OpenSiteQuestion: '%s उघडायचे?',
   Remove: 'काढा',

@@ -80,6 +80,8 @@ export const ms: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Padam',
   NotSent: 'Tidak dihantar',
+  NotSentBusy: 'Terlalu banyak dihantar buat masa ini: cuba lagi nanti.',
+  NotSentFull: 'Pelayan tiada ruang buat masa ini: cuba lagi nanti.',
   OpenSite: 'Buka',
   OpenSiteQuestion: 'Buka %s?',
   Remove: 'Alih keluar',

@@ -80,6 +80,8 @@ export const pt: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Excluir',
   NotSent: 'Não enviado',
+  NotSentBusy: 'Foi enviado demais por agora: tente novamente mais tarde.',
+  NotSentFull: 'O servidor está sem espaço agora: tente novamente mais tarde.',
   OpenSite: 'Abrir',
   OpenSiteQuestion: 'Abrir %s?',
   Remove: 'Remover',

@@ -80,6 +80,8 @@ export const ru: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Удалить',
   NotSent: 'Не отправлено',
+  NotSentBusy: 'Пока отправлено слишком много: попробуйте позже.',
+  NotSentFull: 'На сервере сейчас нет места: попробуйте позже.',
   OpenSite: 'Открыть',
   OpenSiteQuestion: 'Открыть %s?',
   Remove: 'Убрать',

@@ -80,6 +80,8 @@ export const ta: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'நீக்கு',
   NotSent: 'அனுப்பப்படவில்லை',
+  NotSentBusy: 'இப்போதைக்கு அதிகமாக அனுப்பப்பட்டது: பின்னர் மீண்டும் முயலவும்.',
+  NotSentFull: 'சேவையகத்தில் இப்போது இடமில்லை: பின்னர் மீண்டும் முயலவும்.',
   OpenSite: 'திற',
   OpenSiteQuestion: '%s ஐத் திறக்கவா?',
   Remove: 'அகற்று',

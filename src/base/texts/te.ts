@@ -80,6 +80,8 @@ export const te: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'తొలగించు',
   NotSent: 'పంపబడలేదు',
+  NotSentBusy: 'ప్రస్తుతానికి చాలా ఎక్కువ పంపబడింది: తర్వాత మళ్లీ ప్రయత్నించండి.',
+  NotSentFull: 'సర్వర్‌లో ఇప్పుడు స్థలం లేదు: తర్వాత మళ్లీ ప్రయత్నించండి.',
   OpenSite: 'తెరువు',
   OpenSiteQuestion: '%s తెరవాలా?',
   Remove: 'తీసివేయి',

@@ -80,6 +80,8 @@ export const ur: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'حذف کریں',
   NotSent: 'نہیں بھیجا گیا',
+  NotSentBusy: 'فی الحال بہت زیادہ بھیجا جا چکا ہے: بعد میں دوبارہ کوشش کریں۔',
+  NotSentFull: 'سرور پر ابھی جگہ نہیں ہے: بعد میں دوبارہ کوشش کریں۔',
   OpenSite: 'کھولیں',
   OpenSiteQuestion: 'کیا %s کھولیں؟',
   Remove: 'ہٹائیں',

@@ -80,6 +80,8 @@ export const vi: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Xóa',
   NotSent: 'Chưa gửi',
+  NotSentBusy: 'Hiện đã gửi quá nhiều: hãy thử lại sau.',
+  NotSentFull: 'Máy chủ hiện không còn chỗ: hãy thử lại sau.',
   OpenSite: 'Mở',
   OpenSiteQuestion: 'Mở %s?',
   Remove: 'Gỡ',

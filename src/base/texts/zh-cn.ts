@@ -80,6 +80,8 @@ export const zhCn: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: '删除',
   NotSent: '未发送',
+  NotSentBusy: '目前发送过多：请稍后再试。',
+  NotSentFull: '服务器目前没有空间：请稍后再试。',
   OpenSite: '打开',
   OpenSiteQuestion: '打开 %s?',
   Remove: '移除',

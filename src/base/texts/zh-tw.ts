@@ -80,6 +80,8 @@ export const zhTw: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: '刪除',
   NotSent: '未傳送',
+  NotSentBusy: '目前傳送過多：請稍後再試。',
+  NotSentFull: '伺服器目前沒有空間：請稍後再試。',
   OpenSite: '開啟',
   OpenSiteQuestion: '開啟 %s?',
   Remove: '移除',
