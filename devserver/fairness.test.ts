@@ -262,6 +262,21 @@ describe('a disk near full', () => {
   });
 });
 
+describe('a disk that fills all the same', () => {
+  it.each(['SQLITE_FULL', 'ENOSPC'])('answers %s with 507 JSON rather than a server fault', async (code) => {
+    const server = await createServer({ dbPath: ':memory:', consolePassword: TEST_PASSWORD });
+    try {
+      server.app.post('/api/v1/test/full', async () => {
+        throw Object.assign(new Error('disk full'), { code });
+      });
+      const r = await call(await server.listen(0), '/api/v1/test/full', { body: {} });
+      expect([r.status, r.json]).toEqual([507, { error: 'insufficient_storage', message: expect.any(String) }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('bodies', () => {
   let t: TempRunning;
   beforeAll(async () => {

@@ -341,7 +341,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', dotfiles: 'deny', index: false });
 
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply: FastifyReply) => {
+  app.setErrorHandler((caught: FastifyError | HttpError, request, reply: FastifyReply) => {
+    // a disk that filled all the same (another process, a floor set too low) is told as such, not as a fault
+    const cause = (caught as { code?: unknown }).code;
+    const err =
+      cause === 'SQLITE_FULL' || cause === 'ENOSPC'
+        ? new HttpError(507, 'insufficient_storage', 'the server is short of disk space: try again later')
+        : caught;
     const isOwn = err instanceof HttpError;
     const status = isOwn
       ? err.statusCode
