@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addressKey, BODY_LIMITS, DEFAULT_BODY_BYTES, DEFAULT_LIMITS, type Limits } from './limits';
 import { createServer } from './server';
 import { api, call, login, rec, startServerInTemp, type TempRunning, TEST_PASSWORD, uploadForm } from './testkit';
@@ -529,6 +529,33 @@ function hasEnded(read: string): boolean {
 }
 
 describe('the console login form', () => {
+  it('lets the psychologist in at once while guesses from rotating addresses go on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await startServerInTemp('velune-rotating-');
+    const p = Number(new URL(t.base).port);
+    const tryFrom = async (address: string, password: string) =>
+      (
+        await from(address, p, '/console/login', {
+          body: new URLSearchParams({ password }).toString(),
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        })
+      ).status;
+    try {
+      const real: number[] = [];
+      let n = 0;
+      for (let minute = 0; minute < 6; minute++) {
+        // 21 guesses a minute, each from the next of 40 addresses
+        for (let i = 0; i < 21; i++, n++) await tryFrom(`127.0.8.${(n % 40) + 1}`, `guess-${n}`);
+        real.push(await tryFrom('127.0.9.1', TEST_PASSWORD));
+        vi.setSystemTime(Date.now() + 60_000);
+      }
+      expect(real).toEqual(Array(6).fill(303));
+    } finally {
+      vi.useRealTimers();
+      await t.stop();
+    }
+  });
+
   it('says when to try again', async () => {
     const t = await startServerInTemp('velune-retry-');
     try {
