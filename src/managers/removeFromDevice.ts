@@ -4,6 +4,7 @@ import { appHost } from '../platform/appHost';
 import { files } from '../platform/files';
 import { push } from '../platform/push';
 import { secureStorage } from '../platform/secureStorage';
+import { AppLock } from './AppLock';
 import { Auth, SESSION_KEY } from './Auth';
 import { Device } from './Device';
 import { DEVICE_ID_KEY } from './deviceId';
@@ -43,6 +44,8 @@ export async function removeFromDevice(): Promise<boolean> {
       secure.remove(SESSION_KEY);
       secure.remove(DEVICE_ID_KEY);
     }),
+    // the lock goes too: the app starts as on its first launch, without a PIN
+    await step('app lock', () => AppLock.forget()),
     await step('host', () => appHost.get().forgetAll()),
   ];
   // a phone starts again in place: its new screens write to emptied stores
