@@ -46,10 +46,9 @@ export function LockScreen({ strongUnlock }: { strongUnlock: boolean }): ReactEl
 
   useEffect(() => {
     // a phone asks for the finger or face at once; a browser waits for the tap its prompt needs
-    if (strongUnlock && phone && deviceAuth.get().strongUnlock === 'biometrics') tryDevice();
-    // once per showing of the lock
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (strongUnlock && phone && deviceAuth.get().strongUnlock === 'biometrics')
+      void AppLock.unlockWithDevice({ title: localum().LockUnlock, cancel: localum().Cancel });
+  }, [strongUnlock, phone]);
 
   const onPin = (pin: string) => {
     setBusy(true);
