@@ -10,16 +10,24 @@ import { Device } from './Device';
 import { DEVICE_ID_KEY } from './deviceId';
 import { Events } from './Events';
 
+const STEP_LIMIT_MS = 5_000;
 const why = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 
 /** One step of the removal; a failure is logged and the others still run, so that as much as can goes. */
 async function step(what: string, run: () => unknown): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await run();
+    // a service that never answers (push before its code ever loaded, behind the app lock) must not hold the rest
+    const late = new Promise<never>((_ok, fail) => {
+      timer = setTimeout(() => fail(new Error('timed out')), STEP_LIMIT_MS);
+    });
+    await Promise.race([Promise.resolve().then(run), late]);
     return true;
   } catch (e) {
     log('remove from device:', what, 'failed', why(e));
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -11,6 +11,7 @@ import { AppLock } from '../../managers/AppLock';
 import { removeFromDevice } from '../../managers/removeFromDevice';
 import { deviceAuth } from '../../platform/deviceAuth';
 import { platformKind } from '../../platform/platformKind';
+import { openDeferred } from '../../platform/deferred';
 
 const seconds = (ms: number) => Math.ceil(ms / 1000);
 
@@ -43,6 +44,12 @@ export function LockScreen({ strongUnlock }: { strongUnlock: boolean }): ReactEl
     setBusy(true);
     AppLock.unlockWithDevice(prompt).finally(() => setBusy(false));
   };
+
+  useEffect(() => {
+    // the lock is a first screen too: what waits for one (the removal's services among it) may load now
+    const t = setTimeout(openDeferred, 0);
+    return () => clearTimeout(t);
+  }, []);
 
   useEffect(() => {
     // a phone asks for the finger or face at once; a browser waits for the tap its prompt needs
