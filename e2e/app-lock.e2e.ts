@@ -86,8 +86,8 @@ test('a PIN locks the next start and a return after the chosen time, waits after
 
   // Profile: set the PIN twice, once typed and once on the buttons
   await top(page).getByTestId('tab-profile').click();
-  await expect(top(page).getByTestId('row-app-lock')).toHaveAccessibleName('App lock, Off');
-  await top(page).getByTestId('row-app-lock').click();
+  await expect(top(page).getByTestId('app-lock-row')).toHaveAccessibleName('App lock, Off');
+  await top(page).getByTestId('app-lock-row').click();
   await top(page).getByTestId('lock-turn-on').click();
   await typePin(page, '12');
   await expect(page.getByTestId('pin-message')).toHaveText('A PIN has 4 to 6 digits');
@@ -113,7 +113,6 @@ test('a PIN locks the next start and a return after the chosen time, waits after
   await expect(top(page).getByText(SECRET)).toBeVisible();
   await goAway(page, 61_000);
   await showsNoChat(page);
-
 
   // five wrong tries, then a wait that a reload does not shorten
   for (let i = 1; i <= 5; i++) {
@@ -157,7 +156,7 @@ test('the lock screen reads right to left and dark, and a forgotten PIN leads to
   await page.goto('/');
   await page.getByText('GET HELP', { exact: true }).click();
   await top(page).getByTestId('tab-profile').click();
-  await top(page).getByTestId('row-app-lock').click();
+  await top(page).getByTestId('app-lock-row').click();
   await top(page).getByTestId('lock-turn-on').click();
   await pressPin(page, '2580');
   await typePin(page, '2580');
@@ -193,7 +192,7 @@ test('turning the lock off asks for the PIN, and the web offers this device as a
   await page.goto((baseURL ?? '').replace('127.0.0.1', 'localhost'));
   await page.getByText('GET HELP', { exact: true }).click();
   await top(page).getByTestId('tab-profile').click();
-  await top(page).getByTestId('row-app-lock').click();
+  await top(page).getByTestId('app-lock-row').click();
   await top(page).getByTestId('lock-turn-on').click();
   await typePin(page, '4455');
   await typePin(page, '4455');
@@ -206,8 +205,8 @@ test('turning the lock off asks for the PIN, and the web offers this device as a
   await expect(top(page).getByTestId('scene-Chat')).toBeVisible();
 
   await top(page).getByTestId('tab-profile').click();
-  await expect(top(page).getByTestId('row-app-lock')).toHaveAccessibleName('App lock, On');
-  await top(page).getByTestId('row-app-lock').click();
+  await expect(top(page).getByTestId('app-lock-row')).toHaveAccessibleName('App lock, On');
+  await top(page).getByTestId('app-lock-row').click();
   await top(page).getByTestId('lock-turn-off').click();
   await typePin(page, '4456');
   await expect(page.getByTestId('pin-message')).toHaveText('Wrong PIN');

@@ -27,7 +27,7 @@ async function step(what: string, run: () => unknown): Promise<boolean> {
     log('remove from device:', what, 'failed', why(e));
     return false;
   } finally {
-    clearTimeout(timer);
+    if (timer !== undefined) clearTimeout(timer);
   }
 }
 

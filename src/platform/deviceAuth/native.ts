@@ -15,6 +15,12 @@ interface WindowPrivacyModule {
   setPrivacy(cover: boolean, allowScreenshots: boolean): void;
 }
 
+function randomBytes(n: number): Uint8Array {
+  // the app's polyfill gives it before any module runs
+  if (!crypto) throw new Error('no random source');
+  return crypto.getRandomValues(new Uint8Array(n));
+}
+
 function equalText(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
   let d = 0;
@@ -34,7 +40,7 @@ export function createNativeDeviceAuth(
       // in steps, so that the screen stays live while it runs
       return pbkdf2Async(sha256, pin, salt, { c: iterations, dkLen: 32 });
     },
-    randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+    randomBytes,
     async canUseStrongUnlock() {
       try {
         return (await Keychain.getSupportedBiometryType()) !== null;
@@ -45,7 +51,7 @@ export function createNativeDeviceAuth(
     async enrollStrongUnlock() {
       // a random token behind the current biometric set: a new finger or face makes it unreachable, and
       // the PIN is the way in again
-      const token = bytesToHex(crypto.getRandomValues(new Uint8Array(32)));
+      const token = bytesToHex(randomBytes(32));
       try {
         const done = await Keychain.setGenericPassword('appLock', token, {
           service: BIOMETRIC_SERVICE,

@@ -17,7 +17,7 @@ export function AppLockRow({ onPress }: { onPress(): void }): ReactElement {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${texts.LockApp}, ${state}`}
-      testID="row-app-lock"
+      testID="app-lock-row"
       onPress={onPress}
       style={[styles.row, { marginBottom: 20 * p, minHeight: 30 * p, paddingEnd: 20 * p }]}
     >
