@@ -164,7 +164,8 @@ describe(`the phone app on ${Platform.OS}`, () => {
     await import('../index.native');
     const Root = root as unknown as ComponentType;
     render(<Root />);
-    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    // the app lock reads the keychain first: until then nothing of the app is drawn
+    expect(await screen.findByTestId('splash-logo', {}, WAIT)).toBeTruthy();
     await press(await screen.findByTestId('get-help', {}, { timeout: 90_000 }));
     await onTop('input-bar-idle');
   }, 120_000);

@@ -160,10 +160,14 @@ export class AppLockManager {
       this.record = parseRecord(secure.get(LOCK_KEY));
       this.tries = parseTries(secure.get(LOCK_TRIES_KEY));
       this.triesMono = null;
-      // from here on this run's monotonic clock counts the wait
-      this.checkpointWait();
-      this.watchAppState();
-      this.applyPrivacy();
+      try {
+        // from here on this run's monotonic clock counts the wait
+        this.checkpointWait();
+        this.watchAppState();
+        this.applyPrivacy();
+      } catch (e) {
+        log('app lock: not fully set up', e instanceof Error ? e.message : '');
+      }
       this.setStatus(this.record ? 'locked' : 'off');
     })();
     return this.loading;
