@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Textp } from '../../framework/UiComps';
-import { formatString } from '../../framework/helpers';
 import { themed } from '../../framework/redraw';
 import { localum } from '../../base/localum';
 import { Design } from '../../components/Design';
@@ -71,7 +70,7 @@ export function LockScreen({ strongUnlock }: { strongUnlock: boolean }): ReactEl
   };
 
   const message =
-    wait > 0 ? formatString(texts.LockTryAgainIn, { s: seconds(wait) }) : wrong ? texts.LockWrongPin : undefined;
+    wait > 0 ? texts.LockTryAgainIn.replace('%s', String(seconds(wait))) : wrong ? texts.LockWrongPin : undefined;
 
   if (confirmRemove) {
     return (

@@ -1,8 +1,8 @@
-import { NativeModules } from 'react-native';
 import * as Keychain from 'react-native-keychain';
 import { pbkdf2Async } from '@noble/hashes/pbkdf2';
 import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex } from '@noble/hashes/utils';
+import WindowPrivacy, { type Spec as WindowPrivacyModule } from '../nativeModules/specs/NativeVeluneWindowPrivacy';
 import type { DeviceAuthService } from './types';
 
 // Pure JavaScript under Hermes: about 50 ms per 1,000 rounds measured on a desktop core, so 2,000 rounds take
@@ -10,10 +10,6 @@ import type { DeviceAuthService } from './types';
 // growing wait after wrong tries do.
 const NATIVE_ITERATIONS = 2_000;
 const BIOMETRIC_SERVICE = 'velune.appLockBiometric';
-
-interface WindowPrivacyModule {
-  setPrivacy(cover: boolean, allowScreenshots: boolean): void;
-}
 
 function randomBytes(n: number): Uint8Array {
   // the app's polyfill gives it before any module runs
@@ -31,7 +27,7 @@ function equalText(a: string, b: string): boolean {
 const verifier = (token: string) => bytesToHex(sha256(token));
 
 export function createNativeDeviceAuth(
-  privacyModule: WindowPrivacyModule | undefined = NativeModules.VeluneWindowPrivacy as WindowPrivacyModule | undefined,
+  privacyModule: Pick<WindowPrivacyModule, 'setPrivacy'> | null = WindowPrivacy,
 ): DeviceAuthService {
   return {
     iterations: NATIVE_ITERATIONS,

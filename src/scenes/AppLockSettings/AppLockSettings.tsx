@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
 import { Scene, type SceneProps } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
-import { formatString } from '../../framework/helpers';
 import { themed } from '../../framework/redraw';
 import { headingProps } from '../../framework/webOnly';
 import { localum } from '../../base/localum';
@@ -84,7 +83,7 @@ export class AppLockSettings extends Scene<State> {
         const wait = AppLock.waitRemaining();
         this.setState({
           busy: false,
-          message: wait > 0 ? formatString(texts.LockTryAgainIn, { s: Math.ceil(wait / 1000) }) : texts.LockWrongPin,
+          message: wait > 0 ? texts.LockTryAgainIn.replace('%s', String(Math.ceil(wait / 1000))) : texts.LockWrongPin,
         });
       },
       () => this.setState({ busy: false }),
@@ -101,7 +100,7 @@ export class AppLockSettings extends Scene<State> {
 
   private choiceLabel(ms: number): string {
     const texts = localum();
-    return ms === 0 ? texts.LockAtOnce : formatString(texts.LockMinutes, { n: ms / 60_000 });
+    return ms === 0 ? texts.LockAtOnce : texts.LockMinutes.replace('%s', String(ms / 60_000));
   }
 
   private renderPin(): ReactNode {
