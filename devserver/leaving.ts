@@ -6,9 +6,6 @@ import { type Ctx, requireDevice } from './context';
 import { UPLOAD_NAME_RE } from './uploads';
 import { API_PREFIX, escapeHtml } from './util';
 
-/** These routes take no body of worth: a few bytes of JSON at most. */
-const LEAVING_BODY_LIMIT = 1024;
-
 /**
  * A device that leaves: `user/logout` ends its sessions and forgets where its pushes went, and keeps the
  * conversation (the user removed the app from one phone); `user/delete` deletes the conversation itself —
@@ -18,7 +15,7 @@ export function registerLeaving(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
   const db = store.db;
 
-  app.post(`${API_PREFIX}user/logout`, { bodyLimit: LEAVING_BODY_LIMIT }, async (request) => {
+  app.post(`${API_PREFIX}user/logout`, async (request) => {
     const device = requireDevice(store, request);
     db.transaction(() => {
       db.prepare('DELETE FROM sessions WHERE device = ?').run(device.id);
@@ -31,7 +28,7 @@ export function registerLeaving(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true } satisfies WireEndSessionReply;
   });
 
-  app.post(`${API_PREFIX}user/delete`, { bodyLimit: LEAVING_BODY_LIMIT }, async (request) => {
+  app.post(`${API_PREFIX}user/delete`, async (request) => {
     const device = requireDevice(store, request);
     const files = db.transaction(() => {
       const rows = db
