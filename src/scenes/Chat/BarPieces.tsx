@@ -6,8 +6,7 @@ import { CameraIcon, MicIcon } from './ChatIcons';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 
-// What the input bar draws in every form: in the chat's first frame (the stand-in, before the text input has
-// arrived) and after. Both take these pieces from here, so the bar looks the same before and after.
+// The input bar's pieces beside the text input: its buttons, the notices of what did not go, and its styles.
 
 /** `photo`: a picture whose upload failed waits to be sent again or deleted. */
 export type BarMode = 'idle' | 'typing' | 'voice' | 'photo';
