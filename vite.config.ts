@@ -6,7 +6,7 @@ import reactNativeWeb from 'vite-plugin-react-native-web';
 import { webpPictures } from './scripts/webpPictures.ts';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
 import { preloadPicture } from './scripts/preloadPicture.ts';
-import { brotliFiles } from './scripts/brotliFiles.ts';
+import { compressedTwins } from './scripts/compressedTwins.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
@@ -76,7 +76,7 @@ export default defineConfig({
     // the Splash logo, the launch's largest paint: asked for with the page, and drawn by it where the Splash will
     preloadPicture('src/graphics/logo.webp', { size: 120, topShareOfWidth: 0.6 }),
     pwa,
-    brotliFiles(),
+    compressedTwins(),
   ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },
   build: {
