@@ -14,6 +14,8 @@ import { setUtilsLocalum } from '../../framework/texts';
 import { Utils } from '../../base/Utils';
 import { Values } from '../../base/Values';
 import { SplashLogo } from '../../components/SplashLogo';
+import { SPLASH_LOGO } from './logoPlace';
+import { firstScreenFor } from '../firstScreen';
 import { Design } from '../../components/Design';
 import { themed } from '../../framework/redraw';
 import { whenDeferredOpen } from '../../platform/deferred';
@@ -86,16 +88,6 @@ function askPushPermission(): void {
       if (!granted) refused();
     }, refused),
   );
-}
-
-/** The first screen of a launch: the introduction until it is finished, then the server's choice. */
-export function firstScreenFor(
-  launch: number,
-  startCompleted: unknown,
-  firstScreen: unknown,
-): 'Welcome' | 'Main' | 'Chat' {
-  if (launch === 1 || !startCompleted) return 'Welcome';
-  return firstScreen === 'Main' ? 'Main' : 'Chat';
 }
 
 /** The first scene of every run: shown until start-up and the login have settled. */
@@ -187,8 +179,8 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
   renderScene() {
     return (
       <View style={styles.column} testID="splash">
-        <View style={[styles.logo, { marginTop: Dimension.width * 0.6 }]}>
-          <SplashLogo size={120} />
+        <View style={[styles.logo, { marginTop: Dimension.width * SPLASH_LOGO.topShareOfWidth }]}>
+          <SplashLogo size={SPLASH_LOGO.size} />
         </View>
         <ActivityIndicator
           size="large"
@@ -210,7 +202,7 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
 const styles = themed(() =>
   StyleSheet.create({
     column: { alignItems: 'center' },
-    logo: { width: 120, height: 120, marginBottom: 20 },
+    logo: { width: SPLASH_LOGO.size, height: SPLASH_LOGO.size, marginBottom: 20 },
     waiting: { marginTop: 16, marginHorizontal: 24, fontSize: 15, color: Design.textColor, textAlign: 'center' },
   }),
 );
