@@ -10,7 +10,6 @@ import {
   type ImageSourcePropType,
   type StyleProp,
   type TextStyle,
-  type ViewProps,
   type ViewStyle,
 } from 'react-native';
 import { isRecord } from '../../framework/helpers';
@@ -21,7 +20,7 @@ import { Graphics } from '../Graphics';
 import { resolveButtonStyle } from './buttonStyle';
 import type { DialogButtonRecord, DialogCloser, DialogImage, DialogOptions } from './types';
 import { themed } from '../../framework/redraw';
-import { noFocusRing } from '../../framework/webOnly';
+import { noFocusRing, onKeyDown } from '../../framework/webOnly';
 
 export const DEFAULT_IMAGE_HEIGHT = 86;
 export const DEFAULT_IMAGE_MODE: ImageResizeMode = 'cover';
@@ -128,11 +127,9 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
     card.current?.focus?.();
     return () => hold?.release();
   }, []);
-  const keyProps = {
-    onKeyDown: (e: { key?: string }) => {
-      if (e.key === 'Escape' && canClose) close();
-    },
-  } as unknown as ViewProps;
+  const keyProps = onKeyDown((e) => {
+    if (e.key === 'Escape' && canClose) close();
+  });
   const title = textValue(options.title) ?? '';
   const separator = positive(options.transparentSeparator, 0);
 
