@@ -98,7 +98,10 @@ for (const platform of platforms) {
   );
 }
 
-step('phone-form tests and phone journeys (Jest)', 'npx', ['jest', '--ci']);
+// in the whole test run the tests' own console lines stay in the log, as they do in the other stages
+step('phone-form tests and phone journeys (Jest)', 'npx', ['jest', '--ci'], {
+  quiet: process.env.VELUNE_QUIET === '1',
+});
 step('react-native config', 'node', ['scripts/nativeConfigCheck.mjs']);
 step('native projects', 'node', ['scripts/nativeProjectCheck.mjs']);
 

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Imagep } from '../framework/Imagep';
 import { Design } from './Design';
-import { onKeyDown } from '../framework/webOnly';
+import { directionStyle, onKeyDown } from '../framework/webOnly';
 
 export interface SliderProps {
   value: number;
@@ -209,7 +209,7 @@ export class Slider extends Component<SliderProps, State> {
 
 const styles = StyleSheet.create({
   // a position in a recording runs left to right in every language, as the player's own marks do
-  box: { justifyContent: 'center', position: 'relative', direction: 'ltr' },
+  box: { justifyContent: 'center', position: 'relative', ...directionStyle('ltr') },
   track: { width: '100%', overflow: 'hidden' },
   thumb: { position: 'absolute', top: '50%' },
 });

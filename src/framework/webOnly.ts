@@ -42,3 +42,17 @@ export function cssStyle(css: Record<string, string>): ViewStyle {
   void css;
   return {};
 }
+
+/**
+ * A box laid out in the given direction: on a phone the `direction` style (which also swaps its left and right in
+ * right to left); the browser knows no such style and takes the element's `dir` (`directionProps`).
+ */
+export function directionStyle(direction: 'ltr' | 'rtl'): ViewStyle {
+  return { direction };
+}
+
+/** The browser's form of the direction: its `dir`, which gives react-native-web's start and end their side. */
+export function directionProps(direction: 'ltr' | 'rtl'): WebProps {
+  void direction;
+  return {};
+}

@@ -27,3 +27,12 @@ export function dataAttributes(data: Record<string, string>): WebProps {
 export function cssStyle(css: Record<string, string>): ViewStyle {
   return css as ViewStyle;
 }
+
+export function directionStyle(direction: 'ltr' | 'rtl'): ViewStyle {
+  void direction;
+  return {};
+}
+
+export function directionProps(direction: 'ltr' | 'rtl'): WebProps {
+  return { dir: direction };
+}
