@@ -269,7 +269,9 @@ function filesUnder(dir, base = dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...filesUnder(p, base));
-    else if (!entry.name.startsWith('.')) out.push({ path: relative(base, p), size: statSync(p).size });
+    // the compressed twins are the same files again
+    else if (!entry.name.startsWith('.') && !/\.(br|gz)$/.test(entry.name))
+      out.push({ path: relative(base, p), size: statSync(p).size });
   }
   return out;
 }

@@ -1,6 +1,6 @@
 import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
-import { isRecord } from '../framework/helpers';
+import { storedSettings } from '../records/settings';
 import { startUp } from './startup';
 import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
@@ -22,8 +22,8 @@ wireManagers(openRequest);
 // While the login runs, fetch the code of the screen this launch will most likely open.
 initComplete.then(
   () => {
-    const settings = Storages.auth().get<unknown>('appSettings');
-    const firstScreen = isRecord(settings) && 'firstScreen' in settings ? settings.firstScreen : Values.firstScreen;
+    const settings = storedSettings(Storages.auth().get<unknown>('appSettings'));
+    const firstScreen = settings && 'firstScreen' in settings ? settings.firstScreen : Values.firstScreen;
     const app = Storages.app();
     preloadScenes([firstScreenFor(app.get<unknown>('launch'), app.get('startCompleted'), firstScreen)]);
   },

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
-import { formatString, isRecord } from '../../framework/helpers';
+import { formatString } from '../../framework/helpers';
 import { devMode, log, nop } from '../../framework/log';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
@@ -16,6 +16,7 @@ import { Values } from '../../base/Values';
 import { SplashLogo } from '../../components/SplashLogo';
 import { SPLASH_LOGO } from './logoPlace';
 import { firstScreenFor } from '../firstScreen';
+import { storedSettings } from '../../records/settings';
 import { Design } from '../../components/Design';
 import { themed } from '../../framework/redraw';
 import { whenDeferredOpen } from '../../platform/deferred';
@@ -54,7 +55,7 @@ function registerScreenHandlers(): void {
     log('Scene did focus', name);
     Events.create('CloseScreen', { nextScreen: name, name: previousScene });
     const extra = typeof scene.getOpenEventParams === 'function' ? scene.getOpenEventParams() : undefined;
-    Events.create('OpenScreen', { name, prevScreen: previousScene, ...(isRecord(extra) ? extra : {}) });
+    Events.create('OpenScreen', { name, prevScreen: previousScene, ...extra });
   });
 }
 
@@ -139,9 +140,9 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
    */
   private navigationStep(afterRetry: boolean): void {
     try {
-      const settings = Storages.auth().get<unknown>('appSettings');
+      const settings = storedSettings(Storages.auth().get<unknown>('appSettings'));
       // a login that succeeded without settings would leave the Splash up for good: the compiled values serve
-      if (isRecord(settings) || afterRetry || Device.getLoggedIn()) this.leave(isRecord(settings) ? settings : {});
+      if (settings || afterRetry || Device.getLoggedIn()) this.leave(settings ?? {});
       else {
         log('No settings yet: the Splash waits for the login');
         Auth.nextLogin().then(() => this.navigationStep(true), nop);
