@@ -12,9 +12,8 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { isRecord } from '../../framework/helpers';
 import { FOCUS_LEVEL, modalFocus } from '../../platform/modalFocus';
-import { textValue } from '../../records/fields';
+import { isRecord, textValue } from '../../records/fields';
 import { Design } from '../Design';
 import { Graphics } from '../Graphics';
 import { resolveButtonStyle } from './buttonStyle';
