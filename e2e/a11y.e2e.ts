@@ -170,6 +170,7 @@ test('the content side with the keyboard alone: home, a practice, a task, the pl
     'I am a psychologist, I want to be in teams',
     'Privacy Policy',
     'Terms of Use',
+    'App lock, Off',
     'Remove Velune from this device',
     'Home',
     'Chat',
