@@ -38,6 +38,7 @@ export const ar: LanguageTexts = {
   Send: 'إرسال',
   SendPhoto: 'إرسال صورة',
   SendVoice: 'إرسال الرسالة الصوتية',
+  ShowMore: 'عرض المزيد',
   Today: 'اليوم',
   TurnOnNotifications: 'فعّل الإشعارات من الإعدادات',
   Unexpected_error: 'حدث خطأ ما. يُرجى المحاولة مرة أخرى.',
@@ -79,6 +80,8 @@ export const ar: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'حذف',
   NotSent: 'لم يُرسَل',
+  NotSentBusy: 'أُرسل الكثير حتى الآن: حاول مرة أخرى لاحقًا.',
+  NotSentFull: 'لا توجد مساحة على الخادم الآن: حاول مرة أخرى لاحقًا.',
   OpenSite: 'فتح',
   OpenSiteQuestion: 'هل تريد فتح %s؟',
   Remove: 'إزالة',

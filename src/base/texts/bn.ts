@@ -38,6 +38,7 @@ export const bn: LanguageTexts = {
   Send: 'পাঠান',
   SendPhoto: 'ছবি পাঠান',
   SendVoice: 'ভয়েস মেসেজ পাঠান',
+  ShowMore: 'আরও দেখুন',
   Today: 'আজ',
   TurnOnNotifications: 'সেটিংসে বিজ্ঞপ্তি চালু করুন',
   Unexpected_error: 'কিছু একটা ভুল হয়েছে। অনুগ্রহ করে আবার চেষ্টা করুন।',
@@ -79,6 +80,8 @@ export const bn: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'মুছুন',
   NotSent: 'পাঠানো হয়নি',
+  NotSentBusy: 'এখন অনেক বেশি পাঠানো হয়েছে: পরে আবার চেষ্টা করুন।',
+  NotSentFull: 'সার্ভারে এখন জায়গা নেই: পরে আবার চেষ্টা করুন।',
   OpenSite: 'খুলুন',
   OpenSiteQuestion: '%s খুলবেন?',
   Remove: 'সরান',

@@ -38,6 +38,7 @@ export const de: LanguageTexts = {
   Send: 'Senden',
   SendPhoto: 'Foto senden',
   SendVoice: 'Sprachnachricht senden',
+  ShowMore: 'Mehr anzeigen',
   Today: 'Heute',
   TurnOnNotifications: 'Aktiviere die Mitteilungen in den Einstellungen',
   Unexpected_error: 'Etwas ist schiefgelaufen. Bitte versuche es erneut.',
@@ -79,6 +80,8 @@ export const de: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Löschen',
   NotSent: 'Nicht gesendet',
+  NotSentBusy: 'Für den Moment wurde zu viel gesendet: Versuche es später noch einmal.',
+  NotSentFull: 'Auf dem Server ist gerade kein Platz: Versuche es später noch einmal.',
   OpenSite: 'Öffnen',
   OpenSiteQuestion: '%s öffnen?',
   Remove: 'Entfernen',

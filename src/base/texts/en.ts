@@ -38,6 +38,7 @@ export const en: LanguageTexts = {
   Send: 'Send',
   SendPhoto: 'Send a photo',
   SendVoice: 'Send the voice message',
+  ShowMore: 'Show more',
   Today: 'Today',
   TurnOnNotifications: 'Turn on notifications in settings',
   Unexpected_error: 'Something went wrong. Please try again.',
@@ -79,6 +80,8 @@ export const en: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Delete',
   NotSent: 'Not sent',
+  NotSentBusy: 'Too much was sent for now: try again later.',
+  NotSentFull: 'The server has no room for it just now: try again later.',
   OpenSite: 'Open',
   OpenSiteQuestion: 'Open %s?',
   Remove: 'Remove',

@@ -38,6 +38,7 @@ export const es: LanguageTexts = {
   Send: 'Enviar',
   SendPhoto: 'Enviar una foto',
   SendVoice: 'Enviar el mensaje de voz',
+  ShowMore: 'Mostrar más',
   Today: 'Hoy',
   TurnOnNotifications: 'Activa las notificaciones en los ajustes',
   Unexpected_error: 'Algo salió mal. Inténtalo de nuevo.',
@@ -79,6 +80,8 @@ export const es: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Eliminar',
   NotSent: 'No enviado',
+  NotSentBusy: 'Se ha enviado demasiado por ahora: inténtalo más tarde.',
+  NotSentFull: 'El servidor no tiene espacio ahora mismo: inténtalo más tarde.',
   OpenSite: 'Abrir',
   OpenSiteQuestion: '¿Abrir %s?',
   Remove: 'Quitar',

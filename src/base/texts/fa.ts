@@ -38,6 +38,7 @@ export const fa: LanguageTexts = {
   Send: 'ارسال',
   SendPhoto: 'ارسال عکس',
   SendVoice: 'ارسال پیام صوتی',
+  ShowMore: 'نمایش بیشتر',
   Today: 'امروز',
   TurnOnNotifications: 'اعلان\u200cها را در تنظیمات روشن کنید',
   Unexpected_error: 'مشکلی پیش آمد. لطفاً دوباره تلاش کنید.',
@@ -79,6 +80,8 @@ export const fa: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'حذف',
   NotSent: 'ارسال نشد',
+  NotSentBusy: 'فعلاً بیش از حد ارسال شده است: بعداً دوباره تلاش کنید.',
+  NotSentFull: 'سرور الان جا ندارد: بعداً دوباره تلاش کنید.',
   OpenSite: 'باز کردن',
   OpenSiteQuestion: '%s باز شود؟',
   Remove: 'حذف کردن',

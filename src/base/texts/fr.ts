@@ -38,6 +38,7 @@ export const fr: LanguageTexts = {
   Send: 'Envoyer',
   SendPhoto: 'Envoyer une photo',
   SendVoice: 'Envoyer le message vocal',
+  ShowMore: 'Afficher plus',
   Today: "Aujourd'hui",
   TurnOnNotifications: 'Activez les notifications dans les réglages',
   Unexpected_error: "Une erreur s'est produite. Veuillez réessayer.",
@@ -79,6 +80,8 @@ export const fr: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Supprimer',
   NotSent: 'Non envoyé',
+  NotSentBusy: 'Trop d’envois pour le moment : réessayez plus tard.',
+  NotSentFull: 'Le serveur n’a plus de place pour le moment : réessayez plus tard.',
   OpenSite: 'Ouvrir',
   OpenSiteQuestion: 'Ouvrir %s ?',
   Remove: 'Retirer',

@@ -38,6 +38,7 @@ export const hi: LanguageTexts = {
   Send: 'भेजें',
   SendPhoto: 'फ़ोटो भेजें',
   SendVoice: 'वॉइस मैसेज भेजें',
+  ShowMore: 'और दिखाएँ',
   Today: 'आज',
   TurnOnNotifications: 'सेटिंग्स में सूचनाएँ चालू करें',
   Unexpected_error: 'कुछ गलत हो गया। कृपया फिर से कोशिश करें।',
@@ -79,6 +80,8 @@ export const hi: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'हटाएँ',
   NotSent: 'नहीं भेजा गया',
+  NotSentBusy: 'अभी बहुत ज़्यादा भेजा गया है: बाद में फिर कोशिश करें।',
+  NotSentFull: 'सर्वर पर अभी जगह नहीं है: बाद में फिर कोशिश करें।',
   OpenSite: 'खोलें',
   OpenSiteQuestion: '%s खोलें?',
   Remove: 'निकालें',

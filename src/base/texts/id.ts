@@ -38,6 +38,7 @@ export const id: LanguageTexts = {
   Send: 'Kirim',
   SendPhoto: 'Kirim foto',
   SendVoice: 'Kirim pesan suara',
+  ShowMore: 'Tampilkan lebih banyak',
   Today: 'Hari ini',
   TurnOnNotifications: 'Aktifkan notifikasi di pengaturan',
   Unexpected_error: 'Terjadi kesalahan. Silakan coba lagi.',
@@ -79,6 +80,8 @@ export const id: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Hapus',
   NotSent: 'Tidak terkirim',
+  NotSentBusy: 'Terlalu banyak yang dikirim untuk saat ini: coba lagi nanti.',
+  NotSentFull: 'Server sedang tidak punya ruang: coba lagi nanti.',
   OpenSite: 'Buka',
   OpenSiteQuestion: 'Buka %s?',
   Remove: 'Lepas',

@@ -38,6 +38,7 @@ export const it: LanguageTexts = {
   Send: 'Invia',
   SendPhoto: 'Invia una foto',
   SendVoice: 'Invia il messaggio vocale',
+  ShowMore: 'Mostra altro',
   Today: 'Oggi',
   TurnOnNotifications: 'Attiva le notifiche nelle impostazioni',
   Unexpected_error: 'Qualcosa è andato storto. Riprova.',
@@ -79,6 +80,8 @@ export const it: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Elimina',
   NotSent: 'Non inviato',
+  NotSentBusy: 'Per ora è stato inviato troppo: riprova più tardi.',
+  NotSentFull: 'Il server ora non ha spazio: riprova più tardi.',
   OpenSite: 'Apri',
   OpenSiteQuestion: 'Aprire %s?',
   Remove: 'Rimuovi',

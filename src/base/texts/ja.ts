@@ -38,6 +38,7 @@ export const ja: LanguageTexts = {
   Send: '送信',
   SendPhoto: '写真を送る',
   SendVoice: '音声メッセージを送信',
+  ShowMore: 'もっと見る',
   Today: '今日',
   TurnOnNotifications: '設定で通知をオンにしてください',
   Unexpected_error: '問題が発生しました。もう一度お試しください。',
@@ -79,6 +80,8 @@ export const ja: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: '削除',
   NotSent: '未送信',
+  NotSentBusy: '現在、送信が多すぎます。しばらくしてからもう一度お試しください。',
+  NotSentFull: 'サーバーに現在空きがありません。しばらくしてからもう一度お試しください。',
   OpenSite: '開く',
   OpenSiteQuestion: '%s を開きますか?',
   Remove: '削除する',

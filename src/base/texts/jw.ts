@@ -38,6 +38,7 @@ export const jw: LanguageTexts = {
   Send: 'Kirim',
   SendPhoto: 'Kirim foto',
   SendVoice: 'Kirim pesen swara',
+  ShowMore: 'Tampilake luwih akeh',
   Today: 'Dina iki',
   TurnOnNotifications: 'Uripake kabar ing setelan',
   Unexpected_error: 'Ana sing salah. Mangga coba maneh.',
@@ -79,6 +80,8 @@ export const jw: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Busak',
   NotSent: 'Ora kekirim',
+  NotSentBusy: 'Kakehan sing dikirim saiki: coba maneh mengko.',
+  NotSentFull: 'Server saiki ora ana papan: coba maneh mengko.',
   OpenSite: 'Bukak',
   OpenSiteQuestion: 'Bukak %s?',
   Remove: 'Copot',

@@ -38,6 +38,7 @@ export const ko: LanguageTexts = {
   Send: '보내기',
   SendPhoto: '사진 보내기',
   SendVoice: '음성 메시지 보내기',
+  ShowMore: '더 보기',
   Today: '오늘',
   TurnOnNotifications: '설정에서 알림을 켜 주세요',
   Unexpected_error: '문제가 발생했습니다. 다시 시도해 주세요.',
@@ -79,6 +80,8 @@ export const ko: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: '삭제',
   NotSent: '전송 안 됨',
+  NotSentBusy: '지금은 너무 많이 보냈습니다. 나중에 다시 시도하세요.',
+  NotSentFull: '지금 서버에 공간이 없습니다. 나중에 다시 시도하세요.',
   OpenSite: '열기',
   OpenSiteQuestion: '%s을(를) 열까요?',
   Remove: '제거',

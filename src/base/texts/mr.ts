@@ -38,6 +38,7 @@ export const mr: LanguageTexts = {
   Send: 'पाठवा',
   SendPhoto: 'फोटो पाठवा',
   SendVoice: 'व्हॉइस मेसेज पाठवा',
+  ShowMore: 'अधिक दाखवा',
   Today: 'आज',
   TurnOnNotifications: 'सेटिंग्जमध्ये सूचना सुरू करा',
   Unexpected_error: 'काहीतरी चुकले. कृपया पुन्हा प्रयत्न करा.',
@@ -79,6 +80,8 @@ export const mr: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'हटवा',
   NotSent: 'पाठवले नाही',
+  NotSentBusy: 'सध्या खूप जास्त पाठवले गेले आहे: नंतर पुन्हा प्रयत्न करा.',
+  NotSentFull: 'सर्व्हरवर सध्या जागा नाही: नंतर पुन्हा प्रयत्न करा.',
   OpenSite: 'उघडा',
   OpenSiteQuestion: '%s उघडायचे?',
   Remove: 'काढा',

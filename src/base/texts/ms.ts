@@ -38,6 +38,7 @@ export const ms: LanguageTexts = {
   Send: 'Hantar',
   SendPhoto: 'Hantar foto',
   SendVoice: 'Hantar mesej suara',
+  ShowMore: 'Tunjukkan lagi',
   Today: 'Hari ini',
   TurnOnNotifications: 'Hidupkan pemberitahuan dalam tetapan',
   Unexpected_error: 'Sesuatu tidak kena. Sila cuba lagi.',
@@ -79,6 +80,8 @@ export const ms: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Padam',
   NotSent: 'Tidak dihantar',
+  NotSentBusy: 'Terlalu banyak dihantar buat masa ini: cuba lagi nanti.',
+  NotSentFull: 'Pelayan tiada ruang buat masa ini: cuba lagi nanti.',
   OpenSite: 'Buka',
   OpenSiteQuestion: 'Buka %s?',
   Remove: 'Alih keluar',

@@ -38,6 +38,7 @@ export const pt: LanguageTexts = {
   Send: 'Enviar',
   SendPhoto: 'Enviar uma foto',
   SendVoice: 'Enviar a mensagem de voz',
+  ShowMore: 'Mostrar mais',
   Today: 'Hoje',
   TurnOnNotifications: 'Ative as notificações nas configurações',
   Unexpected_error: 'Algo deu errado. Tente novamente.',
@@ -79,6 +80,8 @@ export const pt: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Excluir',
   NotSent: 'Não enviado',
+  NotSentBusy: 'Foi enviado demais por agora: tente novamente mais tarde.',
+  NotSentFull: 'O servidor está sem espaço agora: tente novamente mais tarde.',
   OpenSite: 'Abrir',
   OpenSiteQuestion: 'Abrir %s?',
   Remove: 'Remover',

@@ -38,6 +38,7 @@ export const ru: LanguageTexts = {
   Send: 'Отправить',
   SendPhoto: 'Отправить фото',
   SendVoice: 'Отправить голосовое сообщение',
+  ShowMore: 'Показать ещё',
   Today: 'Сегодня',
   TurnOnNotifications: 'Включите уведомления в настройках',
   Unexpected_error: 'Что-то пошло не так. Попробуйте ещё раз.',
@@ -79,6 +80,8 @@ export const ru: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Удалить',
   NotSent: 'Не отправлено',
+  NotSentBusy: 'Пока отправлено слишком много: попробуйте позже.',
+  NotSentFull: 'На сервере сейчас нет места: попробуйте позже.',
   OpenSite: 'Открыть',
   OpenSiteQuestion: 'Открыть %s?',
   Remove: 'Убрать',

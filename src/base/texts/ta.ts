@@ -38,6 +38,7 @@ export const ta: LanguageTexts = {
   Send: 'அனுப்பு',
   SendPhoto: 'புகைப்படம் அனுப்பு',
   SendVoice: 'குரல் செய்தியை அனுப்பு',
+  ShowMore: 'மேலும் காட்டு',
   Today: 'இன்று',
   TurnOnNotifications: 'அமைப்புகளில் அறிவிப்புகளை இயக்குங்கள்',
   Unexpected_error: 'ஏதோ தவறு நடந்தது. மீண்டும் முயலவும்.',
@@ -79,6 +80,8 @@ export const ta: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'நீக்கு',
   NotSent: 'அனுப்பப்படவில்லை',
+  NotSentBusy: 'இப்போதைக்கு அதிகமாக அனுப்பப்பட்டது: பின்னர் மீண்டும் முயலவும்.',
+  NotSentFull: 'சேவையகத்தில் இப்போது இடமில்லை: பின்னர் மீண்டும் முயலவும்.',
   OpenSite: 'திற',
   OpenSiteQuestion: '%s ஐத் திறக்கவா?',
   Remove: 'அகற்று',

@@ -38,6 +38,7 @@ export const te: LanguageTexts = {
   Send: 'పంపు',
   SendPhoto: 'ఫోటో పంపండి',
   SendVoice: 'వాయిస్ సందేశం పంపండి',
+  ShowMore: 'మరింత చూపించు',
   Today: 'ఈరోజు',
   TurnOnNotifications: 'సెట్టింగ్\u200cలలో నోటిఫికేషన్\u200cలను ఆన్ చేయండి',
   Unexpected_error: 'ఏదో పొరపాటు జరిగింది. దయచేసి మళ్లీ ప్రయత్నించండి.',
@@ -79,6 +80,8 @@ export const te: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'తొలగించు',
   NotSent: 'పంపబడలేదు',
+  NotSentBusy: 'ప్రస్తుతానికి చాలా ఎక్కువ పంపబడింది: తర్వాత మళ్లీ ప్రయత్నించండి.',
+  NotSentFull: 'సర్వర్‌లో ఇప్పుడు స్థలం లేదు: తర్వాత మళ్లీ ప్రయత్నించండి.',
   OpenSite: 'తెరువు',
   OpenSiteQuestion: '%s తెరవాలా?',
   Remove: 'తీసివేయి',

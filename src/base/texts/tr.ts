@@ -38,6 +38,7 @@ export const tr: LanguageTexts = {
   Send: 'Gönder',
   SendPhoto: 'Fotoğraf gönder',
   SendVoice: 'Sesli mesajı gönder',
+  ShowMore: 'Daha fazla göster',
   Today: 'Bugün',
   TurnOnNotifications: 'Ayarlardan bildirimleri açın',
   Unexpected_error: 'Bir şeyler ters gitti. Lütfen tekrar deneyin.',
@@ -79,6 +80,8 @@ export const tr: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Sil',
   NotSent: 'Gönderilmedi',
+  NotSentBusy: 'Şimdilik çok fazla gönderildi: daha sonra yeniden deneyin.',
+  NotSentFull: 'Sunucuda şu an yer yok: daha sonra yeniden deneyin.',
   OpenSite: 'Aç',
   OpenSiteQuestion: '%s açılsın mı?',
   Remove: 'Kaldır',

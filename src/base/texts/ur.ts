@@ -38,6 +38,7 @@ export const ur: LanguageTexts = {
   Send: 'بھیجیں',
   SendPhoto: 'تصویر بھیجیں',
   SendVoice: 'صوتی پیغام بھیجیں',
+  ShowMore: 'مزید دکھائیں',
   Today: 'آج',
   TurnOnNotifications: 'ترتیبات میں اطلاعات آن کریں',
   Unexpected_error: 'کچھ غلط ہو گیا۔ براہ کرم دوبارہ کوشش کریں۔',
@@ -79,6 +80,8 @@ export const ur: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'حذف کریں',
   NotSent: 'نہیں بھیجا گیا',
+  NotSentBusy: 'فی الحال بہت زیادہ بھیجا جا چکا ہے: بعد میں دوبارہ کوشش کریں۔',
+  NotSentFull: 'سرور پر ابھی جگہ نہیں ہے: بعد میں دوبارہ کوشش کریں۔',
   OpenSite: 'کھولیں',
   OpenSiteQuestion: 'کیا %s کھولیں؟',
   Remove: 'ہٹائیں',

@@ -38,6 +38,7 @@ export const vi: LanguageTexts = {
   Send: 'Gửi',
   SendPhoto: 'Gửi ảnh',
   SendVoice: 'Gửi tin nhắn thoại',
+  ShowMore: 'Xem thêm',
   Today: 'Hôm nay',
   TurnOnNotifications: 'Bật thông báo trong phần cài đặt',
   Unexpected_error: 'Đã xảy ra lỗi. Vui lòng thử lại.',
@@ -79,6 +80,8 @@ export const vi: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: 'Xóa',
   NotSent: 'Chưa gửi',
+  NotSentBusy: 'Hiện đã gửi quá nhiều: hãy thử lại sau.',
+  NotSentFull: 'Máy chủ hiện không còn chỗ: hãy thử lại sau.',
   OpenSite: 'Mở',
   OpenSiteQuestion: 'Mở %s?',
   Remove: 'Gỡ',

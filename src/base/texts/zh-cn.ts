@@ -38,6 +38,7 @@ export const zhCn: LanguageTexts = {
   Send: '发送',
   SendPhoto: '发送照片',
   SendVoice: '发送语音消息',
+  ShowMore: '显示更多',
   Today: '今天',
   TurnOnNotifications: '请在设置中开启通知',
   Unexpected_error: '出了点问题，请重试。',
@@ -79,6 +80,8 @@ export const zhCn: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: '删除',
   NotSent: '未发送',
+  NotSentBusy: '目前发送过多：请稍后再试。',
+  NotSentFull: '服务器目前没有空间：请稍后再试。',
   OpenSite: '打开',
   OpenSiteQuestion: '打开 %s?',
   Remove: '移除',

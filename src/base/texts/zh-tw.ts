@@ -38,6 +38,7 @@ export const zhTw: LanguageTexts = {
   Send: '傳送',
   SendPhoto: '傳送照片',
   SendVoice: '傳送語音訊息',
+  ShowMore: '顯示更多',
   Today: '今天',
   TurnOnNotifications: '請在設定中開啟通知',
   Unexpected_error: '發生錯誤，請再試一次。',
@@ -79,6 +80,8 @@ export const zhTw: LanguageTexts = {
   // leaving, removing, and what did not go
   Delete: '刪除',
   NotSent: '未傳送',
+  NotSentBusy: '目前傳送過多：請稍後再試。',
+  NotSentFull: '伺服器目前沒有空間：請稍後再試。',
   OpenSite: '開啟',
   OpenSiteQuestion: '開啟 %s?',
   Remove: '移除',
