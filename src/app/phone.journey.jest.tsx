@@ -437,14 +437,16 @@ describe(`the phone app on ${Platform.OS}`, () => {
 
     it('a notification tapped while locked survives a restart before the unlock, and opens after it', async () => {
       const alert = { title: 'A letter for the night', text: 'Read it when you are ready', btns: [{ text: 'Later' }] };
-      // the app is started by the tap on the notification, and locked
-      phone.push.initial = { messageId: 'm-2', data: { alert: JSON.stringify(alert) } };
-      await restart();
+      // push starts with the first screen after the unlock
+      await waitFor(() => expect(phone.push.onOpened.length).toBeGreaterThan(0), WAIT);
+      await away(61_000);
       await showsNoChat();
+      await act(async () => {
+        for (const l of phone.push.onOpened) l({ messageId: 'm-2', data: { alert: JSON.stringify(alert) } });
+      });
       await waitFor(async () => expect((await everythingStored()).join('\n')).toContain('m-2'), WAIT);
       expect(screen.queryByText(alert.title)).toBeNull();
-      // ended before the unlock and started again from its icon: the library has no launching notification now
-      phone.push.initial = null;
+      // ended before the unlock and started again from its icon: the library has no launching notification
       await restart();
       await showsNoChat();
       await enterPin(PIN);
