@@ -17,8 +17,9 @@ export { INIT_FCM };
 export const HELD_NOTIFICATION_KEY = 'heldNotification';
 
 /**
- * The messaging library gives the launching notification once: one that waits behind the app lock is kept, so
- * that ending the app before the unlock does not lose it; the unlock lets it through and drops it.
+ * A tapped notification waits behind the app lock in memory, and the messaging library does not give it again to a
+ * start from the app's icon: it is kept, so that ending the app before the unlock does not lose it, and the unlock
+ * lets it through and drops it.
  */
 function holdWhileLocked(raw: unknown): void {
   const app = Storages.app();
