@@ -270,6 +270,10 @@ test.describe('removal from the device', () => {
   }) => {
     await seededChat(page, srv, ['Written before the server went away.']);
     await openProfile(page);
+    // Profile fetches the confirmations' code as it opens, so that they show with the network gone
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /AlertHost/.test(e.name))))
+      .toBe(true);
     await srv.stop();
     await active(page).getByTestId('remove-from-device').click();
     await page.getByRole('button', { name: 'Remove', exact: true }).click();

@@ -1,7 +1,9 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Textp } from '../../framework/UiComps';
 import { Scene } from '../../framework/Scene';
+import { loadAlertHost } from '../../framework/AlertSlot';
+import { log } from '../../framework/log';
 import { themed } from '../../framework/redraw';
 import { Dimension } from '../../components/Dimension';
 import { Design } from '../../components/Design';
@@ -17,6 +19,10 @@ export function CareRows() {
   const texts = localum();
   const p = Dimension.p;
   const [busy, setBusy] = useState(false);
+  // the confirmations of removal and deletion must show with the network gone: their host comes now
+  useEffect(() => {
+    loadAlertHost().catch((e: unknown) => log('alert host not preloaded', String(e)));
+  }, []);
   // 44 high for a finger, spaced as the document rows above (30 high, 20 apart)
   const rowStyle = [styles.row, { marginBottom: 6 * p, minHeight: 44 }];
   const textStyle = { fontSize: 14.49 * p, lineHeight: 17 * p };
