@@ -2,6 +2,7 @@ import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -223,8 +224,11 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
               },
             ]}
           >
-            {icon ? <View style={{ height: ICON_SIZE }} /> : null}
-            {body}
+            {/* the text scrolls inside the screen, whatever its length; the buttons and the close mark stay */}
+            <ScrollView style={styles.scroll} testID="dialog-scroll" bounces={false}>
+              {icon ? <View style={{ height: ICON_SIZE }} /> : null}
+              {body}
+            </ScrollView>
             {buttons.length > 0 ? (
               <View style={[styles.buttons, ms.btnContainer as StyleProp<ViewStyle>]}>
                 {buttons.map((b, i) => {
@@ -267,12 +271,15 @@ const styles = themed(() =>
     outer: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
     inner: {
       width: '100%',
+      // within the area above: the close mark over the card's top edge stays on the screen
+      maxHeight: '100%',
       maxWidth: CARD_MAX_WIDTH,
       paddingTop: CARD_GAP_V,
       paddingBottom: CARD_GAP_V,
       paddingHorizontal: CARD_GAP_H,
     },
-    card: { overflow: 'hidden', width: '100%' },
+    card: { overflow: 'hidden', width: '100%', flexShrink: 1 },
+    scroll: { flexGrow: 0, flexShrink: 1 },
     picture: { width: '100%', borderRadius: 20 },
     imageTop: { width: '100%' },
     imageMiddle: { width: '100%', marginTop: 2, marginBottom: 2 },
