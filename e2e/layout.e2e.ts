@@ -509,7 +509,7 @@ test('@engines the chat’s one-line field holds its line without overflowing, a
   const fit = await input.evaluate((el) => ({
     content: el.scrollHeight,
     box: el.clientHeight,
-    height: el.offsetHeight,
+    height: el.getBoundingClientRect().height,
   }));
   expect(fit.content).toBeLessThanOrEqual(fit.box);
   expect(fit.height).toBe(40);

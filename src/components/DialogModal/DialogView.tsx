@@ -40,6 +40,8 @@ export interface DialogViewProps {
   canClose: boolean;
   windowHeight: number;
   closeLabel: string;
+  /** Tells whether the dialog's text is at its top, where a downward drag may close the dialog. */
+  onScrollTop?: (top: boolean) => void;
 }
 
 function imageSource(img: DialogImage | undefined): ImageSourcePropType | undefined {
@@ -112,7 +114,7 @@ function drawn(node: unknown): ReactNode {
 }
 
 /** The body of one dialog: the outside area, the card and what floats over its edge. */
-export function DialogView({ options, close, canClose, windowHeight, closeLabel }: DialogViewProps) {
+export function DialogView({ options, close, canClose, windowHeight, closeLabel, onScrollTop }: DialogViewProps) {
   const ms = isRecord(options.modalStyle) ? options.modalStyle : {};
   const onClose = typeof options.onClose === 'function' ? options.onClose : undefined;
   const padding = positive(options.padding, 10);
@@ -225,7 +227,13 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
             ]}
           >
             {/* the text scrolls inside the screen, whatever its length; the buttons and the close mark stay */}
-            <ScrollView style={styles.scroll} testID="dialog-scroll" bounces={false}>
+            <ScrollView
+              style={styles.scroll}
+              testID="dialog-scroll"
+              bounces={false}
+              scrollEventThrottle={32}
+              onScroll={(e) => onScrollTop?.(e.nativeEvent.contentOffset.y <= 0)}
+            >
               {icon ? <View style={{ height: ICON_SIZE }} /> : null}
               {body}
             </ScrollView>
