@@ -15,6 +15,7 @@ import { createWebDeviceAuth } from './deviceAuth/web';
 import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
 import { createWebRecorder } from './recorder/web';
+import { createWebNotifyPermission } from './notifyPermission/web';
 import { installPlatform } from './services';
 import { deferred, deferredView } from './deferred';
 import type { PushService } from './push/types';
@@ -77,6 +78,8 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     appState: createWebAppState(),
     deviceAuth: createWebDeviceAuth(),
     push: deferredPush(settings.pushRelay),
+    // small, and asked from a tap: a stand-in would make the request wait, outside the gesture
+    notifyPermission: createWebNotifyPermission(),
     errors: createWebErrors(),
     // about 2.4 KB
     files: deferred<FilesService>(() => import('./files/web').then((m) => m.createWebFiles()), {

@@ -119,6 +119,19 @@ export const ar: LanguageTexts = {
   SaveConversationSaved: 'تم حفظ محادثتك.',
   UrgentHelp: 'مساعدة عاجلة',
   WriteToSupport: 'مراسلة الدعم',
+  // notifications asked from a tap
+  NotifyBlocked: 'المتصفح يحظر الإشعارات',
+  NotifyBlockedHelp:
+    'للسماح بها، افتح إعدادات هذا الموقع (الرمز بجانب العنوان)، واسمح بالإشعارات، ثم اضغط هنا مرة أخرى.',
+  NotifyBlockedPhone: 'الإشعارات متوقفة في إعدادات الهاتف',
+  NotifyBlockedPhoneHelp: 'للسماح بها، افتح إعدادات الهاتف الخاصة بـ Velune وفعّل الإشعارات.',
+  NotifyHomeScreen:
+    'على iPhone وiPad تصل الإشعارات فقط إلى التطبيق على الشاشة الرئيسية: اضغط مشاركة، ثم «إضافة إلى الشاشة الرئيسية»، وافتح Velune من هناك.',
+  NotifyOff: 'الإشعارات متوقفة',
+  NotifyOn: 'الإشعارات مفعّلة',
+  NotifyPrompt: 'احصل على إشعار عندما يرد أخصائيك النفسي',
+  NotifyTurnOn: 'تفعيل الإشعارات',
+  NotifyUnsupported: 'لا يستطيع هذا المتصفح عرض الإشعارات',
   LockAfter: 'القفل بعد الغياب لمدة',
   LockApp: 'قفل التطبيق',
   LockAtOnce: 'فورًا',

@@ -118,6 +118,19 @@ export const bn: LanguageTexts = {
   SaveConversationSaved: 'আপনার কথোপকথন সংরক্ষিত হয়েছে।',
   UrgentHelp: 'জরুরি সাহায্য',
   WriteToSupport: 'সহায়তা দলকে লিখুন',
+  // notifications asked from a tap
+  NotifyBlocked: 'ব্রাউজার বিজ্ঞপ্তি আটকে রেখেছে',
+  NotifyBlockedHelp:
+    'অনুমতি দিতে এই সাইটের সেটিংস খুলুন (ঠিকানার পাশের আইকন), বিজ্ঞপ্তির অনুমতি দিন, তারপর এখানে আবার ট্যাপ করুন।',
+  NotifyBlockedPhone: 'ফোনের সেটিংসে বিজ্ঞপ্তি বন্ধ আছে',
+  NotifyBlockedPhoneHelp: 'অনুমতি দিতে Velune-এর জন্য ফোনের সেটিংস খুলুন এবং বিজ্ঞপ্তি চালু করুন।',
+  NotifyHomeScreen:
+    'iPhone ও iPad-এ বিজ্ঞপ্তি শুধু হোম স্ক্রিনের অ্যাপে আসে: শেয়ার ট্যাপ করুন, তারপর “হোম স্ক্রিনে যোগ করুন”, এবং সেখান থেকে Velune খুলুন।',
+  NotifyOff: 'বিজ্ঞপ্তি বন্ধ আছে',
+  NotifyOn: 'বিজ্ঞপ্তি চালু আছে',
+  NotifyPrompt: 'আপনার মনোবিদ উত্তর দিলে বিজ্ঞপ্তি পান',
+  NotifyTurnOn: 'বিজ্ঞপ্তি চালু করুন',
+  NotifyUnsupported: 'এই ব্রাউজার বিজ্ঞপ্তি দেখাতে পারে না',
   LockAfter: 'এতক্ষণ দূরে থাকলে লক করুন',
   LockApp: 'অ্যাপ লক',
   LockAtOnce: 'সঙ্গে সঙ্গে',

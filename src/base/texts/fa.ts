@@ -120,6 +120,19 @@ export const fa: LanguageTexts = {
   SaveConversationSaved: 'گفت‌وگوی شما ذخیره شد.',
   UrgentHelp: 'کمک فوری',
   WriteToSupport: 'نامه به پشتیبانی',
+  // notifications asked from a tap
+  NotifyBlocked: 'مرورگر اعلان‌ها را مسدود کرده است',
+  NotifyBlockedHelp:
+    'برای اجازه دادن، تنظیمات این سایت را باز کنید (نماد کنار نشانی)، به اعلان‌ها اجازه دهید و دوباره اینجا بزنید.',
+  NotifyBlockedPhone: 'اعلان‌ها در تنظیمات گوشی خاموش است',
+  NotifyBlockedPhoneHelp: 'برای اجازه دادن، تنظیمات گوشی را برای Velune باز کنید و اعلان‌ها را روشن کنید.',
+  NotifyHomeScreen:
+    'در iPhone و iPad اعلان‌ها فقط به برنامهٔ روی صفحهٔ اصلی می‌رسند: «اشتراک‌گذاری» و سپس «افزودن به صفحهٔ اصلی» را بزنید و Velune را از آنجا باز کنید.',
+  NotifyOff: 'اعلان‌ها خاموش است',
+  NotifyOn: 'اعلان‌ها روشن است',
+  NotifyPrompt: 'وقتی روان‌شناس شما پاسخ داد، اعلان بگیرید',
+  NotifyTurnOn: 'روشن کردن اعلان‌ها',
+  NotifyUnsupported: 'این مرورگر نمی‌تواند اعلان نشان دهد',
   LockAfter: 'قفل پس از دوری به مدت',
   LockApp: 'قفل برنامه',
   LockAtOnce: 'بلافاصله',

@@ -119,6 +119,19 @@ export const hi: LanguageTexts = {
   SaveConversationSaved: 'आपकी बातचीत सहेज ली गई।',
   UrgentHelp: 'तुरंत मदद',
   WriteToSupport: 'सहायता टीम को लिखें',
+  // notifications asked from a tap
+  NotifyBlocked: 'ब्राउज़र ने सूचनाएँ रोक दी हैं',
+  NotifyBlockedHelp:
+    'अनुमति देने के लिए इस साइट की सेटिंग्स खोलें (पते के पास वाला आइकन), सूचनाओं की अनुमति दें, फिर यहाँ दोबारा टैप करें।',
+  NotifyBlockedPhone: 'फ़ोन की सेटिंग्स में सूचनाएँ बंद हैं',
+  NotifyBlockedPhoneHelp: 'अनुमति देने के लिए Velune के लिए फ़ोन की सेटिंग्स खोलें और सूचनाएँ चालू करें।',
+  NotifyHomeScreen:
+    'iPhone और iPad पर सूचनाएँ केवल होम स्क्रीन वाले ऐप पर आती हैं: शेयर पर टैप करें, फिर “होम स्क्रीन में जोड़ें”, और वहीं से Velune खोलें।',
+  NotifyOff: 'सूचनाएँ बंद हैं',
+  NotifyOn: 'सूचनाएँ चालू हैं',
+  NotifyPrompt: 'जब आपके मनोवैज्ञानिक जवाब दें, तो सूचना पाएँ',
+  NotifyTurnOn: 'सूचनाएँ चालू करें',
+  NotifyUnsupported: 'यह ब्राउज़र सूचनाएँ नहीं दिखा सकता',
   LockAfter: 'इतनी देर दूर रहने पर लॉक करें',
   LockApp: 'ऐप लॉक',
   LockAtOnce: 'तुरंत',

@@ -121,6 +121,19 @@ export const id: LanguageTexts = {
   SaveConversationSaved: 'Percakapan Anda telah disimpan.',
   UrgentHelp: 'Bantuan darurat',
   WriteToSupport: 'Tulis ke dukungan',
+  // notifications asked from a tap
+  NotifyBlocked: 'Notifikasi diblokir oleh browser',
+  NotifyBlockedHelp:
+    'Untuk mengizinkannya, buka pengaturan situs ini (ikon di samping alamat), izinkan notifikasi, lalu ketuk di sini lagi.',
+  NotifyBlockedPhone: 'Notifikasi dimatikan di pengaturan ponsel',
+  NotifyBlockedPhoneHelp: 'Untuk mengizinkannya, buka pengaturan ponsel untuk Velune dan aktifkan notifikasi.',
+  NotifyHomeScreen:
+    'Di iPhone dan iPad, notifikasi hanya sampai ke aplikasi di layar utama: ketuk Bagikan, lalu “Tambah ke Layar Utama”, dan buka Velune dari sana.',
+  NotifyOff: 'Notifikasi mati',
+  NotifyOn: 'Notifikasi aktif',
+  NotifyPrompt: 'Dapatkan notifikasi saat psikolog Anda membalas',
+  NotifyTurnOn: 'Aktifkan notifikasi',
+  NotifyUnsupported: 'Browser ini tidak dapat menampilkan notifikasi',
   LockAfter: 'Kunci setelah pergi selama',
   LockApp: 'Kunci aplikasi',
   LockAtOnce: 'Segera',

@@ -122,6 +122,19 @@ export const it: LanguageTexts = {
   SaveConversationSaved: 'La conversazione è stata salvata.',
   UrgentHelp: 'Aiuto urgente',
   WriteToSupport: 'Scrivi all’assistenza',
+  // notifications asked from a tap
+  NotifyBlocked: 'Le notifiche sono bloccate dal browser',
+  NotifyBlockedHelp:
+    'Per consentirle, apri le impostazioni di questo sito (l’icona accanto all’indirizzo), consenti le notifiche e tocca di nuovo qui.',
+  NotifyBlockedPhone: 'Le notifiche sono disattivate nelle impostazioni del telefono',
+  NotifyBlockedPhoneHelp: 'Per consentirle, apri le impostazioni del telefono per Velune e attiva le notifiche.',
+  NotifyHomeScreen:
+    'Su iPhone e iPad le notifiche arrivano solo all’app nella schermata Home: tocca Condividi, poi «Aggiungi alla schermata Home», e apri Velune da lì.',
+  NotifyOff: 'Le notifiche sono disattivate',
+  NotifyOn: 'Le notifiche sono attive',
+  NotifyPrompt: 'Ricevi una notifica quando il tuo psicologo risponde',
+  NotifyTurnOn: 'Attiva le notifiche',
+  NotifyUnsupported: 'Questo browser non può mostrare notifiche',
   LockAfter: 'Blocca dopo un’assenza di',
   LockApp: 'Blocco dell’app',
   LockAtOnce: 'Subito',

@@ -119,6 +119,18 @@ export const mr: LanguageTexts = {
   SaveConversationSaved: 'तुमचे संभाषण जतन झाले.',
   UrgentHelp: 'तातडीची मदत',
   WriteToSupport: 'सहाय्य टीमला लिहा',
+  // notifications asked from a tap
+  NotifyBlocked: 'ब्राउझरने सूचना अडवल्या आहेत',
+  NotifyBlockedHelp: 'परवानगी देण्यासाठी या साइटची सेटिंग्ज उघडा (पत्त्याजवळचे चिन्ह), सूचनांना परवानगी द्या, मग इथे पुन्हा टॅप करा.',
+  NotifyBlockedPhone: 'फोनच्या सेटिंग्जमध्ये सूचना बंद आहेत',
+  NotifyBlockedPhoneHelp: 'परवानगी देण्यासाठी Velune साठी फोनची सेटिंग्ज उघडा आणि सूचना सुरू करा.',
+  NotifyHomeScreen:
+    'iPhone आणि iPad वर सूचना फक्त होम स्क्रीनवरील अ‍ॅपला येतात: शेअर टॅप करा, मग “होम स्क्रीनवर जोडा”, आणि तिथून Velune उघडा.',
+  NotifyOff: 'सूचना बंद आहेत',
+  NotifyOn: 'सूचना सुरू आहेत',
+  NotifyPrompt: 'तुमचे मानसशास्त्रज्ञ उत्तर देतील तेव्हा सूचना मिळवा',
+  NotifyTurnOn: 'सूचना सुरू करा',
+  NotifyUnsupported: 'हा ब्राउझर सूचना दाखवू शकत नाही',
   LockAfter: 'इतका वेळ दूर राहिल्यास लॉक करा',
   LockApp: 'ॲप लॉक',
   LockAtOnce: 'लगेच',

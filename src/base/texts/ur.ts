@@ -120,6 +120,19 @@ export const ur: LanguageTexts = {
   SaveConversationSaved: 'آپ کی گفتگو محفوظ ہو گئی۔',
   UrgentHelp: 'فوری مدد',
   WriteToSupport: 'سپورٹ کو لکھیں',
+  // notifications asked from a tap
+  NotifyBlocked: 'براؤزر نے اطلاعات بلاک کر دی ہیں',
+  NotifyBlockedHelp:
+    'اجازت دینے کے لیے اس سائٹ کی ترتیبات کھولیں (پتے کے ساتھ والا آئیکن)، اطلاعات کی اجازت دیں، پھر یہاں دوبارہ ٹیپ کریں۔',
+  NotifyBlockedPhone: 'فون کی ترتیبات میں اطلاعات بند ہیں',
+  NotifyBlockedPhoneHelp: 'اجازت دینے کے لیے Velune کے لیے فون کی ترتیبات کھولیں اور اطلاعات آن کریں۔',
+  NotifyHomeScreen:
+    'iPhone اور iPad پر اطلاعات صرف ہوم اسکرین والی ایپ تک آتی ہیں: شیئر پر ٹیپ کریں، پھر ”ہوم اسکرین میں شامل کریں“، اور وہاں سے Velune کھولیں۔',
+  NotifyOff: 'اطلاعات بند ہیں',
+  NotifyOn: 'اطلاعات آن ہیں',
+  NotifyPrompt: 'جب آپ کا ماہرِ نفسیات جواب دے تو اطلاع پائیں',
+  NotifyTurnOn: 'اطلاعات آن کریں',
+  NotifyUnsupported: 'یہ براؤزر اطلاعات نہیں دکھا سکتا',
   LockAfter: 'اتنی دیر دور رہنے پر لاک کریں',
   LockApp: 'ایپ لاک',
   LockAtOnce: 'فوراً',

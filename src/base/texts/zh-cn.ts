@@ -115,6 +115,18 @@ export const zhCn: LanguageTexts = {
   SaveConversationSaved: '你的对话已保存。',
   UrgentHelp: '紧急求助',
   WriteToSupport: '联系客服',
+  // notifications asked from a tap
+  NotifyBlocked: '浏览器已阻止通知',
+  NotifyBlockedHelp: '要允许通知，请打开本网站的设置（地址旁的图标），允许通知，然后再点这里。',
+  NotifyBlockedPhone: '手机设置中已关闭通知',
+  NotifyBlockedPhoneHelp: '要允许通知，请在手机设置中打开 Velune 并开启通知。',
+  NotifyHomeScreen:
+    '在 iPhone 和 iPad 上，只有主屏幕上的应用才能收到通知：点“分享”，再点“添加到主屏幕”，然后从那里打开 Velune。',
+  NotifyOff: '通知已关闭',
+  NotifyOn: '通知已开启',
+  NotifyPrompt: '心理咨询师回复时通知我',
+  NotifyTurnOn: '开启通知',
+  NotifyUnsupported: '此浏览器无法显示通知',
   LockAfter: '离开多久后锁定',
   LockApp: '应用锁',
   LockAtOnce: '立即',

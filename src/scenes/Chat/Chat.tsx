@@ -13,6 +13,7 @@ import { ChatList, ListPlace, type ScrollMetrics } from './ChatList';
 import { InputBar } from './InputBar';
 import type { BarMode } from './BarPieces';
 import { ChatVoice, IDLE_VOICE } from './ChatVoice';
+import { NotifyPrompt } from './NotifyPrompt';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 import type { VoiceView } from './VoiceSession';
@@ -247,6 +248,7 @@ export class Chat extends Scene<ChatState> {
             onScroll={this.onScroll}
             onLayout={this.onListLayout}
           />
+          <NotifyPrompt messages={s.chatMessagesData} />
           <InputBar
             mode={this.barMode()}
             text={s.chatInput}

@@ -14,6 +14,7 @@ import type { Settings } from '../../records/settings';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
 import { CareRows } from './CareRows';
 import { confirmRemove } from './leavingFlows';
+import { NotifyRow } from './NotifyRow';
 import { AppLockRow } from './AppLockRow';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
@@ -70,6 +71,7 @@ export class Profile extends Scene {
             : null}
           {this.row(<Policy size={icon} />, texts.privacyPolicy, privacy_url, 'row-privacy')}
           {this.row(<TermsIcon size={icon} />, texts.termsOfUse, terms_url, 'row-terms')}
+          <NotifyRow />
           <AppLockRow onPress={() => this.navTo('AppLockSettings')} />
           <CareRows />
           <Pressable
