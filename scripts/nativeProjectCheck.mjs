@@ -2,6 +2,7 @@
 // themselves since no SDK runs here. Each finding names the file and what to change.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { checkInstalledOverrides } from './kotlinOverrides.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (p) => readFileSync(join(root, p), 'utf8');
@@ -141,19 +142,30 @@ for (const p of ['Microphone', 'Notifications'])
   if (!perms.includes(`'${p}'`))
     fail(`ios/Podfile: setup_permissions lacks '${p}' (react-native-permissions asks for it)`);
 
-// ── The track player's fix for React Native 0.80+, carried as a patch applied on install ─────────────
+// ── Kotlin: every library override must match React Native's own signature, or Gradle stops ──────────
+const overrides = checkInstalledOverrides(root, Object.keys(dependencies));
+for (const f of overrides.findings) fail(`${f} (Kotlin stops the build; patch the library or take a release that fits)`);
+
+// ── The track player's fixes for React Native 0.81, carried as a patch applied on install ─────────────
 const player = 'node_modules/react-native-track-player';
 const playerVersion = JSON.parse(read(`${player}/package.json`)).version;
 const patch = `patches/react-native-track-player+${playerVersion}.patch`;
-if (!existsSync(join(root, patch))) fail(`${patch} is missing: the player does not compile against React Native 0.80+`);
+if (!existsSync(join(root, patch))) fail(`${patch} is missing: the player does not compile against React Native 0.81`);
 if (JSON.parse(read('package.json')).scripts?.postinstall !== 'patch-package')
   fail('package.json: postinstall must run patch-package');
-const musicModule = read(`${player}/android/src/main/java/com/doublesymmetry/trackplayer/module/MusicModule.kt`);
+const trackPlayerSrc = `${player}/android/src/main/java/com/doublesymmetry/trackplayer`;
+const musicModule = read(`${trackPlayerSrc}/module/MusicModule.kt`);
 if (/\)\s*=\s*scope\.launch/.test(musicModule) || /fromBundle\([^()]*originalItem\s*\)/.test(musicModule))
   fail(`${player} is not patched: run npm install (patch-package applies ${patch})`);
+// without a bridge the old instance manager has no context: events sent through it never reach the app
+const musicService = read(`${trackPlayerSrc}/service/MusicService.kt`);
+if (/reactInstanceManager\.currentReactContext/.test(musicService) || !/reactContext\?\.emitDeviceEvent/.test(musicService))
+  fail(`${player}: MusicService must send its events through the service's reactContext (run npm install)`);
 
 if (problems.length) {
   console.error(`✖ native projects:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('native projects: manifests merge; links, backups, signing, entitlements and the player patch in place');
+console.log(
+  `native projects: manifests merge; links, backups, signing, entitlements, the player patch in place; ${overrides.checked} Kotlin overrides match React Native`,
+);
