@@ -27,7 +27,7 @@ const ANY_MEMBERS = new Set(['equals', 'hashCode', 'toString', 'finalize', 'clon
 /** The source without comments and with string literals emptied, so braces in them do not count. */
 export function stripCode(src) {
   let out = '';
-  for (let i = 0; i < src.length; ) {
+  for (let i = 0; i < src.length;) {
     const c = src[i];
     const two = src.slice(i, i + 2);
     if (two === '//') {
@@ -185,10 +185,15 @@ export function readClasses(src, java = false) {
       if (/^\s*</.test(rest())) {
         const open = s.indexOf('<', i);
         const end = closing(s, open);
-        typeParams = topLevelSplit(s.slice(open + 1, end - 1)).map((p) => p.replace(/^(in|out|reified)\s+/, '').split(/[\s:]/)[0]);
+        typeParams = topLevelSplit(s.slice(open + 1, end - 1)).map(
+          (p) => p.replace(/^(in|out|reified)\s+/, '').split(/[\s:]/)[0],
+        );
         i = end;
       }
-      const ctor = /^\s*((?:@[\w.]+(?:\([^()]*\))?\s*)*(?:(?:private|internal|protected|public)\s+)?constructor\s*)?(?=\()/.exec(rest());
+      const ctor =
+        /^\s*((?:@[\w.]+(?:\([^()]*\))?\s*)*(?:(?:private|internal|protected|public)\s+)?constructor\s*)?(?=\()/.exec(
+          rest(),
+        );
       if (ctor && /^\s*\(|constructor/.test(rest().slice(0, ctor[0].length + 1))) {
         const open = s.indexOf('(', i);
         if (/^[\s\w@.()]*$/.test(s.slice(i, open))) i = closing(s, open);
@@ -209,7 +214,16 @@ export function readClasses(src, java = false) {
       }
       while (i < s.length && /\s/.test(s[i])) i++;
       if (s[i] !== '{') {
-        classes.push({ name: m[2], kind: m[1], pkg, imports, wildcards, typeParams, supers: superNames(supers), funs: [] });
+        classes.push({
+          name: m[2],
+          kind: m[1],
+          pkg,
+          imports,
+          wildcards,
+          typeParams,
+          supers: superNames(supers),
+          funs: [],
+        });
         continue;
       }
     }
@@ -224,7 +238,7 @@ export function readClasses(src, java = false) {
       wildcards,
       typeParams,
       supers: superNames(supers),
-      funs: java ? javaMethods(body, m[1] === 'interface') : kotlinFuns(body, m[1] === 'interface'),
+      funs: java ? javaMethods(body) : kotlinFuns(body, m[1] === 'interface'),
     });
   }
   return classes;
@@ -265,7 +279,9 @@ function ownLevel(body) {
 function kotlinFuns(body, isInterface) {
   const own = ownLevel(body);
   const funs = [];
-  for (const m of own.matchAll(/((?:\b(?:public|protected|private|internal|open|abstract|override|final|suspend|operator|inline|external)\s+)*)fun\s+(<[^>]*>\s*)?([\w.]+\.)?(\w+)\s*\(/g)) {
+  for (const m of own.matchAll(
+    /((?:\b(?:public|protected|private|internal|open|abstract|override|final|suspend|operator|inline|external)\s+)*)fun\s+(<[^>]*>\s*)?([\w.]+\.)?(\w+)\s*\(/g,
+  )) {
     if (m[3]) continue; // an extension function overrides nothing of the class
     const open = m.index + m[0].length - 1;
     const end = closing(own, open);
@@ -276,7 +292,11 @@ function kotlinFuns(body, isInterface) {
       override: /\boverride\b/.test(modifiers),
       overridable: isInterface || /\b(open|abstract|override)\b/.test(modifiers),
       private: /\bprivate\b/.test(modifiers),
-      typeParams: (m[2] ?? '').replace(/[<>]/g, '').split(',').map((p) => p.trim().split(/[\s:]/)[0]).filter(Boolean),
+      typeParams: (m[2] ?? '')
+        .replace(/[<>]/g, '')
+        .split(',')
+        .map((p) => p.trim().split(/[\s:]/)[0])
+        .filter(Boolean),
       params: params(own.slice(open + 1, end - 1), false),
       returns: after ? typeKey(after[1], false) : { name: 'Unit', nullable: false, args: '' },
       line: body.slice(0, m.index).split('\n').length,
@@ -285,10 +305,11 @@ function kotlinFuns(body, isInterface) {
   return funs;
 }
 
-function javaMethods(body, isInterface) {
+function javaMethods(body) {
   const own = ownLevel(body);
   const funs = [];
-  const re = /^[ \t]*((?:(?:@[\w.]+(?:\((?:[^()]|\([^()]*\))*\))?|\b(?:public|protected|private|static|final|abstract|synchronized|native|default))\s+)*)()(<[^>]*>\s*)?([\w.<>[\]?, ]+?)\s+(\w+)\s*\(/gm;
+  const re =
+    /^[ \t]*((?:(?:@[\w.]+(?:\((?:[^()]|\([^()]*\))*\))?|\b(?:public|protected|private|static|final|abstract|synchronized|native|default))\s+)*)()(<[^>]*>\s*)?([\w.<>[\]?, ]+?)\s+(\w+)\s*\(/gm;
   for (const m of own.matchAll(re)) {
     if (/\b(new|return|else|throw)\b/.test(m[4]) || /^(if|for|while|switch|catch|synchronized)$/.test(m[5])) continue;
     const open = m.index + m[0].length - 1;
@@ -301,9 +322,16 @@ function javaMethods(body, isInterface) {
       override: /@Override\b/.test(m[1]),
       overridable: !/\b(final|private)\b/.test(modifiers),
       private: /\bprivate\b/.test(modifiers),
-      typeParams: (m[3] ?? '').replace(/[<>]/g, '').split(',').map((p) => p.trim().split(/\s/)[0]).filter(Boolean),
+      typeParams: (m[3] ?? '')
+        .replace(/[<>]/g, '')
+        .split(',')
+        .map((p) => p.trim().split(/\s/)[0])
+        .filter(Boolean),
       params: own.slice(open + 1, end - 1).trim() ? params(own.slice(open + 1, end - 1), true) : [],
-      returns: typeKey(`${m[1].replace(/\b(public|protected|private|final|abstract|synchronized|native|default)\s+/g, '')} ${m[4]}`, true),
+      returns: typeKey(
+        `${m[1].replace(/\b(public|protected|private|final|abstract|synchronized|native|default)\s+/g, '')} ${m[4]}`,
+        true,
+      ),
     });
   }
   return funs;

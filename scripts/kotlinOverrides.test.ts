@@ -38,12 +38,42 @@ describe('Kotlin overrides held against React Native 0.81', () => {
 
   const header = (imports: string, body: string) => `package x\n${imports}\n${body}\n`;
   it.each([
-    ['the 4.1.2 form of onBind', 'import android.content.Intent\nimport android.os.IBinder\nimport com.facebook.react.HeadlessJsTaskService', 'class S : HeadlessJsTaskService() {\n  override fun onBind(intent: Intent): IBinder { return b }\n}', []],
-    ['a nullable parameter where the Kotlin parent takes none', 'import com.facebook.react.ReactPackage\nimport com.facebook.react.bridge.ReactApplicationContext', 'class P : ReactPackage {\n  override fun createNativeModules(reactContext: ReactApplicationContext?): List<NativeModule> = emptyList()\n}', ['P.createNativeModules(reactContext: ReactApplicationContext?) overrides nothing']],
-    ['a parameter of another type', 'import com.facebook.react.ReactPackage\nimport com.facebook.react.bridge.ReactContext', 'class P : ReactPackage {\n  override fun createNativeModules(reactContext: ReactContext): List<NativeModule> = emptyList()\n}', ['P.createNativeModules(reactContext: ReactContext) overrides nothing']],
-    ['a name the interface does not have', 'import com.facebook.react.ReactPackage', 'class P : ReactPackage {\n  override fun createModules(): List<NativeModule> = emptyList()\n}', ['P.createModules() overrides nothing of com.facebook.react.ReactPackage']],
-    ['a Java parent: getName and a nullable getConstants', 'import com.facebook.react.bridge.ReactApplicationContext\nimport com.facebook.react.bridge.ReactContextBaseJavaModule', 'class M(c: ReactApplicationContext) :\n    ReactContextBaseJavaModule(c) {\n  override fun getName(): String = "M"\n  override fun getConstants(): Map<String, Any>? = null\n  override fun invalidate() {}\n}', []],
-    ['a nullable result where the Kotlin parent promises one', 'import com.facebook.react.ReactPackage\nimport com.facebook.react.bridge.ReactApplicationContext', 'class P : ReactPackage {\n  override fun createNativeModules(reactContext: ReactApplicationContext): List<NativeModule>? = null\n}', ['P.createNativeModules(reactContext: ReactApplicationContext): …? overrides nothing']],
+    [
+      'the 4.1.2 form of onBind',
+      'import android.content.Intent\nimport android.os.IBinder\nimport com.facebook.react.HeadlessJsTaskService',
+      'class S : HeadlessJsTaskService() {\n  override fun onBind(intent: Intent): IBinder { return b }\n}',
+      [],
+    ],
+    [
+      'a nullable parameter where the Kotlin parent takes none',
+      'import com.facebook.react.ReactPackage\nimport com.facebook.react.bridge.ReactApplicationContext',
+      'class P : ReactPackage {\n  override fun createNativeModules(reactContext: ReactApplicationContext?): List<NativeModule> = emptyList()\n}',
+      ['P.createNativeModules(reactContext: ReactApplicationContext?) overrides nothing'],
+    ],
+    [
+      'a parameter of another type',
+      'import com.facebook.react.ReactPackage\nimport com.facebook.react.bridge.ReactContext',
+      'class P : ReactPackage {\n  override fun createNativeModules(reactContext: ReactContext): List<NativeModule> = emptyList()\n}',
+      ['P.createNativeModules(reactContext: ReactContext) overrides nothing'],
+    ],
+    [
+      'a name the interface does not have',
+      'import com.facebook.react.ReactPackage',
+      'class P : ReactPackage {\n  override fun createModules(): List<NativeModule> = emptyList()\n}',
+      ['P.createModules() overrides nothing of com.facebook.react.ReactPackage'],
+    ],
+    [
+      'a Java parent: getName and a nullable getConstants',
+      'import com.facebook.react.bridge.ReactApplicationContext\nimport com.facebook.react.bridge.ReactContextBaseJavaModule',
+      'class M(c: ReactApplicationContext) :\n    ReactContextBaseJavaModule(c) {\n  override fun getName(): String = "M"\n  override fun getConstants(): Map<String, Any>? = null\n  override fun invalidate() {}\n}',
+      [],
+    ],
+    [
+      'a nullable result where the Kotlin parent promises one',
+      'import com.facebook.react.ReactPackage\nimport com.facebook.react.bridge.ReactApplicationContext',
+      'class P : ReactPackage {\n  override fun createNativeModules(reactContext: ReactApplicationContext): List<NativeModule>? = null\n}',
+      ['P.createNativeModules(reactContext: ReactApplicationContext): …? overrides nothing'],
+    ],
   ])('%s', (_name, imports, body, expected) => {
     const { findings } = checker.checkOverrides(header(imports, body), 'F.kt', rn);
     expect(findings).toHaveLength(expected.length);

@@ -91,6 +91,24 @@ for (const [attr, file, sections] of [
   }
 }
 
+// ── Android: edge to edge as target SDK 36 draws it, the keyboard counted once ─────────────────────
+const targetSdk = Number(/targetSdkVersion\s*=\s*(\d+)/.exec(read('android/build.gradle'))?.[1] ?? 0);
+const edgeToEdge = /^edgeToEdgeEnabled=(\w+)/m.exec(read('android/gradle.properties'))?.[1];
+if (targetSdk >= 35 && edgeToEdge !== 'true')
+  fail(
+    `android/gradle.properties: edgeToEdgeEnabled must be true: target SDK ${targetSdk} draws edge to edge on Android 15+ anyway, ` +
+      'and older versions would then lay out differently (and adjustResize would shrink the window under the keyboard avoidance)',
+  );
+if (/windowOptOutEdgeToEdgeEnforcement/.test(read('android/app/src/main/res/values/styles.xml')))
+  fail('android/app/src/main/res/values/styles.xml: windowOptOutEdgeToEdgeEnforcement is ignored at target SDK 36');
+// edge to edge, adjustResize only hands the keyboard's insets to React Native; the chat's avoiding view makes room
+if (!/android:windowSoftInputMode="adjustResize"/.test(manifest))
+  fail(`${manifestPath}: MainActivity needs windowSoftInputMode="adjustResize", or React Native hears no keyboard`);
+if (!/KeyboardAvoidingView/.test(read('src/scenes/Chat/KeyboardBox.tsx')))
+  fail('src/scenes/Chat/KeyboardBox.tsx: the chat must keep clear of the keyboard itself (the window is not resized)');
+if (!/react-native-safe-area-context/.test(read('src/platform/safeArea/native.ts')))
+  fail('src/platform/safeArea/native.ts: the insets must come from react-native-safe-area-context');
+
 const gradle = read('android/app/build.gradle');
 const release = /release\s*\{[^{}]*signingConfig\s+signingConfigs\.(\w+)/.exec(gradle)?.[1];
 if (release !== 'release') fail('android/app/build.gradle: release builds must be signed with signingConfigs.release');
@@ -108,6 +126,11 @@ if (plistValue('CFBundleDisplayName') !== '<string>Velune</string>')
 for (const scheme of ['https', 'mailto', 'itms-apps'])
   if (!plistValue('LSApplicationQueriesSchemes').includes(`<string>${scheme}</string>`))
     fail(`ios/Velune/Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`);
+
+// every usage text is shown in the system's dialog: an empty one is refused by the store
+for (const m of plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g))
+  if (!m[2].trim()) fail(`ios/Velune/Info.plist: ${m[1]} is empty (fill it honestly or drop it)`);
+if (/<key>NSLocation\w*UsageDescription<\/key>/.test(plist)) fail('ios/Velune/Info.plist: nothing uses the location');
 
 const delegate = read('ios/Velune/AppDelegate.swift');
 if (!/RCTLinkingManager\.application\(app, open: url/.test(delegate))
@@ -136,6 +159,65 @@ const debugOnly = pbx.includes('\\"$CONFIGURATION\\" != \\"Debug\\"');
 if (!debugOnly || !pbx.includes('Delete :NSAppTransportSecurity:NSAllowsLocalNetworking'))
   fail('ios/Velune.xcodeproj: NSAllowsLocalNetworking must be taken out of builds other than Debug');
 
+// ── iOS: the privacy manifest, in the app's resources, declaring what the app sends to the service ─────
+const privacyRef = /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(pbx)?.[1];
+const privacyBuildFile = privacyRef
+  ? new RegExp(
+      `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${privacyRef}\\b`,
+    ).exec(pbx)?.[1]
+  : undefined;
+const resourcesPhase = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbx)?.[1] ?? '';
+if (!privacyBuildFile || !resourcesPhase.includes(privacyBuildFile))
+  fail("ios/Velune.xcodeproj: PrivacyInfo.xcprivacy must be in the app target's Resources build phase");
+const privacy = read('ios/Velune/PrivacyInfo.xcprivacy');
+const dictsOf = (key) =>
+  [
+    ...(
+      new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>\\s*<key>`).exec(privacy + '<key>')?.[1] ?? ''
+    ).matchAll(/<dict>([\s\S]*?)<\/dict>/g),
+  ].map((m) => m[1]);
+const valueIn = (dict, key) => new RegExp(`<key>${key}</key>\\s*<(string>([^<]*)</string|true/|false/)>`).exec(dict);
+// what the app sends: chat texts, voice messages, photos, the device id, usage and error events
+const COLLECTED = {
+  OtherUserContent: ['AppFunctionality'],
+  AudioData: ['AppFunctionality'],
+  PhotosorVideos: ['AppFunctionality'],
+  DeviceID: ['AppFunctionality'],
+  ProductInteraction: ['Analytics'],
+  CrashData: ['Analytics'],
+};
+const collected = new Map(
+  dictsOf('NSPrivacyCollectedDataTypes').map((d) => [valueIn(d, 'NSPrivacyCollectedDataType')?.[2], d]),
+);
+for (const [type, purposes] of Object.entries(COLLECTED)) {
+  const d = collected.get(`NSPrivacyCollectedDataType${type}`);
+  if (!d) {
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: NSPrivacyCollectedDataType${type} is not declared (the app sends it)`);
+    continue;
+  }
+  // every record goes to the server under the device's session: linked to the person, used for no tracking
+  if (valueIn(d, 'NSPrivacyCollectedDataTypeLinked')?.[1] !== 'true/')
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: ${type} is linked to the user (sent under the device's session)`);
+  if (valueIn(d, 'NSPrivacyCollectedDataTypeTracking')?.[1] !== 'false/')
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: ${type} must say NSPrivacyCollectedDataTypeTracking false`);
+  for (const p of purposes)
+    if (!d.includes(`<string>NSPrivacyCollectedDataTypePurpose${p}</string>`))
+      fail(`ios/Velune/PrivacyInfo.xcprivacy: ${type} lacks the purpose ${p}`);
+}
+if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy))
+  fail('ios/Velune/PrivacyInfo.xcprivacy: NSPrivacyTracking must be false (the app tracks nobody)');
+const accessed = dictsOf('NSPrivacyAccessedAPITypes');
+// React Native's own reads: file dates, the app's user defaults, the time since boot
+for (const [api, reason] of [
+  ['FileTimestamp', 'C617.1'],
+  ['UserDefaults', 'CA92.1'],
+  ['SystemBootTime', '35F9.1'],
+]) {
+  const d = accessed.find((x) => valueIn(x, 'NSPrivacyAccessedAPIType')?.[2] === `NSPrivacyAccessedAPICategory${api}`);
+  if (!d || !d.includes(`<string>${reason}</string>`))
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: NSPrivacyAccessedAPICategory${api} needs the reason ${reason}`);
+}
+
 const podfile = read('ios/Podfile');
 const perms = /setup_permissions\(\[([\s\S]*?)\]\)/.exec(podfile)?.[1] ?? '';
 for (const p of ['Microphone', 'Notifications'])
@@ -144,7 +226,8 @@ for (const p of ['Microphone', 'Notifications'])
 
 // ── Kotlin: every library override must match React Native's own signature, or Gradle stops ──────────
 const overrides = checkInstalledOverrides(root, Object.keys(dependencies));
-for (const f of overrides.findings) fail(`${f} (Kotlin stops the build; patch the library or take a release that fits)`);
+for (const f of overrides.findings)
+  fail(`${f} (Kotlin stops the build; patch the library or take a release that fits)`);
 
 // ── The track player's fixes for React Native 0.81, carried as a patch applied on install ─────────────
 const player = 'node_modules/react-native-track-player';
@@ -159,7 +242,10 @@ if (/\)\s*=\s*scope\.launch/.test(musicModule) || /fromBundle\([^()]*originalIte
   fail(`${player} is not patched: run npm install (patch-package applies ${patch})`);
 // without a bridge the old instance manager has no context: events sent through it never reach the app
 const musicService = read(`${trackPlayerSrc}/service/MusicService.kt`);
-if (/reactInstanceManager\.currentReactContext/.test(musicService) || !/reactContext\?\.emitDeviceEvent/.test(musicService))
+if (
+  /reactInstanceManager\.currentReactContext/.test(musicService) ||
+  !/reactContext\?\.emitDeviceEvent/.test(musicService)
+)
   fail(`${player}: MusicService must send its events through the service's reactContext (run npm install)`);
 
 if (problems.length) {
