@@ -102,6 +102,7 @@ async function launch({ url, notification, cold = false }: Launch = {}): Promise
     jest.doMock('react', () => React);
     jest.doMock('react/jsx-runtime', () => JsxRuntime);
     await (await asyncStorage()).setMany(kept);
+    phone.switchOn();
     const p = phone.player;
     p.listeners = new Map();
     p.service = null;
@@ -135,12 +136,12 @@ async function launch({ url, notification, cold = false }: Launch = {}): Promise
 /** The screen on top of the stack. */
 const top = () => within(screen.getByTestId('active-scene'));
 const onTop = (testId: string) => waitFor(() => top().getByTestId(testId), WAIT);
-/** Into the chat from the first screen, whichever the settings make it. */
+/** Into the chat from the first screen, whichever the settings make it; the introduction again means all was lost. */
 async function toChat(): Promise<void> {
-  await waitFor(() => expect(top().queryByTestId('main') ?? top().queryByTestId('input-bar-idle')).toBeTruthy(), {
-    timeout: 90_000,
-  });
-  if (top().queryByTestId('main')) await press(top().getByTestId('tab-chat'));
+  const first = () => ['main', 'input-bar-idle', 'get-help'].find((id) => top().queryByTestId(id));
+  await waitFor(() => expect(first()).toBeDefined(), { timeout: 90_000 });
+  expect(first()).not.toBe('get-help');
+  if (first() === 'main') await press(top().getByTestId('tab-chat'));
   await onTop('input-bar-idle');
 }
 const press = async (el: Parameters<typeof fireEvent.press>[0]) => {

@@ -36,8 +36,9 @@ function switchedOn() {
     permissionsAsked: [] as string[],
     webPages: [] as string[],
     keychain: new Map<string, string>(),
-    /** Clears every timer the app left running (set by the globals). */
+    /** Clears every timer the app left running and arms no more until switched on (set by the globals). */
     switchOff: () => undefined as void,
+    switchOn: () => undefined as void,
   };
 }
 
