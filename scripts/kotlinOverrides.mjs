@@ -160,10 +160,12 @@ export function readClasses(src, java = false) {
   const classes = [];
   const header = java
     ? /\b(class|interface)\s+(\w+)\s*(<[^{]*?>)?\s*((?:extends|implements)[^{]*)?\{/g
-    : /\b(class|interface|object)\s+(\w+)/g;
+    : // an anonymous `object : Parent { … }` is checked too, under the name "object"
+      /\b(class|interface|object)\s+(\w+)|\b(object)()(?=\s*:)/g;
   for (const m of s.matchAll(header)) {
-    if (!java && /\b(enum|annotation|companion|data)\s+$/.test(s.slice(Math.max(0, m.index - 12), m.index)))
-      if (/\b(enum|annotation)\s+$/.test(s.slice(Math.max(0, m.index - 12), m.index))) continue;
+    if (!java && !m[1]) [m[1], m[2]] = [m[3], 'object'];
+    // an enum's entries or an annotation's parameters are no overrides of React Native
+    if (!java && /\b(enum|annotation)\s+$/.test(s.slice(Math.max(0, m.index - 12), m.index))) continue;
     let i = m.index + m[0].length;
     let typeParams = [];
     let supers = [];

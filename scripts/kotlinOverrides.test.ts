@@ -74,6 +74,12 @@ describe('Kotlin overrides held against React Native 0.81', () => {
       'class P : ReactPackage {\n  override fun createNativeModules(reactContext: ReactApplicationContext): List<NativeModule>? = null\n}',
       ['P.createNativeModules(reactContext: ReactApplicationContext): …? overrides nothing'],
     ],
+    [
+      'an anonymous object',
+      'import com.facebook.react.ReactInstanceEventListener\nimport com.facebook.react.bridge.ReactContext',
+      'class H {\n  val l = object : ReactInstanceEventListener {\n    override fun onReactContextInitialized(context: ReactContext?) {}\n  }\n}',
+      ['object.onReactContextInitialized(context: ReactContext?) overrides nothing'],
+    ],
   ])('%s', (_name, imports, body, expected) => {
     const { findings } = checker.checkOverrides(header(imports, body), 'F.kt', rn);
     expect(findings).toHaveLength(expected.length);
