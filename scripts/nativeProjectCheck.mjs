@@ -106,6 +106,10 @@ if (!/android:windowSoftInputMode="adjustResize"/.test(manifest))
   fail(`${manifestPath}: MainActivity needs windowSoftInputMode="adjustResize", or React Native hears no keyboard`);
 if (!/KeyboardAvoidingView/.test(read('src/scenes/Chat/KeyboardBox.tsx')))
   fail('src/scenes/Chat/KeyboardBox.tsx: the chat must keep clear of the keyboard itself (the window is not resized)');
+if (/<StatusBar[^>]*\b(translucent|backgroundColor)\b/.test(read('src/app/SceneHost.tsx')))
+  fail(
+    'src/app/SceneHost.tsx: edge to edge, the status bar takes no colour or translucency (React Native ignores them)',
+  );
 if (!/react-native-safe-area-context/.test(read('src/platform/safeArea/native.ts')))
   fail('src/platform/safeArea/native.ts: the insets must come from react-native-safe-area-context');
 
