@@ -251,6 +251,9 @@ if (
   !/reactContext\?\.emitDeviceEvent/.test(musicService)
 )
   fail(`${player}: MusicService must send its events through the service's reactContext (run npm install)`);
+// bridgeless, that context comes from the application's ReactHost
+if (!/override val reactHost: ReactHost/.test(read('android/app/src/main/java/app/velune/MainApplication.kt')))
+  fail("android/app/src/main/java/app/velune/MainApplication.kt: the player service needs the app's reactHost");
 
 if (problems.length) {
   console.error(`✖ native projects:\n  ${problems.join('\n  ')}`);
