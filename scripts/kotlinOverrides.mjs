@@ -192,14 +192,12 @@ export function readClasses(src, java = false) {
         );
         i = end;
       }
+      // the primary constructor, with its annotations and visibility: its parameters are not supertypes
       const ctor =
-        /^\s*((?:@[\w.]+(?:\([^()]*\))?\s*)*(?:(?:private|internal|protected|public)\s+)?constructor\s*)?(?=\()/.exec(
+        /^\s*(?:@[\w.]+(?:\([^()]*\))?\s*)*(?:(?:private|internal|protected|public)\s+)?(?:constructor\s*)?\(/.exec(
           rest(),
         );
-      if (ctor && /^\s*\(|constructor/.test(rest().slice(0, ctor[0].length + 1))) {
-        const open = s.indexOf('(', i);
-        if (/^[\s\w@.()]*$/.test(s.slice(i, open))) i = closing(s, open);
-      }
+      if (ctor) i = closing(s, i + ctor[0].length - 1);
       const colon = /^\s*:/.exec(rest());
       if (colon) {
         i += colon[0].length;
