@@ -4,7 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { checkInstalledOverrides } from './kotlinOverrides.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+// another tree for the check's own tests: a copy of the project with one fault planted
+const root = resolve(process.env.VELUNE_PROJECT_ROOT ?? join(import.meta.dirname, '..'));
 const read = (p) => readFileSync(join(root, p), 'utf8');
 const problems = [];
 const fail = (msg) => problems.push(msg);
