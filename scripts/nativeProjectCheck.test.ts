@@ -56,6 +56,15 @@ describe('the native projects as the stores and the build read them', () => {
       "PrivacyInfo.xcprivacy must be in the app target's Resources build phase",
     ],
     [
+      'two objects of the Xcode project under one id',
+      edit(
+        'ios/Velune.xcodeproj/project.pbxproj',
+        /(\n\s*)(\w+)( \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{)/,
+        '$1A1B2C3D40000000000000004$3',
+      ),
+      'the object id A1B2C3D40000000000000004 is defined twice',
+    ],
+    [
       'voice messages not declared',
       edit('ios/Velune/PrivacyInfo.xcprivacy', 'NSPrivacyCollectedDataTypeAudioData', 'NSPrivacyCollectedDataTypeX'),
       'NSPrivacyCollectedDataTypeAudioData is not declared',

@@ -34,6 +34,8 @@ function switchedOn() {
     notificationAnswer: 'granted' as 'granted' | 'denied' | 'blocked',
     /** The runtime permissions the app asked the system for, in order. */
     permissionsAsked: [] as string[],
+    /** React Native's AppState as the system sets it; the journeys send the app away and back. */
+    appState: { state: 'active', listeners: new Map<string, Listener[]>() },
     webPages: [] as string[],
     keychain: new Map<string, string>(),
     /** Clears every timer the app left running and arms no more until switched on (set by the globals). */
