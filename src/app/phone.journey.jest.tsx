@@ -389,7 +389,7 @@ describe(`the phone app on ${Platform.OS}`, () => {
 
   it("a cold start from a notification's tap shows its dialog", async () => {
     const alert = { title: 'A thought for the morning', text: 'Your psychologist wrote', btns: [{ text: 'Later' }] };
-    await launch({ cold: true, notification: { messageId: 'm-2', data: { alert: JSON.stringify(alert) } } });
+    await launch({ cold: true, notification: { messageId: 'm-cold', data: { alert: JSON.stringify(alert) } } });
     await waitFor(() => screen.getByText('A thought for the morning'), WAIT);
     await press(screen.getByText('Later'));
     await waitFor(() => expect(screen.queryByText('A thought for the morning')).toBeNull(), WAIT);
