@@ -302,6 +302,18 @@ describe(`the phone app on ${Platform.OS}`, () => {
     await onTop('profile');
   });
 
+  it('Profile shows the notification row, drawn from the browser form’s code', async () => {
+    await press(top().getByTestId('tab-profile'));
+    await onTop('notify-row');
+    // the launch asked: granted, or on Android 13+ refused in the system's dialog, which the row must say too
+    if (ANDROID_API >= 33) {
+      await waitFor(() => top().getByText("Notifications are off in the phone's settings"), WAIT);
+    } else {
+      await waitFor(() => top().getByText('Notifications are on'), WAIT);
+      expect(top().queryByText('Turn on notifications')).toBeNull();
+    }
+  });
+
   (android ? it : it.skip)('Android back at the root asks whether to leave', async () => {
     // back leads down the stack to its first screen, and there asks
     for (let i = 0; i < 10 && alerts.length === 0; i++) {

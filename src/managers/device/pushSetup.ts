@@ -4,11 +4,13 @@ import { XRuntime } from '../../framework/XRuntime';
 import { errorText } from '../../platform/errorText';
 import { linking } from '../../platform/linking';
 import { push } from '../../platform/push';
+import { notifyPermission } from '../../platform/notifyPermission';
+import { watchNotifyPermission } from './notifyPermission';
 import { AppLock } from '../AppLock';
 import { ServerApi } from '../ServerApi';
 import { deepLink, processInitialLink } from './links';
 import { handleNotification, markOpened } from './notifications';
-import { askPermission, getToken, reportToken } from './pushToken';
+import { askPermission, getToken, noteRefusedPermission, reportToken } from './pushToken';
 import { INIT_FCM, listenerState, tellArrival, type OpenResult } from './context';
 
 export { INIT_FCM };
@@ -55,7 +57,25 @@ export async function init(strict = false, postpone = false): Promise<OpenResult
     getDeviceId: () => ServerApi.authProcessor?.getDeviceId(),
   });
 
-  askPermission();
+  // browsers refuse a request made outside a tap: there the permission is only read, and asked from the
+  // "Turn on notifications" control; once allowed, push registers as below
+  const perm = notifyPermission.get();
+  watchNotifyPermission(
+    () => {
+      askPermission();
+      getToken().then(reportToken, (e: unknown) => log('No push token', errorText(e)));
+    },
+    // told as a refusal at launch was: stored and counted, without asking again
+    noteRefusedPermission,
+  );
+  if (!perm.asksOnTapOnly) askPermission();
+  else
+    perm.read().then(
+      (s) => {
+        if (s === 'granted') askPermission();
+      },
+      () => undefined,
+    );
   getToken().then(
     (token) => {
       log('GET_TOKEN: ', masked(token));

@@ -32,6 +32,8 @@ function switchedOn() {
     },
     /** What the user answers the system's notification dialog (Android 13 and later). */
     notificationAnswer: 'granted' as 'granted' | 'denied' | 'blocked',
+    /** The notification permission as the system holds it now (Android 13 and later). */
+    notificationStatus: 'denied' as 'granted' | 'denied' | 'blocked',
     /** The runtime permissions the app asked the system for, in order. */
     permissionsAsked: [] as string[],
     /** React Native's AppState as the system sets it; the journeys send the app away and back. */

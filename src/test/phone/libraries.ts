@@ -27,15 +27,30 @@ jest.mock('react-native-permissions', () => {
   const { androidApi, androidAnswer } = require('./platformConstants') as typeof import('./platformConstants');
   const { phone } = device();
   const RESULT = { granted: 'granted', denied: 'denied', never_ask_again: 'blocked' } as const;
+  const asksAtRunTime = () => Platform.OS === 'android' && androidApi() >= 33;
   return {
     ...mock,
     requestNotifications: async () => {
-      if (Platform.OS !== 'android' || androidApi() < 33) return { status: 'granted', settings: {} };
+      if (!asksAtRunTime()) return { status: 'granted', settings: {} };
       phone.permissionsAsked.push('android.permission.POST_NOTIFICATIONS');
       const asUser = phone.notificationAnswer === 'blocked' ? 'never_ask_again' : phone.notificationAnswer;
       const answer = androidAnswer('android.permission.POST_NOTIFICATIONS', asUser) as keyof typeof RESULT;
+      // the system's dialog is an activity of its own: the app's pauses under it (AppState "background") and
+      // resumes once it is answered; undeclared, or refused for good before, no dialog shows
+      const declared = androidAnswer('android.permission.POST_NOTIFICATIONS', 'granted') === 'granted';
+      const shows = declared && phone.notificationStatus !== 'blocked';
+      const appState = (state: string) => {
+        phone.appState.state = state;
+        for (const l of phone.appState.listeners.get('change') ?? []) l(state);
+      };
+      if (shows) appState('background');
+      await Promise.resolve();
+      phone.notificationStatus = RESULT[answer];
+      if (shows) appState('active');
       return { status: RESULT[answer], settings: {} };
     },
+    // the system's state: before 13 on with the install; from 13 "denied" until asked, then the user's answer
+    checkNotifications: async () => ({ status: asksAtRunTime() ? phone.notificationStatus : 'granted', settings: {} }),
   };
 });
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
