@@ -100,6 +100,8 @@ describe('web playback service', () => {
     const s = setup();
     await ready(s, 59.5);
     expect(s.audio.src).toBe('https://a.example/one.wav');
+    // a queued track fetches its length only, not the whole recording, until it is played
+    expect(s.audio.preload).toBe('metadata');
     expect(s.states).toEqual(['loading', 'ready']);
     expect(s.service.currentProgress()).toEqual({ position: 0, duration: 59.5, buffered: 0 });
     expect(s.session.metadata).toEqual({ title: 'T', artist: 'A', artwork: [{ src: 'art.png' }] });

@@ -185,7 +185,9 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
   function element(): AudioLike {
     if (audio) return audio;
     const el = env.createAudio();
-    el.preload = 'auto';
+    // the length and no more until play is pressed: a chat readies every voice message it draws, and their whole
+    // tracks would take the link from what the screen shows
+    el.preload = 'metadata';
     const live = (fn: () => void) => () => {
       // events of a source that was already taken away
       if (current() && el.src) fn();
