@@ -218,7 +218,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
           1.3,
           joinNotes(
             n === CHAT_SIZES[0]
-              ? 'Cached messages: 70 % texts, 10 % each photos, voice messages and documents, the last a text, with the stored login of a returning device; F4 makes the same login, then draws as many cached texts in an inverted FlatList (its end in the first paint, the rows in view rendered first). Heap after two full collections and element count, both read 1 s after the end is drawn.'
+              ? 'Cached messages: 70 % texts, 10 % each photos, voice messages and documents, the last a text, with the stored login of a returning device; F4 makes the same login, then draws the last 40 of the cached texts in a ScrollView, scrolled to its end before the first paint, as the chat draws its list. Heap after two full collections and element count, both read 1 s after the end is drawn.'
               : undefined,
             failureNote(r.failures),
           ),

@@ -147,7 +147,7 @@ export async function startupRows(ctx: RunContext): Promise<RowResult[]> {
     goal: 'ratio ≤ 1.3 (F4)',
     check: (_a, _f, q) => q !== undefined && q <= 1.3,
     note: joinNotes(
-      `Navigation start to the last of ${RETURNING_MESSAGES} cached messages drawn in view, after the login, as on every launch. The device logged in on an earlier launch: its device id, session key and the server's settings are stored. F4 makes the same login with the stored device id, then draws the cached texts in an inverted FlatList (its end in the first paint).`,
+      `Navigation start to the last of ${RETURNING_MESSAGES} cached messages drawn in view, after the login, as on every launch. The device logged in on an earlier launch: its device id, session key and the server's settings are stored. F4 makes the same login with the stored device id, then draws the last cached texts in a ScrollView scrolled to its end before the first paint (the chat's list is a ScrollView too). Both are sent as the app is: Brotli, hashed files cached for good.`,
       note,
     ),
   });
