@@ -305,20 +305,25 @@ describe('a picture on its way', () => {
       opts?.onProgress?.({ sent: 1, total: 4 });
       return new Promise((resolve) => (finish = resolve));
     });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     const f = open();
     await advance(0);
     const before = f.view().chatMessagesData.length;
+    views.length = 0;
     const sending = f.onPhoto();
+    // drawn from the chosen file before the picker has scaled it
+    expect(lastRow(views[0])).toMatchObject({ type: 'photo', links: ['blob:chosen-1'], sending: { progress: 0 } });
     await advance(0);
     const shown = f.view().chatMessagesData;
     expect(shown).toHaveLength(before + 1);
-    expect(shown[shown.length - 1]).toMatchObject({
-      type: 'photo',
-      links: ['blob:chosen-1'],
-      sending: { progress: 0.25 },
-    });
+    // then from the scaled copy that goes out, the chosen file's address given up
+    const local = shown[shown.length - 1];
+    expect(local).toMatchObject({ type: 'photo', sending: { progress: 0.25 } });
+    expect(local.links?.[0]).toMatch(/^blob:/);
+    expect(local.links?.[0]).not.toBe('blob:chosen-1');
+    expect(revoke).toHaveBeenCalledWith('blob:chosen-1');
     // the row is the screen's own: never stored with the conversation
-    expect(JSON.stringify(Storages.app().get('chatMessagesData') ?? [])).not.toContain('blob:chosen-1');
+    expect(JSON.stringify(Storages.app().get('chatMessagesData') ?? [])).not.toContain('blob:');
 
     finish({ msg: makeMessage({ uid: 'srv-p1', type: 'photo', text: '', links: [LINK] }) });
     await sending;
@@ -326,7 +331,8 @@ describe('a picture on its way', () => {
     expect(after).toHaveLength(before + 1);
     expect(after[after.length - 1]).toMatchObject({ uid: 'srv-p1', links: [LINK] });
     expect(after[after.length - 1].sending).toBeUndefined();
-    expect(localPictureFor(LINK)).toBe('blob:chosen-1');
+    expect(localPictureFor(LINK)).toBe(local.links?.[0]);
+    expect(revoke).not.toHaveBeenCalledWith(local.links?.[0]);
   });
 
   it.each<[string, () => void]>([
@@ -352,9 +358,10 @@ describe('a picture on its way', () => {
     await advance(0);
     await f.onPhoto();
     expect(f.view().hasPendingPhoto).toBe(true);
-    expect(lastRow(f.view())).toMatchObject({ links: ['blob:chosen-1'], sending: { failed: true } });
+    const row = lastRow(f.view());
+    expect(row).toMatchObject({ type: 'photo', sending: { failed: true } });
     f.deletePendingPhoto();
-    expect(lastRow(f.view())?.links).not.toEqual(['blob:chosen-1']);
-    expect(revoke).toHaveBeenCalledWith('blob:chosen-1');
+    expect(lastRow(f.view())?.sending).toBeUndefined();
+    expect(revoke).toHaveBeenCalledWith(row?.links?.[0]);
   });
 });

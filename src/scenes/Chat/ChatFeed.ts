@@ -446,7 +446,8 @@ export class ChatFeed {
   private async uploadPhoto(file: LocalFile, clientId: string, kept?: PendingFile): Promise<void> {
     this.sendingImages = true;
     this.emit({ isSendingImages: true, photoProgress: 0 });
-    const uri = this.photoRowUri() ?? (await drawableUri(file));
+    // the copy that goes out, once it is there (it is what the server's row will show), else the chosen file
+    const uri = (await drawableUri(file)) ?? this.photoRowUri();
     if (uri && !this.removed) this.setPhotoRow(clientId, uri, { progress: 0 });
     const onProgress = (p: SendProgress) => {
       if (p.total <= 0) return;

@@ -94,7 +94,7 @@ export function PhotoItem({ item }: PhotoItemProps) {
   return (
     <Pressable
       onPress={() => onFull(item)}
-      testID="photo-item"
+      testID={item.sending ? 'photo-item-sending' : 'photo-item'}
       accessibilityRole="button"
       accessibilityLabel={item.text ? `${localum().Photo}: ${item.text}` : localum().Photo}
       style={[styles.container, left ? styles.left : [styles.right, { paddingEnd: item.isIncoming === true ? 0 : 10 }]]}
