@@ -2,7 +2,7 @@
 // loopback, drives Chromium under mobile throttling and prints one table, also written to bench/results.md.
 //
 // Settings (environment): BENCH_RUNS (cold contexts per figure, 15), BENCH_ROWS (groups to run, comma-separated:
-// startup, warm, chat, settings, idle, taps, audio, pictures, lighthouse, phone, stack, node), BENCH_PORT (0: a free port), BENCH_LIGHTHOUSE_PORT (the audited Chromiums' first port, one a run; 0: free ones), BENCH_DIST (build folder,
+// startup, warm, chat, settings, idle, taps, audio, media, pictures, lighthouse, phone, stack, node), BENCH_PORT (0: a free port), BENCH_LIGHTHOUSE_PORT (the audited Chromiums' first port, one a run; 0: free ones), BENCH_DIST (build folder,
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
 // run's time budget, 16: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
@@ -23,6 +23,7 @@ import { chatListRows, listSettingsRows } from './rows/chatList';
 import { idleRows } from './rows/idle';
 import { pictureRows } from './rows/pictures';
 import { lighthouseRows } from './rows/lighthouse';
+import { mediaRows } from './rows/media';
 import { phoneRows } from './rows/phone';
 import { stackRows } from './rows/stack';
 import { startupRows } from './rows/startup';
@@ -39,6 +40,7 @@ const GROUPS = [
   'idle',
   'taps',
   'audio',
+  'media',
   'pictures',
   'lighthouse',
   'phone',
@@ -160,6 +162,7 @@ async function main(): Promise<void> {
     results.push(...(await group('chat', 'chat with N cached messages', () => chatListRows(ctx))));
     results.push(...(await group('taps', 'tap to next paint', () => tapRows(ctx))));
     results.push(...(await group('audio', 'audio start', () => audioRows(ctx))));
+    results.push(...(await group('media', 'photo and voice messages', () => mediaRows(ctx))));
     results.push(...(await group('settings', "F2 with the chat's list settings", () => listSettingsRows(ctx))));
     results.push(...(await group('pictures', 'pictures', () => pictureRows(ctx))));
     results.push(...(await group('lighthouse', 'Lighthouse mobile', () => lighthouseRows(ctx, executablePath))));

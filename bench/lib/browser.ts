@@ -211,8 +211,12 @@ export class ColdPage {
     return taps[taps.length - 1];
   }
 
-  /** Used JS heap after a full collection, in bytes. */
+  /**
+   * Used JS heap after a full collection, in bytes. The console's entries are dropped first: with a debugger
+   * attached (the bench's own) every object the app logs is kept for inspection, which no user's browser does.
+   */
   async heapAfterGc(): Promise<number> {
+    await this.cdp.send('Runtime.discardConsoleEntries');
     await this.cdp.send('HeapProfiler.collectGarbage');
     await this.cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
