@@ -6,7 +6,7 @@
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
 // run's time budget, 16: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
-// header, e.g. what else ran on the machine), CHROMIUM_PATH.
+// header, e.g. what else ran on the machine), BENCH_WRITE=1 (write bench/results.md after any run), CHROMIUM_PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -214,7 +214,9 @@ async function main(): Promise<void> {
   ];
   const text = [...header, renderTable(rows), ...summary, ''].join('\n');
   mkdirSync(join(repoRoot, 'bench'), { recursive: true });
-  if (wanted.size === GROUPS.length && runs >= 15) writeFileSync(join(repoRoot, 'bench/results.md'), text);
+  // BENCH_WRITE=1 records a modest run too (a busy machine's, say), its run count in the header
+  if ((wanted.size === GROUPS.length && runs >= 15) || env.BENCH_WRITE === '1')
+    writeFileSync(join(repoRoot, 'bench/results.md'), text);
   else log('a partial run (BENCH_ROWS or BENCH_RUNS below 15): bench/results.md is left as it is');
   console.log(text);
 }
