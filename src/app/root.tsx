@@ -44,7 +44,7 @@ Scene.registerLifecycleHandler('didFocus', (scene) => {
     loadPolicyIcon().catch(() => {});
     loadAlertHost().catch(() => {});
   };
-  void Promise.all([firstScreenSettled(), new Promise((r) => setTimeout(r, REST_PRELOAD_DELAY_MS))]).then(rest);
+  void Promise.all([firstScreenSettled(), new Promise<void>((r) => setTimeout(r, REST_PRELOAD_DELAY_MS))]).then(rest);
 });
 
 export const AppRoot = createAppRoot({ initComplete });
