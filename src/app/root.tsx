@@ -12,13 +12,17 @@ import { loadAlertHost } from '../framework/AlertSlot';
 import { wireManagers } from '../managers/wiring';
 import { openRequest } from './opener';
 import { firstScreenSettled } from '../platform/firstScreen';
+import { AppLock } from '../managers/AppLock';
+import { withAppLock } from './lock/LockGate';
 
 const REST_PRELOAD_DELAY_MS = 1000;
 
 const initComplete = startUp();
 registerScenes();
 // the managers' ties, made once; what pushes and links ask for is shown from here: the managers draw nothing
-wireManagers(openRequest);
+// what a notification or a link asks for waits behind the app lock
+wireManagers((request) => AppLock.whenUnlocked(() => openRequest(request)));
+void AppLock.load();
 
 // While the login runs, fetch the code of the screen this launch will most likely open.
 initComplete.then(
@@ -47,4 +51,4 @@ Scene.registerLifecycleHandler('didFocus', (scene) => {
   void Promise.all([firstScreenSettled(), new Promise<void>((r) => setTimeout(r, REST_PRELOAD_DELAY_MS))]).then(rest);
 });
 
-export const AppRoot = createAppRoot({ initComplete });
+export const AppRoot = withAppLock(createAppRoot({ initComplete }));

@@ -476,7 +476,13 @@ describe('openScene', () => {
     ['a store page opens at once', 'https://play.google.com/store/apps/details?id=velune', null],
     ['a page of the settings opens at once', 'https://docs.velune.example/privacy', null],
     ['the app origin opens at once', 'http://app.example:8787/pages/terms.html', null],
-    ['a mail address opens at once', 'mailto:support@velune.example', null],
+    [
+      'a mail address asks first, naming it',
+      'mailto:support@velune.example?subject=Hi',
+      'Open support@velune.example?',
+    ],
+    ['a phone number asks first, naming it', 'tel:+1-555-0100', 'Open +1-555-0100?'],
+    ['a mail address that hides its text direction', 'mailto:%E2%80%AEevil@x.example', 'Open evil@x.example?'],
   ])('a dialog from a link: %s', async (_what, link, question) => {
     fakes().linking.origin = 'http://app.example:8787';
     Storages.auth().set('appSettings', { privacy_url: 'https://docs.velune.example/privacy' });

@@ -11,6 +11,8 @@ import { createNativeModules } from './nativeModules/native';
 import { nativeNetwork } from './network/native';
 import { createNativeAppHost } from './appHost/native';
 import { createNativeSecureStorage } from './secureStorage/native';
+import { createNativeAppState } from './appState/native';
+import { createNativeDeviceAuth } from './deviceAuth/native';
 import { createNativePush } from './push/native';
 import { createNativeErrors } from './errors/native';
 import { createNativeFiles } from './files/native';
@@ -49,6 +51,8 @@ export function installNativePlatform(settings: NativePlatformSettings): void {
     nativeModules: createNativeModules({ onCrash: (m) => host.close(m), storePageUrl: storePage }),
     network: nativeNetwork,
     secureStorage: createNativeSecureStorage(settings.secureKeys),
+    appState: createNativeAppState(),
+    deviceAuth: createNativeDeviceAuth(),
     push: createNativePush(),
     errors: createNativeErrors(),
     files: createNativeFiles(),
