@@ -161,7 +161,8 @@ for (const spec of specs) {
     codegenProblems.push(`${spec}Spec.java is not in ${relative(root, javaDir)}: the Kotlin modules extend it`);
   const kotlin = join(root, 'android/app/src/main/java', ...codegenConfig.android.javaPackageName.split('.'));
   const module = spec.replace(/^Native/, '');
-  if (!readFileSync(join(kotlin, `${module}Module.kt`), 'utf8').includes(`: ${spec}Spec(`))
+  // the supertype may stand on the class line or, wrapped, on the next
+  if (!new RegExp(`:\\s*${spec}Spec\\(`).test(readFileSync(join(kotlin, `${module}Module.kt`), 'utf8')))
     codegenProblems.push(`${module}Module.kt does not extend ${spec}Spec`);
 }
 const providers = readFileSync(join(codegen, 'ios/build/generated/ios/RCTModuleProviders.mm'), 'utf8');
