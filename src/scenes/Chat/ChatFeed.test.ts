@@ -351,6 +351,18 @@ describe('a picture on its way', () => {
     expect(api().questionUpload).not.toHaveBeenCalled();
   });
 
+  it('stays until the load has brought the server row when the reply holds no message, then goes', async () => {
+    let answer: (v: Awaited<ReturnType<typeof ChatManager.loadQuestion>>) => void = () => {};
+    const f = open();
+    await advance(0);
+    api().loadQuestion.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await f.onPhoto();
+    expect(lastRow(f.view())?.sending).toEqual({ progress: 0 });
+    answer([]);
+    await advance(0);
+    expect(f.view().chatMessagesData.some((m) => m.sending !== undefined)).toBe(false);
+  });
+
   it('shows "Not sent" on its row when the upload fails, and the row goes with a delete', async () => {
     api().questionUpload.mockRejectedValueOnce(new TypeError('Network request failed'));
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});

@@ -472,10 +472,13 @@ export class ChatFeed {
       if (next) {
         this.photoRow = null;
         this.showList(next);
+      } else if (msg?.uid !== undefined) {
+        // a load brought the server's row first
+        this.setPhotoRow(clientId, null);
       }
       const loaded = this.loadQuestions();
       // without the message in the reply, the row stays until the load has brought the server's
-      if (!next) void loaded.finally(() => this.setPhotoRow(clientId, null));
+      if (msg?.uid === undefined) void loaded.finally(() => this.setPhotoRow(clientId, null));
       this.updateMessages();
       this.events.onUploaded?.();
     } catch (e) {
