@@ -1,4 +1,4 @@
-import { copyFileSync } from 'node:fs';
+import { copyFileSync, existsSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
@@ -11,7 +11,7 @@ export const FLOORS = ['f1', 'f2', 'f3', 'f4'];
 /**
  * Builds the client as it is served (the project's Vite config, no development pages) into `outDir` and records
  * what went into each chunk; then the floor pages into `outDir/bench/pages` in a build of their own, so that no page
- * of theirs changes how the app's code is split, with the app's Brotli twins and its cached `assets/` folder.
+ * of theirs changes how the app's code is split, with the app's compressed twins and its cached `assets/` folder.
  */
 export async function buildClient(repoRoot: string, outDir: string): Promise<ChunkModules> {
   const chunks: ChunkModules = new Map();
@@ -37,17 +37,17 @@ export async function buildClient(repoRoot: string, outDir: string): Promise<Chu
     build: { outDir, emptyOutDir: true },
   });
   // the floors need only React and react-native-web: none of the app's plugins (its service worker among them),
-  // but they are sent as the app is: Brotli twins, and hashed files under assets/ that are cached for good
-  const [{ default: react }, { default: reactNativeWeb }, { brotliFiles }] = await Promise.all([
+  // but they are sent as the app is: Brotli and gzip twins, and hashed files under assets/ that are cached for good
+  const [{ default: react }, { default: reactNativeWeb }, { compressedTwins }] = await Promise.all([
     import('@vitejs/plugin-react'),
     import('vite-plugin-react-native-web'),
-    import('../../scripts/brotliFiles'),
+    import('../../scripts/compressedTwins'),
   ]);
   await build({
     root: repoRoot,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react(), reactNativeWeb(), brotliFiles()],
+    plugins: [react(), reactNativeWeb(), compressedTwins()],
     build: {
       outDir,
       emptyOutDir: false,
@@ -58,8 +58,10 @@ export async function buildClient(repoRoot: string, outDir: string): Promise<Chu
   // the warm floors: the same pages under assets/, where the server lets the browser keep them for good, as the
   // app's page is kept by its service worker
   for (const f of WARM_FLOORS) {
-    for (const ext of ['', '.br'])
-      copyFileSync(join(outDir, 'bench/pages', `${f}.html${ext}`), join(outDir, warmFloorPath(f).slice(1) + ext));
+    for (const ext of ['', '.br', '.gz']) {
+      const from = join(outDir, 'bench/pages', `${f}.html${ext}`);
+      if (existsSync(from)) copyFileSync(from, join(outDir, warmFloorPath(f).slice(1) + ext));
+    }
   }
   return chunks;
 }

@@ -238,6 +238,14 @@ describe(`the phone app on ${Platform.OS}`, () => {
     await onTop('profile');
   });
 
+  it('Profile shows the notification row, drawn from the browser form’s code', async () => {
+    await press(top().getByTestId('tab-profile'));
+    await onTop('notify-row');
+    // the launch asked, and the library's stand-in grants
+    await waitFor(() => top().getByText('Notifications are on'), WAIT);
+    expect(top().queryByText('Turn on notifications')).toBeNull();
+  });
+
   (android ? it : it.skip)('Android back at the root asks whether to leave', async () => {
     // back leads down the stack to its first screen, and there asks
     for (let i = 0; i < 10 && alerts.length === 0; i++) {
@@ -435,6 +443,26 @@ describe(`the phone app on ${Platform.OS}`, () => {
       await enterPin(PIN);
       await waitFor(() => screen.getByTestId('active-scene'), WAIT);
       expect(screen.queryByTestId('lock-screen')).toBeNull();
+    });
+
+    it('a notification tapped while locked survives a restart before the unlock, and opens after it', async () => {
+      const alert = { title: 'A letter for the night', text: 'Read it when you are ready', btns: [{ text: 'Later' }] };
+      // push starts with the first screen after the unlock
+      await waitFor(() => expect(phone.push.onOpened.length).toBeGreaterThan(0), WAIT);
+      await away(61_000);
+      await showsNoChat();
+      await act(async () => {
+        for (const l of phone.push.onOpened) l({ messageId: 'm-2', data: { alert: JSON.stringify(alert) } });
+      });
+      await waitFor(async () => expect((await everythingStored()).join('\n')).toContain('m-2'), WAIT);
+      expect(screen.queryByText(alert.title)).toBeNull();
+      // ended before the unlock and started again from its icon: the library has no launching notification
+      await restart();
+      await showsNoChat();
+      await enterPin(PIN);
+      await waitFor(() => screen.getByText(alert.title), WAIT);
+      await press(screen.getByText('Later'));
+      await waitFor(async () => expect((await everythingStored()).join('\n')).not.toContain('m-2'), WAIT);
     });
 
     it('"Remove Velune from this device" on the lock screen starts the app as on its first launch', async () => {

@@ -8,7 +8,9 @@ import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
 import { fakes } from '../test/fakePlatform';
 import { loadStores } from '../test/serverHarness';
+import { AppLock } from './AppLock';
 import { Device, INIT_FCM, OPEN_UNKNOWN_SCENE } from './Device';
+import { HELD_NOTIFICATION_KEY } from './device/pushSetup';
 import { sceneRequest } from './device/sceneRequests';
 import { MALFORMED_DEEPLINK } from './deeplink';
 import { Practices } from './Practices';
@@ -70,6 +72,39 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   Device.resetForTests();
+});
+
+describe('a launching notification while the app lock is on', () => {
+  const PIN = '4826';
+  const held = () => Storages.app().get(HELD_NOTIFICATION_KEY);
+  afterEach(async () => {
+    await AppLock.forget();
+    AppLock.resetForTests();
+  });
+
+  it('is kept while locked, stands in for the launching message of the next start, and goes with the unlock', async () => {
+    await AppLock.load();
+    await AppLock.enable(PIN);
+    AppLock.lockNow();
+    const m = alertPush({ title: 'Kept' }, { messageId: 'kept' });
+    fakes().push.initial = m;
+    await Device.init();
+    expect(held()).toEqual(m);
+    // ended before the unlock: the next start has no launching message of its own
+    Device.resetForTests();
+    await Device.init();
+    expect(held()).toEqual(m);
+    await expect(AppLock.unlock(PIN)).resolves.toEqual({ kind: 'ok' });
+    AppLock.releaseHeld();
+    expect(held()).toBeUndefined();
+  });
+
+  it('is not kept when the app is open', async () => {
+    await AppLock.load();
+    fakes().push.initial = alertPush({ title: 'Open' });
+    await Device.init();
+    expect(held()).toBeUndefined();
+  });
 });
 
 describe('notifications', () => {

@@ -17,6 +17,7 @@ import {
 } from './device/context';
 import type { OpenSource, SceneRequest } from './device/sceneRequests';
 import { setOpener, type Opener } from './openRequest';
+import { resetNotifyPermission } from './device/notifyPermission';
 
 export { DEFERRED_LINK_WAIT_MS, INIT_FCM, OPEN_UNKNOWN_SCENE, POSTPONED_RETURN_MS } from './device/context';
 export type { OpenResult, OpenSource, SceneRequest };
@@ -24,7 +25,7 @@ export type { OpenResult, OpenSource, SceneRequest };
 type Jobs = typeof import('./device/jobs');
 
 /** The jobs' code, fetched on first use (the launch asks once its first screen is drawn). */
-const jobs: () => Promise<Jobs> = loadOnce(() => import('../afterFirstScreen').then((m) => m.deviceJobs));
+const jobs: () => Promise<Jobs> = loadOnce(() => import('./device/jobs'));
 
 /** A job called through the facade: the same call once its code is there. */
 function job<K extends keyof Jobs>(name: K): Jobs[K] {
@@ -146,6 +147,7 @@ export class Device {
   /** Test helper: the state of a fresh process. */
   static resetForTests(): void {
     resetListeners();
+    resetNotifyPermission();
     deviceState.loggedIn = false;
     postponedState.navigation = undefined;
     postponedState.initialScene = undefined;

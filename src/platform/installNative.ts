@@ -14,6 +14,7 @@ import { createNativeSecureStorage } from './secureStorage/native';
 import { createNativeAppState } from './appState/native';
 import { createNativeDeviceAuth } from './deviceAuth/native';
 import { createNativePush } from './push/native';
+import { createNativeNotifyPermission } from './notifyPermission/native';
 import { createNativeErrors } from './errors/native';
 import { createNativeFiles } from './files/native';
 import { createNativePermissions } from './permissions/native';
@@ -54,6 +55,7 @@ export function installNativePlatform(settings: NativePlatformSettings): void {
     appState: createNativeAppState(),
     deviceAuth: createNativeDeviceAuth(),
     push: createNativePush(),
+    notifyPermission: createNativeNotifyPermission(),
     errors: createNativeErrors(),
     files: createNativeFiles(),
     permissions: createNativePermissions(),

@@ -12,6 +12,7 @@ import { linking } from './linking';
 import { localeService } from './locale';
 import { nativeModules } from './nativeModules';
 import { network } from './network';
+import { notifyPermission } from './notifyPermission';
 import { panZoom } from './panZoom';
 import { permissions } from './permissions';
 import { photoPicker } from './photoPicker';
@@ -46,6 +47,7 @@ export const platformServices = {
   deviceAuth,
   secureStorage,
   push,
+  notifyPermission,
   errors,
   files,
   permissions,

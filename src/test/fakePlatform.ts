@@ -14,6 +14,7 @@ import { FakeSecureStorage } from '../platform/secureStorage/fake';
 import { FakeAppState } from '../platform/appState/fake';
 import { FakeDeviceAuth } from '../platform/deviceAuth/fake';
 import { FakePush } from '../platform/push/fake';
+import { FakeNotifyPermission } from '../platform/notifyPermission/fake';
 import { FakeErrors } from '../platform/errors/fake';
 import { FakeFiles } from '../platform/files/fake';
 import { FakePermissions } from '../platform/permissions/fake';
@@ -46,6 +47,7 @@ export function createFakePlatform() {
     appState: new FakeAppState(),
     deviceAuth: new FakeDeviceAuth(),
     push: new FakePush(),
+    notifyPermission: new FakeNotifyPermission(),
     errors: new FakeErrors(),
     webView: new FakeWebView(),
     playback: new FakePlayback(),
@@ -82,6 +84,7 @@ export function installFakePlatform(): FakePlatform {
     appState: f.appState,
     deviceAuth: f.deviceAuth,
     push: f.push,
+    notifyPermission: f.notifyPermission,
     errors: f.errors,
     webView: f.webView,
     playback: f.playback,

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { directionStyle } from '../../framework/webOnly';
 import { Dimension } from '../../components/Dimension';
 import { localum } from '../../base/localum';
 import { Scene } from '../../framework/Scene';
@@ -45,10 +46,11 @@ async function queueTrack(item: ChatMessage): Promise<void> {
 
 /** A voice message: play mark, its length and a resting slider; a press opens the player. */
 export function AudioItem({ item, chatAudioData }: AudioItemProps) {
-  const [time, setTime] = useState('00:00');
+  const first = item.durs?.[0];
+  // a known length is drawn at once: a bubble after a reload must not read 00:00 first
+  const [time, setTime] = useState(() => (first === undefined ? '00:00' : durationText(first)));
   const left = item.source === 'manager';
   const color = left ? Design.strongTextColor : Design.onColorTextColor;
-  const first = item.durs?.[0];
 
   // the options go to the service with every drawing, as the player expects to find them
   useEffect(() => {
@@ -122,7 +124,7 @@ const styles = themed(() =>
     time: { fontSize: 10, marginHorizontal: 10 },
     slider: { width: '72%' },
     // as the player's slider draws position 0 (components/Slider): a 3-point track, a 12-point thumb on its start
-    bar: { justifyContent: 'center', position: 'relative', direction: 'ltr', minHeight: THUMB },
+    bar: { justifyContent: 'center', position: 'relative', ...directionStyle('ltr'), minHeight: THUMB },
     track: { width: '100%', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },
     thumb: {
       position: 'absolute',

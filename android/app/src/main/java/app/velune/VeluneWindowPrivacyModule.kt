@@ -10,8 +10,8 @@ import com.facebook.react.bridge.UiThreadUtil
  * While the app lock is on, the window is FLAG_SECURE: the recents show it blank and screenshots and screen
  * recordings are refused. With screenshots allowed, Android 13+ still keeps the content out of the recents.
  */
-class VeluneWindowPrivacyModule(private val context: ReactApplicationContext) :
-    NativeVeluneWindowPrivacySpec(context), LifecycleEventListener {
+class VeluneWindowPrivacyModule(private val context: ReactApplicationContext) : NativeVeluneWindowPrivacySpec(context),
+    LifecycleEventListener {
   private var cover = false
   private var allowScreenshots = false
 
