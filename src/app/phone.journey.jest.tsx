@@ -245,7 +245,9 @@ describe(`the phone app on ${Platform.OS}`, () => {
       expect((await messagesOnServer()).map((m) => m.text)).toContain('Hello from the phone');
     }, WAIT);
     await devControl('reply', { device_id: await deviceId(), text: 'I am here, tell me more' });
-    // the chat loads the answer when it is opened again
+    // the chat loads the answer when it is opened again; leaving it takes the keyboard away, as a phone does with
+    // the field of a screen that is no longer drawn
+    fireEvent(top().getByTestId('chat-input'), 'blur');
     await press(top().getByTestId('tab-home'));
     await onTop('main');
     await press(top().getByTestId('tab-chat'));
