@@ -305,7 +305,7 @@ describe(`the phone app on ${Platform.OS}`, () => {
   });
 
   it('Urgent help from Profile shows the emergency number, and a tap dials it', async () => {
-    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const opened = jest.spyOn(rn.Linking, 'openURL').mockResolvedValue(true);
     await press(await onTop('care-urgent-help'));
     await onTop('urgent-help');
     const numbers = top().getAllByTestId(/^emergency-\d+$/);
