@@ -14,7 +14,8 @@ function onPath(name) {
 
 /** WebKitGTK's MiniBrowser sits in the library folder of the WebKitGTK version and architecture. */
 function findMiniBrowser() {
-  if (process.env.WEBKIT_BROWSER_PATH) return existsSync(process.env.WEBKIT_BROWSER_PATH) ? process.env.WEBKIT_BROWSER_PATH : null;
+  if (process.env.WEBKIT_BROWSER_PATH)
+    return existsSync(process.env.WEBKIT_BROWSER_PATH) ? process.env.WEBKIT_BROWSER_PATH : null;
   const libs = ['/usr/lib', '/usr/libexec', '/usr/local/lib'];
   for (const lib of libs) {
     if (!existsSync(lib)) continue;
@@ -27,7 +28,10 @@ function findMiniBrowser() {
         continue;
       }
       // the newest API first: webkitgtk-6.0, then webkit2gtk-4.1, then 4.0
-      for (const name of names.filter((n) => /^webkit(2)?gtk-/.test(n)).sort().reverse()) {
+      for (const name of names
+        .filter((n) => /^webkit(2)?gtk-/.test(n))
+        .sort()
+        .reverse()) {
         const p = join(dir, name, 'MiniBrowser');
         if (existsSync(p)) return p;
       }

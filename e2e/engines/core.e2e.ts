@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import { png } from '../fixtures';
+import { OwnServer } from '../ownServer';
 import type { AppDriver } from './drivers';
 import { byText, expect, inScene, scene, shows, showsText, test, textOf } from './engine';
 
@@ -71,7 +72,16 @@ test('first launch into the chat: a typed text, the console’s answer, and a ke
   await app.reload();
   await shows(app, inScene('chat-input'));
   await expect
-    .poll(() => app.run(() => (document.querySelector('[data-testid="active-scene"] [data-testid="chat-input"]') as HTMLTextAreaElement | null)?.value))
+    .poll(() =>
+      app.run(
+        () =>
+          (
+            document.querySelector(
+              '[data-testid="active-scene"] [data-testid="chat-input"]',
+            ) as HTMLTextAreaElement | null
+          )?.value,
+      ),
+    )
     .toBe('Half a thought');
 
   const device = await deviceIdOf(app);
@@ -93,7 +103,9 @@ test('a photo from the file chooser and a recorded voice message with its length
   await expect
     .poll(() =>
       app.run(() => {
-        const img = document.querySelector('[data-testid="active-scene"] [data-testid="photo-item"] img') as HTMLImageElement | null;
+        const img = document.querySelector(
+          '[data-testid="active-scene"] [data-testid="photo-item"] img',
+        ) as HTMLImageElement | null;
         return img ? [img.naturalWidth, img.naturalHeight] : null;
       }),
     )
@@ -106,4 +118,123 @@ test('a photo from the file chooser and a recorded voice message with its length
   await shows(app, inScene('audio-item'));
   await expect.poll(() => textOf(app, inScene('audio-time'))).toMatch(/^00:0[345]$/);
   await shows(app, inScene('input-bar-idle'));
+});
+
+/** The guided audio's element: where it is and whether it plays. */
+const playback = (app: AppDriver) =>
+  app.run(() => {
+    const el = document.querySelector<HTMLAudioElement>('audio[data-testid="playback-audio"]');
+    return el ? { time: el.currentTime, paused: el.paused } : null;
+  });
+
+test('Home: a practice and its task, then the player plays and pauses', async ({ open }) => {
+  const app = await open();
+  await returning(app);
+  await app.goto('/');
+  await shows(app, scene('Chat'), 20_000);
+  await app.click(inScene('tab-home'));
+  await shows(app, scene('Main'));
+
+  await app.click(inScene('practice-card'));
+  await shows(app, inScene('task-card'));
+  await app.click(inScene('task-card'));
+  await shows(app, inScene('task-body'));
+  await app.click(inScene('back'));
+  await shows(app, inScene('task-card'));
+  await app.click(inScene('back'));
+  await shows(app, scene('Main'));
+
+  await app.click(inScene('about-card'));
+  await shows(app, inScene('player-screen'));
+  await shows(app, inScene('player-pause'));
+  const start = (await playback(app))?.time ?? 0;
+  await expect.poll(async () => (await playback(app))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(start + 0.5);
+  await expect.poll(() => textOf(app, inScene('player-duration'))).toMatch(/^\d\d:\d\d$/);
+  expect(await textOf(app, inScene('player-duration'))).not.toBe('00:00');
+  await app.click(inScene('player-pause'));
+  await shows(app, inScene('player-play'));
+  await expect.poll(async () => (await playback(app))?.paused).toBe(true);
+  await app.click(inScene('player-back'));
+  await shows(app, scene('Main'));
+});
+
+test('a practice link opens the practice over the first screen; back returns to it', async ({ open }) => {
+  const app = await open();
+  await returning(app);
+  await app.goto('/appcontent/screen?name=PracticaLink&uid=p1');
+  await shows(app, scene('Items'), 20_000);
+  await shows(app, inScene('task-card'));
+  await app.run(() => history.back());
+  await shows(app, scene('Chat'));
+});
+
+test('a returning user reaches the chat and what it keeps with the server stopped', async ({ open }) => {
+  const srv = new OwnServer();
+  await srv.start();
+  try {
+    const app = await open({ base: srv.base });
+    await firstLaunchIntoChat(app);
+    await sendText(app, 'Written before the network went away');
+    // the worker that keeps the app is in charge
+    await app.run(async () => {
+      const r = await navigator.serviceWorker.ready;
+      if (!r.active) throw new Error('no active worker');
+    });
+    await srv.stop();
+    await app.goto('/');
+    await showsText(app, inScene('text-item-right'), 'Written before the network went away', 20_000);
+    await shows(app, inScene('chat-input'));
+  } finally {
+    await srv.dispose();
+  }
+});
+
+/** The colour drawn behind an element: its own, or the nearest ancestor's that is not transparent. */
+const groundOf = (app: AppDriver, selector: string) =>
+  app.run((s) => {
+    for (let e = document.querySelector(s); e; e = e.parentElement) {
+      const c = getComputedStyle(e).backgroundColor;
+      const m = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(c);
+      if (m && (m[4] === undefined || Number(m[4]) > 0)) return [Number(m[1]), Number(m[2]), Number(m[3])];
+    }
+    return null;
+  }, selector);
+const lightness = (rgb: number[] | null) => (rgb ? (rgb[0] + rgb[1] + rgb[2]) / (3 * 255) : -1);
+
+test('the dark palette follows the browser, from the introduction into the chat', async ({ open }) => {
+  const app = await open({ dark: true });
+  await app.goto('/');
+  await shows(app, scene('Welcome'), 20_000);
+  expect(await app.run(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+  expect(lightness(await groundOf(app, scene('Welcome')))).toBeLessThan(0.25);
+  await app.click(byText('GET HELP'));
+  await shows(app, inScene('input-bar-idle'));
+  expect(lightness(await groundOf(app, scene('Chat')))).toBeLessThan(0.25);
+  await sendText(app, 'Typed on a dark ground');
+});
+
+test('right to left: Arabic mirrors the chat and its bar', async ({ open }) => {
+  const app = await open({ locale: 'ar' });
+  await app.goto('/');
+  await shows(app, scene('Welcome'), 20_000);
+  expect(await app.run(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+  await app.click(inScene('get-help'));
+  await shows(app, inScene('input-bar-idle'));
+  await sendText(app, 'مرحبًا، لا أستطيع النوم جيدًا.');
+  const rects = await app.run(() => {
+    const box = (id: string) => {
+      const e = document.querySelector(`[data-testid="active-scene"] [data-testid="${id}"]`);
+      const r = e?.getBoundingClientRect();
+      return r ? { start: r.left, end: r.right } : null;
+    };
+    return {
+      width: window.innerWidth,
+      own: box('text-item-right'),
+      home: box('tab-home'),
+      profile: box('tab-profile'),
+    };
+  });
+  // the own bubble sits at the left edge, and Home is the rightmost tab
+  expect(rects.own?.start).toBeLessThan(rects.width / 4);
+  expect(rects.home?.start).toBeGreaterThan(rects.profile?.start ?? Infinity);
 });

@@ -1,8 +1,11 @@
 // One small set of page actions over three drivers, so that one set of journeys runs in every engine:
 // Playwright for Chromium, puppeteer over WebDriver BiDi for a stock Firefox, webdriverio with WebKitWebDriver
 // for WebKitGTK. Each journey gets a fresh browser (or context), so no storage leaks from one to the next.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser as PwBrowser, BrowserContext, Page as PwPage } from '@playwright/test';
 import puppeteer, { type Browser as PpBrowser, type Page as PpPage } from 'puppeteer-core';
 import { remote } from 'webdriverio';
@@ -10,6 +13,8 @@ import { remote } from 'webdriverio';
 export type Engine = 'chromium' | 'firefox' | 'webkit';
 
 export interface OpenOptions {
+  /** Another server than the journeys' own (a journey that stops its server). */
+  base?: string;
   /** The browser's language (its `navigator.languages`). */
   locale?: string;
   dark?: boolean;
@@ -48,6 +53,8 @@ export async function openChromium(browser: PwBrowser, base: string, o: OpenOpti
     viewport: VIEWPORT,
     locale: o.locale,
     colorScheme: o.dark ? 'dark' : 'light',
+    // as in the other engines: the app's worker runs (the other journeys block it)
+    serviceWorkers: 'allow',
   });
   const page: PwPage = await context.newPage();
   const sel = (s: string) => (s.startsWith('//') ? `xpath=${s}` : s);
@@ -84,6 +91,8 @@ const firefoxPrefs = (o: OpenOptions): Record<string, unknown> => ({
   'media.navigator.streams.fake': true,
   'media.navigator.permission.disabled': true,
   'media.autoplay.default': 0,
+  // a paced stand-in for the sound card: a machine without one fails every track with a decode error
+  'media.cubeb.force_mock_context': true,
   // focus events as in a window that has the focus: several browsers' windows share one headless desktop
   'focusmanager.testmode': true,
   'intl.accept_languages': o.locale ?? 'en-US',
@@ -189,19 +198,48 @@ async function waitForDriver(port: number, proc: ChildProcess): Promise<void> {
   throw new Error('WebKitWebDriver did not start');
 }
 
+// a language's usual country, where the tag names none
+const REGIONS: Record<string, string> = { ar: 'EG', fa: 'IR', ur: 'PK', en: 'US', he: 'IL', uk: 'UA', el: 'GR' };
+
+/**
+ * WebKitGTK's `navigator.language` is the process's C locale, which must exist: the machine may have none
+ * but C, so the locale is compiled from glibc's sources into a folder of ours, once.
+ */
+function systemLocale(tag: string): NodeJS.ProcessEnv {
+  const [lang, region] = tag.split('-');
+  const name = `${lang}_${region ?? REGIONS[lang] ?? lang.toUpperCase()}`;
+  const dir = join(tmpdir(), 'velune-locales');
+  if (!existsSync(join(dir, `${name}.UTF-8`))) {
+    mkdirSync(dir, { recursive: true });
+    // into a folder of its own first: two workers may compile the same locale at once
+    const work = mkdtempSync(join(dir, '.build-'));
+    const made = spawnSync('localedef', ['-i', name, '-f', 'UTF-8', join(work, `${name}.UTF-8`)], { stdio: 'ignore' });
+    if (made.status !== 0 && !existsSync(join(work, `${name}.UTF-8`)))
+      throw new Error(`localedef could not make the ${name} locale for WebKit`);
+    try {
+      renameSync(join(work, `${name}.UTF-8`), join(dir, `${name}.UTF-8`));
+    } catch {
+      // another worker was first
+    }
+    rmSync(work, { recursive: true, force: true });
+  }
+  return { LOCPATH: dir, LC_ALL: `${name}.UTF-8`, LANGUAGE: name };
+}
+
 export async function openWebKit(base: string, display: string, o: OpenOptions): Promise<AppDriver> {
   const driverPath = process.env.WEBKIT_DRIVER_PATH;
   const binary = process.env.WEBKIT_BROWSER_PATH;
   if (!driverPath || !binary)
-    throw new Error('WEBKIT_DRIVER_PATH/WEBKIT_BROWSER_PATH are not set: run the journeys through node scripts/test.mjs e2e');
+    throw new Error(
+      'WEBKIT_DRIVER_PATH/WEBKIT_BROWSER_PATH are not set: run the journeys through node scripts/test.mjs e2e',
+    );
   const port = await freePort();
   // MiniBrowser takes its language and palette from the desktop it runs in
-  const env = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     DISPLAY: display,
-    LANGUAGE: o.locale ?? 'en_US',
-    LANG: 'C.UTF-8',
     GTK_THEME: o.dark ? 'Adwaita:dark' : 'Adwaita',
+    ...(o.locale ? systemLocale(o.locale) : {}),
   };
   const proc = spawn(driverPath, [`--port=${port}`], { stdio: 'ignore', env });
   await waitForDriver(port, proc);
@@ -227,7 +265,10 @@ export async function openWebKit(base: string, display: string, o: OpenOptions):
     return found[0];
   };
   const visible = async (s: string) => {
-    await b.waitUntil(async () => (await el(s)) !== undefined, { timeout: 15_000, timeoutMsg: `nothing visible matches ${s}` });
+    await b.waitUntil(async () => (await el(s)) !== undefined, {
+      timeout: 15_000,
+      timeoutMsg: `nothing visible matches ${s}`,
+    });
     return el(s);
   };
   return {

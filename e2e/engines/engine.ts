@@ -1,6 +1,14 @@
 // The journeys' test with the engine of its project: `open()` gives the app in a fresh browser of that engine.
 import { test as base, expect, type Browser } from '@playwright/test';
-import { openChromium, openFirefox, openWebKit, startDisplay, type AppDriver, type Engine, type OpenOptions } from './drivers';
+import {
+  openChromium,
+  openFirefox,
+  openWebKit,
+  startDisplay,
+  type AppDriver,
+  type Engine,
+  type OpenOptions,
+} from './drivers';
 
 export interface EngineFixtures {
   open: (o?: OpenOptions) => Promise<AppDriver>;
@@ -41,12 +49,13 @@ export const test = base.extend<EngineFixtures, WorkerFixtures>({
   open: async ({ engine, chromium, display, server }, use, testInfo) => {
     const opened: AppDriver[] = [];
     await use(async (o = {}) => {
+      const base = o.base ?? server;
       const app =
         engine === 'chromium'
-          ? await openChromium(await chromium(), server, o)
+          ? await openChromium(await chromium(), base, o)
           : engine === 'firefox'
-            ? await openFirefox(server, o)
-            : await openWebKit(server, display, o);
+            ? await openFirefox(base, o)
+            : await openWebKit(base, display, o);
       opened.push(app);
       return app;
     });
