@@ -2,4 +2,4 @@
 export function engineList(value?: string): string[];
 export function wantsEngines(): boolean;
 export function findEngines(): Record<'firefox' | 'webkitDriver' | 'webkitBrowser' | 'xvfb', string | null>;
-export function ensureEngines(): Record<string, string> | null;
+export function ensureEngines(engines?: string[]): Record<string, string> | null;

@@ -42,22 +42,26 @@ function findMiniBrowser() {
 
 const ENGINES = {
   firefox: {
+    engine: 'firefox',
     setting: 'FIREFOX_PATH',
     packages: ['firefox-esr'],
     find: () => onPath('firefox-esr') ?? onPath('firefox'),
   },
   webkitDriver: {
+    engine: 'webkit',
     setting: 'WEBKIT_DRIVER_PATH',
     packages: ['webkit2gtk-driver'],
     find: () => onPath('WebKitWebDriver'),
   },
   webkitBrowser: {
+    engine: 'webkit',
     setting: 'WEBKIT_BROWSER_PATH',
     packages: ['webkit2gtk-driver'],
     find: findMiniBrowser,
   },
   // WebKitGTK draws into a display even when nobody looks: a virtual one
   xvfb: {
+    engine: 'webkit',
     setting: 'XVFB_PATH',
     packages: ['xvfb'],
     find: () => onPath('Xvfb'),
@@ -78,8 +82,9 @@ export function findEngines() {
  * Finds Firefox, WebKitWebDriver with its MiniBrowser and Xvfb, installing Debian's packages as root;
  * null with a one-line hint otherwise. The result is the environment the journeys read.
  */
-export function ensureEngines() {
-  for (const e of Object.values(ENGINES)) {
+export function ensureEngines(engines = engineList()) {
+  const needed = Object.keys(ENGINES).filter((n) => engines.includes(ENGINES[n].engine));
+  for (const e of needed.map((n) => ENGINES[n])) {
     const given = process.env[e.setting];
     if (given && !existsSync(given)) {
       console.error(`✖ ${e.setting}=${given} does not exist: point it at the program, or unset it`);
@@ -87,7 +92,7 @@ export function ensureEngines() {
     }
   }
   let found = findEngines();
-  const missing = () => Object.keys(ENGINES).filter((n) => !found[n]);
+  const missing = () => needed.filter((n) => !found[n]);
   const packages = () => [...new Set(missing().flatMap((n) => ENGINES[n].packages))];
   if (missing().length && process.getuid?.() === 0 && onPath('apt-get')) {
     console.log(`\n▶ Installing Debian's ${packages().join(', ')} for the journeys in Firefox and WebKit`);
@@ -104,12 +109,7 @@ export function ensureEngines() {
     );
     return null;
   }
-  return {
-    FIREFOX_PATH: found.firefox,
-    WEBKIT_DRIVER_PATH: found.webkitDriver,
-    WEBKIT_BROWSER_PATH: found.webkitBrowser,
-    XVFB_PATH: found.xvfb,
-  };
+  return Object.fromEntries(needed.map((n) => [ENGINES[n].setting, found[n]]));
 }
 
 /** The engines the journeys run in: E2E_ENGINES=chromium,firefox,webkit by default. */
