@@ -15,7 +15,7 @@ import type {
   WireEventsReply,
   WireUserReply,
 } from '../src/records/wire';
-import { audioDurationSeconds } from './audioDuration';
+import { voiceDurs } from './audioDuration';
 import { appSettings, type Ctx, params, requireDevice } from './context';
 import { absolutizeDeep, toWire } from './messages';
 import { findMaterial, type Practice, type Therapy } from './seed';
@@ -341,11 +341,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         ? ctx.chat.openQuestion(device.id)
         : ownQuestion(ctx, device, fields.question_uid);
       const path = await keepFile(file, ctx.uploadsDir);
-      let durs: number[] = [];
-      if (type === 'audio') {
-        const seconds = audioDurationSeconds(await readStored(path));
-        if (seconds !== undefined) durs = [Math.max(1, Math.round(seconds))];
-      }
+      // the file's own length; else the one the client measured while recording (a WebM from MediaRecorder has none)
+      const durs = type === 'audio' ? await voiceDurs(await readStored(path), file.contentType, fields.duration) : [];
       const { msg, added } = ctx.chat.addUserMessageOnce({
         question: q.uid,
         type,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { audioDurationSeconds } from './audioDuration';
+import { voiceDurs } from './audioDuration';
 import { CONSOLE_CSS, CONSOLE_JS } from './consoleAssets';
 import type { Ctx } from './context';
 import { LoginThrottle, RateLimiter, type ThrottleState } from './limits';
@@ -126,8 +126,12 @@ function messageHtml(m: MessageRow): string {
       }`;
       break;
     case 'audio':
+      // the length the server read (or the client measured), not the audio element's: a browser misreads a
+      // fragmented MP4 and finds none in a WebM from MediaRecorder
       inner = `<audio controls preload="metadata" src="${escapeHtml(link)}"></audio><div class="meta">voice message${
-        m.durs[0] ? ` · ${Math.floor(m.durs[0] / 60)}:${String(m.durs[0] % 60).padStart(2, '0')}` : ''
+        m.durs[0]
+          ? ` · <span class="length" data-seconds="${m.durs[0]}">${Math.floor(m.durs[0] / 60)}:${String(m.durs[0] % 60).padStart(2, '0')}</span>`
+          : ''
       }</div>`;
       break;
     default:
@@ -431,13 +435,7 @@ async function storedAttachment(ctx: Ctx, question: string, file: ReceivedFile):
   const link = `/uploads/${file.name}`;
   if (file.contentType in PHOTO_TYPES) return { question, type: 'photo', links: [link] };
   if (file.contentType in AUDIO_TYPES) {
-    const seconds = audioDurationSeconds(await readStored(path));
-    return {
-      question,
-      type: 'audio',
-      links: [link],
-      durs: seconds === undefined ? [] : [Math.max(1, Math.round(seconds))],
-    };
+    return { question, type: 'audio', links: [link], durs: await voiceDurs(await readStored(path), file.contentType) };
   }
   return {
     question,

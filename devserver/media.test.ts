@@ -9,25 +9,28 @@ import { ensureMedia, guidePdf, MEDIA_VERSION, TRACKS, toneBed } from './media';
 import { buildPractices, buildTherapies } from './seed';
 
 describe('generated audio', () => {
-  it.each(TRACKS.map((t) => [t.name, t] as const))('%s is a PCM WAV of 30 to 120 s of real sound', (_name, track) => {
-    const wav = toneBed(track);
-    const seconds = audioDurationSeconds(wav);
-    expect(seconds).toBeCloseTo(track.seconds, 3);
-    expect(seconds).toBeGreaterThanOrEqual(30);
-    expect(seconds).toBeLessThanOrEqual(120);
-    expect(wav.readUInt16LE(20)).toBe(1); // PCM
-    const samples = new Int16Array(wav.buffer, wav.byteOffset + 44, (wav.length - 44) / 2);
-    const rate = wav.readUInt32LE(24);
-    const peakOf = (from: number, to: number) => {
-      let p = 0;
-      for (let i = from; i < to; i++) p = Math.max(p, Math.abs(samples[i]));
-      return p;
-    };
-    const middle = Math.floor(samples.length / 2);
-    expect(peakOf(middle, middle + rate)).toBeGreaterThan(3000); // audible
-    expect(peakOf(0, 100)).toBeLessThan(200); // fades in: no click at the start
-    expect(peakOf(samples.length - 100, samples.length)).toBeLessThan(200); // and out
-  });
+  it.each(TRACKS.map((t) => [t.name, t] as const))(
+    '%s is a PCM WAV of 30 to 120 s of real sound',
+    async (_name, track) => {
+      const wav = toneBed(track);
+      const seconds = await audioDurationSeconds(wav, 'audio/wav');
+      expect(seconds).toBeCloseTo(track.seconds, 3);
+      expect(seconds).toBeGreaterThanOrEqual(30);
+      expect(seconds).toBeLessThanOrEqual(120);
+      expect(wav.readUInt16LE(20)).toBe(1); // PCM
+      const samples = new Int16Array(wav.buffer, wav.byteOffset + 44, (wav.length - 44) / 2);
+      const rate = wav.readUInt32LE(24);
+      const peakOf = (from: number, to: number) => {
+        let p = 0;
+        for (let i = from; i < to; i++) p = Math.max(p, Math.abs(samples[i]));
+        return p;
+      };
+      const middle = Math.floor(samples.length / 2);
+      expect(peakOf(middle, middle + rate)).toBeGreaterThan(3000); // audible
+      expect(peakOf(0, 100)).toBeLessThan(200); // fades in: no click at the start
+      expect(peakOf(samples.length - 100, samples.length)).toBeLessThan(200); // and out
+    },
+  );
 });
 
 describe('generated document', () => {

@@ -130,11 +130,14 @@ export const PNG_BYTES = new Uint8Array([
 export function uploadForm(parts: {
   question_uid?: string;
   type?: string;
+  /** The length the client measured, in seconds. */
+  duration?: string;
   file?: { bytes: Uint8Array<ArrayBuffer>; type: string; name: string };
 }): FormData {
   const form = new FormData();
   if (parts.question_uid !== undefined) form.append('question_uid', parts.question_uid);
   if (parts.type !== undefined) form.append('type', parts.type);
+  if (parts.duration !== undefined) form.append('duration', parts.duration);
   if (parts.file) form.append('file', new Blob([parts.file.bytes], { type: parts.file.type }), parts.file.name);
   return form;
 }

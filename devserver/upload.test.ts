@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from './uploads';
@@ -74,6 +74,28 @@ describe('upload into a question', () => {
     expect(msg.type).toBe('audio');
     expect(msg.durs).toEqual([]); // no length in the file: none claimed
     expect((msg.links as string[])[0]).toMatch(/\.webm$/);
+  });
+
+  it.each([
+    [
+      'a WebM from MediaRecorder (no length inside) takes the measured one',
+      'voice-stream.webm',
+      'audio/webm',
+      '3.97',
+      [4],
+    ],
+    ['a file that tells its length keeps it over the field', 'voice.m4a', 'audio/mp4', '300', [3]],
+    ['a field out of bounds is not taken', 'voice-stream.webm', 'audio/webm', '99999999', []],
+    ['a field that is no number is not taken', 'voice-stream.webm', 'audio/webm', '4; DROP', []],
+  ])('%s', async (_label, name, type, duration, durs) => {
+    const { key, question } = await withQuestion(`u_stated_${name}_${duration.length}`);
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, 'fixtures', 'voice', name)));
+    const form = uploadForm({ question_uid: question, type: 'audio', duration, file: { bytes, type, name } });
+    const msg = rec(await api(s.base, 'user/question/upload', { key, body: form })).msg as Record<string, unknown>;
+    expect(msg.durs).toEqual(durs);
+    // served as what it is
+    const served = await fetch((msg.links as string[])[0]);
+    expect(served.headers.get('content-type')).toBe(type);
   });
 
   it.each([

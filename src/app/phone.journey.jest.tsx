@@ -235,6 +235,14 @@ describe(`the phone app on ${Platform.OS}`, () => {
     await onTop('profile');
   });
 
+  it('Profile shows the notification row, drawn from the browser form’s code', async () => {
+    await press(top().getByTestId('tab-profile'));
+    await onTop('notify-row');
+    // the launch asked, and the library's stand-in grants
+    await waitFor(() => top().getByText('Notifications are on'), WAIT);
+    expect(top().queryByText('Turn on notifications')).toBeNull();
+  });
+
   (android ? it : it.skip)('Android back at the root asks whether to leave', async () => {
     // back leads down the stack to its first screen, and there asks
     for (let i = 0; i < 10 && alerts.length === 0; i++) {

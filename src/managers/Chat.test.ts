@@ -137,6 +137,25 @@ describe('questionUpload', () => {
     ]);
   });
 
+  it.each<[number | undefined, string | undefined]>([
+    [3.9704, '3.97'],
+    [12, '12'],
+    [0, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [undefined, undefined],
+  ])('sends the measured length %s as the duration field %s, on the web and streamed on Android', async (d, field) => {
+    const voice = { uri: '/documents/audio.webm', type: 'audio/webm', name: 'audio.webm' };
+    await fakes().files.writeFile('/documents/audio.webm', new Blob(['voice'], { type: 'audio/webm' }));
+    await Chat.questionUpload({ type: 'audio', file: voice, duration: d }, true).catch(() => undefined);
+    expect(sent[0].parts.find(([k]) => k === 'duration')?.[1]).toBe(field);
+    setPlatformKind('android');
+    await Chat.questionUpload({ type: 'audio', file: { ...voice, type: 'audio/x-m4a' }, duration: d }, true);
+    expect(fakes().files.uploads[0].fields).toEqual(
+      field === undefined ? { type: 'audio' } : { type: 'audio', duration: field },
+    );
+  });
+
   it('sends one key in every try of an item, leaves the bodies as they are, and passes progress on', async () => {
     const progress: number[] = [];
     const onProgress = (p: { sent: number; total: number }) => progress.push(p.sent / p.total);

@@ -17,6 +17,8 @@ export interface UploadRequest {
   question_uid?: string;
   type: UploadKind;
   file?: LocalFile;
+  /** A recording's length as measured while it ran, in seconds: the server takes it where the file tells none. */
+  duration?: number;
 }
 
 /** What every try of one upload shares: its key, and where its progress goes. */
@@ -26,6 +28,12 @@ export interface UploadOptions {
 }
 
 const UPLOAD_PATH = 'user/question/upload';
+
+/** The measured length as the form field the server reads: seconds with at most three decimals. */
+function durationField(seconds: number | undefined): { duration?: string } {
+  if (seconds === undefined || !Number.isFinite(seconds) || seconds <= 0) return {};
+  return { duration: String(Math.round(seconds * 1000) / 1000) };
+}
 
 function hasFile(req: UploadRequest | null | undefined): req is UploadRequest & { file: LocalFile } {
   return isRecord(req) && isRecord(req.file) && typeof req.file.uri === 'string' && req.file.uri !== '';
@@ -87,7 +95,7 @@ export class ChatManager extends Subscribable.Base {
         toUrl: url,
         method: 'POST',
         headers,
-        fields: { type: 'audio' },
+        fields: { type: 'audio', ...durationField(req.duration) },
         files: [{ name: 'file', filename: req.file.name, filepath: req.file.uri, filetype: req.file.type }],
         stallMs: this.stallMs,
         onProgress: opts.onProgress,
@@ -101,6 +109,9 @@ export class ChatManager extends Subscribable.Base {
     for (const [field, value] of Object.entries(req)) {
       if (field === 'file') {
         await files.get().appendFile(form, 'file', req.file);
+      } else if (field === 'duration') {
+        const d = durationField(req.duration).duration;
+        if (d !== undefined) form.append('duration', d);
       } else if (value !== undefined && value !== null) {
         form.append(field, String(value));
       }

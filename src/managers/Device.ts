@@ -17,6 +17,7 @@ import {
 } from './device/context';
 import type { OpenSource, SceneRequest } from './device/sceneRequests';
 import { setOpener, type Opener } from './openRequest';
+import { resetNotifyPermission } from './device/notifyPermission';
 
 export { DEFERRED_LINK_WAIT_MS, INIT_FCM, OPEN_UNKNOWN_SCENE, POSTPONED_RETURN_MS } from './device/context';
 export type { OpenResult, OpenSource, SceneRequest };
@@ -146,6 +147,7 @@ export class Device {
   /** Test helper: the state of a fresh process. */
   static resetForTests(): void {
     resetListeners();
+    resetNotifyPermission();
     deviceState.loggedIn = false;
     postponedState.navigation = undefined;
     postponedState.initialScene = undefined;

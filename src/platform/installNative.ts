@@ -12,6 +12,7 @@ import { nativeNetwork } from './network/native';
 import { createNativeAppHost } from './appHost/native';
 import { createNativeSecureStorage } from './secureStorage/native';
 import { createNativePush } from './push/native';
+import { createNativeNotifyPermission } from './notifyPermission/native';
 import { createNativeErrors } from './errors/native';
 import { createNativeFiles } from './files/native';
 import { createNativePermissions } from './permissions/native';
@@ -50,6 +51,7 @@ export function installNativePlatform(settings: NativePlatformSettings): void {
     network: nativeNetwork,
     secureStorage: createNativeSecureStorage(settings.secureKeys),
     push: createNativePush(),
+    notifyPermission: createNativeNotifyPermission(),
     errors: createNativeErrors(),
     files: createNativeFiles(),
     permissions: createNativePermissions(),

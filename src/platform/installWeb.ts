@@ -13,6 +13,7 @@ import { createWebSecureStorage } from './secureStorage/web';
 import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
 import { createWebRecorder } from './recorder/web';
+import { createWebNotifyPermission } from './notifyPermission/web';
 import { installPlatform } from './services';
 import { deferred } from './deferred';
 import { lazyView } from './lazyView';
@@ -69,6 +70,8 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     network: webNetwork,
     secureStorage: createWebSecureStorage(),
     push: deferredPush(settings.pushRelay),
+    // small, and asked from a tap: a stand-in would make the request wait, outside the gesture
+    notifyPermission: createWebNotifyPermission(),
     errors: createWebErrors(),
     files: deferred<FilesService>(() => import('./files/web').then((m) => m.createWebFiles()), {
       before: { DocumentDirectoryPath: DOCUMENTS, CachesDirectoryPath: CACHES },

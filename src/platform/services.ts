@@ -10,6 +10,7 @@ import { linking } from './linking';
 import { localeService } from './locale';
 import { nativeModules } from './nativeModules';
 import { network } from './network';
+import { notifyPermission } from './notifyPermission';
 import { panZoom } from './panZoom';
 import { permissions } from './permissions';
 import { photoPicker } from './photoPicker';
@@ -42,6 +43,7 @@ export const platformServices = {
   appHost,
   secureStorage,
   push,
+  notifyPermission,
   errors,
   files,
   permissions,

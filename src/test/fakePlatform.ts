@@ -12,6 +12,7 @@ import { FakeNetwork } from '../platform/network/fake';
 import { FakeAppHost } from '../platform/appHost/fake';
 import { FakeSecureStorage } from '../platform/secureStorage/fake';
 import { FakePush } from '../platform/push/fake';
+import { FakeNotifyPermission } from '../platform/notifyPermission/fake';
 import { FakeErrors } from '../platform/errors/fake';
 import { FakeFiles } from '../platform/files/fake';
 import { FakePermissions } from '../platform/permissions/fake';
@@ -42,6 +43,7 @@ export function createFakePlatform() {
     photoPicker: new FakePhotoPicker(),
     secureStorage: new FakeSecureStorage(),
     push: new FakePush(),
+    notifyPermission: new FakeNotifyPermission(),
     errors: new FakeErrors(),
     webView: new FakeWebView(),
     playback: new FakePlayback(),
@@ -76,6 +78,7 @@ export function installFakePlatform(): FakePlatform {
     photoPicker: f.photoPicker,
     secureStorage: f.secureStorage,
     push: f.push,
+    notifyPermission: f.notifyPermission,
     errors: f.errors,
     webView: f.webView,
     playback: f.playback,

@@ -88,4 +88,17 @@ export const de: LanguageTexts = {
     'Chat, Entwürfe und Einstellungen auf diesem Gerät werden gelöscht, und Benachrichtigungen enden. Die App startet danach wie beim ersten Mal.',
   SendAgain: 'Erneut senden',
   WaitingForConnection: 'Warte auf eine Verbindung…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Mitteilungen sind im Browser blockiert',
+  NotifyBlockedHelp:
+    'Öffne zum Erlauben die Einstellungen dieser Seite (das Symbol neben der Adresse), erlaube Mitteilungen und tippe dann erneut hier.',
+  NotifyBlockedPhone: 'Mitteilungen sind in den Einstellungen des Telefons aus',
+  NotifyBlockedPhoneHelp: 'Öffne zum Erlauben die Telefoneinstellungen für Velune und schalte Mitteilungen ein.',
+  NotifyHomeScreen:
+    'Auf iPhone und iPad kommen Mitteilungen nur in der App auf dem Home-Bildschirm an: Tippe auf Teilen, dann „Zum Home-Bildschirm“, und öffne Velune von dort.',
+  NotifyOff: 'Mitteilungen sind aus',
+  NotifyOn: 'Mitteilungen sind an',
+  NotifyPrompt: 'Erhalte eine Mitteilung, wenn dein Psychologe antwortet',
+  NotifyTurnOn: 'Mitteilungen einschalten',
+  NotifyUnsupported: 'Dieser Browser kann keine Mitteilungen zeigen',
 };

@@ -88,4 +88,17 @@ export const en: LanguageTexts = {
     'The chat, drafts and settings kept on this device are deleted and notifications stop. The app then starts as on its first launch.',
   SendAgain: 'Send again',
   WaitingForConnection: 'Waiting for a connection…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Notifications are blocked by the browser',
+  NotifyBlockedHelp:
+    "To allow them, open this site's settings (the icon beside the address), allow notifications, then tap here again.",
+  NotifyBlockedPhone: "Notifications are off in the phone's settings",
+  NotifyBlockedPhoneHelp: "To allow them, open the phone's settings for Velune and turn notifications on.",
+  NotifyHomeScreen:
+    'On iPhone and iPad, notifications come only to the app on the home screen: tap Share, then “Add to Home Screen”, and open Velune from there.',
+  NotifyOff: 'Notifications are off',
+  NotifyOn: 'Notifications are on',
+  NotifyPrompt: 'Get a notification when your psychologist answers',
+  NotifyTurnOn: 'Turn on notifications',
+  NotifyUnsupported: 'This browser cannot show notifications',
 };

@@ -88,4 +88,17 @@ export const es: LanguageTexts = {
     'Se borran el chat, los borradores y los ajustes guardados en este dispositivo, y se detienen las notificaciones. Luego la app se inicia como la primera vez.',
   SendAgain: 'Enviar de nuevo',
   WaitingForConnection: 'Esperando una conexión…',
+  // notifications asked from a tap
+  NotifyBlocked: 'El navegador bloquea las notificaciones',
+  NotifyBlockedHelp:
+    'Para permitirlas, abre los ajustes de este sitio (el icono junto a la dirección), permite las notificaciones y vuelve a tocar aquí.',
+  NotifyBlockedPhone: 'Las notificaciones están desactivadas en los ajustes del teléfono',
+  NotifyBlockedPhoneHelp: 'Para permitirlas, abre los ajustes del teléfono para Velune y activa las notificaciones.',
+  NotifyHomeScreen:
+    'En iPhone y iPad las notificaciones solo llegan a la app de la pantalla de inicio: toca Compartir, luego «Añadir a pantalla de inicio», y abre Velune desde allí.',
+  NotifyOff: 'Las notificaciones están desactivadas',
+  NotifyOn: 'Las notificaciones están activadas',
+  NotifyPrompt: 'Recibe un aviso cuando tu psicólogo responda',
+  NotifyTurnOn: 'Activar notificaciones',
+  NotifyUnsupported: 'Este navegador no puede mostrar notificaciones',
 };

@@ -88,4 +88,18 @@ export const fr: LanguageTexts = {
     'Le chat, les brouillons et les réglages gardés sur cet appareil sont effacés et les notifications s’arrêtent. L’app redémarre ensuite comme au premier lancement.',
   SendAgain: 'Renvoyer',
   WaitingForConnection: 'En attente d’une connexion…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Les notifications sont bloquées par le navigateur',
+  NotifyBlockedHelp:
+    'Pour les autoriser, ouvrez les paramètres de ce site (l’icône près de l’adresse), autorisez les notifications, puis touchez ici à nouveau.',
+  NotifyBlockedPhone: 'Les notifications sont désactivées dans les réglages du téléphone',
+  NotifyBlockedPhoneHelp:
+    'Pour les autoriser, ouvrez les réglages du téléphone pour Velune et activez les notifications.',
+  NotifyHomeScreen:
+    'Sur iPhone et iPad, les notifications n’arrivent qu’à l’app de l’écran d’accueil : touchez Partager, puis « Sur l’écran d’accueil », et ouvrez Velune depuis là.',
+  NotifyOff: 'Les notifications sont désactivées',
+  NotifyOn: 'Les notifications sont activées',
+  NotifyPrompt: 'Recevez une notification quand votre psychologue répond',
+  NotifyTurnOn: 'Activer les notifications',
+  NotifyUnsupported: 'Ce navigateur ne peut pas afficher de notifications',
 };

@@ -88,4 +88,17 @@ export const id: LanguageTexts = {
     'Chat, draf, dan pengaturan yang tersimpan di perangkat ini dihapus dan notifikasi berhenti. Aplikasi lalu dimulai seperti pertama kali.',
   SendAgain: 'Kirim lagi',
   WaitingForConnection: 'Menunggu koneksi…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Notifikasi diblokir oleh browser',
+  NotifyBlockedHelp:
+    'Untuk mengizinkannya, buka pengaturan situs ini (ikon di samping alamat), izinkan notifikasi, lalu ketuk di sini lagi.',
+  NotifyBlockedPhone: 'Notifikasi dimatikan di pengaturan ponsel',
+  NotifyBlockedPhoneHelp: 'Untuk mengizinkannya, buka pengaturan ponsel untuk Velune dan aktifkan notifikasi.',
+  NotifyHomeScreen:
+    'Di iPhone dan iPad, notifikasi hanya sampai ke aplikasi di layar utama: ketuk Bagikan, lalu “Tambah ke Layar Utama”, dan buka Velune dari sana.',
+  NotifyOff: 'Notifikasi mati',
+  NotifyOn: 'Notifikasi aktif',
+  NotifyPrompt: 'Dapatkan notifikasi saat psikolog Anda membalas',
+  NotifyTurnOn: 'Aktifkan notifikasi',
+  NotifyUnsupported: 'Browser ini tidak dapat menampilkan notifikasi',
 };

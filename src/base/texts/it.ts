@@ -88,4 +88,17 @@ export const it: LanguageTexts = {
     'La chat, le bozze e le impostazioni salvate su questo dispositivo vengono cancellate e le notifiche si fermano. Poi l’app si avvia come la prima volta.',
   SendAgain: 'Invia di nuovo',
   WaitingForConnection: 'In attesa di una connessione…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Le notifiche sono bloccate dal browser',
+  NotifyBlockedHelp:
+    'Per consentirle, apri le impostazioni di questo sito (l’icona accanto all’indirizzo), consenti le notifiche e tocca di nuovo qui.',
+  NotifyBlockedPhone: 'Le notifiche sono disattivate nelle impostazioni del telefono',
+  NotifyBlockedPhoneHelp: 'Per consentirle, apri le impostazioni del telefono per Velune e attiva le notifiche.',
+  NotifyHomeScreen:
+    'Su iPhone e iPad le notifiche arrivano solo all’app nella schermata Home: tocca Condividi, poi «Aggiungi alla schermata Home», e apri Velune da lì.',
+  NotifyOff: 'Le notifiche sono disattivate',
+  NotifyOn: 'Le notifiche sono attive',
+  NotifyPrompt: 'Ricevi una notifica quando il tuo psicologo risponde',
+  NotifyTurnOn: 'Attiva le notifiche',
+  NotifyUnsupported: 'Questo browser non può mostrare notifiche',
 };

@@ -88,4 +88,17 @@ export const ja: LanguageTexts = {
     'このデバイスに保存されたチャット、下書き、設定が消去され、通知が止まります。その後アプリは初回起動と同じように始まります。',
   SendAgain: '再送信',
   WaitingForConnection: '接続を待っています…',
+  // notifications asked from a tap
+  NotifyBlocked: 'ブラウザが通知をブロックしています',
+  NotifyBlockedHelp:
+    '許可するには、このサイトの設定（アドレスの横のアイコン）を開いて通知を許可し、もう一度ここをタップしてください。',
+  NotifyBlockedPhone: '電話の設定で通知がオフになっています',
+  NotifyBlockedPhoneHelp: '許可するには、電話の設定で Velune を開き、通知をオンにしてください。',
+  NotifyHomeScreen:
+    'iPhone と iPad では、通知はホーム画面のアプリにだけ届きます。共有をタップし、「ホーム画面に追加」を選んで、そこから Velune を開いてください。',
+  NotifyOff: '通知はオフです',
+  NotifyOn: '通知はオンです',
+  NotifyPrompt: '心理士から返信があったときに通知を受け取る',
+  NotifyTurnOn: '通知をオンにする',
+  NotifyUnsupported: 'このブラウザは通知を表示できません',
 };

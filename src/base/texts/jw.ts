@@ -88,4 +88,17 @@ export const jw: LanguageTexts = {
     'Obrolan, draf lan setelan sing disimpen ing piranti iki dibusak lan kabar mandheg. Banjur aplikasi diwiwiti kaya pisanan.',
   SendAgain: 'Kirim maneh',
   WaitingForConnection: 'Ngenteni sambungan…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Kabar diblokir dening browser',
+  NotifyBlockedHelp:
+    'Kanggo ngidini, bukak setelan situs iki (lambang ing sandhinge alamat), idini kabar, banjur tutul ing kene maneh.',
+  NotifyBlockedPhone: 'Kabar dipateni ing setelan telpon',
+  NotifyBlockedPhoneHelp: 'Kanggo ngidini, bukak setelan telpon kanggo Velune lan uripake kabar.',
+  NotifyHomeScreen:
+    'Ing iPhone lan iPad, kabar mung teka menyang aplikasi ing layar ngarep: tutul Bagikake, banjur “Tambah menyang Layar Ngarep”, lan bukak Velune saka kana.',
+  NotifyOff: 'Kabar mati',
+  NotifyOn: 'Kabar urip',
+  NotifyPrompt: 'Entuk kabar nalika psikolog sampeyan mangsuli',
+  NotifyTurnOn: 'Uripake kabar',
+  NotifyUnsupported: 'Browser iki ora bisa nuduhake kabar',
 };

@@ -88,4 +88,16 @@ export const ko: LanguageTexts = {
     '이 기기에 저장된 채팅, 임시 메시지, 설정이 삭제되고 알림이 중지됩니다. 그런 다음 앱이 처음 실행할 때처럼 시작됩니다.',
   SendAgain: '다시 보내기',
   WaitingForConnection: '연결을 기다리는 중…',
+  // notifications asked from a tap
+  NotifyBlocked: '브라우저가 알림을 차단했습니다',
+  NotifyBlockedHelp: '허용하려면 이 사이트의 설정(주소 옆 아이콘)을 열어 알림을 허용한 뒤 여기를 다시 누르세요.',
+  NotifyBlockedPhone: '휴대폰 설정에서 알림이 꺼져 있습니다',
+  NotifyBlockedPhoneHelp: '허용하려면 휴대폰 설정에서 Velune을 열고 알림을 켜 주세요.',
+  NotifyHomeScreen:
+    'iPhone과 iPad에서는 홈 화면에 있는 앱으로만 알림이 옵니다. 공유를 누르고 ‘홈 화면에 추가’를 선택한 다음 그곳에서 Velune을 여세요.',
+  NotifyOff: '알림이 꺼져 있습니다',
+  NotifyOn: '알림이 켜져 있습니다',
+  NotifyPrompt: '심리 상담사가 답하면 알림 받기',
+  NotifyTurnOn: '알림 켜기',
+  NotifyUnsupported: '이 브라우저는 알림을 표시할 수 없습니다',
 };

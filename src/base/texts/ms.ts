@@ -88,4 +88,17 @@ export const ms: LanguageTexts = {
     'Sembang, draf dan tetapan yang disimpan pada peranti ini dipadam dan pemberitahuan berhenti. Aplikasi kemudian bermula seperti kali pertama.',
   SendAgain: 'Hantar semula',
   WaitingForConnection: 'Menunggu sambungan…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Pemberitahuan disekat oleh pelayar',
+  NotifyBlockedHelp:
+    'Untuk membenarkannya, buka tetapan tapak ini (ikon di sebelah alamat), benarkan pemberitahuan, kemudian ketik di sini sekali lagi.',
+  NotifyBlockedPhone: 'Pemberitahuan dimatikan dalam tetapan telefon',
+  NotifyBlockedPhoneHelp: 'Untuk membenarkannya, buka tetapan telefon untuk Velune dan hidupkan pemberitahuan.',
+  NotifyHomeScreen:
+    'Pada iPhone dan iPad, pemberitahuan hanya sampai ke aplikasi di skrin utama: ketik Kongsi, kemudian “Tambah ke Skrin Utama”, dan buka Velune dari situ.',
+  NotifyOff: 'Pemberitahuan dimatikan',
+  NotifyOn: 'Pemberitahuan dihidupkan',
+  NotifyPrompt: 'Terima pemberitahuan apabila ahli psikologi anda membalas',
+  NotifyTurnOn: 'Hidupkan pemberitahuan',
+  NotifyUnsupported: 'Pelayar ini tidak dapat memaparkan pemberitahuan',
 };

@@ -88,4 +88,17 @@ export const pt: LanguageTexts = {
     'O chat, os rascunhos e os ajustes guardados neste dispositivo são apagados e as notificações param. Depois o app começa como na primeira vez.',
   SendAgain: 'Enviar de novo',
   WaitingForConnection: 'Aguardando uma conexão…',
+  // notifications asked from a tap
+  NotifyBlocked: 'As notificações estão bloqueadas pelo navegador',
+  NotifyBlockedHelp:
+    'Para permiti-las, abra as configurações deste site (o ícone ao lado do endereço), permita as notificações e toque aqui de novo.',
+  NotifyBlockedPhone: 'As notificações estão desativadas nas configurações do telefone',
+  NotifyBlockedPhoneHelp: 'Para permiti-las, abra as configurações do telefone para o Velune e ative as notificações.',
+  NotifyHomeScreen:
+    'No iPhone e no iPad, as notificações chegam só ao app na tela de início: toque em Compartilhar, depois em “Adicionar à Tela de Início”, e abra o Velune por lá.',
+  NotifyOff: 'As notificações estão desativadas',
+  NotifyOn: 'As notificações estão ativadas',
+  NotifyPrompt: 'Receba uma notificação quando seu psicólogo responder',
+  NotifyTurnOn: 'Ativar notificações',
+  NotifyUnsupported: 'Este navegador não pode mostrar notificações',
 };

@@ -88,4 +88,17 @@ export const tr: LanguageTexts = {
     'Bu cihazda tutulan sohbet, taslaklar ve ayarlar silinir, bildirimler durur. Ardından uygulama ilk açılıştaki gibi başlar.',
   SendAgain: 'Yeniden gönder',
   WaitingForConnection: 'Bağlantı bekleniyor…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Bildirimler tarayıcı tarafından engellendi',
+  NotifyBlockedHelp:
+    'İzin vermek için bu sitenin ayarlarını açın (adresin yanındaki simge), bildirimlere izin verin ve buraya yeniden dokunun.',
+  NotifyBlockedPhone: 'Bildirimler telefon ayarlarında kapalı',
+  NotifyBlockedPhoneHelp: 'İzin vermek için telefonun Velune ayarlarını açın ve bildirimleri açın.',
+  NotifyHomeScreen:
+    'iPhone ve iPad’de bildirimler yalnızca ana ekrandaki uygulamaya gelir: Paylaş’a, sonra “Ana Ekrana Ekle”ye dokunun ve Velune’u oradan açın.',
+  NotifyOff: 'Bildirimler kapalı',
+  NotifyOn: 'Bildirimler açık',
+  NotifyPrompt: 'Psikoloğunuz yanıt verdiğinde bildirim alın',
+  NotifyTurnOn: 'Bildirimleri aç',
+  NotifyUnsupported: 'Bu tarayıcı bildirim gösteremiyor',
 };

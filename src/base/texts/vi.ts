@@ -88,4 +88,17 @@ export const vi: LanguageTexts = {
     'Cuộc trò chuyện, bản nháp và cài đặt lưu trên thiết bị này sẽ bị xóa và thông báo dừng lại. Sau đó ứng dụng khởi động như lần đầu.',
   SendAgain: 'Gửi lại',
   WaitingForConnection: 'Đang chờ kết nối…',
+  // notifications asked from a tap
+  NotifyBlocked: 'Trình duyệt đang chặn thông báo',
+  NotifyBlockedHelp:
+    'Để cho phép, hãy mở cài đặt của trang này (biểu tượng cạnh địa chỉ), cho phép thông báo rồi chạm vào đây lần nữa.',
+  NotifyBlockedPhone: 'Thông báo đang tắt trong cài đặt điện thoại',
+  NotifyBlockedPhoneHelp: 'Để cho phép, hãy mở cài đặt điện thoại cho Velune và bật thông báo.',
+  NotifyHomeScreen:
+    'Trên iPhone và iPad, thông báo chỉ đến ứng dụng trên màn hình chính: chạm Chia sẻ, rồi “Thêm vào MH chính”, và mở Velune từ đó.',
+  NotifyOff: 'Thông báo đang tắt',
+  NotifyOn: 'Thông báo đang bật',
+  NotifyPrompt: 'Nhận thông báo khi chuyên gia tâm lý của bạn trả lời',
+  NotifyTurnOn: 'Bật thông báo',
+  NotifyUnsupported: 'Trình duyệt này không thể hiển thị thông báo',
 };

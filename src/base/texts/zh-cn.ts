@@ -87,4 +87,16 @@ export const zhCn: LanguageTexts = {
   RemoveFromDeviceText: '此设备上保存的聊天、草稿和设置将被删除，通知也会停止。之后应用会像首次启动一样开始。',
   SendAgain: '重新发送',
   WaitingForConnection: '正在等待连接…',
+  // notifications asked from a tap
+  NotifyBlocked: '浏览器已阻止通知',
+  NotifyBlockedHelp: '要允许通知，请打开本网站的设置（地址旁的图标），允许通知，然后再点这里。',
+  NotifyBlockedPhone: '手机设置中已关闭通知',
+  NotifyBlockedPhoneHelp: '要允许通知，请在手机设置中打开 Velune 并开启通知。',
+  NotifyHomeScreen:
+    '在 iPhone 和 iPad 上，只有主屏幕上的应用才能收到通知：点“分享”，再点“添加到主屏幕”，然后从那里打开 Velune。',
+  NotifyOff: '通知已关闭',
+  NotifyOn: '通知已开启',
+  NotifyPrompt: '心理咨询师回复时通知我',
+  NotifyTurnOn: '开启通知',
+  NotifyUnsupported: '此浏览器无法显示通知',
 };

@@ -87,4 +87,16 @@ export const zhTw: LanguageTexts = {
   RemoveFromDeviceText: '此裝置上保存的聊天、草稿和設定將被刪除，通知也會停止。之後應用程式會像首次啟動一樣開始。',
   SendAgain: '重新傳送',
   WaitingForConnection: '正在等待連線…',
+  // notifications asked from a tap
+  NotifyBlocked: '瀏覽器已封鎖通知',
+  NotifyBlockedHelp: '若要允許通知，請開啟本網站的設定（網址旁的圖示），允許通知，然後再點這裡。',
+  NotifyBlockedPhone: '手機設定中已關閉通知',
+  NotifyBlockedPhoneHelp: '若要允許通知，請在手機設定中開啟 Velune 並開啟通知。',
+  NotifyHomeScreen:
+    '在 iPhone 和 iPad 上，只有主畫面上的 App 才能收到通知：點「分享」，再點「加入主畫面」，然後從那裡開啟 Velune。',
+  NotifyOff: '通知已關閉',
+  NotifyOn: '通知已開啟',
+  NotifyPrompt: '心理師回覆時通知我',
+  NotifyTurnOn: '開啟通知',
+  NotifyUnsupported: '此瀏覽器無法顯示通知',
 };

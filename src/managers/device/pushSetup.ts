@@ -4,6 +4,8 @@ import { XRuntime } from '../../framework/XRuntime';
 import { errorText } from '../../platform/errorText';
 import { linking } from '../../platform/linking';
 import { push } from '../../platform/push';
+import { notifyPermission } from '../../platform/notifyPermission';
+import { watchNotifyPermission } from './notifyPermission';
 import { ServerApi } from '../ServerApi';
 import { deepLink, processInitialLink } from './links';
 import { handleNotification, markOpened } from './notifications';
@@ -35,7 +37,21 @@ export async function init(strict = false, postpone = false): Promise<OpenResult
     getDeviceId: () => ServerApi.authProcessor?.getDeviceId(),
   });
 
-  askPermission();
+  // browsers refuse a request made outside a tap: there the permission is only read, and asked from the
+  // "Turn on notifications" control; once allowed, push registers as below
+  const perm = notifyPermission.get();
+  watchNotifyPermission(() => {
+    askPermission();
+    getToken().then(reportToken, (e: unknown) => log('No push token', errorText(e)));
+  });
+  if (!perm.asksOnTapOnly) askPermission();
+  else
+    perm.read().then(
+      (s) => {
+        if (s === 'granted') askPermission();
+      },
+      () => undefined,
+    );
   getToken().then(
     (token) => {
       log('GET_TOKEN: ', masked(token));

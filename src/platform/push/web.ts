@@ -108,6 +108,7 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
   let credentials: PushCredentials | null = null;
   // what the app reports: the Web Push subscription when there is one, else the relay's token
   let token: string | null = null;
+  let relayTokenGiven: string | null = null;
   let pending: Promise<string> | null = null;
   let permissionAsked: Promise<PushAuthorizationStatus> | null = null;
   let launchedId: string | undefined;
@@ -257,6 +258,23 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
     return relayToken;
   }
 
+  /**
+   * Notifications allowed after the token was handed out (the user tapped "Turn on notifications"): the relay's
+   * token becomes a Web Push subscription, told as a fresh token.
+   */
+  function upgradeToSubscription(): void {
+    const relayToken = token;
+    if (!worker || relayToken === null || relayToken !== relayTokenGiven) return;
+    subscribe().then(
+      (sub) => {
+        if (!sub || disposed || token !== relayToken) return;
+        token = sub;
+        refresh.forEach((l) => l(sub));
+      },
+      (e: unknown) => console.warn('web push subscription failed', e),
+    );
+  }
+
   function obtain(): Promise<string> {
     if (token) return Promise.resolve(token);
     pending ??= register().then(
@@ -265,6 +283,7 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
         const reported = await reportedToken(t);
         pending = null;
         token = reported;
+        relayTokenGiven = t;
         return reported;
       },
       (e: unknown) => {
@@ -316,6 +335,9 @@ export function createWebPush(opts: WebPushOptions): WebPushService {
         return answer === 'granted' ? 'authorized' : answer === 'denied' ? 'denied' : 'not_determined';
       };
       permissionAsked = ask();
+      void permissionAsked.then((status) => {
+        if (status === 'authorized') upgradeToSubscription();
+      });
       return permissionAsked;
     },
     getToken: obtain,

@@ -32,8 +32,10 @@ export class FakeAudioRecorder implements AudioRecorder {
   removeRecordBackListener(): void {
     this.listener = null;
   }
+  /** Test control: the type the recording came out in. */
+  type = 'audio/mp4';
   contentType(): string {
-    return 'audio/mp4';
+    return this.type;
   }
 }
 

@@ -18,7 +18,7 @@ export interface AudioRecorder {
   stopRecorder(): Promise<string>;
   addRecordBackListener(listener: (p: RecordProgress) => void): void;
   removeRecordBackListener(): void;
-  /** Content type of the files this recorder writes. */
+  /** Content type of the files this recorder writes: after a recording, the type it was really written in. */
   contentType(): string;
 }
 

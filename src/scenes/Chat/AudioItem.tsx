@@ -44,10 +44,11 @@ async function queueTrack(item: ChatMessage): Promise<void> {
 
 /** A voice message: play mark, its length and a resting slider; a press opens the player. */
 export function AudioItem({ item, chatAudioData }: AudioItemProps) {
-  const [time, setTime] = useState('00:00');
+  const first = item.durs?.[0];
+  // a known length is drawn at once: a bubble after a reload must not read 00:00 first
+  const [time, setTime] = useState(() => (first === undefined ? '00:00' : durationText(first)));
   const left = item.source === 'manager';
   const color = left ? Design.strongTextColor : Design.onColorTextColor;
-  const first = item.durs?.[0];
 
   // the options go to the service with every drawing, as the player expects to find them
   useEffect(() => {

@@ -423,7 +423,13 @@ describe('voice messages', () => {
     await flush();
     expect(api().questionUpload.mock.calls).toEqual([
       [
-        { question_uid: undefined, type: 'audio', file: { uri: 'audio.m4a', type: 'audio/mp4', name: 'audio.m4a' } },
+        {
+          question_uid: undefined,
+          type: 'audio',
+          file: { uri: 'audio.m4a', type: 'audio/mp4', name: 'audio.m4a' },
+          // measured while recording: the three seconds and the flushes around them
+          duration: expect.closeTo(3, 1),
+        },
         true,
         expect.objectContaining({ idempotencyKey: expect.any(String) }),
       ],
@@ -464,6 +470,7 @@ describe('voice messages', () => {
         question_uid: undefined,
         type: 'audio',
         file: { uri: '/data/user/0/app/files/documents/audio.m4a', type: 'audio/x-m4a', name: 'audio.m4a' },
+        duration: expect.any(Number),
       },
       true,
       expect.objectContaining({ idempotencyKey: expect.any(String) }),

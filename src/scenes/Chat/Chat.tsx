@@ -12,6 +12,7 @@ import { KeyboardBox } from './KeyboardBox';
 import { ChatList, type ChatListHandle, type ScrollMetrics } from './ChatList';
 import type { BarMode } from './InputBarShell';
 import { InputBarSlot } from './InputBarSlot';
+import { NotifyPrompt } from './NotifyPrompt';
 import { barParts, loadBarParts } from './inputBarLoad';
 import { afterPaint } from './afterPaint';
 import { errorText } from '../../platform/errorText';
@@ -308,6 +309,7 @@ export class Chat extends Scene<ChatState> {
             onScroll={this.onScroll}
             onLayout={this.onListLayout}
           />
+          <NotifyPrompt messages={s.chatMessagesData} />
           <InputBarSlot
             mode={this.barMode()}
             text={s.chatInput}

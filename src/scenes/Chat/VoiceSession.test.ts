@@ -100,7 +100,14 @@ describe('a recording that did not go', () => {
     expect(await (await fakes().files.readFile(kept.file.uri))?.text()).toBe('voice bytes');
     await next.onSendVoice();
     const [first, second] = upload().mock.calls;
-    expect(second[0]).toEqual({ question_uid: 'q1', type: 'audio', file: { ...first[0]?.file, uri: kept.file.uri } });
+    // the length measured while recording goes with it, also after the reload
+    expect(first[0]?.duration).toBe(7);
+    expect(second[0]).toEqual({
+      question_uid: 'q1',
+      type: 'audio',
+      duration: 7,
+      file: { ...first[0]?.file, uri: kept.file.uri },
+    });
     expect(second[2]?.idempotencyKey).toBe(first[2]?.idempotencyKey);
     expect(uploaded).toBe(1);
     expect(Storages.app().get(PENDING_KEY)).toBeUndefined();
@@ -145,6 +152,22 @@ describe('a recording that did not go', () => {
     await s.restore();
     expect(s.onVoice).toBe(false);
     expect(Storages.app().get(PENDING_KEY)).toBeUndefined();
+  });
+});
+
+describe('the upload of a recording', () => {
+  it.each([
+    ['audio/mp4', 'audio.m4a'],
+    ['audio/webm', 'audio.webm'],
+    ['audio/ogg', 'audio.ogg'],
+  ])('names a recording of %s %s and sends the length it measured', async (type, name) => {
+    const s = open();
+    fakes().recorder.last().type = type;
+    await record(s, 3_970);
+    await s.onSendVoice();
+    const [req] = upload().mock.calls[0];
+    expect(req?.file).toMatchObject({ type, name });
+    expect(req?.duration).toBeCloseTo(3.97, 2);
   });
 });
 

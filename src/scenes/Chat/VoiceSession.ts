@@ -11,6 +11,21 @@ import { forgetPending, keepPending, restorePending } from './pendingFiles';
 import { errorText } from '../../platform/errorText';
 
 export const RECORDING_NAME = 'audio.m4a';
+
+/** The name the upload gives a recording, by what the recorder really wrote: a browser may record WebM or Ogg. */
+export function recordingName(contentType: string): string {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  if (type === 'audio/webm') return 'audio.webm';
+  if (type === 'audio/ogg' || type === 'audio/opus') return 'audio.ogg';
+  if (type === 'audio/wav' || type === 'audio/x-wav' || type === 'audio/wave') return 'audio.wav';
+  return RECORDING_NAME;
+}
+
+/** The recording's length as measured while it ran, in seconds with three decimals; undefined when unknown. */
+export function measuredSeconds(startedAt: number | undefined, stoppedAt: number): number | undefined {
+  if (startedAt === undefined || !(stoppedAt > startedAt)) return undefined;
+  return Math.round(stoppedAt - startedAt) / 1000;
+}
 const RECORD_PERMISSIONS = [
   PERMISSIONS.WRITE_EXTERNAL_STORAGE,
   PERMISSIONS.READ_EXTERNAL_STORAGE,
@@ -58,6 +73,9 @@ export class VoiceSession {
   curTime = 0;
   curMin = 0;
   onVoice = false;
+  /** When the recorder started, and the length of the recording last stopped: the upload tells it the server. */
+  private startedAt: number | undefined;
+  private lastSeconds: number | undefined;
   private secondsTimer?: ReturnType<typeof setInterval>;
   private minutesTimer?: ReturnType<typeof setInterval>;
   private sendingVoice = false;
@@ -143,6 +161,7 @@ export class VoiceSession {
       this.recorder.stopRecorder().catch(() => undefined);
       return;
     }
+    this.startedAt = Date.now();
     this.recorder.addRecordBackListener(() => {});
   }
 
@@ -194,6 +213,8 @@ export class VoiceSession {
   /** Stops the recorder and gives the recording as the upload names it; null when it did not stop. */
   private async stopToFile(): Promise<LocalFile | null> {
     this.resetCounters();
+    this.lastSeconds = measuredSeconds(this.startedAt, Date.now());
+    this.startedAt = undefined;
     let location: string;
     try {
       location = (await this.recorder.stopRecorder()) ?? '';
@@ -203,7 +224,9 @@ export class VoiceSession {
     }
     const android = AppRuntime.platform.Android();
     if (android) location = location.replace('file://', '');
-    return { uri: location, type: android ? 'audio/x-m4a' : this.recorder.contentType(), name: RECORDING_NAME };
+    // the phones record AAC into "audio.m4a"; a browser names its file by what it recorded
+    const type = android ? 'audio/x-m4a' : this.recorder.contentType();
+    return { uri: location, type, name: recordingName(type) };
   }
 
   async onSendVoice(): Promise<void> {
@@ -222,6 +245,7 @@ export class VoiceSession {
         return;
       }
       rec = { kind: 'audio', clientId: newClientId(), file, timerText: shown };
+      if (this.lastSeconds !== undefined) rec.seconds = this.lastSeconds;
       this.pendingText = shown;
     }
     const kept = this.pending !== null;
@@ -234,7 +258,7 @@ export class VoiceSession {
     };
     try {
       await Managers.Chat.questionUpload(
-        { question_uid: this.events.questionUid(), type: 'audio', file: rec.file },
+        { question_uid: this.events.questionUid(), type: 'audio', file: rec.file, duration: rec.seconds },
         true,
         { idempotencyKey: rec.clientId, onProgress },
       );
@@ -251,7 +275,7 @@ export class VoiceSession {
 
   /** A recording that did not go waits in voice mode, kept beyond this screen where the store allows. */
   private async offer(rec: PendingFile, stored: boolean): Promise<void> {
-    const kept = stored ? rec : await keepPending('audio', rec.clientId, rec.file, rec.timerText);
+    const kept = stored ? rec : await keepPending('audio', rec.clientId, rec.file, rec.timerText, rec.seconds);
     if (this.removed) return;
     this.pending = kept ?? rec;
     this.pendingStored = kept !== null;
@@ -283,7 +307,9 @@ export class VoiceSession {
       return;
     }
     this.pendingText = shown;
-    await this.offer({ kind: 'audio', clientId: newClientId(), file, timerText: shown }, false);
+    const rec: PendingFile = { kind: 'audio', clientId: newClientId(), file, timerText: shown };
+    if (this.lastSeconds !== undefined) rec.seconds = this.lastSeconds;
+    await this.offer(rec, false);
   }
 
   /** Shown again: a kept recording that another chat screen sent or deleted meanwhile is no longer offered. */

@@ -31,7 +31,12 @@ export interface PendingFile {
   file: LocalFile;
   /** The voice timer's text when the recording ended, shown again with it. */
   timerText?: string;
+  /** A recording's length as measured while it ran, sent with it. */
+  seconds?: number;
 }
+
+/** Longer than any recording; a stored length beyond it is no length. */
+const MAX_SECONDS = 6 * 60 * 60;
 
 const isText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const isId = (v: unknown): v is string => isText(v, MAX_ID) && v !== '';
@@ -98,6 +103,8 @@ function toPending(v: unknown): PendingFile | null {
   if (!file) return null;
   const p: PendingFile = { kind: v.kind, clientId: v.clientId, file };
   if (isText(v.timerText, 20)) p.timerText = v.timerText;
+  if (typeof v.seconds === 'number' && Number.isFinite(v.seconds) && v.seconds > 0 && v.seconds <= MAX_SECONDS)
+    p.seconds = v.seconds;
   return p;
 }
 

@@ -105,14 +105,17 @@ describe('TextItem', () => {
 });
 
 describe('AudioItem', () => {
-  it('shows 02:05 for 1 h 2 min 5 s, 500 ms after drawing', () => {
+  it('shows 02:05 for 1 h 2 min 5 s at once, and a length that arrives later 500 ms after it', () => {
     vi.useFakeTimers();
-    render(<AudioItem item={msg({ type: 'audio', durs: [3725], links: ['https://x/a.m4a'] })} chatAudioData={[]} />);
-    expect(screen.getByTestId('audio-time').textContent).toBe('00:00');
-    act(() => vi.advanceTimersByTime(499));
-    expect(screen.getByTestId('audio-time').textContent).toBe('00:00');
-    act(() => vi.advanceTimersByTime(1));
+    const { rerender } = render(
+      <AudioItem item={msg({ type: 'audio', durs: [3725], links: ['https://x/a.m4a'] })} chatAudioData={[]} />,
+    );
     expect(screen.getByTestId('audio-time').textContent).toBe('02:05');
+    rerender(<AudioItem item={msg({ type: 'audio', durs: [4], links: ['https://x/a.m4a'] })} chatAudioData={[]} />);
+    act(() => vi.advanceTimersByTime(499));
+    expect(screen.getByTestId('audio-time').textContent).toBe('02:05');
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.getByTestId('audio-time').textContent).toBe('00:04');
   });
 
   it('keeps 00:00 without durations', () => {

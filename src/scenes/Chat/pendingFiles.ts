@@ -13,6 +13,7 @@ export async function keepPending(
   clientId: string,
   file: LocalFile,
   timerText?: string,
+  seconds?: number,
 ): Promise<PendingFile | null> {
   const fs = files.get();
   const path = pendingPath(kind, clientId, fs.DocumentDirectoryPath);
@@ -28,6 +29,7 @@ export async function keepPending(
   }
   const rec: PendingFile = { kind, clientId, file: { ...file, uri: path } };
   if (timerText !== undefined) rec.timerText = timerText;
+  if (seconds !== undefined) rec.seconds = seconds;
   writePending([...readPending().filter((p) => p.kind !== kind), rec]);
   return rec;
 }

@@ -14,6 +14,7 @@ import { removeFromDevice } from '../../managers/removeFromDevice';
 import { UiUtils } from '../../framework/UiUtils';
 import type { Settings } from '../../records/settings';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
+import { NotifyRow } from './NotifyRow';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 
@@ -75,6 +76,7 @@ export class Profile extends Scene {
             : null}
           {this.row(<Policy size={icon} />, texts.privacyPolicy, privacy_url, 'row-privacy')}
           {this.row(<TermsIcon size={icon} />, texts.termsOfUse, terms_url, 'row-terms')}
+          <NotifyRow />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.RemoveFromDevice}

@@ -20,6 +20,7 @@ export class WebAudioRecorder implements AudioRecorder {
   private progressTimer: ReturnType<typeof setInterval> | null = null;
   private intervalMs = 500;
   private readonly mimeType = chooseType();
+  private recordedType: string | undefined;
 
   constructor(private readonly store: WebFileStore) {}
 
@@ -60,7 +61,9 @@ export class WebAudioRecorder implements AudioRecorder {
       media.stop();
     });
     stream.getTracks().forEach((t) => t.stop());
+    // what the browser really recorded, which may differ from what was asked for
     const type = baseType(media.mimeType || this.mimeType) || 'audio/mp4';
+    this.recordedType = type;
     const blob = new Blob(chunks, { type });
     if (blob.size === 0) throw new Error('nothing was recorded');
     await this.store.write(session.path, blob);
@@ -76,6 +79,6 @@ export class WebAudioRecorder implements AudioRecorder {
   }
 
   contentType(): string {
-    return baseType(this.mimeType) || 'audio/mp4';
+    return this.recordedType ?? (baseType(this.mimeType) || 'audio/mp4');
   }
 }

@@ -1,5 +1,12 @@
-// audio/mp4 first: a file called audio.m4a should be one, and WebM from Chromium carries no duration
-const PREFERRED_TYPES = ['audio/mp4', 'audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus'];
+// AAC in MP4 where the browser records it (Safari), else Opus in WebM (Chromium, Firefox): Chromium's own MP4 holds
+// Opus and states a wrong length. The upload names the file by the type that came out and sends the measured length.
+const PREFERRED_TYPES = [
+  'audio/mp4;codecs=mp4a.40.2',
+  'audio/webm;codecs=opus',
+  'audio/ogg;codecs=opus',
+  'audio/mp4',
+  'audio/webm',
+];
 
 export function chooseType(): string {
   if (typeof MediaRecorder === 'undefined') return '';
