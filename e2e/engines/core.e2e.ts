@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { png } from '../fixtures';
 import { OwnServer } from '../ownServer';
 import type { AppDriver } from './drivers';
-import { byText, expect, inScene, scene, shows, showsText, test, textOf } from './engine';
+import { byText, expect, inScene, isVisible, scene, shows, showsText, test, textOf } from './engine';
 
 const PASSWORD = process.env.CONSOLE_PASSWORD ?? 'e2e-console-password';
 
@@ -24,6 +24,7 @@ async function watchErrors(app: AppDriver): Promise<void> {
     window.addEventListener('unhandledrejection', (e) => w.pageErrors?.push(String(e.reason)));
   });
 }
+const isVisibleIn = (app: AppDriver, id: string) => isVisible(app, inScene(id));
 const pageErrors = (app: AppDriver) => app.run(() => (window as unknown as { pageErrors?: string[] }).pageErrors ?? []);
 
 /** A first launch: the introduction, then "GET HELP" leads into the chat. */
@@ -49,12 +50,19 @@ async function sendText(app: AppDriver, text: string): Promise<void> {
   await showsText(app, inScene('text-item-right'), text);
 }
 
-/** The psychologist's answer, typed into the console in the same browser. */
-async function answerFromConsole(app: AppDriver, device: string, text: string): Promise<void> {
+/** The psychologist's answer, typed into the console in the same browser; `look` sees the conversation first. */
+async function answerFromConsole(
+  app: AppDriver,
+  device: string,
+  text: string,
+  look: () => Promise<void> = async () => {},
+): Promise<void> {
   await app.goto('/console');
   await app.type('#password', PASSWORD);
   await app.click('//button[text()="Log in"]');
   await app.click(`//a[starts-with(@href, "/console/q/")][contains(., ${JSON.stringify(device)})]`);
+  await shows(app, '#reply-text');
+  await look();
   await app.type('#reply-text', text);
   await app.click('//button[text()="Send answer"]');
   await showsText(app, '[role=status]', 'Answer sent');
@@ -117,7 +125,98 @@ test('a photo from the file chooser and a recorded voice message with its length
   await app.click(inScene('voice-send'));
   await shows(app, inScene('audio-item'));
   await expect.poll(() => textOf(app, inScene('audio-time'))).toMatch(/^00:0[345]$/);
+  const shown = await textOf(app, inScene('audio-time'));
   await shows(app, inScene('input-bar-idle'));
+
+  // the length stays after a reload, and the console shows the server's
+  await app.reload();
+  await shows(app, inScene('audio-item'));
+  await expect.poll(() => textOf(app, inScene('audio-time'))).toBe(shown);
+  await answerFromConsole(app, await deviceIdOf(app), 'Thank you, I listened to it.', async () => {
+    const seconds = await app.run(
+      () => document.querySelector('.msg[data-type="audio"] .length')?.getAttribute('data-seconds') ?? null,
+    );
+    expect(Number(seconds)).toBeGreaterThanOrEqual(3);
+    expect(Number(seconds)).toBeLessThanOrEqual(5);
+    expect(shown).toBe(`00:0${seconds}`);
+  });
+});
+
+declare global {
+  interface Window {
+    notifyAsks?: Array<boolean | null>;
+    notifyAnswers?: string[];
+  }
+}
+
+/** Records each notification permission request, and whether the page had a user gesture then (where the engine tells). */
+const watchPermissionRequests = (app: AppDriver) =>
+  app.run(() => {
+    if (typeof Notification === 'undefined' || window.notifyAsks) return;
+    const real = Notification.requestPermission.bind(Notification);
+    window.notifyAsks = [];
+    window.notifyAnswers = [];
+    Notification.requestPermission = (cb?: NotificationPermissionCallback) => {
+      const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+      window.notifyAsks?.push(activation ? activation.isActive : null);
+      const answer = real(cb);
+      void answer.then((a) => window.notifyAnswers?.push(a));
+      return answer;
+    };
+  });
+const permissionAsks = (app: AppDriver) => app.run(() => window.notifyAsks ?? []);
+
+test('notifications are asked only from the tap on "Turn on notifications"; a refusal keeps Profile’s row', async ({
+  open,
+}) => {
+  const app = await open();
+  await firstLaunchIntoChat(app);
+  // the launch has run by now: from here on each request is seen, and only the tap may make one
+  await watchPermissionRequests(app);
+  expect(await app.run(() => Notification.permission)).not.toBe('granted');
+  await sendText(app, 'I could not sleep again');
+  await showsText(app, inScene('notify-prompt'), 'Turn on notifications');
+  expect(await permissionAsks(app)).toEqual([]);
+
+  await app.click(inScene('notify-turn-on'));
+  await expect.poll(() => permissionAsks(app)).toHaveLength(1);
+  // inside the tap's gesture
+  expect((await permissionAsks(app))[0]).not.toBe(false);
+  await app.run(() => new Promise((r) => setTimeout(r, 1500)));
+  // Firefox shows its own prompt: the request stays open until the user answers
+  const answers = await app.run(() => window.notifyAnswers ?? []);
+  test.info().annotations.push({ type: 'browser answered', description: answers.join(', ') || 'its prompt is open' });
+  // the driver has no way to answer that prompt, and a grant made meanwhile does not answer it either
+  if (answers.length === 0) return;
+  // the browser without a grant does not allow: the offer goes
+  await expect.poll(() => isVisibleIn(app, 'notify-prompt')).toBe(false);
+
+  await app.click(inScene('tab-profile'));
+  await shows(app, inScene('notify-row'));
+  // the row stays, to try again once the browser's setting allows it
+  await expect
+    .poll(() => textOf(app, inScene('notify-row-state')))
+    .toMatch(/Notifications are (off|blocked by the browser)/);
+  await shows(app, inScene('notify-row-turn-on'));
+  expect(await permissionAsks(app)).toHaveLength(1);
+});
+
+test('with the permission granted by the driver, Profile says notifications are on and nothing asks', async ({
+  open,
+}) => {
+  const app = await open();
+  await app.goto('/pages/privacy.html');
+  // as the browser's own dialog grants it; WebKitWebDriver has no such command
+  test.skip(!(await app.grantNotifications()), 'the driver cannot grant the notification permission');
+  await firstLaunchIntoChat(app);
+  await watchPermissionRequests(app);
+  expect(await app.run(() => Notification.permission)).toBe('granted');
+  await sendText(app, 'Hello');
+  expect(await isVisibleIn(app, 'notify-prompt')).toBe(false);
+  await app.click(inScene('tab-profile'));
+  await showsText(app, inScene('notify-row-state'), 'Notifications are on');
+  expect(await isVisibleIn(app, 'notify-row-turn-on')).toBe(false);
+  expect(await permissionAsks(app)).toEqual([]);
 });
 
 /** The guided audio's element: where it is and whether it plays. */
