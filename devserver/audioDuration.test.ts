@@ -55,15 +55,23 @@ describe('the length the client measured', () => {
     expect(statedDurationSeconds(field)).toBe(seconds);
   });
 
-  it.each<[string, Buffer, string | undefined, number[]]>([
-    ['the file’s own length wins over the field', fixture('voice.webm'), '60', [3]],
-    ['a WebM without one takes the field', fixture('voice-stream.webm'), '3.97', [4]],
-    ['a short one counts as one second', fixture('voice-stream.webm'), '0.2', [1]],
+  it.each<[string, Buffer, string, string | undefined, number[]]>([
+    ['the file’s own length wins over the field', fixture('voice.webm'), 'audio/webm', '60', [3]],
+    ['also an MP4’s, within half of the measured length', fixture('voice.m4a'), 'audio/mp4', '5.9', [3]],
+    ['an MP4 reading as less than half of it is misread', fixture('voice-fragmented.m4a'), 'audio/mp4', '7', [7]],
+    ['a WebM without one takes the field', fixture('voice-stream.webm'), 'audio/webm', '3.97', [4]],
+    ['a short one counts as one second', fixture('voice-stream.webm'), 'audio/webm', '0.2', [1]],
     // Chromium's MP4 (Opus) states its track length in the wrong time scale: it reads as 0.06 s
-    ['a misread MP4 from Chromium takes the measured length', fixture('chromium.m4a'), '2.96', [3]],
-    ['a misread MP4 without a field: no length rather than a wrong one', fixture('chromium.m4a'), undefined, []],
-    ['neither: no length rather than 00:00', fixture('voice-stream.webm'), 'x', []],
-  ])('%s', async (_label, bytes, field, durs) => {
-    expect(await voiceDurs(bytes, 'audio/webm', field)).toEqual(durs);
+    ['a misread MP4 from Chromium takes the measured length', fixture('chromium.m4a'), 'audio/mp4', '2.96', [3]],
+    [
+      'a misread MP4 without a field: no length rather than a wrong one',
+      fixture('chromium.m4a'),
+      'audio/mp4',
+      undefined,
+      [],
+    ],
+    ['neither: no length rather than 00:00', fixture('voice-stream.webm'), 'audio/webm', 'x', []],
+  ])('%s', async (_label, bytes, type, field, durs) => {
+    expect(await voiceDurs(bytes, type, field)).toEqual(durs);
   });
 });

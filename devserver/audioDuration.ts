@@ -37,8 +37,17 @@ export function statedDurationSeconds(field: string | undefined): number | undef
   return seconds > 0 && seconds <= MAX_STATED_SECONDS ? seconds : undefined;
 }
 
-/** The whole seconds a message shows: what the file says, else what the client measured, else nothing. */
+/**
+ * The whole seconds a message shows: what the file says, else what the client measured, else nothing. An MP4 that
+ * reads as less than half the measured length is taken as misread: browsers' fragmented MP4s state totals of their
+ * first fragment or none (WebKit's read as 1 s of 4 in a player).
+ */
 export async function voiceDurs(buf: Uint8Array, mimeType: string, stated?: string): Promise<number[]> {
-  const seconds = (await audioDurationSeconds(buf, mimeType)) ?? statedDurationSeconds(stated);
+  const read = await audioDurationSeconds(buf, mimeType);
+  const measured = statedDurationSeconds(stated);
+  const misread = read !== undefined && measured !== undefined && isMp4(mimeType) && read < measured / 2;
+  const seconds = read === undefined || misread ? measured : read;
   return seconds === undefined ? [] : [Math.max(1, Math.round(seconds))];
 }
+
+const isMp4 = (type: string) => ['audio/mp4', 'audio/x-m4a', 'audio/m4a', 'video/mp4'].includes(type);

@@ -84,7 +84,7 @@ describe('upload into a question', () => {
       '3.97',
       [4],
     ],
-    ['a file that tells its length keeps it over the field', 'voice.m4a', 'audio/mp4', '300', [3]],
+    ['a file that tells its length keeps it over the field', 'voice.ogg', 'audio/ogg', '300', [3]],
     ['a field out of bounds is not taken', 'voice-stream.webm', 'audio/webm', '99999999', []],
     ['a field that is no number is not taken', 'voice-stream.webm', 'audio/webm', '4; DROP', []],
   ])('%s', async (_label, name, type, duration, durs) => {

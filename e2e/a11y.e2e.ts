@@ -1,9 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { RATE_WITH_STARS, replyOfEachKind, withDevPages, withSettings } from './fixtures';
+import { RATE_WITH_STARS, replyOfEachKind, returningToMain, withDevPages, withSettings } from './fixtures';
 import { ar } from '../src/base/texts/ar';
 import { fa } from '../src/base/texts/fa';
 import { ur } from '../src/base/texts/ur';
-import { axeViolations, tour, type AxeViolation } from './tour';
+import { axeContrastOf, axeViolations, tour, type AxeViolation } from './tour';
 
 // The app with the keyboard alone: Tab reaches every control of a screen, each has a role and a name, Enter
 // presses it; and texts in Arabic, Farsi and Urdu run from right to left.
@@ -170,6 +170,8 @@ test('the content side with the keyboard alone: home, a practice, a task, the pl
     'I am a psychologist, I want to be in teams',
     'Privacy Policy',
     'Terms of Use',
+    // the notification row's control: the permission was not asked yet
+    'Turn on notifications',
     'Remove Velune from this device',
     'Home',
     'Chat',
@@ -441,6 +443,26 @@ for (const palette of ['high contrast', 'layouts', 'dark', 'dark, high contrast'
     expect(others).toEqual([]);
     if (palette !== 'layouts') expect([...pairs]).toEqual([]);
     else for (const pair of pairs) expect(LAYOUT_CONTRAST, `an unexpected contrast failure: ${pair}`).toContain(pair);
+    await context.close();
+  });
+}
+
+// axe cannot judge a text over a picture and leaves it out: the Player's texts must be ones it can check, and pass
+for (const palette of ['dark', 'dark, high contrast'] as const) {
+  test(`@engines the Player's title, subtitle and times pass axe's contrast check in the ${palette} palette`, async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, ...SYSTEM[palette] });
+    const page = await context.newPage();
+    await returningToMain(page);
+    await page.goto('/');
+    await active(page).getByTestId('about-card').click();
+    await expect(active(page).getByTestId('player-title')).not.toBeEmpty();
+    const texts = ['player-title', 'player-subtitle', 'player-position', 'player-duration'];
+    const result = await axeContrastOf(page, texts);
+    expect(result).toEqual({ passes: texts.length, violations: 0, incomplete: [] });
+    if (palette === 'dark') await page.screenshot({ path: 'e2e/screenshots/player-dark.png' });
     await context.close();
   });
 }

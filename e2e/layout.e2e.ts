@@ -498,6 +498,29 @@ test.describe('the dark palette at 375 × 812', () => {
   });
 });
 
+test('@engines the chat’s one-line field holds its line without overflowing, and the page declares both schemes', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await page.getByTestId('get-help').click();
+  const input = active(page).getByTestId('chat-input');
+  await input.click();
+  await input.pressSequentially('One line');
+  // a field whose content is taller than its box draws a scroll bar (Firefox did, 42 in 40)
+  const fit = await input.evaluate((el) => ({
+    content: el.scrollHeight,
+    box: el.clientHeight,
+    height: el.getBoundingClientRect().height,
+  }));
+  expect(fit.content).toBeLessThanOrEqual(fit.box);
+  expect(fit.height).toBe(40);
+  expect(await page.evaluate(() => document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'))).toBe(
+    'light dark',
+  );
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light dark');
+});
+
 test.describe("the rating offer's pills at 375 × 812", () => {
   test.use({ viewport: { width: 375, height: 812 } });
 

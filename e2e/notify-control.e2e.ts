@@ -2,6 +2,7 @@
 // (Firefox and Safari refuse a request made outside a user gesture), the chat's offer put away after a refusal, and
 // Profile's row that follows the browser's setting.
 import { expect, test, type Page } from '@playwright/test';
+import { axeContrastOf } from './tour';
 
 declare global {
   interface Window {
@@ -98,3 +99,22 @@ test('a permission granted in the browserâ€™s settings later is seen by Profileâ
   await context.grantPermissions(['notifications']);
   await expect(scene(page).getByTestId('notify-row-state')).toHaveText('Notifications are on');
 });
+
+for (const [palette, media] of [
+  ['layouts', { colorScheme: 'light', contrast: 'no-preference' }],
+  ['dark', { colorScheme: 'dark', contrast: 'no-preference' }],
+  ['dark, high contrast', { colorScheme: 'dark', contrast: 'more' }],
+] as const) {
+  test(`the offer and the row pass axe's contrast check in the ${palette} palette`, async ({ page }) => {
+    await page.emulateMedia(media);
+    await intoChatAndWrite(page, 'Hello');
+    await expect(scene(page).getByTestId('notify-prompt')).toBeVisible();
+    const prompt = await axeContrastOf(page, ['notify-prompt']);
+    expect(prompt.violations).toBe(0);
+    expect(prompt.incomplete).toEqual([]);
+    expect(prompt.passes).toBeGreaterThanOrEqual(3);
+    await openProfile(page);
+    const row = await axeContrastOf(page, ['notify-row']);
+    expect(row).toEqual({ passes: 2, violations: 0, incomplete: [] });
+  });
+}

@@ -166,3 +166,30 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     return result.violations as AxeViolation[];
   });
 }
+
+/** What axe's contrast rule made of the elements of each test id: passed, failed, or could not tell (a picture behind). */
+export async function axeContrastOf(
+  page: Page,
+  testIds: readonly string[],
+): Promise<{ passes: number; violations: number; incomplete: string[] }> {
+  await axeViolations(page); // loads axe
+  return page.evaluate(async (ids) => {
+    type Node = { target: string[]; any: Array<{ message: string }> };
+    type Rule = { nodes: Node[] };
+    const axe = (
+      window as unknown as {
+        axe: { run(ctx: object, opts: object): Promise<{ passes: Rule[]; violations: Rule[]; incomplete: Rule[] }> };
+      }
+    ).axe;
+    const include = ids.map((id) => [`[data-testid="${id}"]`]);
+    const r = await axe.run({ include }, { runOnly: ['color-contrast'] });
+    const count = (rules: Rule[]) => rules.reduce((n, rule) => n + rule.nodes.length, 0);
+    return {
+      passes: count(r.passes),
+      violations: count(r.violations),
+      incomplete: r.incomplete.flatMap((rule) =>
+        rule.nodes.map((n) => `${n.target.join(' ')}: ${n.any.map((a) => a.message).join('; ')}`),
+      ),
+    };
+  }, testIds);
+}

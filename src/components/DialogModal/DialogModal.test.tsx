@@ -194,6 +194,25 @@ describe('closing', () => {
     expect(shown('Card')).toBe(true);
   });
 
+  it('a swipe down scrolls a long text back while it is scrolled, and closes the dialog once it is at its top', async () => {
+    mountHost();
+    openShown({ title: 'Card', text: 'A long text', dismissable: true });
+    const scroll = screen.getByTestId('dialog-scroll');
+    const scrollTo = (y: number) =>
+      act(() => {
+        scroll.scrollTop = y;
+        fireEvent.scroll(scroll, { target: { scrollTop: y } });
+      });
+    scrollTo(300);
+    flick(screen.getByText('A long text'), 'down');
+    await settle();
+    expect(shown('Card')).toBe(true);
+    scrollTo(0);
+    flick(screen.getByText('A long text'), 'down');
+    await settle();
+    expect(shown('Card')).toBe(false);
+  });
+
   it('the closer calls the dismissable operation, then closes and calls onClose once', async () => {
     const calls: string[] = [];
     mountHost();

@@ -93,8 +93,12 @@ export class DialogHost extends Component<object, HostState> {
     if (typeof options.onClose === 'function') options.onClose();
   }
 
+  /** Dialogs whose text is scrolled away from its top: a downward drag there scrolls back rather than closes. */
+  private scrolled = new Set<string>();
+
   private remove(id: string): void {
     this.modalRefs.delete(id);
+    this.scrolled.delete(id);
     this.setState((s) => ({ dialogs: s.dialogs.filter(([k]) => k !== id) }));
   }
 
@@ -124,6 +128,7 @@ export class DialogHost extends Component<object, HostState> {
               ref={this.refFor(id)}
               onBackRequest={closable ? close : undefined}
               onSwipeDown={closable ? close : undefined}
+              holdsDrag={() => this.scrolled.has(id)}
             >
               <DialogView
                 options={options}
@@ -131,6 +136,7 @@ export class DialogHost extends Component<object, HostState> {
                 canClose={closable}
                 windowHeight={Dimension.height}
                 closeLabel={label}
+                onScrollTop={(top) => (top ? this.scrolled.delete(id) : this.scrolled.add(id))}
               />
             </SlideModal>
           );

@@ -2,6 +2,7 @@ import { isValidElement, useEffect, useRef, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -39,6 +40,8 @@ export interface DialogViewProps {
   canClose: boolean;
   windowHeight: number;
   closeLabel: string;
+  /** Tells whether the dialog's text is at its top, where a downward drag may close the dialog. */
+  onScrollTop?: (top: boolean) => void;
 }
 
 function imageSource(img: DialogImage | undefined): ImageSourcePropType | undefined {
@@ -111,7 +114,7 @@ function drawn(node: unknown): ReactNode {
 }
 
 /** The body of one dialog: the outside area, the card and what floats over its edge. */
-export function DialogView({ options, close, canClose, windowHeight, closeLabel }: DialogViewProps) {
+export function DialogView({ options, close, canClose, windowHeight, closeLabel, onScrollTop }: DialogViewProps) {
   const ms = isRecord(options.modalStyle) ? options.modalStyle : {};
   const onClose = typeof options.onClose === 'function' ? options.onClose : undefined;
   const padding = positive(options.padding, 10);
@@ -223,8 +226,17 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel 
               },
             ]}
           >
-            {icon ? <View style={{ height: ICON_SIZE }} /> : null}
-            {body}
+            {/* the text scrolls inside the screen, whatever its length; the buttons and the close mark stay */}
+            <ScrollView
+              style={styles.scroll}
+              testID="dialog-scroll"
+              bounces={false}
+              scrollEventThrottle={32}
+              onScroll={(e) => onScrollTop?.(e.nativeEvent.contentOffset.y <= 0)}
+            >
+              {icon ? <View style={{ height: ICON_SIZE }} /> : null}
+              {body}
+            </ScrollView>
             {buttons.length > 0 ? (
               <View style={[styles.buttons, ms.btnContainer as StyleProp<ViewStyle>]}>
                 {buttons.map((b, i) => {
@@ -267,12 +279,15 @@ const styles = themed(() =>
     outer: { width: '100%', justifyContent: 'flex-end', alignItems: 'center' },
     inner: {
       width: '100%',
+      // within the area above: the close mark over the card's top edge stays on the screen
+      maxHeight: '100%',
       maxWidth: CARD_MAX_WIDTH,
       paddingTop: CARD_GAP_V,
       paddingBottom: CARD_GAP_V,
       paddingHorizontal: CARD_GAP_H,
     },
-    card: { overflow: 'hidden', width: '100%' },
+    card: { overflow: 'hidden', width: '100%', flexShrink: 1 },
+    scroll: { flexGrow: 0, flexShrink: 1 },
     picture: { width: '100%', borderRadius: 20 },
     imageTop: { width: '100%' },
     imageMiddle: { width: '100%', marginTop: 2, marginBottom: 2 },

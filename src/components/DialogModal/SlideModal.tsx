@@ -16,6 +16,8 @@ export interface SlideModalProps {
   onBackRequest?: () => void;
   /** Given only when a swipe down may close the modal. */
   onSwipeDown?: () => void;
+  /** True while the content takes downward drags itself (its text is scrolled down). */
+  holdsDrag?: () => boolean;
 }
 
 interface SlideModalState {
@@ -33,7 +35,8 @@ export class SlideModal extends Component<SlideModalProps, SlideModalState> {
   private unbindBack: (() => void) | null = null;
   private mounted = false;
   private pan: PanResponderInstance = PanResponder.create({
-    onMoveShouldSetPanResponderCapture: (_e, g) => this.props.onSwipeDown !== undefined && isDownwardDrag(g),
+    onMoveShouldSetPanResponderCapture: (_e, g) =>
+      this.props.onSwipeDown !== undefined && this.props.holdsDrag?.() !== true && isDownwardDrag(g),
     onPanResponderMove: (_e, g) => this.drag.setValue(Math.max(0, g.dy)),
     onPanResponderRelease: (_e, g) => {
       if (this.props.onSwipeDown && isSwipeDown(g)) this.props.onSwipeDown();

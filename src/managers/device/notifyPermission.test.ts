@@ -127,4 +127,18 @@ describe('the launch', () => {
     expect(Storages.app().get('fcm_PushPermission')).toBe(true);
     expect(ServerApi.deviceFcm).toHaveBeenLastCalledWith('tok-web');
   });
+
+  it('in a browser, a refused tap is stored and counted as a refusal at launch was, and asks push nothing', async () => {
+    const perm = fakes().notifyPermission;
+    perm.asksOnTapOnly = true;
+    perm.answer = 'denied';
+    const events: Array<[string, unknown]> = [];
+    Device.setEventCreator((name, params) => void events.push([name, params]));
+    await Device.init();
+    await flush();
+    await turnOnNotifications();
+    expect(Storages.app().get('fcm_PushPermission')).toBe(false);
+    expect(events).toContainEqual(['App_PushPermission_Event', { value: false }]);
+    expect(fakes().push.permissionRequests).toBe(0);
+  });
 });

@@ -9,6 +9,7 @@ export const PROMPT_DISMISSED = 'notifyPromptDismissed';
 let state: NotifyState | undefined;
 let watching: (() => void) | null = null;
 let onGranted: (() => void) | null = null;
+let onRefused: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
 function set(next: NotifyState): void {
@@ -32,10 +33,12 @@ export function subscribeNotify(listener: () => void): () => void {
 
 /**
  * Reads the permission and follows its changes, asking nothing. `granted` is what to do once the user has allowed
- * notifications later (from a tap, or in the settings): register push as the launch does.
+ * notifications later (from a tap, or in the settings): register push as the launch does; `refused`, after a tap's
+ * request was not granted.
  */
-export function watchNotifyPermission(granted?: () => void): void {
+export function watchNotifyPermission(granted?: () => void, refused?: () => void): void {
   if (granted) onGranted = granted;
+  if (refused) onRefused = refused;
   if (watching) return;
   const svc = notifyPermission.get();
   watching = svc.onChange(set);
@@ -56,7 +59,10 @@ export function turnOnNotifications(): Promise<NotifyState> {
   const asked = notifyPermission.get().request();
   return asked.then(
     (answer) => {
-      if (answer !== 'granted') dismissNotifyPrompt();
+      if (answer !== 'granted') {
+        dismissNotifyPrompt();
+        onRefused?.();
+      }
       // asked before the first read answered: still a change, so push is registered
       state ??= 'default';
       set(answer);
@@ -87,5 +93,6 @@ export function resetNotifyPermission(): void {
   watching = null;
   state = undefined;
   onGranted = null;
+  onRefused = null;
   listeners.clear();
 }

@@ -9,7 +9,7 @@ import { watchNotifyPermission } from './notifyPermission';
 import { ServerApi } from '../ServerApi';
 import { deepLink, processInitialLink } from './links';
 import { handleNotification, markOpened } from './notifications';
-import { askPermission, getToken, reportToken } from './pushToken';
+import { askPermission, getToken, noteRefusedPermission, reportToken } from './pushToken';
 import { INIT_FCM, listenerState, tellArrival, type OpenResult } from './context';
 
 export { INIT_FCM };
@@ -40,10 +40,14 @@ export async function init(strict = false, postpone = false): Promise<OpenResult
   // browsers refuse a request made outside a tap: there the permission is only read, and asked from the
   // "Turn on notifications" control; once allowed, push registers as below
   const perm = notifyPermission.get();
-  watchNotifyPermission(() => {
-    askPermission();
-    getToken().then(reportToken, (e: unknown) => log('No push token', errorText(e)));
-  });
+  watchNotifyPermission(
+    () => {
+      askPermission();
+      getToken().then(reportToken, (e: unknown) => log('No push token', errorText(e)));
+    },
+    // told as a refusal at launch was: stored and counted, without asking again
+    noteRefusedPermission,
+  );
   if (!perm.asksOnTapOnly) askPermission();
   else
     perm.read().then(

@@ -20,7 +20,7 @@ export async function getToken(): Promise<string> {
   return token;
 }
 
-function noteRefusedPermission(): void {
+export function noteRefusedPermission(): void {
   Storages.app().set('fcm_PushPermission', false);
   deviceEvent('App_PushPermission_Event', { value: false });
 }

@@ -333,6 +333,24 @@ describe('web push through the service worker', () => {
     expect(JSON.parse(await token)).toMatchObject({ endpoint: 'https://push.example.org/send/0' });
   });
 
+  it('turns the relay token into a subscription once notifications are allowed later, from a tap', async () => {
+    FakeNotification.permission = 'default';
+    const session = await login();
+    const w = fakeWorker();
+    const s = make({ worker: w.worker });
+    s.setCredentials({ getSessionKey: () => session.key, getDeviceId: () => session.deviceId });
+    const relayToken = await s.getToken();
+    expect(relayToken).toMatch(/^[0-9a-f]{64}$/);
+    expect(w.subscribed).toHaveLength(0);
+    // the user allowed notifications in the app's control; registering as the launch does asks push again
+    FakeNotification.permission = 'granted';
+    const refreshed = new Promise<string>((resolve) => s.onTokenRefresh(resolve));
+    await expect(s.requestPermission()).resolves.toBe('authorized');
+    expect(JSON.parse(await refreshed)).toMatchObject({ endpoint: 'https://push.example.org/send/0' });
+    await expect(s.getToken()).resolves.toBe(await refreshed);
+    expect(w.subscribed).toHaveLength(1);
+  });
+
   const launchMessage = { messageId: 'launch1', data: { alert: '{"title":"Hi"}' } };
   it.each<[string, unknown, unknown]>([
     ['a fresh one', { at: 1_000_000, message: launchMessage }, launchMessage],

@@ -206,6 +206,9 @@ export const shellStyles = themed(() =>
       flex: 1,
       color: Design.strongTextColor,
       fontSize: 15,
+      // one line is 18 + 2 × 10 of padding + 2 of border: the 40 of the box, so no browser finds it overflowing
+      // (Firefox's normal line height made it 42 and drew a scroll bar)
+      lineHeight: 18,
       backgroundColor: Design.appbgcolor,
       borderWidth: 1,
       borderColor: Design.inputBorderColor,

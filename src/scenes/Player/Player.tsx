@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet } from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, View } from 'react-native';
 import { Scene } from '../../framework/Scene';
 import { Textp } from '../../framework/UiComps';
 import { isRecord } from '../../framework/helpers';
@@ -12,6 +12,7 @@ import { localum } from '../../base/localum';
 import { PlayerElements } from './PlayerElements';
 import { headingProps } from '../../framework/webOnly';
 import { mirrorInRtl } from '../../components/mirror';
+import { Design } from '../../components/Design';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -35,8 +36,8 @@ export class Player extends Scene {
     const item = isRecord(raw) ? raw : {};
     const p = Dimension.p;
     const texts = localum();
-    return (
-      <ImageBackground source={Graphics.bgPlayer} resizeMode="stretch" style={styles.screen} testID="player-screen">
+    const body = (
+      <>
         <RowBox width={375 * p} height="auto" jc="flex-start" style={{ paddingHorizontal: 20 * p, marginTop: 50 * p }}>
           <Pressable
             testID="player-back"
@@ -64,6 +65,16 @@ export class Player extends Scene {
           onClick={this.HandlerChat}
           style={{ marginBottom: 20 * p }}
         />
+      </>
+    );
+    // the picture is light: in the dark palette the texts lie on the dark ground instead, which they are made for
+    return Design.isDark ? (
+      <View style={[styles.screen, { backgroundColor: Design.bgcolor }]} testID="player-screen">
+        {body}
+      </View>
+    ) : (
+      <ImageBackground source={Graphics.bgPlayer} resizeMode="stretch" style={styles.screen} testID="player-screen">
+        {body}
       </ImageBackground>
     );
   }

@@ -150,7 +150,7 @@ export function PlayerElements({ link }: PlayerElementsProps) {
           accessibilityLabel={texts.Rewind15}
           onPress={() => quietly('rewind', service.seekTo(position - SEEK_STEP))}
         >
-          <Image source={Graphics.rw} style={{ width: 35 * p, height: 35 * p }} />
+          <Image source={Graphics.rw} style={{ width: 35 * p, height: 35 * p, tintColor: Design.darkDrawingTint }} />
         </Pressable>
         {isLoadingState(state) ? (
           <View testID="player-loading" style={[styles.center, { width: 100 * p, height: 100 * p }]}>
@@ -175,7 +175,7 @@ export function PlayerElements({ link }: PlayerElementsProps) {
           accessibilityLabel={texts.Forward15}
           onPress={() => quietly('forward', service.seekTo(position + SEEK_STEP))}
         >
-          <Image source={Graphics.ff} style={{ width: 35 * p, height: 35 * p }} />
+          <Image source={Graphics.ff} style={{ width: 35 * p, height: 35 * p, tintColor: Design.darkDrawingTint }} />
         </Pressable>
       </View>
       <Slider
