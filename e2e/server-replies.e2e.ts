@@ -190,6 +190,8 @@ test.describe('server replies', () => {
         const before = await kept(page);
         await pollOnce(page);
         const typed = `typed while ${path} gives ${what}`;
+        // the field may still hold the text of a send that failed: typed anew
+        await active(page).getByTestId('chat-input').clear();
         await active(page).getByTestId('chat-input').pressSequentially(typed);
         const isSend = (r: Request) => r.method() === 'POST' && r.url().endsWith('/api/v1/user/question');
         const settled = Promise.race([

@@ -305,6 +305,8 @@ test('the dark palette follows the browser, from the introduction into the chat'
   await app.goto('/');
   await shows(app, scene('Welcome'), 20_000);
   expect(await app.run(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+  // the page says it has both palettes, so that the browser draws its own parts (scroll bars, fields) dark too
+  expect(await app.run(() => getComputedStyle(document.documentElement).colorScheme)).toContain('dark');
   expect(lightness(await groundOf(app, scene('Welcome')))).toBeLessThan(0.25);
   await app.click(byText('GET HELP'));
   await shows(app, inScene('input-bar-idle'));
