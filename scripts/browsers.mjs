@@ -59,6 +59,13 @@ const ENGINES = {
     packages: ['webkit2gtk-driver'],
     find: findMiniBrowser,
   },
+  // the locales' sources, from which the journeys compile the languages WebKitGTK is started in
+  localeSources: {
+    engine: 'webkit',
+    setting: 'I18NPATH',
+    packages: ['locales'],
+    find: () => (existsSync('/usr/share/i18n/charmaps/UTF-8.gz') ? '/usr/share/i18n' : null),
+  },
   // WebKitGTK draws into a display even when nobody looks: a virtual one
   xvfb: {
     engine: 'webkit',
