@@ -150,29 +150,36 @@ declare global {
 }
 
 /** Records each notification permission request, and whether the page had a user gesture then (where the engine tells). */
-const watchPermissionRequests = (app: AppDriver) =>
-  app.run(() => {
-    if (typeof Notification === 'undefined' || window.notifyAsks) return;
-    const real = Notification.requestPermission.bind(Notification);
-    window.notifyAsks = [];
-    window.notifyAnswers = [];
-    Notification.requestPermission = (cb?: NotificationPermissionCallback) => {
-      const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
-      window.notifyAsks?.push(activation ? activation.isActive : null);
-      const answer = real(cb);
-      void answer.then((a) => window.notifyAnswers?.push(a));
-      return answer;
-    };
-  });
+function recordPermissionRequests(): void {
+  if (typeof Notification === 'undefined' || window.notifyAsks) return;
+  const real = Notification.requestPermission.bind(Notification);
+  window.notifyAsks = [];
+  window.notifyAnswers = [];
+  Notification.requestPermission = (cb?: NotificationPermissionCallback) => {
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    window.notifyAsks?.push(activation ? activation.isActive : null);
+    const answer = real(cb);
+    void answer.then((a) => window.notifyAnswers?.push(a));
+    return answer;
+  };
+}
+/** From the page's start where the driver can (the launch is seen too), else from now. */
+async function watchPermissionRequests(app: AppDriver, from: 'start' | 'now'): Promise<boolean> {
+  if (from === 'start') return app.beforeEachPage(recordPermissionRequests);
+  await app.run(recordPermissionRequests);
+  return true;
+}
 const permissionAsks = (app: AppDriver) => app.run(() => window.notifyAsks ?? []);
 
 test('notifications are asked only from the tap on "Turn on notifications"; a refusal keeps Profile’s row', async ({
   open,
 }) => {
   const app = await open();
+  // WebKit's driver cannot watch the launch itself: there the watch starts in the chat, and the offer that follows
+  // shows that the launch had no refusal
+  const fromStart = await watchPermissionRequests(app, 'start');
   await firstLaunchIntoChat(app);
-  // the launch has run by now: from here on each request is seen, and only the tap may make one
-  await watchPermissionRequests(app);
+  if (!fromStart) await watchPermissionRequests(app, 'now');
   expect(await app.run(() => Notification.permission)).not.toBe('granted');
   await sendText(app, 'I could not sleep again');
   await showsText(app, inScene('notify-prompt'), 'Turn on notifications');
@@ -208,8 +215,8 @@ test('with the permission granted by the driver, Profile says notifications are 
   await app.goto('/pages/privacy.html');
   // as the browser's own dialog grants it; WebKitWebDriver has no such command
   test.skip(!(await app.grantNotifications()), 'the driver cannot grant the notification permission');
+  await watchPermissionRequests(app, 'start');
   await firstLaunchIntoChat(app);
-  await watchPermissionRequests(app);
   expect(await app.run(() => Notification.permission)).toBe('granted');
   await sendText(app, 'Hello');
   expect(await isVisibleIn(app, 'notify-prompt')).toBe(false);

@@ -38,6 +38,8 @@ export interface AppDriver {
   run<R, A = undefined>(fn: PageFn<A, R>, arg?: A): Promise<R>;
   /** The notification permission, as the browser's own dialog would grant it. False where the driver cannot. */
   grantNotifications(): Promise<boolean>;
+  /** Runs the function in each page before the page's own code, where the driver can; false where it cannot. */
+  beforeEachPage(fn: () => void): Promise<boolean>;
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -77,6 +79,10 @@ export async function openChromium(browser: PwBrowser, base: string, o: OpenOpti
     run: (fn, arg) => page.evaluate(fn, arg as never),
     grantNotifications: async () => {
       await context.grantPermissions(['notifications'], { origin: base });
+      return true;
+    },
+    beforeEachPage: async (fn) => {
+      await context.addInitScript(fn);
       return true;
     },
     screenshot: async (path) => void (await page.screenshot({ path })),
@@ -129,6 +135,10 @@ function puppeteerDriver(engine: Engine, browser: PpBrowser, page: PpPage, base:
     run: (fn, arg) => page.evaluate(fn as (a: unknown) => never, arg),
     grantNotifications: async () => {
       await browser.defaultBrowserContext().overridePermissions(base, ['notifications']);
+      return true;
+    },
+    beforeEachPage: async (fn) => {
+      await page.evaluateOnNewDocument(fn);
       return true;
     },
     screenshot: async (path) => void (await page.screenshot({ path: path as `${string}.png` })),
@@ -294,6 +304,8 @@ export async function openWebKit(base: string, display: string, o: OpenOptions):
       b.execute(`return (${fn.toString()}).apply(null, arguments)`, arg ?? null) as Promise<R>,
     // WebKitWebDriver has no command for permissions, and MiniBrowser refuses the request itself
     grantNotifications: async () => false,
+    // WebDriver classic has no scripts run before a page's own
+    beforeEachPage: async () => false,
     screenshot: (path) => b.saveScreenshot(path).then(() => undefined),
     close: async () => {
       await b.deleteSession().catch(() => {});
