@@ -19,9 +19,18 @@ import { voiceDurs } from './audioDuration';
 import { appSettings, type Ctx, params, requireDevice } from './context';
 import { absolutizeDeep, toWire } from './messages';
 import { findMaterial, type Practice, type Therapy } from './seed';
-import type { DeviceRow, MessageType, QuestionRow } from './store';
+import type { DeviceRow, MessageRow, MessageType, QuestionRow } from './store';
+import { addressKey, Holdings } from './limits';
 import { hasKeptAnswer, idempotencyKeyOf, sendKept, settleUpload, uploadFingerprint } from './idempotency';
-import { AUDIO_TYPES, discardFile, keepFile, PHOTO_TYPES, readStored, receiveUpload } from './uploads';
+import {
+  AUDIO_TYPES,
+  discardFile,
+  keepFile,
+  MAX_UPLOAD_BYTES as MAX_FILE_BYTES,
+  PHOTO_TYPES,
+  readStored,
+  receiveUpload,
+} from './uploads';
 import { API_PREFIX, HttpError, isRecord, nowSeconds, randomHex, requestOrigin, sha256, toInt } from './util';
 import { parseSubscription } from './webPush';
 
@@ -146,10 +155,56 @@ function checkQuota(ctx: Ctx, device: DeviceRow, kind: 'text' | 'file'): void {
   }
 }
 
+const MB = 1024 * 1024;
+const inMB = (bytes: number) => `${Math.round((bytes / MB) * 10) / 10} MB`;
+
+/**
+ * Why one more file of `bytes` (its size, or what its request says it will be) is refused today, for the device
+ * and for its address; undefined when it may come.
+ */
+function fileBudgetRefusal(ctx: Ctx, device: DeviceRow, address: string, bytes: number): HttpError | undefined {
+  const since = nowSeconds() - DAY_SECONDS;
+  const { limits, store } = ctx;
+  if (store.userMessagesSince(device.id, since, 'file') >= limits.filesPerDay) {
+    return new HttpError(
+      429,
+      'quota_exceeded',
+      `at most ${limits.filesPerDay} files a day from one device: try again later`,
+    );
+  }
+  if (store.usageSince('file', { device: device.id }, since).bytes + bytes > limits.uploadBytesPerDevice) {
+    return new HttpError(
+      429,
+      'quota_exceeded',
+      `at most ${inMB(limits.uploadBytesPerDevice)} of files a day from one device: try again later`,
+    );
+  }
+  if (store.usageSince('file', { address }, since).bytes + bytes > limits.uploadBytesPerAddress) {
+    return new HttpError(
+      429,
+      'quota_exceeded',
+      `at most ${inMB(limits.uploadBytesPerAddress)} of files a day from one address: try again later`,
+    );
+  }
+  return undefined;
+}
+
+/** The device's disk is nearly full: nothing more is written until there is room again. */
+function checkFreeSpace(ctx: Ctx, coming = 0): void {
+  if (ctx.freeBytes() - coming < ctx.limits.minFreeBytes) {
+    throw new HttpError(
+      507,
+      'insufficient_storage',
+      'the server is short of disk space: nothing was stored, try again later',
+    );
+  }
+}
+
 export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   const { store } = ctx;
-  // uploads being received per device
+  // uploads being received per device, and per address for all its devices
   const uploading = new Map<number, number>();
+  const uploadingFrom = new Holdings();
   const auth = (r: FastifyRequest) => requireDevice(store, r);
   const api = (path: string) => `${API_PREFIX}${path}`;
   const both = ['GET', 'POST'] as const;
@@ -165,8 +220,11 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     }
     // a client that could not gather its device data logs in with an empty record
     const deviceId = given ? given : `anon_${randomHex(8)}`;
-    if (!store.deviceExists(deviceId) && !ctx.newDevices.take(request.ip)) {
-      throw new HttpError(429, 'too_many_requests', 'too many new devices from this address: try again in a minute');
+    if (!store.deviceExists(deviceId)) {
+      checkFreeSpace(ctx);
+      if (!ctx.newDevices.take(addressKey(request.ip))) {
+        throw new HttpError(429, 'too_many_requests', 'too many new devices from this address: try again in a minute');
+      }
     }
     const device = store.loginDevice(deviceId, deviceRecord(body));
     const key = randomHex(32);
@@ -297,13 +355,26 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   app.post(api('user/question/upload'), async (request, reply) => {
     const device = auth(request);
+    const address = addressKey(request.ip);
     const running = uploading.get(device.id) ?? 0;
     try {
       if (running >= ctx.limits.uploadsPerDevice) {
         throw new HttpError(429, 'too_many_uploads', `at most ${ctx.limits.uploadsPerDevice} uploads at once`);
       }
-      // a replay of a kept upload is answered whatever the quota says
-      if (!hasKeptAnswer(request)) checkQuota(ctx, device, 'file');
+      // a replay of a kept upload is answered whatever the budgets say
+      if (!hasKeptAnswer(request)) {
+        // a body bigger than what is left is refused before it comes
+        const coming = Math.max(0, Number(request.headers['content-length'] ?? 0) || 0);
+        const refusal = fileBudgetRefusal(ctx, device, address, Math.min(coming, MAX_FILE_BYTES));
+        if (refusal) throw refusal;
+      }
+      if (!uploadingFrom.take(address, ctx.limits.uploadsPerAddress)) {
+        throw new HttpError(
+          429,
+          'too_many_uploads',
+          `at most ${ctx.limits.uploadsPerAddress} uploads at once from one address`,
+        );
+      }
     } catch (err) {
       // refused before its body is read: the connection goes with the answer rather than wait for the rest
       reply.header('Connection', 'close');
@@ -311,15 +382,16 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     }
     uploading.set(device.id, running + 1);
     try {
-      return await handleUpload(request, reply, device);
+      return await handleUpload(request, reply, device, address);
     } finally {
+      uploadingFrom.release(address);
       const left = (uploading.get(device.id) ?? 1) - 1;
       if (left > 0) uploading.set(device.id, left);
       else uploading.delete(device.id);
     }
   });
 
-  const handleUpload = async (request: FastifyRequest, reply: FastifyReply, device: DeviceRow) => {
+  const handleUpload = async (request: FastifyRequest, reply: FastifyReply, device: DeviceRow, address: string) => {
     // the kind comes from the bytes: a phone may label a recording just "audio"
     const { fields, file } = await receiveUpload(request, ctx.uploadsDir, { ...PHOTO_TYPES, ...AUDIO_TYPES });
     try {
@@ -335,21 +407,37 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if ((type === 'audio') !== isAudio) {
         throw new HttpError(415, 'unsupported_media_type', `a ${type} upload cannot be of type ${file.contentType}`);
       }
-      // again now that the body is in: uploads received side by side were all under the quota when they began
-      checkQuota(ctx, device, 'file');
+      const key = idempotencyKeyOf(request);
       const q = blankUid(fields.question_uid)
         ? ctx.chat.openQuestion(device.id)
         : ownQuestion(ctx, device, fields.question_uid);
       const path = await keepFile(file, ctx.uploadsDir);
-      // the file's own length; else the one the client measured while recording (a WebM from MediaRecorder has none)
-      const durs = type === 'audio' ? await voiceDurs(await readStored(path), file.contentType, fields.duration) : [];
-      const { msg, added } = ctx.chat.addUserMessageOnce({
-        question: q.uid,
-        type,
-        links: [`/uploads/${file.name}`],
-        durs,
-        key: idempotencyKeyOf(request),
-      });
+      let stored: { msg: MessageRow; added: boolean };
+      try {
+        // the file's own length; else the one the client measured while recording (a WebM from MediaRecorder has none)
+        const durs = type === 'audio' ? await voiceDurs(await readStored(path), file.contentType, fields.duration) : [];
+        // the budgets are read and the message stored in one transaction: uploads that arrive side by side
+        // cannot all pass the same count
+        stored = store.db.transaction(() => {
+          const before = key === undefined ? undefined : store.messageByKey(device.id, key);
+          if (before) return { msg: before, added: false };
+          const refusal = fileBudgetRefusal(ctx, device, address, file.bytes);
+          if (refusal) throw refusal;
+          const result = ctx.chat.addUserMessageOnce({
+            question: q.uid,
+            type,
+            links: [`/uploads/${file.name}`],
+            durs,
+            key,
+          });
+          if (result.added) store.addUsage(device.id, address, 'file', 1, file.bytes);
+          return result;
+        })();
+      } catch (err) {
+        await rm(path, { force: true });
+        throw err;
+      }
+      const { msg, added } = stored;
       // the key's upload was stored before: this copy of the file is not needed
       if (!added) await rm(join(ctx.uploadsDir, file.name), { force: true });
       return { msg: toWire(msg, requestOrigin(request)), question_uid: msg.question } satisfies WireSentQuestionReply;
@@ -372,10 +460,25 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const events = params(request).events;
     if (!Array.isArray(events)) throw new HttpError(400, 'bad_request', 'events must be a list');
     if (events.length > MAX_EVENTS) throw new HttpError(400, 'bad_request', `at most ${MAX_EVENTS} events at once`);
-    const stored = store.addEvents(device.id, device.device_id, events, {
-      count: ctx.limits.eventsPerDevice,
-      bytes: ctx.limits.eventBytesPerDevice,
-    });
+    const stored = store.addEvents(
+      device.id,
+      device.device_id,
+      events,
+      { count: ctx.limits.eventsPerDevice, bytes: ctx.limits.eventBytesPerDevice },
+      {
+        address: addressKey(request.ip),
+        since: nowSeconds() - DAY_SECONDS,
+        items: ctx.limits.eventsPerDay,
+        bytes: ctx.limits.eventBytesPerDay,
+      },
+    );
+    if (stored === undefined) {
+      throw new HttpError(
+        429,
+        'quota_exceeded',
+        `at most ${ctx.limits.eventsPerDay} events and ${inMB(ctx.limits.eventBytesPerDay)} of them a day from one device: nothing of this batch was stored, try again later`,
+      );
+    }
     return { ok: true, received: events.length, stored } satisfies WireEventsReply;
   });
 

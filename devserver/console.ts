@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { voiceDurs } from './audioDuration';
 import { CONSOLE_CSS, CONSOLE_JS } from './consoleAssets';
 import type { Ctx } from './context';
-import { LoginThrottle, RateLimiter, type ThrottleState } from './limits';
+import { addressKey, LoginThrottle, RateLimiter, type ThrottleState } from './limits';
 import { DEMO_DOCUMENT_TITLE, mediaPaths, VOICE_DEMO } from './media';
 import { buildPushMessage, type PushInput } from './push';
 import type { ConversationRow, MessageRow, NewMessage } from './store';
@@ -73,12 +73,22 @@ ${content}
 </body></html>`;
 }
 
-function loginPage(error?: string): string {
+/** A clock time of this machine, to the second: when a try will be heard again. */
+function clockTime(at: number): string {
+  const d = new Date(at);
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+}
+
+function loginPage(error?: string, retryAt?: number): string {
+  const retry =
+    retryAt === undefined
+      ? ''
+      : `<p class="hint" id="retry-at">Try again at <time datetime="${new Date(retryAt).toISOString()}">${clockTime(retryAt)}</time>.</p>`;
   return layout(
     'Console login · Velune',
     `<form class="login" method="post" action="/console/login">
   <h1>Psychologist console</h1>
-  ${error ? `<div class="error" role="alert">${escapeHtml(error)}</div>` : ''}
+  ${error ? `<div class="error" role="alert">${escapeHtml(error)}</div>` : ''}${retry}
   <label for="password">Password</label>
   <input id="password" type="password" name="password" autocomplete="current-password" required autofocus>
   <button type="submit">Log in</button>
@@ -201,7 +211,8 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
   /** sha256 of session cookie → expiry in seconds, and the token its forms carry */
   const sessions = new Map<string, { expires: number; csrf: string }>();
   const throttle = new LoginThrottle();
-  // many addresses (all of loopback's, say) share one budget too: the per-address waits alone would let them guess
+  // many addresses (all of loopback's, say) share one budget too: the per-address waits alone would let them guess.
+  // Only addresses that have used up their free tries spend it, so that guesses never lock the psychologist out.
   const allTries = new RateLimiter(ctx.limits.consoleTriesPerMinute, ctx.limits.consoleTriesPerMinute);
 
   const sessionOf = (request: FastifyRequest): { expires: number; csrf: string } | undefined => {
@@ -250,23 +261,34 @@ export function registerConsole(app: FastifyInstance, ctx: Ctx, password: string
   app.get('/console/console.js', async (_r, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_JS));
 
   app.post('/console/login', async (request, reply) => {
-    const before = throttle.state(request.ip);
+    const address = addressKey(request.ip);
+    const before = throttle.state(address);
     if (before.waitMs > 0) {
       reply.header('Retry-After', String(Math.ceil(before.waitMs / 1000)));
-      return html(reply, loginPage(waitText(before, 'Too many wrong passwords.')), 429);
+      return html(reply, loginPage(waitText(before, 'Too many wrong passwords.'), Date.now() + before.waitMs), 429);
     }
-    if (!allTries.take('all')) {
+    const guesser = throttle.failureCount(address) >= throttle.freeTries;
+    if (guesser && !allTries.take('all')) {
       reply.header('Retry-After', '60');
-      return html(reply, loginPage('Too many password tries on this console: wait a minute and try again.'), 429);
+      return html(
+        reply,
+        loginPage('Too many password tries on this console: wait a minute and try again.', Date.now() + 60_000),
+        429,
+      );
     }
     const body = isRecord(request.body) ? request.body : {};
     const given = typeof body.password === 'string' ? body.password : '';
     if (!secretsEqual(given, password)) {
-      return html(reply, loginPage(waitText(throttle.failed(request.ip), 'Wrong password.')), 401);
+      const after = throttle.failed(address);
+      return html(
+        reply,
+        loginPage(waitText(after, 'Wrong password.'), after.waitMs > 0 ? Date.now() + after.waitMs : undefined),
+        401,
+      );
     }
-    throttle.succeeded(request.ip);
+    throttle.succeeded(address);
     // the budget bounds guesses: the psychologist's own logins never use it up
-    allTries.giveBack('all');
+    if (guesser) allTries.giveBack('all');
     const token = randomHex(32);
     sessions.set(sha256(token), { expires: Date.now() / 1000 + SESSION_SECONDS, csrf: randomHex(16) });
     return reply

@@ -18,6 +18,8 @@ export interface Ctx {
   /** New devices per client address. */
   newDevices: RateLimiter;
   limits: Limits;
+  /** Free bytes on the data folder's disk (read at most once a second). */
+  freeBytes: () => number;
 }
 
 /** The device whose session key the request carries, or a 401. */

@@ -59,7 +59,8 @@ describe('a login flood', () => {
     const server = await createServer({ dataDir: flood, consolePassword: TEST_PASSWORD, devControls: true });
     const base = await server.listen(0);
     try {
-      const padding = 'x'.repeat(500 * 1000);
+      // what a login may carry at most: a larger body is a 413 (below)
+      const padding = 'x'.repeat(30 * 1000);
       const statuses: number[] = [];
       for (let i = 0; i < 400; i++) {
         const r = await api(base, 'app/login', {
@@ -78,6 +79,10 @@ describe('a login flood', () => {
       expect(created).toBeLessThan(400);
       // a device that exists may always log in again, also while its address may create no more
       expect((await api(base, 'app/login', { body: { device_id: 'a000000_1_2_3', junk: padding } })).status).toBe(200);
+      const huge = await api(base, 'app/login', {
+        body: { device_id: 'a000000_1_2_3', junk: 'x'.repeat(1000 * 1000) },
+      });
+      expect([huge.status, rec(huge).error]).toEqual([413, 'too_large']);
 
       const bytes = readdirSync(flood)
         .filter((n) => n.startsWith('velune.sqlite'))
@@ -144,7 +149,16 @@ function stalledUpload(port: number, key: string): Promise<{ socket: Socket; clo
 
 describe('stalled and slow requests', () => {
   let t: TempRunning;
-  const limits: Partial<Limits> = { idleMs: 3000, requestMs: 5000, headersMs: 3000, uploadsPerDevice: 3 };
+  // one address (loopback) plays many clients here: its own shares are tried elsewhere
+  const limits: Partial<Limits> = {
+    idleMs: 3000,
+    requestMs: 5000,
+    headersMs: 3000,
+    uploadsPerDevice: 3,
+    connectionsPerAddress: 1000,
+    uploadsPerAddress: 1000,
+    minBodyBytesPerSecond: 1,
+  };
   const parts = () => readdirSync(join(t.dataDir, 'uploads')).filter((n) => n.endsWith('.part'));
   beforeAll(async () => {
     t = await startServerInTemp('velune-stall-', () => ({ limits, newDevices: { burst: 1000, perMinute: 60 } }));
@@ -281,6 +295,9 @@ describe('what one device may store', () => {
     filesPerDay: 5,
     eventsPerDevice: 5000,
     eventBytesPerDevice: 1024 * 1024,
+    // the kept bound is what is tried here; the day's quota elsewhere
+    eventsPerDay: 1_000_000,
+    eventBytesPerDay: 1024 * 1024 * 1024,
     keptAnswersPerDevice: 10,
   };
   beforeAll(async () => {
@@ -552,7 +569,7 @@ describe('the console password', () => {
     expect((await tryPassword('wrong-again')).status).toBe(401);
   });
 
-  it('hears at most its budget of tries a minute from 30 addresses together', async () => {
+  it('hears at most its budget a minute of guessers from 30 addresses, and the right password from a fresh one at once', async () => {
     const c = await startServerInTemp('velune-tries-', () => ({ limits: { consoleTriesPerMinute: 10 } }));
     const p = Number(new URL(c.base).port);
     // each try from its own loopback address, as a guesser with many addresses would send them
@@ -578,16 +595,23 @@ describe('the console password', () => {
       });
     try {
       vi.useFakeTimers({ toFake: ['Date'] });
-      const statuses: number[] = [];
+      const free: number[] = [];
       for (let a = 1; a <= 30; a++)
-        for (let i = 0; i < 3; i++) statuses.push(await tryFrom(`127.0.0.${a + 1}`, `guess-${a}-${i}`));
-      // every address had three free tries; together they were heard 10 times
-      expect(statuses.filter((x) => x === 401)).toHaveLength(10);
-      expect(statuses.filter((x) => x === 429)).toHaveLength(80);
-      // the budget is spent for everyone, the right password too, until it fills again
-      expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(429);
-      vi.setSystemTime(Date.now() + 61_000);
+        for (let i = 0; i < 3; i++) free.push(await tryFrom(`127.0.0.${a + 1}`, `guess-${a}-${i}`));
+      // every address had its three free tries
+      expect(free.filter((x) => x === 401)).toHaveLength(90);
+      // past them, the addresses together are heard 10 times, each after its own wait
+      vi.setSystemTime(Date.now() + 1_000);
+      const more: number[] = [];
+      for (let a = 1; a <= 30; a++) more.push(await tryFrom(`127.0.0.${a + 1}`, `more-${a}`));
+      expect(more.filter((x) => x === 401)).toHaveLength(10);
+      expect(more.filter((x) => x === 429)).toHaveLength(20);
+      // the psychologist, from an address of their own, is never locked out by the guessers: a typo, then in
+      expect(await tryFrom('127.0.0.100', 'a typo')).toBe(401);
       expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(303);
+      // the guessers wait for the next minute
+      expect(await tryFrom('127.0.0.2', 'once more')).toBe(429);
+      vi.setSystemTime(Date.now() + 61_000);
       // right passwords are no guesses: the psychologist logging in often never spends the budget
       for (let i = 0; i < 15; i++) expect(await tryFrom('127.0.0.100', TEST_PASSWORD)).toBe(303);
       expect(await tryFrom('127.0.0.101', 'one more guess')).toBe(401);
@@ -630,7 +654,7 @@ describe('bad input', () => {
 
   const deep = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
   const bodies: Array<[string, string, string, string]> = [
-    ['JSON nested 5,000 deep', 'user', 'application/json', deep(5000)],
+    ['JSON nested 5,000 deep', 'user/question', 'application/json', deep(5000)],
     [
       'lists nested 5,000 deep',
       'device.events',

@@ -85,48 +85,95 @@ export class LoginThrottle {
   succeeded(key: string): void {
     this.failures.delete(key);
   }
+
+  /** Failures of the key still remembered. */
+  failureCount(key: string): number {
+    // reading the state forgets failures an hour old
+    this.state(key);
+    return this.failures.get(key)?.count ?? 0;
+  }
+
+  get freeTries(): number {
+    return this.opts.freeTries;
+  }
 }
 
 /**
- * What one client may hold of the server: time, connections and, per device, what it stores. Each is a setting
- * (`limits` of the server's options) so that tests can use small values.
+ * What one client may hold of the server: time, connections and, per device and per address, what it stores. Each
+ * is a setting (`limits` of the server's options) so that tests can use small values.
  */
 export interface Limits {
   /** A request whose body sends no bytes for this long is closed (its temporary upload removed). */
   idleMs: number;
+  /** A body must come at least this fast (bytes a second, measured over each `idleMs`), or it is closed. */
+  minBodyBytesPerSecond: number;
   /** Receiving one request, head and body, may take this long at most. */
   requestMs: number;
   /** Receiving a request's head may take this long at most. */
   headersMs: number;
   /** Open connections the server takes at once; further ones are closed as they come. */
   maxConnections: number;
+  /** Open connections one address may hold; further ones from it are closed as they come. */
+  connectionsPerAddress: number;
   /** Uploads one device may send at once; more get 429. */
   uploadsPerDevice: number;
+  /** Uploads one address may send at once, all its devices together; more get 429. */
+  uploadsPerAddress: number;
+  /** Push streams one address may hold open, all its devices together; a new one beyond closes its oldest. */
+  streamsPerAddress: number;
+  /** A push stream gets a heartbeat this often; one whose client has not read the last is closed. */
+  heartbeatMs: number;
+  /** A push stream is ended after this long (the client opens a new one at once). */
+  streamMs: number;
   /** Usage events kept per device: the newest this many … */
   eventsPerDevice: number;
   /** … and at most this many bytes of them. */
   eventBytesPerDevice: number;
+  /** Usage events one device may send in 24 hours, and their bytes; a batch beyond gets 429. */
+  eventsPerDay: number;
+  eventBytesPerDay: number;
   /** Texts one device may send in 24 hours; more get 429. */
   messagesPerDay: number;
   /** Files (pictures, recordings) one device may upload in 24 hours; more get 429. */
   filesPerDay: number;
+  /** Bytes of files one device may upload in 24 hours; more get 429. */
+  uploadBytesPerDevice: number;
+  /** Bytes of files one address may upload in 24 hours, all its devices together; more get 429. */
+  uploadBytesPerAddress: number;
+  /** Writes answer 507 once the data folder's disk has less free space than this. */
+  minFreeBytes: number;
   /** Kept answers of repeated sends per device; the oldest go first. */
   keptAnswersPerDevice: number;
-  /** Console password tries heard per minute from all addresses together. */
+  /** Console password tries heard per minute from addresses that have used up their free tries. */
   consoleTriesPerMinute: number;
 }
 
+const MB = 1024 * 1024;
+
 export const DEFAULT_LIMITS: Readonly<Limits> = {
   idleMs: 30_000,
+  // a byte every 25 s is no upload; the slowest phone link sends thousands a second
+  minBodyBytesPerSecond: 256,
   // a 20 MB upload at 25 KB/s
   requestMs: 15 * 60_000,
   headersMs: 30_000,
   maxConnections: 500,
+  // a browser opens 6 per host, and a household behind one address has a few phones
+  connectionsPerAddress: 64,
   uploadsPerDevice: 3,
+  uploadsPerAddress: 12,
+  streamsPerAddress: 24,
+  heartbeatMs: 25_000,
+  streamMs: 10 * 60_000,
   eventsPerDevice: 10_000,
-  eventBytesPerDevice: 5 * 1024 * 1024,
+  eventBytesPerDevice: 5 * MB,
+  eventsPerDay: 10_000,
+  eventBytesPerDay: 5 * MB,
   messagesPerDay: 1000,
   filesPerDay: 200,
+  uploadBytesPerDevice: 100 * MB,
+  uploadBytesPerAddress: 500 * MB,
+  minFreeBytes: 64 * MB,
   keptAnswersPerDevice: 2000,
   consoleTriesPerMinute: 20,
 };
@@ -139,4 +186,63 @@ export function limitsOf(given: Partial<Limits> = {}): Limits {
     out[k] = v;
   }
   return out;
+}
+
+/** Largest JSON or form body each route takes (413 beyond); routes not named take `DEFAULT_BODY_BYTES`. */
+export const BODY_LIMITS: Readonly<Record<string, number>> = {
+  '/api/v1/app/login': 64 * 1024,
+  '/api/v1/user': 16 * 1024,
+  '/api/v1/user/question': 64 * 1024,
+  // a batch of 1,000 events of a kilobyte each
+  '/api/v1/device.events': 1536 * 1024,
+  '/api/v1/device/data': 16 * 1024,
+  '/push/register': 4 * 1024,
+  '/console/login': 4 * 1024,
+};
+export const DEFAULT_BODY_BYTES = 256 * 1024;
+
+/** The body limit of a route; multipart uploads are bounded by their own reader. */
+export function bodyLimitFor(url: string): number {
+  return BODY_LIMITS[url] ?? DEFAULT_BODY_BYTES;
+}
+
+/**
+ * The key a client is counted under: its IPv4 address, or the /64 of an IPv6 one (one subscriber's whole
+ * network), an IPv4-mapped address as the IPv4 address it is.
+ */
+export function addressKey(ip: string | undefined): string {
+  if (!ip) return '';
+  const v = ip.toLowerCase().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+  if (!v.includes(':')) return v;
+  const halves = v.split('::');
+  const head = halves[0] === '' ? [] : halves[0].split(':');
+  const tail = halves.length > 1 && halves[1] !== '' ? halves[1].split(':') : [];
+  const groups = [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** What each address holds at once (connections, uploads, streams), so that one cannot take everyone's share. */
+export class Holdings {
+  private readonly held = new Map<string, number>();
+
+  /** Takes one place for the key when it has fewer than `max`; false otherwise. */
+  take(key: string, max: number): boolean {
+    const n = this.held.get(key) ?? 0;
+    if (n >= max) return false;
+    this.held.set(key, n + 1);
+    return true;
+  }
+
+  release(key: string): void {
+    const n = (this.held.get(key) ?? 1) - 1;
+    if (n > 0) this.held.set(key, n);
+    else this.held.delete(key);
+  }
+
+  count(key: string): number {
+    return this.held.get(key) ?? 0;
+  }
 }

@@ -24,6 +24,9 @@ interface Started {
   stop(): Promise<void>;
 }
 
+/** Loopback plays many clients here: the shares of one address are tried in `devserver/fairness.test.ts`. */
+const MANY_CLIENTS = { connectionsPerAddress: 100_000, uploadsPerAddress: 100_000, streamsPerAddress: 100_000 };
+
 async function start(more: Parameters<typeof createServer>[0] = {}): Promise<Started> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velune-load-'));
   const server = await createServer({ dataDir, consolePassword: PASSWORD, devControls: true, ...more });
@@ -153,7 +156,7 @@ function stalledUpload(port: number, key: string): Promise<{ socket: Socket; clo
 }
 
 async function stalls(count: number, idleMs: number): Promise<void> {
-  const s = await start({ limits: { idleMs }, newDevices: { burst: 10_000, perMinute: 60 } });
+  const s = await start({ limits: { idleMs, ...MANY_CLIENTS }, newDevices: { burst: 10_000, perMinute: 60 } });
   try {
     const port = Number(new URL(s.base).port);
     const devices = Math.ceil(count / 3);
@@ -184,7 +187,7 @@ async function stalls(count: number, idleMs: number): Promise<void> {
 }
 
 async function oneSession(count: number): Promise<void> {
-  const s = await start({ limits: { idleMs: 5000 } });
+  const s = await start({ limits: { idleMs: 5000, ...MANY_CLIENTS } });
   try {
     const port = Number(new URL(s.base).port);
     const key = await login(s.base, 'one_session');
@@ -227,11 +230,14 @@ async function bursts(): Promise<void> {
     const events = await login(s.base, 'burst_events');
     await measure('40 batches of 900 events of 1 KB', async () => {
       const padding = 'e'.repeat(1000);
+      const statuses = new Map<number, number>();
       for (let b = 0; b < 40; b++) {
         const list = Array.from({ length: 900 }, (_, i) => ({ uid: `e${b}-${i}`, name: 'Burst', padding }));
-        await json(s.base, '/api/v1/device.events', { events: list }, auth(events));
+        const r = await json(s.base, '/api/v1/device.events', { events: list }, auth(events));
+        statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
       }
-      return '36,000 sent, the newest kept (5 MB a device)';
+      const tally = [...statuses].map(([code, n]) => `${n}×${code}`).join(', ');
+      return `36,000 sent: ${tally} (5 MB of events a device a day)`;
     });
 
     const texts = await login(s.base, 'burst_texts');
@@ -304,7 +310,7 @@ async function bursts(): Promise<void> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function clients(count: number, textsEach: number, photosEach: number): Promise<void> {
-  const s = await start({ newDevices: { burst: 10_000, perMinute: 60 } });
+  const s = await start({ limits: MANY_CLIENTS, newDevices: { burst: 10_000, perMinute: 60 } });
   try {
     // the server stores the request, then loses its answer
     await json(s.base, '/dev/fault', { path: 'user/question', cut: true, times: 300 });

@@ -13,8 +13,10 @@
  *            id: <messageId>
  *            event: message
  *            data: <the message below as one line of JSON>
- *        A comment line ": ping" every 25 s keeps proxies from closing the stream.
- *        A device keeps three open streams; a fourth closes the oldest.
+ *        A comment line ": ping" every 25 s keeps proxies from closing the stream; a client that has not
+ *        read the last one by the next is gone, and its stream is closed. A stream ends after 10 minutes
+ *        (`retry: 3000` has the browser open a new one). A device keeps three open streams, an address 24
+ *        for all its devices; one more closes the oldest.
  *        Pushes sent while none of the device's streams was open are kept and
  *        delivered, oldest first, as soon as a stream opens; a push counts as
  *        delivered once written to any stream of the device.
@@ -43,6 +45,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
+import { COMMON_HEADERS } from './guard';
+import { addressKey, DEFAULT_LIMITS, type Limits } from './limits';
 import type { Store } from './store';
 import { HttpError, isRecord, randomHex, sha256 } from './util';
 import type { WebPushResult, WebPushSender } from './webPush';
@@ -165,22 +169,28 @@ export function answerPushMessage(): PushMessage {
   };
 }
 
-const PING_MS = 25_000;
 /** Open streams one device keeps; a new one beyond them closes the oldest. */
 export const MAX_STREAMS_PER_DEVICE = 3;
 
 interface Stream {
   res: ServerResponse;
   ping: NodeJS.Timeout;
+  end: NodeJS.Timeout;
+  address: string;
 }
+
+export type StreamLimits = Pick<Limits, 'heartbeatMs' | 'streamMs' | 'streamsPerAddress'>;
 
 /** Open event streams by device, and the sending of pushes to them. */
 export class PushHub {
   private readonly streams = new Map<number, Set<Stream>>();
+  /** Open streams by address, oldest first. */
+  private readonly byAddress = new Map<string, Set<Stream>>();
 
   constructor(
     private readonly store: Store,
     readonly webPush?: WebPushSender,
+    private readonly limits: StreamLimits = DEFAULT_LIMITS,
   ) {}
 
   register(device: number): string {
@@ -223,34 +233,62 @@ export class PushHub {
   open(device: number, reply: FastifyReply, request: FastifyRequest): void {
     reply.hijack();
     const res = reply.raw;
+    // the reply is the route's own, so no hook adds the headers every reply carries
     res.writeHead(200, {
+      ...COMMON_HEADERS,
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'private, no-store, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 3000\n: connected\n\n');
-    const stream: Stream = { res, ping: setInterval(() => res.write(': ping\n\n'), PING_MS) };
+    const address = addressKey(request.ip);
+    const stream: Stream = {
+      res,
+      address,
+      // a heartbeat the client has not read by the next one: it reads no more, and holds a socket for nothing
+      ping: setInterval(() => {
+        if (res.writableNeedDrain) res.destroy();
+        else res.write(': ping\n\n');
+      }, this.limits.heartbeatMs),
+      end: setTimeout(() => res.end(), this.limits.streamMs),
+    };
     const set = this.streams.get(device) ?? new Set<Stream>();
     // each stream holds a socket: one token must not be able to use up the process's files
-    while (set.size >= MAX_STREAMS_PER_DEVICE) {
-      const oldest = set.values().next().value as Stream;
-      set.delete(oldest);
-      clearInterval(oldest.ping);
-      oldest.res.end();
-    }
+    while (set.size >= MAX_STREAMS_PER_DEVICE) this.close(set.values().next().value as Stream);
+    // nor one address, with as many devices as it likes
+    const own = this.byAddress.get(address) ?? new Set<Stream>();
+    while (own.size >= this.limits.streamsPerAddress) this.close(own.values().next().value as Stream);
     set.add(stream);
+    own.add(stream);
     this.streams.set(device, set);
+    this.byAddress.set(address, own);
     for (const p of this.store.pendingPushes(device)) {
       if (this.write(stream, p.message as PushMessage)) this.store.markPushDelivered(p.message_id);
     }
     const done = () => {
       clearInterval(stream.ping);
+      clearTimeout(stream.end);
       set.delete(stream);
+      own.delete(stream);
       if (set.size === 0 && this.streams.get(device) === set) this.streams.delete(device);
+      if (own.size === 0 && this.byAddress.get(address) === own) this.byAddress.delete(address);
     };
     request.raw.on('close', done);
     res.on('close', done);
+  }
+
+  private close(s: Stream): void {
+    clearInterval(s.ping);
+    clearTimeout(s.end);
+    for (const sets of [this.streams, this.byAddress] as Array<Map<unknown, Set<Stream>>>)
+      for (const set of sets.values()) set.delete(s);
+    s.res.end();
+  }
+
+  /** Streams open from an address. */
+  streamsFrom(address: string): number {
+    return this.byAddress.get(addressKey(address))?.size ?? 0;
   }
 
   /** Ends every stream, so that the server can close. */
@@ -258,10 +296,12 @@ export class PushHub {
     for (const set of this.streams.values()) {
       for (const s of set) {
         clearInterval(s.ping);
+        clearTimeout(s.end);
         s.res.end();
       }
     }
     this.streams.clear();
+    this.byAddress.clear();
   }
 }
 

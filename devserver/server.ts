@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { lookup as dnsLookup } from 'node:dns';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statfsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,7 +23,8 @@ import { Store } from './store';
 import { sendCompressed } from './compressed';
 import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
 import { allowedHostNames, COMMON_HEADERS, hostAllowed, registerGuards, securityHeaders } from './guard';
-import { type Limits, limitsOf, RateLimiter } from './limits';
+import { addressKey, bodyLimitFor, Holdings, type Limits, limitsOf, RateLimiter } from './limits';
+import { sweepTemporaries } from './sweep';
 import { escapeHtml, HttpError, jsonDepth, MAX_JSON_DEPTH, randomHex } from './util';
 import { loadVapidKeys, type VapidKeys, WebPushSender } from './webPush';
 
@@ -106,7 +107,6 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
         ? join(dataDir, 'media')
         : join(tmpdir(), `velune-devserver-media-v${MEDIA_VERSION}`)),
   );
-  ensureMedia(mediaDir);
   const clientDir = resolve(opts.clientDir ?? join(REPO_ROOT, 'dist'));
 
   const store = new Store(opts.dbPath ?? join(dataDir, 'velune.sqlite'));
@@ -116,6 +116,11 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     store.replaceContent('therapy', buildTherapies(practices));
   };
   reseed();
+  // a killed server leaves its temporaries: nothing is in flight yet, so each is somebody's lost upload
+  const onDisk = (opts.dbPath ?? '') !== ':memory:';
+  const referenced = onDisk ? new Set(store.uploadedFiles().map((l) => l.slice('/uploads/'.length))) : undefined;
+  sweepTemporaries({ uploads: uploadsDir, media: mediaDir, referenced });
+  ensureMedia(mediaDir);
 
   const chat = new ChatService(store, {
     autoReply: opts.demoAutoReply === true,
@@ -133,10 +138,24 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     lookup: opts.pushLookup,
     log: (line) => console.warn(line),
   });
-  const hub = new PushHub(store, webPush);
+  const hub = new PushHub(store, webPush, limits);
   const faults = new Faults();
   const newDevices = new RateLimiter(opts.newDevices?.burst ?? 120, opts.newDevices?.perMinute ?? 60);
-  const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir, newDevices, limits };
+  // free space of the data folder's disk, read at most once a second
+  let free = { bytes: Number.POSITIVE_INFINITY, at: 0 };
+  const freeBytes = (): number => {
+    const now = Date.now();
+    if (now - free.at >= 1000) {
+      try {
+        const st = statfsSync(dataDir);
+        free = { bytes: st.bavail * st.bsize, at: now };
+      } catch {
+        free = { bytes: Number.POSITIVE_INFINITY, at: now };
+      }
+    }
+    return free.bytes;
+  };
+  const ctx: Ctx = { store, chat, hub, uploadsDir, mediaDir, newDevices, limits, freeBytes };
   const consolePassword = opts.consolePassword ?? randomHex(24);
   if (consolePassword.length < MIN_CONSOLE_PASSWORD) {
     throw new Error(`the console password must have at least ${MIN_CONSOLE_PASSWORD} characters`);
@@ -169,8 +188,34 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
       ),
     },
     // what Node itself refuses (a broken request head, a timeout) is told with the usual headers too
-    clientErrorHandler: (err: Error & { code?: string }, socket) => {
+    clientErrorHandler: (err: Error & { code?: string; rawPacket?: unknown }, socket) => {
       if (!socket.writable) return socket.destroy();
+      // a deep link longer than a request head may be still opens the app, which says it cannot use it
+      const line = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.subarray(0, 32).toString('latin1') : '';
+      if (
+        err.code === 'HPE_HEADER_OVERFLOW' &&
+        /^GET \/(appcontent)?[/?\s]/.test(line) &&
+        existsSync(join(clientDir, 'index.html'))
+      ) {
+        const page = readFileSync(join(clientDir, 'index.html'));
+        const head = Object.entries({
+          ...securityHeaders('/appcontent', 'text/html'),
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-cache',
+        })
+          .map(([k, v]) => `${k}: ${v}\r\n`)
+          .join('');
+        socket.end(
+          Buffer.concat([
+            Buffer.from(
+              `HTTP/1.1 200 OK\r\n${head}Content-Length: ${page.length}\r\nConnection: close\r\n\r\n`,
+              'latin1',
+            ),
+            page,
+          ]),
+        );
+        return;
+      }
       const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
       const body = JSON.stringify({
         error: status === 408 ? 'timeout' : 'bad_request',
@@ -211,9 +256,23 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
         .send({ error: 'bad_request', message: 'the address is not valid' });
     },
   });
+  // every route's body bounded, also the routes added later: each takes its limit from one table
+  app.addHook('onRoute', (route) => {
+    if (route.bodyLimit === undefined) route.bodyLimit = bodyLimitFor(route.url);
+  });
   app.server.maxConnections = limits.maxConnections;
-  // a connection that sends nothing holds a place under the ceiling: it must begin a request in time
-  app.server.on('connection', (socket: Socket) => socket.setTimeout(limits.headersMs));
+  // one address must leave room for the others under the ceiling
+  const connections = new Holdings();
+  app.server.on('connection', (socket: Socket) => {
+    const key = addressKey(socket.remoteAddress);
+    if (!connections.take(key, limits.connectionsPerAddress)) {
+      socket.destroy();
+      return;
+    }
+    socket.once('close', () => connections.release(key));
+    // a connection that sends nothing holds a place under the ceiling: it must begin a request in time
+    socket.setTimeout(limits.headersMs);
+  });
   // a request has begun; an answer (the push stream) may take its time
   app.addHook('onRequest', async (request) => {
     request.raw.socket.setTimeout(0);
@@ -226,10 +285,39 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
     if (!hasBody || raw.complete) return;
     const socket = raw.socket;
     socket.setTimeout(limits.idleMs);
-    const done = () => socket.setTimeout(0);
+    // a byte now and then keeps an idle timer away: the body must also come at its least rate
+    const least = (limits.minBodyBytesPerSecond * limits.idleMs) / 1000;
+    let seen = socket.bytesRead;
+    const rate = setInterval(() => {
+      const got = socket.bytesRead - seen;
+      seen = socket.bytesRead;
+      // a body the server itself holds back (writing it out) is not the client's slowness
+      if (got < least && !socket.isPaused() && !raw.complete) socket.destroy();
+    }, limits.idleMs);
+    rate.unref();
+    const done = () => {
+      clearInterval(rate);
+      if (!socket.destroyed) socket.setTimeout(0);
+    };
     raw.once('end', done);
     raw.once('close', done);
   };
+  // writes stop before the disk is full: the database and the files already stored stay whole
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' && request.method !== 'PUT') return;
+    const path = request.url.split('?')[0];
+    if (!path.startsWith(API_PREFIX) || path === `${API_PREFIX}app/login`) return;
+    const coming = Number(request.headers['content-length'] ?? 0) || 0;
+    if (freeBytes() - coming < limits.minFreeBytes) {
+      // the body is not read: the connection goes with the answer
+      reply.header('Connection', 'close');
+      throw new HttpError(
+        507,
+        'insufficient_storage',
+        'the server is short of disk space: nothing was stored, try again later',
+      );
+    }
+  });
 
   // An empty JSON body counts as an empty record rather than an error.
   const jsonParser = app.getDefaultJsonParser('error', 'ignore');
@@ -253,7 +341,13 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   });
   await app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', dotfiles: 'deny', index: false });
 
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply: FastifyReply) => {
+  app.setErrorHandler((caught: FastifyError | HttpError, request, reply: FastifyReply) => {
+    // a disk that filled all the same (another process, a floor set too low) is told as such, not as a fault
+    const cause = (caught as { code?: unknown }).code;
+    const err =
+      cause === 'SQLITE_FULL' || cause === 'ENOSPC'
+        ? new HttpError(507, 'insufficient_storage', 'the server is short of disk space: try again later')
+        : caught;
     const isOwn = err instanceof HttpError;
     const status = isOwn
       ? err.statusCode

@@ -67,6 +67,15 @@ export interface WebPushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
+export type UsageKind = 'file' | 'events';
+
+export interface UsageTotal {
+  /** Rows counted. */
+  n: number;
+  items: number;
+  bytes: number;
+}
+
 export interface StoredEvent {
   id: number;
   device_id: string;
@@ -152,6 +161,17 @@ CREATE TABLE IF NOT EXISTS content (
   record TEXT NOT NULL,
   PRIMARY KEY (kind, uid)
 );
+CREATE TABLE IF NOT EXISTS usage (
+  id INTEGER PRIMARY KEY,
+  device INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  items INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS usage_device ON usage(device, kind, at);
+CREATE INDEX IF NOT EXISTS usage_address ON usage(address, kind, at);
 CREATE TABLE IF NOT EXISTS counters (
   name TEXT PRIMARY KEY,
   value INTEGER NOT NULL
@@ -434,6 +454,36 @@ export class Store {
     return this.addMessageOnce(m).msg;
   }
 
+  /** The message a device sent under a key, if any. */
+  messageByKey(device: number, key: string): MessageRow | undefined {
+    const r = this.db.prepare('SELECT * FROM messages WHERE device = ? AND client_key = ?').get(device, key) as
+      RawMessage | undefined;
+    return r ? toMessage(r) : undefined;
+  }
+
+  /**
+   * What was taken since a time, of one kind (uploaded files, events), by a device or by an address. Rows outlive
+   * the devices they were counted for, so that a device removed does not give its address its budget back.
+   */
+  usageSince(kind: UsageKind, by: { device: number } | { address: string }, since: number): UsageTotal {
+    const [col, value] = 'device' in by ? ['device', by.device] : ['address', by.address];
+    return this.db
+      .prepare(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(items), 0) AS items, COALESCE(SUM(bytes), 0) AS bytes FROM usage
+         WHERE ${col} = ? AND kind = ? AND at > ?`,
+      )
+      .get(value, kind, since) as UsageTotal;
+  }
+
+  addUsage(device: number, address: string, kind: UsageKind, items: number, bytes: number): void {
+    const now = nowSeconds();
+    this.db
+      .prepare('INSERT INTO usage(device, address, kind, items, bytes, at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(device, address, kind, items, bytes, now);
+    // what is older than the longest budget's window counts no more
+    this.db.prepare('DELETE FROM usage WHERE at < ?').run(now - 2 * 24 * 3600);
+  }
+
   /** The device's own messages since a time: texts, or files (pictures, recordings, documents). */
   userMessagesSince(device: number, since: number, kind: 'text' | 'file'): number {
     const row = this.db
@@ -497,7 +547,8 @@ export class Store {
     deviceId: string,
     events: unknown[],
     keep: { count: number; bytes: number } = { count: Number.MAX_SAFE_INTEGER, bytes: Number.MAX_SAFE_INTEGER },
-  ): number {
+    budget?: { address: string; since: number; items: number; bytes: number },
+  ): number | undefined {
     const ins = this.db.prepare('INSERT INTO events(device, device_id, event, received_at) VALUES (?, ?, ?, ?)');
     const known = this.db.prepare(
       "SELECT 1 FROM events WHERE device_id = ? AND json_extract(event, '$.uid') = ? LIMIT 1",
@@ -509,18 +560,27 @@ export class Store {
        ) WHERE bytes > ? OR n > ?)`,
     );
     const now = nowSeconds();
-    let stored = 0;
-    this.db.transaction(() => {
+    return this.db.transaction((): number | undefined => {
+      // events sent before are dropped first: a batch posted again counts against nothing
+      const fresh: string[] = [];
+      const uids = new Set<string>();
       for (const e of events) {
         const uid = isRecord(e) && typeof e.uid === 'string' && e.uid !== '' ? e.uid : undefined;
-        if (uid !== undefined && known.get(deviceId, uid)) continue;
-        ins.run(device, deviceId, JSON.stringify(e), now);
-        stored++;
+        if (uid !== undefined && (uids.has(uid) || known.get(deviceId, uid))) continue;
+        if (uid !== undefined) uids.add(uid);
+        fresh.push(JSON.stringify(e));
       }
+      const bytes = fresh.reduce((sum, t) => sum + Buffer.byteLength(t), 0);
+      if (budget && fresh.length > 0) {
+        const used = this.usageSince('events', { device }, budget.since);
+        if (used.items + fresh.length > budget.items || used.bytes + bytes > budget.bytes) return undefined;
+      }
+      for (const text of fresh) ins.run(device, deviceId, text, now);
+      if (budget && fresh.length > 0) this.addUsage(device, budget.address, 'events', fresh.length, bytes);
       // the newest events are kept, as many and as large as the device may have
-      if (stored > 0) trim.run(deviceId, keep.bytes, keep.count);
+      if (fresh.length > 0) trim.run(deviceId, keep.bytes, keep.count);
+      return fresh.length;
     })();
-    return stored;
   }
 
   events(deviceId?: string): StoredEvent[] {

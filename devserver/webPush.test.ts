@@ -299,6 +299,8 @@ describe('push endpoints inside this machine or its network', () => {
     ['loopback written in hex', () => `https://0x7f.0.0.1:${port}/send/1`],
     ['IPv6 loopback', () => `https://[::1]:${port}/send/1`],
     ['IPv4-mapped loopback', () => `https://[::ffff:127.0.0.1]:${port}/send/1`],
+    ['the 6to4 form of loopback', () => `https://[2002:7f00:1::]:${port}/send/1`],
+    ['a Teredo address', () => `https://[2001:0:4136:e378:8000:63bf:3fff:fdd2]:${port}/send/1`],
     ['a private address', () => `https://10.0.0.1:${port}/send/1`],
     ['a 172.16/12 address', () => `https://172.20.0.1:${port}/send/1`],
     ['a 192.168/16 address', () => `https://192.168.1.1:${port}/send/1`],
@@ -339,6 +341,17 @@ describe('push endpoints inside this machine or its network', () => {
     ['64:ff9b::10.0.0.1', 'not a public address'],
     ['ff02::1', 'not a public address'],
     ['255.255.255.255', 'not a public address'],
+    // tunnelled and translated forms of inside addresses
+    ['2002:7f00:1::', 'not a public address'],
+    ['2002:c0a8:101::1', 'not a public address'],
+    ['2002:a00:1:1::5', 'not a public address'],
+    ['2002:808:808::1', undefined],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', 'not a public address'],
+    ['64:ff9b:1::a00:1', 'not a public address'],
+    ['::ffff:0:127.0.0.1', 'not a public address'],
+    ['fe80::5efe:10.0.0.1', 'not a public address'],
+    ['2606:4700::5efe:192.168.1.1', 'not a public address'],
+    ['2606:4700::5efe:8.8.8.8', undefined],
   ])('classifies %s', (address, reason) => {
     const got = insideAddress(address);
     if (reason === undefined) expect(got).toBeUndefined();

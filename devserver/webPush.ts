@@ -98,6 +98,8 @@ for (const [net, bits] of [
   ['::1', 128],
   ['::', 96], // IPv4-compatible
   ['100::', 64], // discard
+  ['64:ff9b:1::', 48], // NAT64 of a local network
+  ['2001::', 32], // Teredo: the tunnel's client address is hidden in it
   ['2001:db8::', 32], // documentation
   ['fc00::', 7], // unique local
   ['fe80::', 10], // link-local
@@ -106,16 +108,46 @@ for (const [net, bits] of [
 ] as const)
   INSIDE_V6.addSubnet(net, bits, 'ipv6');
 
-/** The IPv4 address inside an IPv4-mapped or NAT64 IPv6 address. */
-function embeddedV4(ip: string): string | undefined {
-  const m = /^(?:::ffff:(?:0:)?|64:ff9b::)(.+)$/i.exec(ip);
-  if (!m) return undefined;
-  if (isIP(m[1]) === 4) return m[1];
-  const hex = /^([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(m[1]);
-  if (!hex) return undefined;
-  const hi = Number.parseInt(hex[1], 16);
-  const lo = Number.parseInt(hex[2], 16);
-  return `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+/** The eight 16-bit groups of an IPv6 address (a dotted tail taken as the last two). */
+function groupsOf(ip: string): number[] | undefined {
+  let text = ip;
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted) {
+    if (isIP(dotted[1]) !== 4) return undefined;
+    const [a, b, c, d] = dotted[1].split('.').map(Number);
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const halves = text.split('::');
+  if (halves.length > 2) return undefined;
+  const part = (h: string) => (h === '' ? [] : h.split(':').map((g) => Number.parseInt(g, 16)));
+  const head = part(halves[0]);
+  const tail = halves.length === 2 ? part(halves[1]) : [];
+  const fill = 8 - head.length - tail.length;
+  if (fill < 0 || (halves.length === 1 && fill !== 0)) return undefined;
+  const all = [...head, ...Array<number>(fill).fill(0), ...tail];
+  return all.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff) ? all : undefined;
+}
+
+const v4Of = (hi: number, lo: number) => `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
+
+/**
+ * The IPv4 addresses an IPv6 address carries or reaches through a tunnel or a translator: mapped and
+ * translated forms, NAT64, 6to4 and ISATAP; undefined when it carries none.
+ */
+function embeddedV4(ip: string): string[] | undefined {
+  const g = groupsOf(ip);
+  if (!g) return undefined;
+  const zero = (from: number, to: number) => g.slice(from, to).every((x) => x === 0);
+  // ::ffff:a.b.c.d (mapped), ::ffff:0:a.b.c.d (translated)
+  if (zero(0, 5) && g[5] === 0xffff) return [v4Of(g[6], g[7])];
+  if (zero(0, 4) && g[4] === 0xffff && g[5] === 0) return [v4Of(g[6], g[7])];
+  // NAT64, well-known prefix
+  if (g[0] === 0x64 && g[1] === 0xff9b && zero(2, 6)) return [v4Of(g[6], g[7])];
+  // 6to4: the v4 address of the relay's other end follows the prefix
+  if (g[0] === 0x2002) return [v4Of(g[1], g[2])];
+  // ISATAP interface identifiers carry the v4 address of the tunnel's end
+  if ((g[4] & 0xfdff) === 0 && g[5] === 0x5efe) return [v4Of(g[6], g[7])];
+  return undefined;
 }
 
 /** Why an address is no push service's (loopback, private, link-local …); undefined for a public one. */
@@ -124,9 +156,11 @@ export function insideAddress(address: string): string | undefined {
   const family = isIP(ip);
   if (family === 4) return INSIDE_V4.check(ip, 'ipv4') ? `${ip} is not a public address` : undefined;
   if (family !== 6) return `${address} is not an address`;
+  const refused = `${ip} is not a public address`;
+  if (INSIDE_V6.check(ip, 'ipv6')) return refused;
   const v4 = embeddedV4(ip);
-  if (v4 !== undefined) return INSIDE_V4.check(v4, 'ipv4') ? `${ip} is not a public address` : undefined;
-  return INSIDE_V6.check(ip, 'ipv6') ? `${ip} is not a public address` : undefined;
+  if (v4 !== undefined) return v4.some((a) => INSIDE_V4.check(a, 'ipv4')) ? refused : undefined;
+  return undefined;
 }
 
 /** Ports a push service is reached on. */

@@ -172,6 +172,7 @@ test('the content side with the keyboard alone: home, a practice, a task, the pl
     'Terms of Use',
     // the notification row's control: the permission was not asked yet
     'Turn on notifications',
+    'App lock, Off',
     'Remove Velune from this device',
     'Home',
     'Chat',

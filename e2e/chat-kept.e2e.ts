@@ -384,3 +384,26 @@ test('before the input bar has arrived its stand-in looks the same, and a tap on
   await expect(input).toBeVisible();
   expect(Buffer.compare(await bar.screenshot(), placeholder)).toBe(0);
 });
+
+test('a text the server refuses as too much for now says so under "Not sent", and goes once it is taken', async ({
+  page,
+  request,
+}) => {
+  await firstLaunchIntoChat(page);
+  await fault(request, {
+    path: 'user/question',
+    status: 429,
+    body: '{"error":"quota_exceeded","message":"at most 1000 messages a day from one device: try again later"}',
+    times: 1,
+  });
+  await typeText(page, 'one more thought today');
+  await chat(page).getByTestId('text-send').click();
+  await expect(chat(page).getByTestId('text-not-sent')).toContainText('Not sent');
+  await expect(chat(page).getByTestId('not-sent-reason')).toHaveText('Too much was sent for now: try again later.');
+  await page.screenshot({ path: 'e2e/screenshots/chat-not-sent-reason.png' });
+  await chat(page).getByTestId('text-send-again').click();
+  await expect(chat(page).getByTestId('text-not-sent')).toHaveCount(0);
+  await expect
+    .poll(async () => (await serverMessages(page, request)).map((m) => m.text))
+    .toEqual(['one more thought today']);
+});

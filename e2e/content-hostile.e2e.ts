@@ -127,6 +127,31 @@ test.describe('hostile content', () => {
     });
   });
 
+  test('a message of 200,000 characters is drawn folded, and "Show more" unfolds a piece at a time', async ({
+    page,
+    srv,
+    watch,
+  }) => {
+    await page.goto('/');
+    await settledOn(page, ['Chat']);
+    const id = await deviceIdOf(page);
+    await srv.dev('reply', { device_id: id, text: `${'A calm and long letter. '.repeat(8_300)}THE END` });
+    await pollOnce(page);
+    const bubble = active(page).getByTestId('text-item-left').last();
+    await expect(bubble).toBeVisible();
+    const drawn = async () => (await bubble.textContent())?.length ?? 0;
+    expect(await drawn()).toBeLessThan(4_000);
+    await expect(active(page).getByTestId('text-show-more')).toHaveText('Show more');
+    await page.screenshot({ path: 'e2e/screenshots/chat-long-message.png' });
+    await active(page).getByTestId('text-show-more').click();
+    expect(await drawn()).toBeGreaterThan(8_000);
+    expect(await drawn()).toBeLessThan(10_000);
+    expect(await bubble.textContent()).not.toContain('THE END');
+    // the whole page stays small: nothing of the rest is drawn
+    expect(await page.evaluate(() => document.body.innerText.length)).toBeLessThan(50_000);
+    await expectClean(page, watch);
+  });
+
   test('photo, voice and document messages whose links are script, data, file or blob addresses open nothing', async ({
     page,
     srv,

@@ -28,6 +28,8 @@ test.describe('deep links', () => {
     ['an unknown screen', '/appcontent/screen?name=Profile'],
     ['a broken percent sequence', '/appcontent/screen?name=%E0%A4%A'],
     ['a practice that does not exist', '/appcontent/screen?name=PracticaLink&uid=nope'],
+    // longer than a request head may be: the server still gives the app's page
+    ['a link of 40,000 characters', `/appcontent/screen?name=PracticaLink&uid=${'p'.repeat(40_000)}`],
   ]) {
     test(`${what} leaves the app on its first screen without a message`, async ({ page }) => {
       const errors: string[] = [];

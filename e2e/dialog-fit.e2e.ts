@@ -22,18 +22,18 @@ const inView = async (page: Page, testId: string) => {
   return box !== null && view !== null && box.y >= 0 && box.y + box.height <= view.height + 1;
 };
 
-test('@engines a deep-link dialog with a 20,000-character title scrolls, and its close mark closes it by touch', async ({
+test('@engines a deep-link dialog with a 20,000-character title and a long text scrolls, and its close mark closes it by touch', async ({
   page,
 }) => {
   await returningToMain(page);
   await page.goto('/');
   await expect(activeScene(page, 'Main')).toBeVisible();
   const title = 'A very long title. '.repeat(1100).slice(0, 20_000);
+  // the title is cut when read; the text is not, and is longer than the screen
+  const text = `${'A long line of the text. '.repeat(400)}and its end`;
   await openLink(
     page,
-    `/appcontent/screen?alert=1&showCloseMark=true&title=${encodeURIComponent(title)}&text=${encodeURIComponent(
-      'and its text',
-    )}&btns=${encodeURIComponent(JSON.stringify([{ text: 'Got it' }]))}`,
+    `/appcontent/screen?alert=1&showCloseMark=true&title=${encodeURIComponent(title)}&text=${encodeURIComponent(text)}&btns=${encodeURIComponent(JSON.stringify([{ text: 'Got it' }]))}`,
   );
   const dialog = page.getByTestId('dialog');
   await expect(dialog).toBeVisible();
@@ -46,7 +46,7 @@ test('@engines a deep-link dialog with a 20,000-character title scrolls, and its
   await scroll.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-  await expect(page.getByText('and its text')).toBeInViewport();
+  await expect(page.getByText(/and its end$/)).toBeInViewport({ ratio: 0.01 });
   await page.screenshot({ path: 'e2e/screenshots/dialog-long.png' });
 
   await page.getByTestId('dialog-closer').tap();

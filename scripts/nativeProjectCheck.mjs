@@ -152,6 +152,43 @@ const musicModule = read(`${player}/android/src/main/java/com/doublesymmetry/tra
 if (/\)\s*=\s*scope\.launch/.test(musicModule) || /fromBundle\([^()]*originalItem\s*\)/.test(musicModule))
   fail(`${player} is not patched: run npm install (patch-package applies ${patch})`);
 
+// ── The app lock's window privacy module: in both projects and registered ─────────────────────────────
+function windowPrivacyProblems() {
+  const found = [];
+  const kotlin = 'android/app/src/main/java/app/velune/VeluneWindowPrivacyModule.kt';
+  if (!existsSync(join(root, kotlin))) found.push(`${kotlin} is missing`);
+  else if (!/FLAG_SECURE/.test(read(kotlin)) || !/runOnUiThread/.test(read(kotlin)))
+    found.push(`${kotlin}: FLAG_SECURE must be set on the window on the UI thread`);
+  const pkg = read('android/app/src/main/java/app/velune/VelunePackage.kt');
+  if (
+    !/VeluneWindowPrivacyModule\.NAME -> VeluneWindowPrivacyModule\(/.test(pkg) ||
+    !/listOf\([^)]*VeluneWindowPrivacyModule\.NAME/.test(pkg)
+  )
+    found.push('android/app/src/main/java/app/velune/VelunePackage.kt: VeluneWindowPrivacyModule is not registered');
+  const swift = 'ios/Velune/WindowPrivacy.swift';
+  if (!existsSync(join(root, swift))) found.push(`${swift} is missing`);
+  else if (!/willResignActiveNotification/.test(read(swift)))
+    found.push(`${swift}: the cover must go up when the app resigns active`);
+  const pbxText = read('ios/Velune.xcodeproj/project.pbxproj');
+  const ref =
+    /(\w{24}) \/\* WindowPrivacy\.swift \*\/ = \{isa = PBXFileReference;[^}]*path = Velune\/WindowPrivacy\.swift;/.exec(
+      pbxText,
+    )?.[1];
+  const build =
+    ref &&
+    new RegExp(`(\\w{24}) /\\* WindowPrivacy\\.swift in Sources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `).exec(
+      pbxText,
+    )?.[1];
+  const sources =
+    /\/\* Sources \*\/ = \{\s*isa = PBXSourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxText)?.[1] ?? '';
+  if (!ref || !build || !sources.includes(build) || !pbxText.includes(`${ref} /* WindowPrivacy.swift */,`))
+    found.push('ios/Velune.xcodeproj: WindowPrivacy.swift is not in the project, its group and its Sources phase');
+  if (!/<NativeVeluneWindowPrivacySpec>/.test(read('ios/Velune/VeluneModules.mm')))
+    found.push('ios/Velune/VeluneModules.mm: no VeluneWindowPrivacy module on its spec');
+  return found;
+}
+for (const p of windowPrivacyProblems()) fail(p);
+
 if (problems.length) {
   console.error(`✖ native projects:\n  ${problems.join('\n  ')}`);
   process.exit(1);

@@ -5,3 +5,9 @@ declare function queueMicrotask(callback: () => void): void;
 // eslint-disable-next-line no-var -- a global is declared with var
 declare var crypto:
   { getRandomValues<T extends ArrayBufferView | null>(array: T): T; randomUUID?(): string } | undefined;
+
+/** Hermes gives both since React Native 0.74. */
+declare function atob(data: string): string;
+declare function btoa(data: string): string;
+// eslint-disable-next-line no-var -- a global is declared with var
+declare var performance: { now(): number } | undefined;

@@ -5,6 +5,6 @@ import { buildSettings } from './base/settings';
 installNativePlatform({
   appstoreURL: buildSettings.appstoreURL,
   playURL: buildSettings.playURL,
-  // the session key and the device id; kept in step with Auth by a test
-  secureKeys: ['sessionKey', 'device_id'],
+  // the session key and the device id, kept in step with Auth by a test; the app lock's settings and tries
+  secureKeys: ['sessionKey', 'device_id', 'appLock', 'appLockTries'],
 });

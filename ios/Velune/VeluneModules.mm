@@ -1,4 +1,5 @@
-// The TurboModule side of Kestrum and UlmarInfo; the answers come from Kestrum.swift.
+// The TurboModule side of Kestrum, UlmarInfo and VeluneWindowPrivacy; the work is done in Kestrum.swift and
+// WindowPrivacy.swift.
 #import <VeluneSpecs/VeluneSpecs.h>
 #import "Velune-Swift.h"
 
@@ -38,5 +39,23 @@ RCT_EXPORT_MODULE()
 - (std::shared_ptr<facebook::react::TurboModule>)getTurboModule:(const facebook::react::ObjCTurboModule::InitParams &)params
 {
   return std::make_shared<facebook::react::NativeUlmarInfoSpecJSI>(params);
+}
+@end
+
+@interface VeluneWindowPrivacy : NSObject <NativeVeluneWindowPrivacySpec>
+@end
+
+@implementation VeluneWindowPrivacy
+RCT_EXPORT_MODULE()
+
+// iOS has no screenshot block: allowScreenshots only matters on Android
+- (void)setPrivacy:(BOOL)cover allowScreenshots:(BOOL)allowScreenshots
+{
+  [[WindowPrivacyImpl shared] setCover:cover];
+}
+
+- (std::shared_ptr<facebook::react::TurboModule>)getTurboModule:(const facebook::react::ObjCTurboModule::InitParams &)params
+{
+  return std::make_shared<facebook::react::NativeVeluneWindowPrivacySpecJSI>(params);
 }
 @end

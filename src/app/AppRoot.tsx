@@ -7,6 +7,7 @@ import { log, releaseLog } from '../framework/log';
 import { SceneHost } from './SceneHost';
 import { placeholderScene } from './PlaceholderScene';
 import { openDeferred } from '../platform/deferred';
+import { takeKeptRoutes } from './lock/keptRoutes';
 
 const OPAQUE = () => ({ opacity: 1 });
 
@@ -45,12 +46,15 @@ export function createAppRoot({ initComplete }: AppRootOptions) {
 
   return class AppRoot extends SceneHost {
     initialRoute = new Route('Splash', { initComplete });
+    // drawn again after the lock: the screens as they were, each mounted anew
+    initialRoutes = takeKeptRoutes();
     transition = 'FadeAndroid';
 
     renderContent(): ReactElement {
       return (
         <Navigator
           initialRoute={this.initialRoute}
+          initialRoutes={this.initialRoutes}
           renderScene={this.renderScene}
           configureScene={this.configureScene}
           onWillFocus={this.routeWillFocus}

@@ -164,7 +164,8 @@ describe(`the phone app on ${Platform.OS}`, () => {
     await import('../index.native');
     const Root = root as unknown as ComponentType;
     render(<Root />);
-    expect(screen.getByTestId('splash-logo')).toBeTruthy();
+    // the app lock reads the keychain first: until then nothing of the app is drawn
+    expect(await screen.findByTestId('splash-logo', {}, WAIT)).toBeTruthy();
     await press(await screen.findByTestId('get-help', {}, { timeout: 90_000 }));
     await onTop('input-bar-idle');
   }, 120_000);
@@ -282,5 +283,200 @@ describe(`the phone app on ${Platform.OS}`, () => {
   it('left nothing behind: no error, no warning, no unhandled rejection; the files stay in the app folders', () => {
     expect(complaints).toEqual([]);
     expect(existsSync(phone.recorder.written[0])).toBe(true);
+  });
+
+  // the app lock: what follows runs on the clock below, moved on by the steps as time away would be
+  describe('the app lock', () => {
+    const PIN = '482916';
+    const CHAT = ['Hello from the phone', 'I am here, tell me more'];
+    let shift = 0;
+    beforeAll(() => {
+      const wall = Date.now.bind(Date);
+      // the preset's performance.now is itself a mock
+      const mono = () => Number(process.hrtime.bigint()) / 1e6;
+      jest.spyOn(Date, 'now').mockImplementation(() => wall() + shift);
+      jest.spyOn(performance, 'now').mockImplementation(() => mono() + shift);
+    });
+
+    const later = (ms: number) => {
+      shift += ms;
+    };
+    const setAppState = async (state: 'active' | 'background' | 'inactive') => {
+      await act(async () => {
+        phone.appState.state = state;
+        for (const l of phone.appState.listeners.get('change') ?? []) l(state);
+      });
+    };
+    /** To the background (iOS passes through the app switcher first) and back after the given time. */
+    const away = async (ms: number) => {
+      if (!android) await setAppState('inactive');
+      await setAppState('background');
+      later(ms);
+      await setAppState('active');
+    };
+    const enterPin = async (pin: string, on: 'field' | 'keys' = 'field') => {
+      if (on === 'field') fireEvent.changeText(screen.getByTestId('pin-field'), pin);
+      else for (const d of pin) await press(screen.getByTestId(`pin-key-${d}`));
+      await press(screen.getByTestId('pin-submit'));
+    };
+    const pinMessage = () => screen.queryByTestId('pin-message')?.props.children as string | undefined;
+
+    /** Every text and name the renderer holds: what is drawn and what a screen reader is told. */
+    function everythingDrawn(): string {
+      const out: string[] = [];
+      for (const node of screen.UNSAFE_root.findAll((n: { type: unknown }) => typeof n.type === 'string')) {
+        const { children, accessibilityLabel, accessibilityHint, value, placeholder } = node.props as Record<
+          string,
+          unknown
+        >;
+        for (const v of [children, accessibilityLabel, accessibilityHint, value, placeholder, node.props['aria-label']])
+          if (typeof v === 'string' || typeof v === 'number') out.push(String(v));
+          else if (Array.isArray(v)) out.push(...v.filter((x) => typeof x === 'string'));
+      }
+      return out.join('\n');
+    }
+    const showsNoChat = async () => {
+      await waitFor(() => screen.getByTestId('lock-screen'), WAIT);
+      expect(screen.queryByTestId('active-scene')).toBeNull();
+      const drawn = everythingDrawn();
+      for (const text of CHAT) expect(drawn).not.toContain(text);
+    };
+
+    /** Every value the phone keeps for the app: its AsyncStorage and its keychain entries. */
+    async function everythingStored(): Promise<string[]> {
+      /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the instance this run's app writes to */
+      const storage = require('@react-native-async-storage/async-storage')
+        .default as typeof import('@react-native-async-storage/async-storage').default;
+      const values = await storage.getMany(await storage.getAllKeys());
+      return [...Object.values(values).filter((v): v is string => typeof v === 'string'), ...phone.keychain.values()];
+    }
+
+    /**
+     * The app ended and started again: its JavaScript starts afresh while the phone keeps its stores, keychain and
+     * files (and the test its renderer).
+     */
+    async function restart(): Promise<void> {
+      cleanup();
+      phone.switchOff();
+      for (const list of [phone.push.onMessage, phone.push.onOpened]) list.length = 0;
+      phone.appState.listeners.clear();
+      phone.appState.state = 'active';
+      /* eslint-disable @typescript-eslint/no-require-imports -- what outlives the app's JavaScript on a phone */
+      const kept = Object.entries({
+        react: require('react'),
+        'react-test-renderer': require('react-test-renderer'),
+        '@testing-library/react-native/pure': require('@testing-library/react-native/pure'),
+        '@react-native-async-storage/async-storage': require('@react-native-async-storage/async-storage'),
+        '../test/phone/device': require('../test/phone/device'),
+      });
+      jest.resetModules();
+      for (const [name, module] of kept) jest.doMock(name, () => module);
+      let root: ComponentType | null = null;
+      const { AppRegistry: registry, Alert: alert } = require('react-native') as typeof import('react-native');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      jest.spyOn(alert, 'alert').mockImplementation((title, _message, buttons) => {
+        alerts.push({ title, buttons: buttons ?? [] });
+      });
+      jest.spyOn(registry, 'registerComponent').mockImplementation((name, provider) => {
+        root = provider();
+        return name;
+      });
+      await import('../index.native');
+      const Root = root as unknown as ComponentType;
+      render(<Root />);
+    }
+
+    it('a PIN is set twice in Profile and kept only as its salted hash', async () => {
+      await press(top().getByTestId('back'));
+      await press(await onTop('tab-profile'));
+      await press(await onTop('app-lock-row'));
+      await press(await onTop('lock-turn-on'));
+      await enterPin(PIN);
+      await waitFor(() => top().getByTestId('lock-repeat'), WAIT);
+      await enterPin(PIN, 'keys');
+      await press(await onTop('lock-after-60'));
+      const stored = await everythingStored();
+      expect(stored.join('\n')).toContain('pbkdf2-sha256');
+      for (const value of stored) expect(value).not.toContain(PIN);
+    });
+
+    it('a return within the chosen time keeps the app open; after it, nothing of the chat is drawn', async () => {
+      await press(top().getByTestId('back'));
+      await press(await onTop('tab-chat'));
+      await waitFor(() => top().getByText(CHAT[1]), WAIT);
+      await away(20_000);
+      expect(top().getByText(CHAT[1])).toBeTruthy();
+      await away(61_000);
+      await showsNoChat();
+    });
+
+    it('wrong PINs are refused, the sixth try waits, and the right PIN shows the chat as it was', async () => {
+      for (let i = 1; i <= 5; i++) {
+        await enterPin('000000');
+        await waitFor(() => expect(pinMessage()).toBe(i < 5 ? 'Wrong PIN' : 'Try again in 30 s'), WAIT);
+      }
+      // the sixth, even the right one, is not taken while the wait runs
+      await enterPin(PIN, 'keys');
+      await enterPin(PIN);
+      await waitFor(() => expect(pinMessage()).toMatch(/^Try again in (30|29|28) s$/), WAIT);
+      await showsNoChat();
+      later(30_000);
+      await waitFor(() => expect(pinMessage()).toBe('Wrong PIN'), WAIT);
+      await enterPin(PIN);
+      await waitFor(() => top().getByText(CHAT[1]), WAIT);
+      expect(top().getByText(CHAT[0])).toBeTruthy();
+    });
+
+    it('the next start is locked, and a restart does not shorten the wait', async () => {
+      await restart();
+      await showsNoChat();
+      for (let i = 1; i <= 5; i++) await enterPin('123456');
+      await waitFor(() => expect(pinMessage()).toBe('Try again in 30 s'), WAIT);
+      later(10_000);
+      await restart();
+      await showsNoChat();
+      await waitFor(() => expect(pinMessage()).toMatch(/^Try again in (20|19|18) s$/), WAIT);
+      later(20_000);
+      await waitFor(() => expect(pinMessage()).not.toMatch(/^Try again/), WAIT);
+      await enterPin(PIN);
+      await waitFor(() => screen.getByTestId('active-scene'), WAIT);
+      expect(screen.queryByTestId('lock-screen')).toBeNull();
+    });
+
+    it('a notification tapped while locked survives a restart before the unlock, and opens after it', async () => {
+      const alert = { title: 'A letter for the night', text: 'Read it when you are ready', btns: [{ text: 'Later' }] };
+      // push starts with the first screen after the unlock
+      await waitFor(() => expect(phone.push.onOpened.length).toBeGreaterThan(0), WAIT);
+      await away(61_000);
+      await showsNoChat();
+      await act(async () => {
+        for (const l of phone.push.onOpened) l({ messageId: 'm-2', data: { alert: JSON.stringify(alert) } });
+      });
+      await waitFor(async () => expect((await everythingStored()).join('\n')).toContain('m-2'), WAIT);
+      expect(screen.queryByText(alert.title)).toBeNull();
+      // ended before the unlock and started again from its icon: the library has no launching notification
+      await restart();
+      await showsNoChat();
+      await enterPin(PIN);
+      await waitFor(() => screen.getByText(alert.title), WAIT);
+      await press(screen.getByText('Later'));
+      await waitFor(async () => expect((await everythingStored()).join('\n')).not.toContain('m-2'), WAIT);
+    });
+
+    it('"Remove Velune from this device" on the lock screen starts the app as on its first launch', async () => {
+      await restart();
+      await showsNoChat();
+      await press(screen.getByTestId('lock-remove'));
+      await press(screen.getByTestId('lock-remove-cancel'));
+      await press(screen.getByTestId('lock-remove'));
+      await press(screen.getByTestId('lock-remove-yes'));
+      expect(await screen.findByTestId('get-help', {}, { timeout: 90_000 })).toBeTruthy();
+      expect(screen.queryByTestId('lock-screen')).toBeNull();
+      expect([...phone.keychain.keys()].filter((k) => k.startsWith('velune.appLock'))).toEqual([]);
+    });
+
+    it('left nothing behind either', () => {
+      expect(complaints).toEqual([]);
+    });
   });
 });

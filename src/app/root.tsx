@@ -11,13 +11,17 @@ import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
 import { loadAlertHost } from '../framework/AlertSlot';
 import { wireManagers } from '../managers/wiring';
 import { openRequest } from './opener';
+import { AppLock } from '../managers/AppLock';
+import { withAppLock } from './lock/LockGate';
 
 const REST_PRELOAD_DELAY_MS = 1000;
 
 const initComplete = startUp();
 registerScenes();
 // the managers' ties, made once; what pushes and links ask for is shown from here: the managers draw nothing
-wireManagers(openRequest);
+// what a notification or a link asks for waits behind the app lock
+wireManagers((request) => AppLock.whenUnlocked(() => openRequest(request)));
+void AppLock.load();
 
 // While the login runs, fetch the code of the screen this launch will most likely open.
 initComplete.then(
@@ -45,4 +49,4 @@ Scene.registerLifecycleHandler('didFocus', (scene) => {
   }, REST_PRELOAD_DELAY_MS);
 });
 
-export const AppRoot = createAppRoot({ initComplete });
+export const AppRoot = withAppLock(createAppRoot({ initComplete }));

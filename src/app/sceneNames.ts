@@ -12,6 +12,7 @@ export const SCENE_NAMES = [
   'TaskTherapies',
   'Player',
   'Profile',
+  'AppLockSettings',
   'WebView',
   'Chat',
   'ImgFull',

@@ -17,6 +17,7 @@ const scenes: Record<SceneName, SceneClass | Loader> = {
   TaskTherapies: () => import('../scenes/TaskTherapies/TaskTherapies').then((m) => m.TaskTherapies),
   Player: () => import('../scenes/Player/Player').then((m) => m.Player),
   Profile: () => import('../scenes/Profile/Profile').then((m) => m.Profile),
+  AppLockSettings: () => import('../scenes/AppLockSettings/AppLockSettings').then((m) => m.AppLockSettings),
   WebView: () => import('../scenes/WebView/WebView').then((m) => m.WebView),
   Chat: () => import('../scenes/Chat/Chat').then((m) => m.Chat),
   ImgFull: () => import('../scenes/ImgFull/ImgFull').then((m) => m.ImgFull),

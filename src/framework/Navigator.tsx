@@ -12,6 +12,8 @@ export interface SceneConfig {
 
 export interface NavigatorProps {
   initialRoute: Route;
+  /** A whole stack to start from (the app drawn again after its lock), its last route shown; else the one route. */
+  initialRoutes?: Route[];
   renderScene(route: Route, navigator: Navigator): ReactElement;
   configureScene?(route: Route): SceneConfig;
   onWillFocus?(route: Route): void;
@@ -48,16 +50,18 @@ export function activeNavigator(): Navigator | null {
  */
 export class Navigator extends Component<NavigatorProps, State> {
   state: State;
-  private pendingFocus: Route | null = this.props.initialRoute;
+  private pendingFocus: Route | null;
   // the stack as of the last change, ahead of the state: two changes in one tick must both count
   private routes: Route[];
 
   constructor(props: NavigatorProps) {
     super(props);
-    this.routes = [props.initialRoute];
+    this.routes = props.initialRoutes?.length ? props.initialRoutes : [props.initialRoute];
     this.state = { routes: this.routes };
+    const first = this.routes[this.routes.length - 1];
+    this.pendingFocus = first;
     // the first route's scene does not exist yet, as with every new route
-    props.onWillFocus?.(props.initialRoute);
+    props.onWillFocus?.(first);
   }
 
   componentDidMount(): void {

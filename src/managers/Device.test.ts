@@ -8,7 +8,9 @@ import { Storages } from '../framework/Storages';
 import { XRuntime } from '../framework/XRuntime';
 import { fakes } from '../test/fakePlatform';
 import { loadStores } from '../test/serverHarness';
+import { AppLock } from './AppLock';
 import { Device, INIT_FCM, OPEN_UNKNOWN_SCENE } from './Device';
+import { HELD_NOTIFICATION_KEY } from './device/pushSetup';
 import { sceneRequest } from './device/sceneRequests';
 import { MALFORMED_DEEPLINK } from './deeplink';
 import { Practices } from './Practices';
@@ -70,6 +72,39 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   Device.resetForTests();
+});
+
+describe('a launching notification while the app lock is on', () => {
+  const PIN = '4826';
+  const held = () => Storages.app().get(HELD_NOTIFICATION_KEY);
+  afterEach(async () => {
+    await AppLock.forget();
+    AppLock.resetForTests();
+  });
+
+  it('is kept while locked, stands in for the launching message of the next start, and goes with the unlock', async () => {
+    await AppLock.load();
+    await AppLock.enable(PIN);
+    AppLock.lockNow();
+    const m = alertPush({ title: 'Kept' }, { messageId: 'kept' });
+    fakes().push.initial = m;
+    await Device.init();
+    expect(held()).toEqual(m);
+    // ended before the unlock: the next start has no launching message of its own
+    Device.resetForTests();
+    await Device.init();
+    expect(held()).toEqual(m);
+    await expect(AppLock.unlock(PIN)).resolves.toEqual({ kind: 'ok' });
+    AppLock.releaseHeld();
+    expect(held()).toBeUndefined();
+  });
+
+  it('is not kept when the app is open', async () => {
+    await AppLock.load();
+    fakes().push.initial = alertPush({ title: 'Open' });
+    await Device.init();
+    expect(held()).toBeUndefined();
+  });
 });
 
 describe('notifications', () => {
@@ -476,7 +511,13 @@ describe('openScene', () => {
     ['a store page opens at once', 'https://play.google.com/store/apps/details?id=velune', null],
     ['a page of the settings opens at once', 'https://docs.velune.example/privacy', null],
     ['the app origin opens at once', 'http://app.example:8787/pages/terms.html', null],
-    ['a mail address opens at once', 'mailto:support@velune.example', null],
+    [
+      'a mail address asks first, naming it',
+      'mailto:support@velune.example?subject=Hi',
+      'Open support@velune.example?',
+    ],
+    ['a phone number asks first, naming it', 'tel:+1-555-0100', 'Open +1-555-0100?'],
+    ['a mail address that hides its text direction', 'mailto:%E2%80%AEevil@x.example', 'Open evil@x.example?'],
   ])('a dialog from a link: %s', async (_what, link, question) => {
     fakes().linking.origin = 'http://app.example:8787';
     Storages.auth().set('appSettings', { privacy_url: 'https://docs.velune.example/privacy' });

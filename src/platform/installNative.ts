@@ -11,6 +11,8 @@ import { createNativeModules } from './nativeModules/native';
 import { nativeNetwork } from './network/native';
 import { createNativeAppHost } from './appHost/native';
 import { createNativeSecureStorage } from './secureStorage/native';
+import { createNativeAppState } from './appState/native';
+import { createNativeDeviceAuth } from './deviceAuth/native';
 import { createNativePush } from './push/native';
 import { createNativeNotifyPermission } from './notifyPermission/native';
 import { createNativeErrors } from './errors/native';
@@ -50,6 +52,8 @@ export function installNativePlatform(settings: NativePlatformSettings): void {
     nativeModules: createNativeModules({ onCrash: (m) => host.close(m), storePageUrl: storePage }),
     network: nativeNetwork,
     secureStorage: createNativeSecureStorage(settings.secureKeys),
+    appState: createNativeAppState(),
+    deviceAuth: createNativeDeviceAuth(),
     push: createNativePush(),
     notifyPermission: createNativeNotifyPermission(),
     errors: createNativeErrors(),

@@ -10,6 +10,8 @@ import { createWebNativeModules } from './nativeModules/web';
 import { webNetwork } from './network/web';
 import { createWebAppHost } from './appHost/web';
 import { createWebSecureStorage } from './secureStorage/web';
+import { createWebAppState } from './appState/web';
+import { createWebDeviceAuth } from './deviceAuth/web';
 import { appServiceWorker } from './serviceWorker/web';
 import { createWebErrors } from './errors/web';
 import { createWebRecorder } from './recorder/web';
@@ -69,6 +71,8 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     nativeModules: createWebNativeModules({ onCrash: (m) => host.close(m), storePageUrl: settings.appstoreURL }),
     network: webNetwork,
     secureStorage: createWebSecureStorage(),
+    appState: createWebAppState(),
+    deviceAuth: createWebDeviceAuth(),
     push: deferredPush(settings.pushRelay),
     // small, and asked from a tap: a stand-in would make the request wait, outside the gesture
     notifyPermission: createWebNotifyPermission(),

@@ -1,7 +1,9 @@
 import type { ServiceSlot } from './service';
 import { alerts } from './alerts';
 import { appHost } from './appHost';
+import { appState } from './appState';
 import { backHandler } from './backHandler';
+import { deviceAuth } from './deviceAuth';
 import { deviceInfo } from './deviceInfo';
 import { errors } from './errors';
 import { files } from './files';
@@ -41,6 +43,8 @@ export const platformServices = {
   nativeModules,
   network,
   appHost,
+  appState,
+  deviceAuth,
   secureStorage,
   push,
   notifyPermission,

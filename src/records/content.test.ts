@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { makeMaterial, makePractice, makeTherapy, resetExampleData } from '../test/exampleData';
+import { boundedTitle, MAX_TITLE } from './fields';
 import {
   parseMaterial,
   parseMaterials,
@@ -151,5 +152,23 @@ describe('lists', () => {
     const { tasks, audio } = splitMaterials(all);
     expect(tasks.map((m) => m.uid)).toEqual(['t']);
     expect(audio.map((m) => m.uid)).toEqual(['a', 'b']);
+  });
+});
+
+describe('very long titles', () => {
+  it.each([
+    ['a practice', () => parsePractice({ uid: 'p', title: 't'.repeat(300_000) }).title],
+    ['a therapy', () => parseTherapy({ uid: 't', title: 't'.repeat(300_000) }).title],
+    ['a material', () => parseMaterial({ uid: 'm', title: 't'.repeat(300_000) }).title],
+    ['a subtitle', () => parseMaterial({ uid: 'm', subtitle: 's'.repeat(300_000) }).subtitle],
+  ])('of %s are cut with an ellipsis', (_what, title) => {
+    const got = title();
+    expect(got).toHaveLength(MAX_TITLE);
+    expect(got.endsWith('…')).toBe(true);
+  });
+
+  it('keep a short title and a character made of two halves whole', () => {
+    expect(boundedTitle('Breathing')).toBe('Breathing');
+    expect(boundedTitle('😀'.repeat(MAX_TITLE))).toMatch(/😀…$/);
   });
 });

@@ -1,4 +1,4 @@
-import { fieldsOf, recordList, type WireRecord } from './fields';
+import { boundedTitle, fieldsOf, recordList, type WireRecord } from './fields';
 
 /** A practice's or therapy's material. `raw` is the record as received: it travels whole to the next screen and into events. */
 export interface Material {
@@ -55,8 +55,8 @@ export function parseMaterial(value: unknown): Material {
   return {
     uid,
     type: f.text('type'),
-    title: f.text('title'),
-    subtitle: f.text('subtitle'),
+    title: boundedTitle(f.text('title')),
+    subtitle: boundedTitle(f.text('subtitle')),
     text: f.text('text'),
     link: f.exactText('link'),
     duration: f.text('duration'),
@@ -75,7 +75,7 @@ export function parsePractice(value: unknown): Practice {
   const uid = f.text('uid');
   return {
     uid,
-    title: f.text('title'),
+    title: boundedTitle(f.text('title')),
     type: f.text('type'),
     duration: f.text('duration'),
     thumbnail: f.exactText('thumbnail').trim(),
@@ -95,7 +95,7 @@ export function parseTherapy(value: unknown): Therapy {
   const uid = f.text('uid');
   return {
     uid,
-    title: f.text('title'),
+    title: boundedTitle(f.text('title')),
     thumbnail: f.exactText('thumbnail').trim(),
     background: f.exactText('background').trim(),
     materials: parseMaterials(f.raw.materials),

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseDialogSpec, parsePushMessage, parseSceneSpec } from './dialog';
+import { MAX_TITLE } from './fields';
 
 describe('parsePushMessage', () => {
   it.each([null, undefined, 'text', 7, [], [{ data: {} }]])('gives nothing for %j', (raw) => {
@@ -183,5 +184,13 @@ describe('parseSceneSpec', () => {
         parsePushMessage(v);
       }),
     );
+  });
+});
+
+describe('a dialog with a very long title', () => {
+  it('has it cut with an ellipsis', () => {
+    const { title } = parseDialogSpec({ title: 'x'.repeat(300_000), text: 'hi' });
+    expect(title).toHaveLength(MAX_TITLE);
+    expect(title.endsWith('…')).toBe(true);
   });
 });

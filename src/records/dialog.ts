@@ -1,5 +1,5 @@
 import type { ImageResizeMode } from 'react-native';
-import { flagValue as flag, isRecord, isSet, listValue, numberValue, recordValue } from './fields';
+import { boundedTitle, flagValue as flag, isRecord, isSet, listValue, numberValue, recordValue } from './fields';
 
 /** What a notification or a link asks to open: a screen by name, or, when `alert` is set, the dialog the record describes. */
 export type SceneSpec = { kind: 'scene'; name?: string; uid?: string } | { kind: 'dialog'; dialog: DialogSpec };
@@ -110,7 +110,7 @@ function dialogOf(rec: Record<string, unknown>, depth: number): DialogSpec {
     if (parsed) btns.push(parsed);
   }
   return {
-    title: text(rec.title) ?? '',
+    title: boundedTitle(text(rec.title) ?? ''),
     text: text(rec.text) ?? '',
     icon: text(rec.icon) || undefined,
     imageTop: picture(rec, 'Top'),

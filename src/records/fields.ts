@@ -179,3 +179,18 @@ export function recordList(value: unknown, what: string): WireRecord[] {
     log('record', what, `${value.length - kept.length} entries dropped: records expected`);
   return kept;
 }
+
+/** The longest title a screen draws; a longer one is cut with an ellipsis. */
+export const MAX_TITLE = 200;
+
+/**
+ * A title as a screen may draw it: at most `max` characters, cut with an ellipsis, never inside a character
+ * made of two halves.
+ */
+export function boundedTitle(text: string, max = MAX_TITLE): string {
+  if (text.length <= max) return text;
+  let cut = max - 1;
+  const code = text.charCodeAt(cut - 1);
+  if (code >= 0xd800 && code <= 0xdbff) cut -= 1;
+  return `${text.slice(0, cut).trimEnd()}…`;
+}

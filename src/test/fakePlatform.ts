@@ -11,6 +11,8 @@ import { createFakeNativeModules } from '../platform/nativeModules/fake';
 import { FakeNetwork } from '../platform/network/fake';
 import { FakeAppHost } from '../platform/appHost/fake';
 import { FakeSecureStorage } from '../platform/secureStorage/fake';
+import { FakeAppState } from '../platform/appState/fake';
+import { FakeDeviceAuth } from '../platform/deviceAuth/fake';
 import { FakePush } from '../platform/push/fake';
 import { FakeNotifyPermission } from '../platform/notifyPermission/fake';
 import { FakeErrors } from '../platform/errors/fake';
@@ -42,6 +44,8 @@ export function createFakePlatform() {
     recorder: new FakeRecorderService(),
     photoPicker: new FakePhotoPicker(),
     secureStorage: new FakeSecureStorage(),
+    appState: new FakeAppState(),
+    deviceAuth: new FakeDeviceAuth(),
     push: new FakePush(),
     notifyPermission: new FakeNotifyPermission(),
     errors: new FakeErrors(),
@@ -77,6 +81,8 @@ export function installFakePlatform(): FakePlatform {
     recorder: f.recorder,
     photoPicker: f.photoPicker,
     secureStorage: f.secureStorage,
+    appState: f.appState,
+    deviceAuth: f.deviceAuth,
     push: f.push,
     notifyPermission: f.notifyPermission,
     errors: f.errors,

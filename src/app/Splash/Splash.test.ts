@@ -147,7 +147,8 @@ describe('launch', () => {
     fakes().linking.initialURL = `${LINK}screen?name=Main`;
     start();
     await firstScreen();
-    await vi.waitFor(() => expect(navTo).toHaveBeenCalledTimes(2));
+    // the link is taken by the device jobs, whose code loads after the first screen: slow in a loaded run
+    await vi.waitFor(() => expect(navTo).toHaveBeenCalledTimes(2), { timeout: 4000 });
     expect(navTo.mock.calls).toEqual([
       ['Chat', {}, 'r'],
       ['Main', {}],

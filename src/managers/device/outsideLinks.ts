@@ -40,14 +40,44 @@ export function appHosts(): Set<string> {
   return hosts;
 }
 
-/** A web address to a host outside the app's opens after a confirmation that names the host. */
+const MAX_SHOWN_CONTACT = 100;
+
+/**
+ * Whom a mail or phone address reaches, as the confirmation names it: the recipients or the number, without
+ * characters that could turn the text around; undefined for any other address.
+ */
+export function contactOf(link: string): string | undefined {
+  const m = /^(mailto|tel):([^?#]*)/i.exec(link.trim());
+  if (!m) return undefined;
+  let who = m[2];
+  try {
+    who = decodeURIComponent(who);
+  } catch {
+    // shown as written
+  }
+  // eslint-disable-next-line no-control-regex
+  who = who.replace(/[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').trim();
+  if (who === '') return `${m[1].toLowerCase()}:`;
+  return who.length > MAX_SHOWN_CONTACT ? `${who.slice(0, MAX_SHOWN_CONTACT)}…` : who;
+}
+
+/**
+ * A web address to a host outside the app's opens after a confirmation that names the host; a mail or phone
+ * address after one that names whom it reaches.
+ */
 export function openLinkAsked(link: string): void {
+  const contact = contactOf(link);
+  if (contact !== undefined) return askFirst(contact, link);
   const host = /^https?:/i.test(link.trim()) ? hostOf(link.trim()) : undefined;
   if (host === undefined || (host !== null && appHosts().has(host))) return openLink(link);
   // an address that names no host we can show (user info, say) is refused outright
   if (host === null) return openLink('');
+  askFirst(host, link);
+}
+
+function askFirst(named: string, link: string): void {
   const texts = localum();
-  UiUtils.alert(texts.OpenSiteQuestion.replace('%s', host), '', [
+  UiUtils.alert(texts.OpenSiteQuestion.replace('%s', named), '', [
     { text: texts.Cancel, style: 'cancel' },
     { text: texts.OpenSite, style: 'default', onPress: () => openLink(link) },
   ]);

@@ -6,6 +6,7 @@ import { linking } from '../../platform/linking';
 import { push } from '../../platform/push';
 import { notifyPermission } from '../../platform/notifyPermission';
 import { watchNotifyPermission } from './notifyPermission';
+import { AppLock } from '../AppLock';
 import { ServerApi } from '../ServerApi';
 import { deepLink, processInitialLink } from './links';
 import { handleNotification, markOpened } from './notifications';
@@ -13,6 +14,25 @@ import { askPermission, getToken, noteRefusedPermission, reportToken } from './p
 import { INIT_FCM, listenerState, tellArrival, type OpenResult } from './context';
 
 export { INIT_FCM };
+
+/** A tapped notification that waits behind the app lock, kept until the unlock. */
+export const HELD_NOTIFICATION_KEY = 'heldNotification';
+
+/**
+ * A tapped notification waits behind the app lock in memory, and the messaging library does not give it again to a
+ * start from the app's icon: it is kept, so that ending the app before the unlock does not lose it, and the unlock
+ * lets it through and drops it.
+ */
+function holdWhileLocked(raw: unknown): void {
+  const app = Storages.app();
+  // the lock is read before the first screen, and with it before this runs
+  if (!(AppLock.isOn() && AppLock.isLocked())) {
+    app.remove(HELD_NOTIFICATION_KEY);
+    return;
+  }
+  app.set(HELD_NOTIFICATION_KEY, raw);
+  AppLock.whenUnlocked(() => app.remove(HELD_NOTIFICATION_KEY));
+}
 
 export async function initFCMAndLinking(strict = false, postpone = false): Promise<OpenResult> {
   const wasInitialised = listenerState.refreshToken === true;
@@ -71,6 +91,7 @@ export async function init(strict = false, postpone = false): Promise<OpenResult
   });
   listenerState.openedFromTray = svc.onNotificationOpenedApp((m) => {
     tellArrival();
+    holdWhileLocked(m);
     void handleNotification(markOpened(m), false);
   });
   listenerState.notification = svc.onMessage((m) => {
@@ -82,8 +103,10 @@ export async function init(strict = false, postpone = false): Promise<OpenResult
   });
 
   try {
-    const initial = await svc.getInitialNotification();
+    const held = Storages.app().get<unknown>(HELD_NOTIFICATION_KEY);
+    const initial = (await svc.getInitialNotification()) ?? held;
     if (initial === null || initial === undefined) return undefined;
+    holdWhileLocked(initial);
     return await handleNotification(markOpened(initial), true);
   } catch (e) {
     log('Initial notification failed', e);

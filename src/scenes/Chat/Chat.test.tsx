@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
+import { XRuntime } from '../../framework/XRuntime';
 import { Chat as ChatManager } from '../../managers/Chat';
 import { setPlatformKind } from '../../platform/platformKind';
 import { makeMessage, makeQuestion, resetExampleData } from '../../test/exampleData';
@@ -292,6 +293,41 @@ describe('sending a text', () => {
     expect(chat.state.chatInput).toBe('');
     expect(screen.queryByTestId('text-not-sent')).toBeNull();
     expect(Storages.app().get('chatDraft')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'too much sent for now',
+      new XRuntime('HTTP 429', 'Server answered 429'),
+      'Too much was sent for now: try again later.',
+    ],
+    [
+      'no room on the server',
+      new XRuntime('HTTP 507', 'Server answered 507'),
+      'The server has no room for it just now',
+    ],
+    ['no connection', new TypeError('Network request failed'), null],
+  ])('says why a text and a picture were not sent: %s', async (_what, error, reason) => {
+    api().sendQuestion.mockRejectedValueOnce(error);
+    api().questionUpload.mockRejectedValueOnce(error);
+    await fakes().files.writeFile('/cache/picked.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    await open();
+    focusInput();
+    fireEvent.change(screen.getByTestId('chat-input'), { target: { value: 'over the limit' } });
+    click('text-send');
+    await flush();
+    const notice = screen.getByTestId('text-not-sent');
+    expect(notice.textContent).toContain('Not sent');
+    if (reason === null) expect(screen.queryByTestId('not-sent-reason')).toBeNull();
+    else expect(screen.getByTestId('not-sent-reason').textContent).toContain(reason);
+    click('text-delete');
+    fireEvent.blur(screen.getByTestId('chat-input'));
+    await flush();
+    click('photo-button');
+    await flush();
+    expect(screen.getByTestId('input-bar-photo').textContent).toContain('Not sent');
+    if (reason === null) expect(screen.queryByTestId('not-sent-reason')).toBeNull();
+    else expect(screen.getByTestId('not-sent-reason').textContent).toContain(reason);
   });
 
   it('keeps the draft at once when the app leaves, not only after the debounce', async () => {

@@ -319,6 +319,7 @@ export class Chat extends Scene<ChatState> {
             isSendingVoice={s.isSendingVoice}
             isSendingText={s.isSendingText || s.sendLocked}
             textFailed={s.textFailed}
+            notSentReason={s.notSentReason}
             hasPendingVoice={s.hasPendingVoice}
             onSendAgainText={this.onChatMessageSubmit}
             onDeleteText={this.onDeleteText}

@@ -1,4 +1,5 @@
 import { log } from '../../framework/log';
+import { notSentReasonOf, type NotSentReason } from './notSent';
 import { Storages } from '../../framework/Storages';
 import { Managers } from '../../managers/Managers';
 import { newClientId } from '../../managers/ServerApi';
@@ -32,6 +33,8 @@ export interface FeedView {
   photoProgress?: number;
   /** A picture whose upload failed, offered to send again or delete. */
   hasPendingPhoto: boolean;
+  /** Why the server refused the last send, when it said so. */
+  notSentReason?: NotSentReason;
 }
 
 export interface FeedEvents {
@@ -307,7 +310,7 @@ export class ChatFeed {
     this.sendingText = true;
     // taken now and kept until the try has settled: every tap of this text goes under this one key
     const clientId = this.clientIdFor(text);
-    this.emit({ isSendingText: true, textFailed: false });
+    this.emit({ isSendingText: true, textFailed: false, notSentReason: undefined });
     try {
       const { msg } = await Managers.Chat.sendQuestion({ text }, clientId);
       if (msg?.uid === undefined) {
@@ -326,6 +329,7 @@ export class ChatFeed {
       return true;
     } catch (e) {
       log('text not sent', errorText(e));
+      this.emit({ notSentReason: notSentReasonOf(e) });
       this.markFailed(text);
       return false;
     } finally {
@@ -390,7 +394,7 @@ export class ChatFeed {
 
   private async uploadPhoto(file: LocalFile, clientId: string, kept?: PendingFile): Promise<void> {
     this.sendingImages = true;
-    this.emit({ isSendingImages: true, photoProgress: 0 });
+    this.emit({ isSendingImages: true, photoProgress: 0, notSentReason: undefined });
     const onProgress = (p: SendProgress) => {
       if (p.total > 0) this.emit({ photoProgress: Math.min(1, p.sent / p.total) });
     };
@@ -405,6 +409,7 @@ export class ChatFeed {
       this.events.onUploaded?.();
     } catch (e) {
       log('picture not sent', errorText(e));
+      this.emit({ notSentReason: notSentReasonOf(e) });
       const rec = kept ?? (await keepPending('photo', clientId, file));
       if (!this.removed) {
         // kept for another try; when it could not be stored it waits for this screen's life only

@@ -1,3 +1,4 @@
+import { boundedTitle } from '../../records/fields';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Imagep as Image } from '../../framework/Imagep';
 import { Graphics } from '../../components/Graphics';
@@ -46,7 +47,7 @@ export function FileItem({ item }: FileItemProps) {
       <View style={styles.box}>
         <Image source={item.status === 'download' ? Graphics.download : Graphics.copy} style={styles.icon} />
         <Text style={styles.size}>{item.size ?? ''}</Text>
-        <Text style={styles.title}>{item.text ?? ''}</Text>
+        <Text style={styles.title}>{boundedTitle(item.text ?? '')}</Text>
       </View>
     </Pressable>
   );

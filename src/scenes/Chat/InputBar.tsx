@@ -20,6 +20,7 @@ import {
   TextNotSent,
   type BarMode,
 } from './InputBarShell';
+import type { NotSentReason } from './notSent';
 
 export const MAX_INPUT = 2000;
 
@@ -35,6 +36,8 @@ export interface InputBarProps {
   hasPendingVoice?: boolean;
   /** The text in the input failed to go. */
   textFailed?: boolean;
+  /** Why the server refused the last send, when it said so. */
+  notSentReason?: NotSentReason;
   /** How far the picture and voice uploads have come, 0 to 1, while they last. */
   photoProgress?: number;
   voiceProgress?: number;
@@ -131,12 +134,15 @@ export function InputBar(p: InputBarProps) {
   const onBlur = (e: unknown) => {
     if (!focusStaysInBar(e)) p.onBlur();
   };
-  if (p.mode === 'photo') return <PhotoNotSentBar onSendPhoto={p.onSendPhoto} onDeletePhoto={p.onDeletePhoto} />;
+  if (p.mode === 'photo') {
+    return <PhotoNotSentBar onSendPhoto={p.onSendPhoto} onDeletePhoto={p.onDeletePhoto} reason={p.notSentReason} />;
+  }
   if (p.mode === 'voice' && p.hasPendingVoice) {
     return (
       <View style={shellStyles.bar} testID="input-bar-voice">
         <NotSentNotice
           kind="voice"
+          reason={p.notSentReason}
           what={
             <>
               <MicIcon size={icon} color={Design.errorColor} />

@@ -4,6 +4,7 @@ import { Dimension } from '../../components/Dimension';
 import { localum, textDirection } from '../../base/localum';
 import { CameraIcon, MicIcon } from './ChatIcons';
 import { themed } from '../../framework/redraw';
+import { notSentReasonText, type NotSentReason } from './notSent';
 import { Design } from '../../components/Design';
 
 // What the input bar draws in every form: in the chat's first frame (the stand-in, before the text input has
@@ -136,6 +137,8 @@ function TextButton(props: { onPress: () => void; label: string; testID: string;
 export function NotSentNotice(props: {
   kind: 'text' | 'photo' | 'voice';
   what?: ReactNode;
+  /** Why the server refused it, when it said so: told under "Not sent". */
+  reason?: NotSentReason;
   onSendAgain: () => void;
   onDelete: () => void;
 }) {
@@ -144,7 +147,14 @@ export function NotSentNotice(props: {
     <View style={shellStyles.notSent} testID={`${props.kind}-not-sent`} accessibilityRole="alert">
       <View style={shellStyles.notSentWhat}>
         {props.what}
-        <Text style={shellStyles.notSentText}>{texts.NotSent}</Text>
+        <View style={shellStyles.notSentWords}>
+          <Text style={shellStyles.notSentText}>{texts.NotSent}</Text>
+          {props.reason !== undefined && (
+            <Text style={shellStyles.notSentReason} testID="not-sent-reason">
+              {notSentReasonText(props.reason)}
+            </Text>
+          )}
+        </View>
       </View>
       <TextButton
         onPress={props.onDelete}
@@ -162,12 +172,13 @@ export function NotSentNotice(props: {
 }
 
 /** The bar of a picture whose upload failed. */
-export function PhotoNotSentBar(p: { onSendPhoto: () => void; onDeletePhoto: () => void }) {
+export function PhotoNotSentBar(p: { onSendPhoto: () => void; onDeletePhoto: () => void; reason?: NotSentReason }) {
   const texts = localum();
   return (
     <View style={shellStyles.bar} testID="input-bar-photo">
       <NotSentNotice
         kind="photo"
+        reason={p.reason}
         what={
           <>
             <CameraIcon size={25 * Dimension.p} color={Design.errorColor} />
@@ -184,12 +195,13 @@ export function PhotoNotSentBar(p: { onSendPhoto: () => void; onDeletePhoto: () 
 /** The notice over the bar of a text that did not go, while it is still in the input. */
 export function TextNotSent(p: {
   textFailed?: boolean;
+  notSentReason?: NotSentReason;
   text: string;
   onSendAgainText?: () => void;
   onDeleteText?: () => void;
 }) {
   return p.textFailed && p.text !== '' && p.onSendAgainText && p.onDeleteText ? (
-    <NotSentNotice kind="text" onSendAgain={p.onSendAgainText} onDelete={p.onDeleteText} />
+    <NotSentNotice kind="text" reason={p.notSentReason} onSendAgain={p.onSendAgainText} onDelete={p.onDeleteText} />
   ) : null;
 }
 
@@ -238,6 +250,8 @@ export const shellStyles = themed(() =>
     notSentWhat: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
     notSentKind: { color: Design.strongTextColor, fontSize: 15, marginLeft: 8 },
     notSentText: { color: Design.errorColor, fontSize: 15, fontWeight: '700', marginLeft: 8 },
+    notSentWords: { flexShrink: 1 },
+    notSentReason: { color: Design.strongTextColor, fontSize: 13, marginStart: 8 },
     textButton: { paddingHorizontal: 10, paddingVertical: 10, minHeight: 40, justifyContent: 'center' },
     textButtonLabel: { color: Design.textColor, fontSize: 15 },
     textButtonStrong: { color: Design.accentColor, fontWeight: '700' },

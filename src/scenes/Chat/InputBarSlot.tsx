@@ -26,7 +26,9 @@ const fieldRole = { role: 'textbox', 'aria-multiline': true } as unknown as View
  */
 function InputBarStandIn(p: InputBarProps & { onFieldWanted: () => void }) {
   const texts = localum();
-  if (p.mode === 'photo') return <PhotoNotSentBar onSendPhoto={p.onSendPhoto} onDeletePhoto={p.onDeletePhoto} />;
+  if (p.mode === 'photo') {
+    return <PhotoNotSentBar onSendPhoto={p.onSendPhoto} onDeletePhoto={p.onDeletePhoto} reason={p.notSentReason} />;
+  }
   const empty = p.text === '';
   return (
     <>

@@ -1,4 +1,6 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { localum } from '../../base/localum';
 import { log, masked } from '../../framework/log';
 import { UiUtils } from '../../framework/UiUtils';
 import { isWebAddress } from '../../platform/files';
@@ -80,10 +82,32 @@ function SegmentText({ seg, onOpenLink, left }: { seg: Segment; onOpenLink: Open
   }
 }
 
+/** A text longer than this is folded: a chat draws a bounded bubble whatever it is sent. */
+export const FOLD_AT = 3000;
+/** What each "Show more" adds. */
+export const UNFOLD_STEP = 6000;
+// a text only a little over the fold is shown whole: a "Show more" for a few words helps nobody
+const FOLD_SLACK = 300;
+
+/**
+ * The first `limit` characters of a text, ended where a word ends when one does near the cut, never inside a
+ * character made of two halves; the whole text when it is short enough.
+ */
+export function foldedText(text: string, limit: number): { shown: string; folded: boolean } {
+  if (text.length <= limit + FOLD_SLACK) return { shown: text, folded: false };
+  let cut = limit;
+  const space = text.lastIndexOf(' ', cut);
+  if (space > limit - 200) cut = space;
+  const code = text.charCodeAt(cut - 1);
+  if (code >= 0xd800 && code <= 0xdbff) cut -= 1;
+  return { shown: `${text.slice(0, cut).trimEnd()}…`, folded: true };
+}
+
 /** A text bubble: the psychologist's grey on the left, the user's in the gradient on the right. */
 export function TextItem({ item, onOpenLink }: TextItemProps) {
   const left = isFromPsychologist(item);
-  const text = item.text ?? '';
+  const [limit, setLimit] = useState(FOLD_AT);
+  const { shown: text, folded } = foldedText(item.text ?? '', limit);
   const segments = useLinks(text, !left);
   const body = (
     <Text style={[styles.text, left ? styles.textLeft : styles.textRight]} allowFontScaling={false} selectable>
@@ -106,6 +130,18 @@ export function TextItem({ item, onOpenLink }: TextItemProps) {
           {left ? body : <ChatGradient style={styles.bubbleRight}>{body}</ChatGradient>}
         </Pressable>
       </View>
+      {folded && (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => setLimit((n) => n + UNFOLD_STEP)}
+          testID="text-show-more"
+          style={styles.showMore}
+        >
+          <Text style={styles.showMoreText} allowFontScaling={false}>
+            {localum().ShowMore}
+          </Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -128,6 +164,8 @@ const styles = themed(() =>
     },
     bubbleRight: { borderRadius: 16, padding: 10, alignSelf: 'flex-end' },
     text: { fontSize: 17 },
+    showMore: { paddingVertical: 6, paddingHorizontal: 10 },
+    showMoreText: { fontSize: 15, fontWeight: '700', color: Design.linkColor },
     textLeft: { color: Design.strongTextColor },
     textRight: { color: Design.onColorTextColor },
     link: {

@@ -1,4 +1,5 @@
 import { AppRuntime } from '../../framework/AppRuntime';
+import { notSentReasonOf, type NotSentReason } from './notSent';
 import { log } from '../../framework/log';
 import { Managers } from '../../managers/Managers';
 import { newClientId } from '../../managers/ServerApi';
@@ -42,6 +43,8 @@ export interface VoiceView {
   hasPendingVoice: boolean;
   /** How far the voice upload has come, 0 to 1; absent while none is under way. */
   voiceProgress?: number;
+  /** Why the server refused the last send, when it said so. */
+  notSentReason?: NotSentReason;
 }
 
 export interface VoiceEvents {
@@ -251,7 +254,13 @@ export class VoiceSession {
     const kept = this.pending !== null;
     this.pending = null;
     this.onVoice = false;
-    this.emit({ isSendingVoice: true, onVoice: false, hasPendingVoice: false, voiceProgress: 0 });
+    this.emit({
+      isSendingVoice: true,
+      onVoice: false,
+      hasPendingVoice: false,
+      voiceProgress: 0,
+      notSentReason: undefined,
+    });
     this.recorder.removeRecordBackListener();
     const onProgress = (p: SendProgress) => {
       if (p.total > 0) this.emit({ voiceProgress: Math.min(1, p.sent / p.total) });
@@ -266,6 +275,7 @@ export class VoiceSession {
       this.events.onUploaded?.();
     } catch (e) {
       log('voice message not sent', errorText(e));
+      this.emit({ notSentReason: notSentReasonOf(e) });
       if (rec.file.uri !== '') await this.offer(rec, kept);
     } finally {
       this.sendingVoice = false;

@@ -10,7 +10,7 @@ import { parseMessage } from '../../records/message';
 import type { ChatMessage } from './chatMessages';
 import { FileItem } from './FileItem';
 import { PhotoItem } from './PhotoItem';
-import { TextItem } from './TextItem';
+import { FOLD_AT, foldedText, TextItem, UNFOLD_STEP } from './TextItem';
 
 function msg(over: Record<string, unknown>): ChatMessage {
   const m = parseMessage(makeMessage(over)) as ChatMessage;
@@ -95,6 +95,32 @@ describe('TextItem', () => {
     fireEvent.click(screen.getByText('me@example.com'));
     expect(fakes().alerts.last()?.title).toBe('send email to me@example.com');
     expect(onOpenLink).not.toHaveBeenCalled();
+  });
+
+  it('folds a very long message with "Show more", each press showing a bounded piece more', () => {
+    const text = `${'word '.repeat(100_000)}end`;
+    const { container } = render(<TextItem item={msg({ source: 'manager', text })} onOpenLink={onOpenLink} />);
+    const drawn = () => container.textContent?.length ?? 0;
+    expect(drawn()).toBeLessThan(FOLD_AT + 100);
+    expect(container.textContent).toContain('…');
+    fireEvent.click(screen.getByText('Show more'));
+    expect(drawn()).toBeGreaterThan(FOLD_AT + UNFOLD_STEP - 300);
+    expect(drawn()).toBeLessThan(FOLD_AT + UNFOLD_STEP + 100);
+    expect(container.textContent).not.toContain('end');
+  });
+
+  it.each([
+    ['a text a little over the fold is whole', 'a'.repeat(FOLD_AT + 100), false],
+    ['a text well over it is folded', 'a'.repeat(FOLD_AT * 2), true],
+  ])('%s', (_what, text, folded) => {
+    render(<TextItem item={msg({ text })} onOpenLink={onOpenLink} />);
+    expect(screen.queryByText('Show more') !== null).toBe(folded);
+  });
+
+  it('never cuts a character made of two halves', () => {
+    const text = '😀'.repeat(FOLD_AT * 2);
+    const { shown } = foldedText(text, FOLD_AT + 1);
+    expect(shown.endsWith('😀…')).toBe(true);
   });
 
   it('logs "text chat" for a press elsewhere and shows an absent text as empty', () => {

@@ -15,6 +15,7 @@ import { UiUtils } from '../../framework/UiUtils';
 import type { Settings } from '../../records/settings';
 import { TeamIcon, TermsIcon } from './ProfileIcons';
 import { NotifyRow } from './NotifyRow';
+import { AppLockRow } from './AppLockRow';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 
@@ -77,6 +78,7 @@ export class Profile extends Scene {
           {this.row(<Policy size={icon} />, texts.privacyPolicy, privacy_url, 'row-privacy')}
           {this.row(<TermsIcon size={icon} />, texts.termsOfUse, terms_url, 'row-terms')}
           <NotifyRow />
+          <AppLockRow onPress={() => this.navTo('AppLockSettings')} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={texts.RemoveFromDevice}

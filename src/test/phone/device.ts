@@ -25,6 +25,8 @@ export const phone = {
     initial: null as unknown,
     tokenAsked: 0,
   },
+  /** React Native's AppState as the system sets it; the journeys send the app away and back. */
+  appState: { state: 'active', listeners: new Map<string, Listener[]>() },
   webPages: [] as string[],
   keychain: new Map<string, string>(),
   /** Clears every timer the app left running (set by the globals). */

@@ -15,6 +15,30 @@ jest.mock('react-native-localize', () => require('react-native-localize/mock/jes
 // the viewer's own Jest setup loads its native module: the same mock, without it
 jest.mock('@react-native-documents/viewer', () => ({ viewDocument: jest.fn(async () => null) }));
 
+// the preset's AppState neither has a state nor calls its listeners: this one is driven by the journeys
+jest.mock('react-native/Libraries/AppState/AppState', () => {
+  const a = device().phone.appState;
+  return {
+    __esModule: true,
+    default: {
+      isAvailable: true,
+      get currentState() {
+        return a.state;
+      },
+      addEventListener(event: string, l: (s: unknown) => void) {
+        a.listeners.set(event, [...(a.listeners.get(event) ?? []), l]);
+        return {
+          remove: () =>
+            a.listeners.set(
+              event,
+              (a.listeners.get(event) ?? []).filter((x) => x !== l),
+            ),
+        };
+      },
+    },
+  };
+});
+
 // Hermes gets its random source from this library's native module
 jest.mock('react-native-get-random-values', () => {
   const { webcrypto } = require('node:crypto');
