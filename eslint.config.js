@@ -42,6 +42,12 @@ const layerZones = [
     message: 'base and records sit below the managers and the UI',
   },
 ];
+// the entry and the files beside it (the platform's install, the app's start) sit above every layer
+layerZones.push({
+  target: ['./src/framework', './src/platform', './src/base', './src/records', './src/managers', './src/components'],
+  from: ['./src/*.ts', './src/*.tsx'],
+  message: 'nothing in a layer imports the entry or the files beside it: they sit above every layer',
+});
 const scenesZone = {
   target: [
     './src/framework',

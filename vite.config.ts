@@ -5,12 +5,15 @@ import react from '@vitejs/plugin-react';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { webpPictures } from './scripts/webpPictures.ts';
 import { firstScreenPreload } from './scripts/firstScreenPreload.ts';
-import { preloadPicture } from './scripts/preloadPicture.ts';
-import { brotliFiles } from './scripts/brotliFiles.ts';
+import { SPLASH_LOGO } from './src/app/Splash/logoPlace.ts';
+import { compressedTwins } from './scripts/compressedTwins.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { settingsFromEnv } from './scripts/buildSettings.cjs';
 
 const root = import.meta.dirname;
+// the page draws the Splash logo where the Splash will (index.html takes these as %VITE_…%)
+process.env.VITE_SPLASH_LOGO_SIZE = String(SPLASH_LOGO.size);
+process.env.VITE_SPLASH_LOGO_TOP = `${SPLASH_LOGO.topShareOfWidth * 100}%`;
 const pages: Record<string, string> = { main: resolve(root, 'index.html') };
 const devPages = process.env.VELUNE_DEV_PAGES === '1';
 const START_UP_FILES = [
@@ -71,12 +74,10 @@ export default defineConfig({
     react(),
     reactNativeWeb(),
     webpPictures(),
-    // the stores' prefix and the default first screen, as the app has them
-    firstScreenPreload({ defaultFirst: 'Chat', prefix: '--pt-', withPage: ['/src/app/start.tsx'] }),
-    // the Splash logo, the launch's largest paint: asked for with the page, and drawn by it where the Splash will
-    preloadPicture('src/graphics/logo.webp', { size: 120, topShareOfWidth: 0.6 }),
+    // the stores' prefix, as the app has it
+    firstScreenPreload({ prefix: '--pt-', withPage: ['/src/app/start.tsx'] }),
     pwa,
-    brotliFiles(),
+    compressedTwins(),
   ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },
   build: {

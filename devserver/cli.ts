@@ -7,7 +7,7 @@
  * LOG=1 (request log without headers or query strings),
  * VAPID_PUBLIC_KEY + VAPID_PRIVATE_KEY (Web Push keys; made once in DATA_DIR when unset), VAPID_SUBJECT.
  */
-import { resolve } from 'node:path';
+import { isAbsolute, relative, resolve } from 'node:path';
 import { keptConsolePassword } from './consolePassword';
 import { createServer, MIN_CONSOLE_PASSWORD } from './server';
 import { errorText } from '../src/platform/errorText';
@@ -67,7 +67,10 @@ async function main(): Promise<void> {
   console.log(`Velune app:      ${base}/`);
   console.log(`Console:         ${base}/console`);
   if (kept) {
-    console.log(`Console password: ${consolePassword}   (kept in ${kept.file}; set CONSOLE_PASSWORD to choose one)`);
+    // where it is kept, said from the folder the server runs in: the machine's whole path stays out of the output
+    const where = relative(process.cwd(), kept.file);
+    const file = where.startsWith('..') || isAbsolute(where) ? 'DATA_DIR/console-password' : where;
+    console.log(`Console password: ${consolePassword}   (kept in ${file}; set CONSOLE_PASSWORD to choose one)`);
   }
   if (flag('DEV_CONTROLS')) console.log(`Dev controls:    ${base}/dev/`);
 

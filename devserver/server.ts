@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync, statfsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { API_PREFIX, registerApi } from './api';
@@ -20,7 +20,6 @@ import { registerPages } from './pages';
 import { answerPushMessage, PushHub, registerPushRoutes } from './push';
 import { buildPractices, buildTherapies } from './seed';
 import { Store } from './store';
-import { sendCompressed } from './compressed';
 import { MAX_UPLOAD_BYTES, SERVED_TYPES, UPLOAD_NAME_RE } from './uploads';
 import { allowedHostNames, COMMON_HEADERS, hostAllowed, registerGuards, securityHeaders } from './guard';
 import { addressKey, bodyLimitFor, Holdings, type Limits, limitsOf, RateLimiter } from './limits';
@@ -28,7 +27,7 @@ import { sweepTemporaries } from './sweep';
 import { escapeHtml, HttpError, jsonDepth, MAX_JSON_DEPTH, randomHex } from './util';
 import { loadVapidKeys, type VapidKeys, WebPushSender } from './webPush';
 
-const ASSET_MAX_AGE_MS = 365 * 24 * 3600 * 1000;
+const ASSET_MAX_AGE_S = 365 * 24 * 3600;
 export interface ServerOptions {
   /** SQLite file; ':memory:' for tests. Default: <dataDir>/velune.sqlite. */
   dbPath?: string;
@@ -433,16 +432,22 @@ export async function createServer(opts: ServerOptions = {}): Promise<DevServer>
   app.get('/appcontent', async (_request, reply) => sendIndex(reply));
   app.get('/appcontent/*', async (_request, reply) => sendIndex(reply));
 
-  app.get('/*', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (!existsSync(clientDir)) return reply.callNotFound();
-    if (sendCompressed(request, reply, clientDir, path)) return reply;
-    // @fastify/send refuses paths that climb out of the root
-    const file = path.replace(/^\/+/, '');
-    // hashed names under assets/ never change their content: pictures are kept for good, as the code is
-    if (path.startsWith('/assets/'))
-      return reply.sendFile(file, clientDir, { maxAge: ASSET_MAX_AGE_MS, immutable: true });
-    return reply.sendFile(file, clientDir);
+  // The built client, its code and styles as the build's Brotli or gzip twin (`name.br`, `name.gz`) where the
+  // browser takes one, as a real deployment serves them.
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    suppressWarning: true,
+    // hashed names under assets/ never change their content; anything else is asked for again
+    setHeaders: (reply, path) => {
+      const hashed = path.startsWith(join(clientDir, 'assets') + sep);
+      reply.header('Cache-Control', hashed ? `public, max-age=${ASSET_MAX_AGE_S}, immutable` : 'no-cache');
+    },
   });
 
   let closed = false;

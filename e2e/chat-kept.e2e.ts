@@ -340,49 +340,57 @@ test('a picture that failed to load while offline loads when the connection is b
   await expect(page.getByTestId('scene-Chat')).toHaveCount(screens);
 });
 
-test('before the input bar has arrived its stand-in looks the same, and a tap on the field is not lost', async ({
+test("from the chat's first frame every key typed is kept, on a slow link too, before the recording code has come", async ({
   page,
+  browserName,
 }) => {
-  await firstLaunchIntoChat(page);
-  await typeText(page, 'Kept for later.');
-  await chat(page).getByTestId('chat-input').blur();
-  // the bar's file held back after each reload, as on a slow link
+  test.skip(browserName !== 'chromium', 'the link is slowed through the DevTools protocol');
+  // the recording's code is held until the typing is done: the text field must not wait for it
   let release = () => {};
-  await page.route('**/assets/barParts-*.js', async (route) => {
+  let voiceAsked = 0;
+  await page.route('**/assets/VoiceSession-*.js', async (route) => {
+    voiceAsked++;
     await new Promise<void>((r) => (release = r));
     await route.continue();
   });
-  const bar = chat(page).getByTestId('input-bar-idle');
-  const standIn = chat(page).getByTestId('chat-input-stand-in');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: Math.round((400 * 1000) / 8),
+    uploadThroughput: Math.round((400 * 1000) / 8),
+  });
   const input = chat(page).getByTestId('chat-input');
 
-  await page.reload();
-  await expect(standIn).toHaveText('Kept for later.');
-  await expect(standIn).toHaveAttribute('role', 'textbox');
-  await expect(standIn).toHaveAccessibleName('Type a message');
-  const before = await bar.screenshot();
-  release();
-  await expect(input).toHaveValue('Kept for later.');
-  await expect(standIn).toHaveCount(0);
-  expect(Buffer.compare(await bar.screenshot(), before)).toBe(0);
-
-  await page.reload();
-  await standIn.click();
-  release();
+  // a new user taps the field the moment the chat is drawn and types at once
+  await page.goto('/');
+  await page.getByText('GET HELP', { exact: true }).click();
+  await input.click();
+  await input.pressSequentially('Hi, I need help', { delay: 20 });
+  await expect(input).toHaveValue('Hi, I need help');
   await expect(input).toBeFocused();
-  await input.press('End');
-  await input.pressSequentially(' And more.');
-  await expect(input).toHaveValue('Kept for later. And more.');
+  expect(voiceAsked).toBeLessThanOrEqual(1);
+  release();
 
-  // and the placeholder
-  await input.fill('');
+  // the kept draft is in the field of the first frame after a reload, and typing goes on from it
   await input.blur();
   await page.reload();
-  await expect(standIn).toBeVisible();
-  const placeholder = await bar.screenshot();
+  await expect(input).toHaveValue('Hi, I need help');
+  await input.click();
+  await input.press('End');
+  await input.pressSequentially(' now.', { delay: 20 });
+  await expect(input).toHaveValue('Hi, I need help now.');
   release();
-  await expect(input).toBeVisible();
-  expect(Buffer.compare(await bar.screenshot(), placeholder)).toBe(0);
+  await input.blur();
+  await expect(chat(page).getByTestId('mic-button')).toBeVisible();
+  await expect(input).toHaveValue('Hi, I need help now.');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 });
 
 test('a text the server refuses as too much for now says so under "Not sent", and goes once it is taken', async ({

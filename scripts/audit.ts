@@ -8,7 +8,6 @@ import puppeteer from 'puppeteer-core';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { createServer } from '../devserver/server';
 import { axeViolations, tour, type AxeViolation } from '../e2e/tour';
-// @ts-expect-error the start and test wrappers are plain modules without types
 import { ensureChromium, ensureClient, ensureDeps, ensureDevPages, fail, root } from './lib.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;

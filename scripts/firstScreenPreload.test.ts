@@ -16,31 +16,25 @@ afterEach(() => {
   document.head.innerHTML = '';
 });
 
+// which screen follows from which stored values is the launch flow's own table (firstScreenFor's tests); here, that
+// the page reads the stores as the app does and hands their values to that same function
 describe('the likely first screen fetched with the page', () => {
-  it.each<[string, Record<string, string>, string[]]>([
-    ['a first launch', {}, FILES.Welcome],
-    ['the introduction not finished', { 'app:launch': '4' }, FILES.Welcome],
-    [
-      'a second launch of a user past the introduction',
-      { 'app:launch': '1', 'app:startCompleted': 'true' },
-      FILES.Welcome,
-    ],
-    ['a returning user', { 'app:launch': '5', 'app:startCompleted': 'true' }, FILES.Chat],
-    [
-      'a returning user whose settings open Home',
-      { 'app:launch': '5', 'app:startCompleted': 'true', 'auth:appSettings': '{"firstScreen":"Main"}' },
-      FILES.Main,
-    ],
-    [
-      'settings naming no known screen',
-      { 'app:launch': '5', 'app:startCompleted': 'true', 'auth:appSettings': '{"firstScreen":"Nowhere"}' },
-      FILES.Chat,
-    ],
-    ['a stored value that is not JSON', { 'app:launch': '{oops' }, []],
-  ])('%s', (_name, stored, expected) => {
+  const run = (stored: Record<string, string>) => {
     for (const [k, v] of Object.entries(stored)) localStorage.setItem(`--pt-${k}`, v);
-    new Function(firstScreenScript(FILES, 'Chat', '--pt-'))();
-    expect(preloaded()).toEqual(expected);
+    new Function(firstScreenScript(FILES, '--pt-'))();
+    return preloaded();
+  };
+
+  it('asks for the code of the screen the launch flow will open', () => {
+    expect(run({})).toEqual(FILES.Welcome);
+    document.head.innerHTML = '';
+    expect(
+      run({ 'app:launch': '5', 'app:startCompleted': 'true', 'auth:appSettings': '{"firstScreen":"Main"}' }),
+    ).toEqual(FILES.Main);
+  });
+
+  it('asks for nothing when a stored value is not JSON', () => {
+    expect(run({ 'app:launch': '{oops' })).toEqual([]);
   });
 });
 

@@ -1,14 +1,8 @@
 import type { Plugin, Rollup } from 'vite';
+import { FIRST_SCREENS, firstScreenFor } from '../src/app/firstScreen.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
-
-/** The screens a launch can open first, by the module that holds each. */
-const FIRST_SCREENS: Record<string, string> = {
-  Welcome: '/src/scenes/Welcome/Welcome.tsx',
-  Main: '/src/scenes/Main/Main.tsx',
-  Chat: '/src/scenes/Chat/Chat.tsx',
-};
 
 export const FIRST_SCREEN_SCRIPT = 'first-screen.js';
 
@@ -26,21 +20,21 @@ function closure(bundle: OutputBundle, start: OutputChunk, base: string): string
 }
 
 /**
- * The script that guesses the first screen from the stored launch count, introduction flag and settings, as the
- * launch flow will decide it, and asks for that screen's code at once, while the rest of the code arrives.
+ * The script that reads the stored launch count, introduction flag and settings, hands them to the launch flow's
+ * own choice (`firstScreenFor`, written into the script) and asks for that screen's code at once, while the rest of
+ * the code arrives.
  */
-export function firstScreenScript(files: Record<string, string[]>, defaultFirst: string, prefix: string): string {
+export function firstScreenScript(files: Record<string, string[]>, prefix: string): string {
   return `(function () {
   try {
     var read = function (key) {
       var v = localStorage.getItem(${JSON.stringify(prefix)} + key);
       return v == null ? undefined : JSON.parse(v);
     };
-    var launch = read('app:launch');
+    var firstScreenFor = ${firstScreenFor.toString()};
     var settings = read('auth:appSettings');
-    var first = settings && typeof settings === 'object' && 'firstScreen' in settings ? settings.firstScreen : ${JSON.stringify(defaultFirst)};
-    var n = typeof launch === 'number' ? launch : 1;
-    var name = n === 1 || !read('app:startCompleted') ? 'Welcome' : first === 'Main' ? 'Main' : 'Chat';
+    var first = settings && typeof settings === 'object' ? settings.firstScreen : undefined;
+    var name = firstScreenFor(read('app:launch'), read('app:startCompleted'), first);
     var files = ${JSON.stringify(files)}[name] || [];
     for (var i = 0; i < files.length; i++) {
       var link = document.createElement('link');
@@ -75,7 +69,7 @@ export function chunksOf(bundle: OutputBundle, ids: readonly string[], base: str
  * Adds to the app's page a small script that fetches the likely first screen's code with the page's own, and asks
  * with the page for the code of the modules `withPage`, which the entry imports on its own time.
  */
-export function firstScreenPreload(opts: { defaultFirst: string; prefix: string; withPage?: string[] }): Plugin {
+export function firstScreenPreload(opts: { prefix: string; withPage?: string[] }): Plugin {
   let base = '/';
   return {
     name: 'velune-first-screen-preload',
@@ -108,7 +102,7 @@ export function firstScreenPreload(opts: { defaultFirst: string; prefix: string;
       this.emitFile({
         type: 'asset',
         fileName: FIRST_SCREEN_SCRIPT,
-        source: firstScreenScript(files, opts.defaultFirst, opts.prefix),
+        source: firstScreenScript(files, opts.prefix),
       });
     },
   };

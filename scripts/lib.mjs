@@ -1,8 +1,20 @@
 // Small helpers shared by the start and test wrappers (plain Node, no dependencies).
 // Whatever goes wrong here ends in one line that says what to do, never in a stack trace.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { delimiter, join, relative, resolve } from 'node:path';
 import { settingsFromEnv } from './buildSettings.cjs';
 
@@ -29,6 +41,93 @@ export function run(cmd, args, opts = {}) {
   return res.status ?? 1;
 }
 
+/** Where the wrappers keep what the tools said; a failure line names the file. */
+export const LOG_DIR = join(root, 'logs');
+
+/** A path as the wrappers print it: from the project's folder, never the machine's whole path. */
+export function shown(p) {
+  const rel = relative(root, p);
+  return rel.startsWith('..') ? p.split(/[\\/]/).pop() : rel;
+}
+
+/**
+ * Runs a tool with its output in `logs/<name>.log` rather than on the screen; the status, and the log's text for
+ * the failure line.
+ */
+export function runLogged(name, cmd, args, opts = {}) {
+  mkdirSync(LOG_DIR, { recursive: true });
+  const log = join(LOG_DIR, `${name}.log`);
+  const fd = openSync(log, 'w');
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    ...opts,
+    stdio: ['ignore', fd, fd],
+    env: { ...process.env, ...opts.env },
+  });
+  closeSync(fd);
+  if (res.error) {
+    const missing = res.error.code === 'ENOENT';
+    fail(
+      missing ? `${cmd} was not found: install it, or put it on PATH` : `could not run ${cmd}: ${res.error.message}`,
+    );
+  }
+  return { status: res.signal ? 130 : (res.status ?? 1), log, text: () => readFileSync(log, 'utf8') };
+}
+
+const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+/**
+ * Runs `fn` holding the lock `name` of this project folder: an `npm start` and an `npm test` started together wait
+ * for each other's install or build instead of running a second one in the same folder. A lock whose process has
+ * gone is taken over.
+ */
+export function withLock(name, waitingLine, fn) {
+  const folder = createHash('sha256').update(root).digest('hex').slice(0, 12);
+  const file = join(tmpdir(), `velune-${folder}-${name}.lock`);
+  let told = false;
+  for (;;) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      break;
+    } catch (e) {
+      if (e.code !== 'EEXIST') throw e;
+    }
+    let holder;
+    let age;
+    try {
+      holder = Number(readFileSync(file, 'utf8'));
+      age = Date.now() - statSync(file).mtimeMs;
+    } catch {
+      continue; // released meanwhile
+    }
+    // a lock just made may not hold its number yet
+    if (Number.isInteger(holder) ? !alive(holder) : age > 10_000) {
+      rmSync(file, { force: true });
+      continue;
+    }
+    if (!told) console.log(`… ${waitingLine}`);
+    told = true;
+    sleep(500);
+  }
+  const release = () => rmSync(file, { force: true });
+  process.once('exit', release);
+  try {
+    return fn();
+  } finally {
+    release();
+    process.off('exit', release);
+  }
+}
+
 export function step(title) {
   console.log(`\n▶ ${title}`);
 }
@@ -43,16 +142,53 @@ export function ensureNode() {
   if (major < 20) fail(`Velune needs Node 20 or newer; this is Node ${process.versions.node}`);
 }
 
+const installed = () => existsSync(join(root, 'node_modules', '.package-lock.json'));
+
+const NETWORK_CODES = ['ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'ECONNRESET', 'ECONNREFUSED', 'ENETUNREACH'];
+
+/** What really failed, from what npm wrote: the network only when npm says so, else its own error lines. */
+export function installFailure(text) {
+  const errors = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter((l) => /^npm (error|ERR!)/.test(l))
+    .map((l) =>
+      l
+        .replace(/^npm (error|ERR!)\s*/, '')
+        .split(root)
+        .join('.'),
+    )
+    .filter(Boolean);
+  const code = errors.find((l) => l.startsWith('code '))?.slice(5);
+  if (code && NETWORK_CODES.includes(code)) return `the npm registry could not be reached (${code}): check the network`;
+  const said = errors.filter(
+    (l) => !/^(code|errno|syscall|path|dest|A complete log|Log files were not written|\/)/.test(l),
+  );
+  if (said.length > 0) return said.slice(0, 3).join(' · ');
+  const last = text
+    .split('\n')
+    .map((l) => l.trim())
+    .filter(Boolean)
+    .pop();
+  return last ?? 'npm ci ended without saying why';
+}
+
 export function ensureDeps() {
   ensureNode();
-  if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
-  step('Installing dependencies (npm ci), once: a minute or two, with npm showing how far it is');
-  // npm draws its progress only where it is told it may: the wrapper's output is a terminal all the same
-  const code = run('npm', ['ci', '--no-audit', '--no-fund', '--progress=true', '--foreground-scripts'], {
-    env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  if (installed()) return;
+  withLock('install', 'waiting for the install already under way in this folder', () => {
+    // the install that was under way may have done it
+    if (installed()) return done('dependencies installed');
+    step('Installing dependencies (npm ci), once: a minute or two');
+    const started = Date.now();
+    // the native build's compiler lines and npm's own go to the log, which a failure names
+    const res = runLogged('install', 'npm', ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], {
+      env: { PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+    });
+    if (res.status !== 0)
+      fail(`npm ci failed: ${installFailure(res.text())} (all it said: ${shown(res.log)})`, res.status);
+    done(`dependencies installed in ${Math.round((Date.now() - started) / 1000)} s`);
   });
-  if (code !== 0) fail('npm ci failed: check the network access to the npm registry and try again', code);
-  done('dependencies installed');
 }
 
 function newest(dir, skip = new Set(['node_modules', 'dist', '.git', 'screenshots'])) {
@@ -104,12 +240,25 @@ export function clientIsStale(api = LOCAL_API, env = {}) {
   return isStale(join(root, 'dist'), { ...env, VELUNE_API_URL: api });
 }
 
+/** The end of a tool's log, for a failure: its last lines, where the error is. */
+function tail(text, lines = 25) {
+  return text.trimEnd().split('\n').slice(-lines).join('\n');
+}
+
+/** A Vite build of the client with what Vite prints kept in `logs/<name>.log`; a failure shows its end. */
+function viteBuild(name, args, env, what) {
+  const res = runLogged(name, 'npx', ['vite', 'build', '--logLevel', 'warn', ...args], { env });
+  if (res.status !== 0) {
+    console.error(tail(res.text()));
+    fail(`${what} did not build (all Vite said: ${shown(res.log)})`, res.status);
+  }
+}
+
 export function buildClient(env = {}) {
   const api = env.VELUNE_API_URL ?? LOCAL_API;
   const buildEnv = { ...env, VELUNE_API_URL: api };
   step(`Building the web client (server address ${api})`);
-  const code = run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: buildEnv });
-  if (code !== 0) fail('the web client did not build: see the messages above', code);
+  viteBuild('build', [], buildEnv, 'the web client');
   writeFileSync(join(root, 'dist', '.velune-build.json'), buildKey(buildEnv));
   done('web client built into dist/');
   for (const line of buildSummary(join(root, 'dist'))) console.log(line);
@@ -120,7 +269,9 @@ function filesUnder(dir, base = dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const p = join(dir, entry.name);
     if (entry.isDirectory()) out.push(...filesUnder(p, base));
-    else if (!entry.name.startsWith('.')) out.push({ path: relative(base, p), size: statSync(p).size });
+    // the compressed twins are the same files again
+    else if (!entry.name.startsWith('.') && !/\.(br|gz)$/.test(entry.name))
+      out.push({ path: relative(base, p), size: statSync(p).size });
   }
   return out;
 }
@@ -155,10 +306,12 @@ export function buildSummary(dir, largest = 6) {
   return lines;
 }
 
-/** Builds the client unless dist/ already holds this build of the current sources. */
+/** Builds the client unless dist/ already holds this build of the current sources (or another run is making it). */
 export function ensureClient(env = {}) {
-  if (clientIsStale(env.VELUNE_API_URL ?? LOCAL_API, env)) buildClient(env);
-  else done('web client up to date (dist/)');
+  withLock('build-dist', 'waiting for the web client build already under way in this folder', () => {
+    if (clientIsStale(env.VELUNE_API_URL ?? LOCAL_API, env)) buildClient(env);
+    else done('web client up to date (dist/)');
+  });
 }
 
 const DEV_PAGES_ENV = { VELUNE_API_URL: LOCAL_API, VELUNE_DEV_PAGES: '1' };
@@ -166,22 +319,17 @@ const DEV_PAGES_ENV = { VELUNE_API_URL: LOCAL_API, VELUNE_DEV_PAGES: '1' };
 /** The development pages (gallery, scenes) in a build of their own, which no server serves; journeys route to it. */
 export function buildDevPages(outDir = process.env.DEV_PAGES_DIR ?? join(root, 'dist-dev')) {
   step('Building the development pages');
-  const code = run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    env: DEV_PAGES_ENV,
-  });
-  if (code !== 0) fail('the development pages did not build: see the messages above', code);
+  viteBuild('build-dev-pages', ['--outDir', outDir, '--emptyOutDir'], DEV_PAGES_ENV, 'the development pages');
   writeFileSync(join(outDir, '.velune-build.json'), buildKey(DEV_PAGES_ENV));
-  done(`development pages built into ${outDir}`);
+  done(`development pages built into ${shown(outDir)}`);
 }
 
 /** Builds the development pages unless their folder already holds them for the current sources. */
 export function ensureDevPages(outDir = process.env.DEV_PAGES_DIR ?? join(root, 'dist-dev')) {
-  if (isStale(outDir, DEV_PAGES_ENV)) buildDevPages(outDir);
-  else done(`development pages up to date (${relativeToRoot(outDir)})`);
-}
-
-function relativeToRoot(p) {
-  return p.startsWith(root + '/') ? p.slice(root.length + 1) : p;
+  withLock('build-dev-pages', 'waiting for the development pages build already under way in this folder', () => {
+    if (isStale(outDir, DEV_PAGES_ENV)) buildDevPages(outDir);
+    else done(`development pages up to date (${shown(outDir)})`);
+  });
 }
 
 /** Whether an absolute server address answers at all (any HTTP status counts); the reason when it does not. */

@@ -98,7 +98,10 @@ for (const platform of platforms) {
   );
 }
 
-step('phone-form tests and phone journeys (Jest)', 'npx', ['jest', '--ci']);
+// in the whole test run the tests' own console lines stay in the log, as they do in the other stages
+step('phone-form tests and phone journeys (Jest)', 'npx', ['jest', '--ci'], {
+  quiet: process.env.VELUNE_QUIET === '1',
+});
 step('react-native config', 'node', ['scripts/nativeConfigCheck.mjs']);
 step('native projects', 'node', ['scripts/nativeProjectCheck.mjs']);
 
@@ -161,7 +164,8 @@ for (const spec of specs) {
     codegenProblems.push(`${spec}Spec.java is not in ${relative(root, javaDir)}: the Kotlin modules extend it`);
   const kotlin = join(root, 'android/app/src/main/java', ...codegenConfig.android.javaPackageName.split('.'));
   const module = spec.replace(/^Native/, '');
-  if (!readFileSync(join(kotlin, `${module}Module.kt`), 'utf8').includes(`: ${spec}Spec(`))
+  // the superclass may stand on the line after the colon, as the formatter breaks a long class line
+  if (!new RegExp(`:\\s*${spec}Spec\\(`).test(readFileSync(join(kotlin, `${module}Module.kt`), 'utf8')))
     codegenProblems.push(`${module}Module.kt does not extend ${spec}Spec`);
 }
 const providers = readFileSync(join(codegen, 'ios/build/generated/ios/RCTModuleProviders.mm'), 'utf8');

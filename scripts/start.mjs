@@ -1,16 +1,5 @@
 // npm start: installs what is missing, builds the web client when its sources changed, starts the local server.
-import {
-  LOCAL_API,
-  buildClient,
-  clientIsStale,
-  done,
-  ensureDeps,
-  fail,
-  portIsFree,
-  run,
-  step,
-  unreachable,
-} from './lib.mjs';
+import { LOCAL_API, done, ensureClient, ensureDeps, fail, portIsFree, run, step, unreachable } from './lib.mjs';
 
 ensureDeps();
 
@@ -33,8 +22,7 @@ if (/^https?:\/\//i.test(api)) {
   } else done('the server answers');
 }
 
-if (clientIsStale(api)) buildClient({ VELUNE_API_URL: api });
-else done('web client up to date (dist/)');
+ensureClient({ VELUNE_API_URL: api });
 
 step('Starting the local server with demo content (Ctrl+C stops it)');
 process.exit(

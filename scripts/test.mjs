@@ -5,13 +5,17 @@ import { ensureChromium, ensureClient, ensureDeps, ensureDevPages, fail, portIsF
 
 ensureDeps();
 const [only, ...args] = process.argv.slice(2);
+// The whole run says what failed and sums each stage up; the tests' own console lines show only for a failed test.
+// One stage run by name shows everything its tool says.
+const quiet = !only;
 const stages = {
   typecheck: () =>
     run('npx', ['tsc', '--noEmit', '-p', '.']) || run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.sw.json']),
-  lint: () => run('npx', ['eslint', '.', '--max-warnings=0']) || run('npx', ['prettier', '--check', '.']),
+  lint: () =>
+    run('npx', ['eslint', '.', '--max-warnings=0']) || run('npx', ['prettier', '--check', '--log-level=warn', '.']),
   // the phone build as far as it can be checked without the SDKs
-  native: () => run('node', ['scripts/nativeCheck.mjs']),
-  unit: () => run('npx', ['vitest', 'run', ...args]),
+  native: () => run('node', ['scripts/nativeCheck.mjs'], { env: quiet ? { VELUNE_QUIET: '1' } : {} }),
+  unit: () => run('npx', ['vitest', 'run', ...(quiet ? ['--reporter=dot', '--silent=passed-only'] : []), ...args]),
   e2e: async () => {
     const chromium = ensureChromium();
     if (!chromium) return 1;
@@ -22,7 +26,9 @@ const stages = {
     // a build of the current sources with the same settings is reused
     ensureClient({ VELUNE_TESTING: '0' });
     ensureDevPages();
-    return run('npx', ['playwright', 'test', ...args], { env: { CHROMIUM_PATH: chromium, ...engines } });
+    return run('npx', ['playwright', 'test', ...(quiet ? ['--reporter=dot'] : []), ...args], {
+      env: { CHROMIUM_PATH: chromium, ...engines },
+    });
   },
 };
 if (only && !(only in stages)) fail(`no stage "${only}": use one of ${Object.keys(stages).join(', ')}`);

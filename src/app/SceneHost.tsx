@@ -27,7 +27,8 @@ import { keyboard, type KeyboardEventData, type KeyboardEventName } from '../pla
 import { playback, STANDARD_PLAYBACK_OPTIONS } from '../platform/playback';
 import { RemoteControlService } from '../managers/RemoteControlService';
 import { installGlobalHandler } from './globalErrorHandler';
-import { appDirection, onDirectionChange, type Direction } from './direction';
+import { appDirection, onDirectionChange } from './direction';
+import { directionProps, directionStyle } from '../framework/webOnly';
 import { KeyboardSpacer } from './KeyboardSpacer';
 
 export const SCROLL_THROTTLE_MS = 1000;
@@ -239,7 +240,7 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     // Dialogs, modals and alerts come after the content: in the page, later layers lie above earlier ones.
     return (
       <RedrawContext.Provider value={styleGeneration()}>
-        <View style={[styles.root, { direction: appDirection() }]} {...directionProps(appDirection())}>
+        <View style={[styles.root, directionStyle(appDirection())]} {...directionProps(appDirection())}>
           <StatusBar
             animated
             translucent
@@ -266,14 +267,6 @@ function SceneGround({ children }: { children: ReactNode }): ReactElement {
       {children}
     </View>
   );
-}
-
-/**
- * The browser's form of the direction: its `dir` gives react-native-web's start and end styles their side
- * (on phones the root's `direction` style does that, and the attribute is not known).
- */
-function directionProps(direction: Direction): Record<string, string> {
-  return { dir: direction };
 }
 
 const styles = themed(() =>

@@ -1,10 +1,10 @@
 import { Scene } from '../framework/Scene';
 import { Storages } from '../framework/Storages';
-import { isRecord } from '../framework/helpers';
+import { storedSettings } from '../records/settings';
 import { startUp } from './startup';
 import { preloadScenes, registerScenes } from './sceneRegistry';
 import { createAppRoot } from './AppRoot';
-import { firstScreenFor } from './Splash/Splash';
+import { firstScreenFor } from './firstScreen';
 import { Values } from '../base/Values';
 import { loadDialogHost } from '../components/DialogModal';
 import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
@@ -26,11 +26,10 @@ void AppLock.load();
 // While the login runs, fetch the code of the screen this launch will most likely open.
 initComplete.then(
   () => {
-    const settings = Storages.auth().get<unknown>('appSettings');
-    const firstScreen = isRecord(settings) && 'firstScreen' in settings ? settings.firstScreen : Values.firstScreen;
+    const settings = storedSettings(Storages.auth().get<unknown>('appSettings'));
+    const firstScreen = settings && 'firstScreen' in settings ? settings.firstScreen : Values.firstScreen;
     const app = Storages.app();
-    const launch = app.get<unknown>('launch');
-    preloadScenes([firstScreenFor(typeof launch === 'number' ? launch : 1, app.get('startCompleted'), firstScreen)]);
+    preloadScenes([firstScreenFor(app.get<unknown>('launch'), app.get('startCompleted'), firstScreen)]);
   },
   // the join is reported by the Splash; nothing else may see it as unhandled
   () => {},

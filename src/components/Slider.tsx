@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Imagep } from '../framework/Imagep';
 import { Design } from './Design';
+import { directionStyle, onKeyDown } from '../framework/webOnly';
 
 export interface SliderProps {
   value: number;
@@ -140,8 +141,7 @@ export class Slider extends Component<SliderProps, State> {
     const thumb = this.props.thumbSize ?? 20;
     const track = this.props.trackHeight ?? 4;
     const left = ratio * this.state.width;
-    // the kit's view types know no key events; the web build passes them to the element
-    const keyProps = { onKeyDown: this.onKeyDown } as unknown as ViewProps;
+    const keyProps = onKeyDown(this.onKeyDown);
     const a11y: ViewProps = this.props.decorative
       ? { accessible: false, 'aria-hidden': true }
       : {
@@ -209,7 +209,7 @@ export class Slider extends Component<SliderProps, State> {
 
 const styles = StyleSheet.create({
   // a position in a recording runs left to right in every language, as the player's own marks do
-  box: { justifyContent: 'center', position: 'relative', direction: 'ltr' },
+  box: { justifyContent: 'center', position: 'relative', ...directionStyle('ltr') },
   track: { width: '100%', overflow: 'hidden' },
   thumb: { position: 'absolute', top: '50%' },
 });

@@ -10,7 +10,7 @@ let loaded: ComponentType | null = null;
 
 /** Fetches the host's code once; a failed fetch is tried again by the next alert. */
 export const loadAlertHost: () => Promise<ComponentType> = loadOnce(() =>
-  import('../afterFirstScreen').then((m) => (loaded = m.AlertHost)),
+  import('./AlertHost').then((m) => (loaded = m.AlertHost)),
 );
 
 const NONE: readonly AlertSpec[] = [];

@@ -12,8 +12,8 @@ import { Device } from './Device';
 import { takeEarlyLogin } from './earlyLogin';
 import { Events } from './Events';
 import { openInApp } from './openRequest';
-import { ServerApi, type ApiRecord } from './ServerApi';
-import type { LoginReply, UserReply } from '../records/replies';
+import { ServerApi } from './ServerApi';
+import type { LoginReply, UserRecord, UserReply } from '../records/replies';
 import { errorText } from '../platform/errorText';
 
 export { makeDeviceId } from './deviceId';
@@ -108,7 +108,7 @@ export class AuthManager extends Subscribable.Base {
     return parseSettings(Storages.isLoaded('auth') ? Storages.auth().get<unknown>('appSettings') : undefined);
   }
 
-  userData(rec: ApiRecord): Promise<UserReply> {
+  userData(rec: UserRecord): Promise<UserReply> {
     return ServerApi.userData(rec);
   }
 

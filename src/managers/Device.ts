@@ -25,7 +25,7 @@ export type { OpenResult, OpenSource, SceneRequest };
 type Jobs = typeof import('./device/jobs');
 
 /** The jobs' code, fetched on first use (the launch asks once its first screen is drawn). */
-const jobs: () => Promise<Jobs> = loadOnce(() => import('../afterFirstScreen').then((m) => m.deviceJobs));
+const jobs: () => Promise<Jobs> = loadOnce(() => import('./device/jobs'));
 
 /** A job called through the facade: the same call once its code is there. */
 function job<K extends keyof Jobs>(name: K): Jobs[K] {

@@ -1,11 +1,11 @@
-import type { SerialEvent } from '../framework/AppEvent';
-import { isRecord } from '../framework/helpers';
+import { AppEvent, type SerialEvent } from '../framework/AppEvent';
 import { log, masked } from '../framework/log';
 import { Storages } from '../framework/Storages';
 import { appHost } from '../platform/appHost';
 import { whenDeferredOpen } from '../platform/deferred';
 import { loadOnce } from '../platform/loadOnce';
 import type { EventQueue } from './events/queue';
+import { isDisabled, keepInStore, markedParams, wireRecord } from './events/stored';
 
 // Usage events as the app creates them. The queue's code (batches, retries, the stored queue) is not in the first
 // download: what is created before it arrives is held here, with its time, and handed over in order.
@@ -24,62 +24,36 @@ let queue: Queue | null = null;
 const held: Held[] = [];
 let sendAsked = false;
 
-// Left before the queue's code is in (a closed page, the phone's background), the held events are written to the
-// app's store, each with its run; the next run's queue takes in those of earlier runs, this run's stay with it.
-export const HELD_EVENTS_KEY = 'heldEvents';
-const RUN = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 let watchingLeave = false;
 
-type Stored = Held & { run: string };
-
-function isStored(v: unknown): v is Stored {
-  return (
-    isRecord(v) &&
-    typeof v.name === 'string' &&
-    isRecord(v.params) &&
-    typeof v.at === 'number' &&
-    typeof v.run === 'string'
-  );
-}
-
-function storedHeld(stored: unknown = Storages.app().get<unknown>(HELD_EVENTS_KEY)): Stored[] {
-  return Array.isArray(stored) ? stored.filter(isStored) : [];
-}
-
+// Left before the queue's code is in (a closed page, the phone's background): what is held goes to the queue's own
+// store, which the queue takes in when its code arrives, in this run or the next.
 function writeHeldOnLeave(): void {
   if (watchingLeave) return;
   watchingLeave = true;
   try {
     appHost.get().onLeave(() => {
       if (queue || held.length === 0 || !Storages.isLoaded('app')) return;
-      const earlier = storedHeld().filter((e) => e.run !== RUN);
-      Storages.app().set(HELD_EVENTS_KEY, [...earlier, ...held.map((e) => ({ ...e, run: RUN }))]);
+      const serial = held
+        .filter((e) => !isDisabled(e.name))
+        .map((e) => ({ ...new AppEvent(e.name, wireRecord(markedParams(e.params))).toSerial(), ts: e.at }));
+      if (keepInStore(serial)) held.length = 0;
     });
   } catch (e) {
     log('events held at launch are not written when the app is left', e);
   }
 }
 
-/** What earlier runs held and could not hand over; the stored copy is dropped either way. */
-function takeEarlierHeld(): Held[] {
-  if (!Storages.isLoaded('app')) return [];
-  const app = Storages.app();
-  const stored = app.get<unknown>(HELD_EVENTS_KEY);
-  if (stored === undefined) return [];
-  app.remove(HELD_EVENTS_KEY);
-  return storedHeld(stored)
-    .filter((e) => e.run !== RUN)
-    .map(({ name, params, flush, at }) => ({ name, params, flush: flush === true, at }));
-}
-
 /** Fetches the queue's code now and hands it what was held. */
 export const loadEventQueue: () => Promise<Queue> = loadOnce(() =>
-  import('../afterFirstScreen').then((m) => {
+  import('./events/loaded').then((m) => {
     if (!queue) {
-      queue = m.EventQueue;
+      const q = m.EventQueue;
+      queue = q;
       m.writeOnLeave();
-      for (const e of [...takeEarlierHeld(), ...held.splice(0)]) queue.create(e.name, e.params, e.flush, e.at, true);
-      if (sendAsked) queue.send();
+      q.restore();
+      for (const e of held.splice(0)) q.create(e.name, e.params, e.flush, e.at, true);
+      if (sendAsked) q.send();
       sendAsked = false;
     }
     return queue;

@@ -27,10 +27,11 @@ import {
   type SentQuestionReply,
   type TherapiesReply,
   type TherapyReply,
+  type UserRecord,
   type UserReply,
 } from '../records/replies';
 
-export type ApiRecord = Record<string, unknown>;
+type ApiRecord = Record<string, unknown>;
 
 /** The header that names one item across all its tries; a server that does not know it ignores it. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
@@ -166,7 +167,7 @@ export class ServerApiClient extends Remote {
     );
   }
 
-  userData(rec: ApiRecord): Promise<UserReply> {
+  userData(rec: UserRecord): Promise<UserReply> {
     return this.record({ what: 'user', data: { ...rec } }).then(parseUserReply);
   }
 

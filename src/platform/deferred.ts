@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { loadOnce } from './loadOnce';
 
 /**
@@ -120,4 +121,30 @@ export function deferred<T extends object>(load: () => Promise<T>, shape: Deferr
       return (...args: unknown[]) => service().then((s) => call(s, name, args));
     },
   });
+}
+
+const Nothing = (): null => null;
+
+/**
+ * A view of later screens through `React.lazy`: its code is fetched once the first screen is drawn (or when first
+ * drawn), and nothing is drawn until it is in. A failed fetch (offline without the file) draws nothing, and the
+ * view's next drawing tries again.
+ */
+export function deferredView<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const fetchView = afterFirstScreen(load);
+  const make = () =>
+    lazy(() =>
+      fetchView().then(
+        (view) => ({ default: view }),
+        () => {
+          Lazy = make();
+          return { default: Nothing as ComponentType<P> };
+        },
+      ),
+    );
+  let Lazy = make();
+  fetchView().catch(() => undefined);
+  return function DeferredView(props: P) {
+    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+  };
 }

@@ -17,8 +17,7 @@ import { createWebErrors } from './errors/web';
 import { createWebRecorder } from './recorder/web';
 import { createWebNotifyPermission } from './notifyPermission/web';
 import { installPlatform } from './services';
-import { deferred } from './deferred';
-import { lazyView } from './lazyView';
+import { deferred, deferredView } from './deferred';
 import type { PushService } from './push/types';
 import type { FilesService } from './files/types';
 import type { PhotoPickerService } from './photoPicker/types';
@@ -37,7 +36,10 @@ import { createWebContrast } from './contrast/web';
 import { deferredWebModalFocus } from './modalFocus/web/standIn';
 
 // Push messaging, playback, the file store, the picker, the permission prompts and the dialogs' focus trap are no
-// part of a first screen: their code arrives after it.
+// part of a first screen: their code arrives after it. Each stand-in is there for the bench's bundle rows (JS + CSS
+// before the first screen, first launch and returning user), and says how much it keeps out of both (gzip).
+
+// about 2.3 KB
 function deferredPush(relay: string): PushService {
   // the worker and its messages are taken at once, so that nothing it sends before the push code is there is lost
   const worker = appServiceWorker();
@@ -47,6 +49,7 @@ function deferredPush(relay: string): PushService {
   });
 }
 
+// about 2.2 KB
 function deferredPlayback(): PlaybackService {
   return deferred<PlaybackService>(() => import('./playback/web').then((m) => m.createWebPlayback()), {
     subscribe: { addEventListener: 'remove' },
@@ -77,23 +80,29 @@ export function installWebPlatform(settings: WebPlatformSettings): void {
     // small, and asked from a tap: a stand-in would make the request wait, outside the gesture
     notifyPermission: createWebNotifyPermission(),
     errors: createWebErrors(),
+    // about 2.4 KB
     files: deferred<FilesService>(() => import('./files/web').then((m) => m.createWebFiles()), {
       before: { DocumentDirectoryPath: DOCUMENTS, CachesDirectoryPath: CACHES },
     }),
+    // about 0.5 KB
     permissions: deferred<PermissionsService>(
       () => import('./permissions/web').then((m) => m.createWebPermissions()),
       {},
     ),
     recorder: createWebRecorder(),
+    // about 1.5 KB
     photoPicker: deferred<PhotoPickerService>(
       () => import('./photoPicker/web').then((m) => m.createWebPhotoPicker()),
       {},
     ),
     playback: deferredPlayback(),
     // views of later screens: react-native-web is not in the entry, which sends the login before it loads
-    panZoom: { ZoomableView: lazyView(() => import('./panZoom/web').then((m) => m.createWebPanZoom().ZoomableView)) },
-    webView: { View: lazyView(() => import('./webView/web').then((m) => m.createWebWebView().View)) },
+    panZoom: {
+      ZoomableView: deferredView(() => import('./panZoom/web').then((m) => m.createWebPanZoom().ZoomableView)),
+    },
+    webView: { View: deferredView(() => import('./webView/web').then((m) => m.createWebWebView().View)) },
     contrast: createWebContrast(),
+    // about 0.9 KB
     modalFocus: deferredWebModalFocus(),
   });
 }

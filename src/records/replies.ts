@@ -126,9 +126,12 @@ export function parseSentQuestionReply(reply: unknown): SentQuestionReply {
   return out;
 }
 
+/** The user record the app hands the server, which keeps it as it is. */
+export type UserRecord = Readonly<Record<string, unknown>>;
+
 export interface UserReply {
   /** The user record as the server keeps it. */
-  user: WireRecord;
+  user: UserRecord;
 }
 
 export function parseUserReply(reply: WireRecord): UserReply {

@@ -1,3 +1,4 @@
+import { isRecord } from '../framework/helpers';
 import { fieldsOf, type WireRecord } from './fields';
 import { parseMaterial, type Material } from './content';
 
@@ -26,4 +27,9 @@ export function parseSettings(value: unknown): Settings {
     appMetricaUrl: f.text('appMetricaUrl'),
     raw: f.raw,
   };
+}
+
+/** The settings record the last login stored, or null when there is none (or what is stored is no record). */
+export function storedSettings(value: unknown): WireRecord | null {
+  return isRecord(value) ? value : null;
 }

@@ -12,7 +12,8 @@ import { openDeferred } from '../../platform/deferred';
 import { setPlatformKind } from '../../platform/platformKind';
 import { fakes } from '../../test/fakePlatform';
 import { loadStores, withLocalServer } from '../../test/serverHarness';
-import { firstScreenFor, resetLaunchForTests, Splash, WAITING_NOTICE_MS } from './Splash';
+import { resetLaunchForTests, Splash, WAITING_NOTICE_MS } from './Splash';
+import { firstScreenFor } from '../firstScreen';
 
 const local = withLocalServer();
 const realFetch: typeof fetch = (...args) => fetch(...args);
@@ -67,14 +68,15 @@ afterEach(async () => {
 });
 
 describe('firstScreenFor', () => {
-  it.each<[number, unknown, unknown, string]>([
+  it.each<[unknown, unknown, unknown, string]>([
+    [undefined, true, 'Main', 'Welcome'],
     [1, true, 'Main', 'Welcome'],
     [2, undefined, 'Main', 'Welcome'],
     [3, true, 'Main', 'Main'],
     [3, true, 'Chat', 'Chat'],
     [3, true, undefined, 'Chat'],
     [3, true, 'Profile', 'Chat'],
-  ])('launch %i, startCompleted %s, firstScreen %s: %s', (launch, done, first, expected) => {
+  ])('launch %s, startCompleted %s, firstScreen %s: %s', (launch, done, first, expected) => {
     expect(firstScreenFor(launch, done, first)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { AppRuntime } from '../../framework/AppRuntime';
-import { formatString, isRecord } from '../../framework/helpers';
+import { formatString } from '../../framework/helpers';
 import { devMode, log, nop } from '../../framework/log';
 import { Scene } from '../../framework/Scene';
 import { Storages } from '../../framework/Storages';
@@ -14,6 +14,9 @@ import { setUtilsLocalum } from '../../framework/texts';
 import { Utils } from '../../base/Utils';
 import { Values } from '../../base/Values';
 import { SplashLogo } from '../../components/SplashLogo';
+import { SPLASH_LOGO } from './logoPlace';
+import { firstScreenFor } from '../firstScreen';
+import { storedSettings } from '../../records/settings';
 import { Design } from '../../components/Design';
 import { themed } from '../../framework/redraw';
 import { whenDeferredOpen } from '../../platform/deferred';
@@ -52,7 +55,7 @@ function registerScreenHandlers(): void {
     log('Scene did focus', name);
     Events.create('CloseScreen', { nextScreen: name, name: previousScene });
     const extra = typeof scene.getOpenEventParams === 'function' ? scene.getOpenEventParams() : undefined;
-    Events.create('OpenScreen', { name, prevScreen: previousScene, ...(isRecord(extra) ? extra : {}) });
+    Events.create('OpenScreen', { name, prevScreen: previousScene, ...extra });
   });
 }
 
@@ -86,16 +89,6 @@ function askPushPermission(): void {
       if (!granted) refused();
     }, refused),
   );
-}
-
-/** The first screen of a launch: the introduction until it is finished, then the server's choice. */
-export function firstScreenFor(
-  launch: number,
-  startCompleted: unknown,
-  firstScreen: unknown,
-): 'Welcome' | 'Main' | 'Chat' {
-  if (launch === 1 || !startCompleted) return 'Welcome';
-  return firstScreen === 'Main' ? 'Main' : 'Chat';
 }
 
 /** The first scene of every run: shown until start-up and the login have settled. */
@@ -147,9 +140,9 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
    */
   private navigationStep(afterRetry: boolean): void {
     try {
-      const settings = Storages.auth().get<unknown>('appSettings');
+      const settings = storedSettings(Storages.auth().get<unknown>('appSettings'));
       // a login that succeeded without settings would leave the Splash up for good: the compiled values serve
-      if (isRecord(settings) || afterRetry || Device.getLoggedIn()) this.leave(isRecord(settings) ? settings : {});
+      if (settings || afterRetry || Device.getLoggedIn()) this.leave(settings ?? {});
       else {
         log('No settings yet: the Splash waits for the login');
         Auth.nextLogin().then(() => this.navigationStep(true), nop);
@@ -187,8 +180,8 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
   renderScene() {
     return (
       <View style={styles.column} testID="splash">
-        <View style={[styles.logo, { marginTop: Dimension.width * 0.6 }]}>
-          <SplashLogo size={120} />
+        <View style={[styles.logo, { marginTop: Dimension.width * SPLASH_LOGO.topShareOfWidth }]}>
+          <SplashLogo size={SPLASH_LOGO.size} />
         </View>
         <ActivityIndicator
           size="large"
@@ -210,7 +203,7 @@ export class Splash extends Scene<{ loadingLabel?: string; waiting?: boolean }> 
 const styles = themed(() =>
   StyleSheet.create({
     column: { alignItems: 'center' },
-    logo: { width: 120, height: 120, marginBottom: 20 },
+    logo: { width: SPLASH_LOGO.size, height: SPLASH_LOGO.size, marginBottom: 20 },
     waiting: { marginTop: 16, marginHorizontal: 24, fontSize: 15, color: Design.textColor, textAlign: 'center' },
   }),
 );

@@ -11,18 +11,16 @@ import {
   type ImageSourcePropType,
   type StyleProp,
   type TextStyle,
-  type ViewProps,
   type ViewStyle,
 } from 'react-native';
-import { isRecord } from '../../framework/helpers';
 import { FOCUS_LEVEL, modalFocus } from '../../platform/modalFocus';
-import { textValue } from '../../records/fields';
+import { isRecord, textValue } from '../../records/fields';
 import { Design } from '../Design';
 import { Graphics } from '../Graphics';
 import { resolveButtonStyle } from './buttonStyle';
 import type { DialogButtonRecord, DialogCloser, DialogImage, DialogOptions } from './types';
 import { themed } from '../../framework/redraw';
-import { noFocusRing } from '../../framework/webOnly';
+import { noFocusRing, onKeyDown } from '../../framework/webOnly';
 
 export const DEFAULT_IMAGE_HEIGHT = 86;
 export const DEFAULT_IMAGE_MODE: ImageResizeMode = 'cover';
@@ -131,11 +129,9 @@ export function DialogView({ options, close, canClose, windowHeight, closeLabel,
     card.current?.focus?.();
     return () => hold?.release();
   }, []);
-  const keyProps = {
-    onKeyDown: (e: { key?: string }) => {
-      if (e.key === 'Escape' && canClose) close();
-    },
-  } as unknown as ViewProps;
+  const keyProps = onKeyDown((e) => {
+    if (e.key === 'Escape' && canClose) close();
+  });
   const title = textValue(options.title) ?? '';
   const separator = positive(options.transparentSeparator, 0);
 

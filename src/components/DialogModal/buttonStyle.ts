@@ -1,4 +1,4 @@
-import { isRecord } from '../../framework/helpers';
+import { isRecord } from '../../records/fields';
 import { Design } from '../Design';
 import type { ButtonStyle } from './types';
 

@@ -1,4 +1,4 @@
-// The device manager's jobs, as the facade calls them; their code arrives after the first screen (src/afterFirstScreen.ts).
+// The device manager's jobs, as the facade calls them; their code arrives after the first screen.
 export { deepLink, processDeepLink, processInitialLink } from './links';
 export { handleNotification } from './notifications';
 export { runPostponedNavigation } from './postponed';

@@ -1,23 +1,20 @@
 import { AppEvent, type SerialEvent } from '../../framework/AppEvent';
-import { AppRuntime } from '../../framework/AppRuntime';
 import { isRecord } from '../../framework/helpers';
 import { devMode, log, masked } from '../../framework/log';
 import { Storages } from '../../framework/Storages';
-import { XRuntime } from '../../framework/XRuntime';
 import { Config } from '../../base/Config';
 import { nativeModules } from '../../platform/nativeModules';
 import { ServerApi } from '../ServerApi';
 import { errorText } from '../../platform/errorText';
+import { isDisabled, markedParams, MAX_QUEUED_EVENTS, STORED_QUEUE_KEY, wireRecord, wireValue } from './stored';
 
-/** Beyond this the oldest events are dropped: an app offline for days must not grow without end. */
-export const MAX_QUEUED_EVENTS = 5000;
+export { MAX_QUEUED_EVENTS, STORED_QUEUE_KEY, wireRecord };
+
 /** The server takes at most 1000 events a post; smaller posts also keep a retry cheap. */
 export const EVENTS_PER_POST = 500;
 export const STORES_RETRY_MS = 500;
 export const SEND_RETRY_BASE_MS = 2000;
 export const SEND_RETRY_CAP_MS = 60_000;
-/** The `app` store key under which the queue outlives a reload or a restart. */
-export const STORED_QUEUE_KEY = 'eventQueue';
 /** The queue is written at most this often, not once per event: a burst of events costs one write. */
 export const PERSIST_DEBOUNCE_MS = 200;
 
@@ -25,45 +22,6 @@ type Timer = ReturnType<typeof setTimeout>;
 type Params = Record<string, unknown>;
 
 const debugLog = (...args: unknown[]): void => console.debug(`[${log.logtag}]`, ...args);
-
-const MAX_DEPTH = 8;
-
-function wireValue(v: unknown, seen: WeakSet<object>, depth: number): unknown {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
-  if (typeof v === 'number') return Number.isFinite(v) ? v : String(v);
-  if (typeof v === 'bigint') return v.toString();
-  if (typeof v !== 'object') return undefined;
-  if (v instanceof Error) {
-    const code = XRuntime.getCode(v);
-    return { name: v.name, message: v.message, ...(code === undefined ? {} : { code }) };
-  }
-  if (v instanceof Date) return Number.isNaN(v.getTime()) ? String(v) : v.toISOString();
-  if (seen.has(v)) return '[Circular]';
-  if (depth >= MAX_DEPTH) return '[Nested]';
-  seen.add(v);
-  let out: unknown;
-  if (Array.isArray(v)) {
-    out = v.map((item) => wireValue(item, seen, depth + 1) ?? null);
-  } else {
-    const rec: Params = {};
-    for (const [k, item] of Object.entries(v)) {
-      const w = wireValue(item, seen, depth + 1);
-      if (w !== undefined) rec[k] = w;
-    }
-    out = rec;
-  }
-  seen.delete(v);
-  return out;
-}
-
-/**
- * A detached, JSON-safe copy: errors become records with name, message and code, cycles are cut.
- * One odd value must never make a whole batch unsendable.
- */
-export function wireRecord(params: Params): Params {
-  const out = wireValue(params, new WeakSet(), 0);
-  return isRecord(out) ? out : {};
-}
 
 function isSerialEvent(v: unknown): v is SerialEvent {
   return (
@@ -142,9 +100,7 @@ export class EventQueue {
    * given by the facade for what it held).
    */
   static create(name: string, params: Params = {}, flush = false, at?: number, logged = false): void {
-    const marked: Params = { ...params };
-    if (devMode()) marked._dev = true;
-    if (AppRuntime.isTesting()) marked._te = true;
+    const marked = markedParams(params);
     const happened = at ?? Date.now();
     if (!Storages.isLoaded('auth')) {
       // the copy, so that what the caller changes meanwhile does not leak in
@@ -154,7 +110,7 @@ export class EventQueue {
     const serial = { ...new AppEvent(name, wireRecord(marked)).toSerial(), ts: happened };
     EventQueue.restore();
 
-    if (!EventQueue.isDisabled(name)) {
+    if (!isDisabled(name)) {
       EventQueue.queue(serial);
       if (flush) EventQueue.send();
     }
@@ -259,11 +215,6 @@ export class EventQueue {
     EventQueue.failedPosts = 0;
     EventQueue.droppedEvents = 0;
     EventQueue.posts = 0;
-  }
-
-  private static isDisabled(name: string): boolean {
-    const disabled = Storages.auth().get<unknown>('disabledEvents');
-    return isRecord(disabled) && Boolean(disabled[name]);
   }
 
   private static toAnalytics(name: string, record: Record<string, string>): void {

@@ -63,8 +63,11 @@ describe('web view', () => {
   });
 
   it('puts an http(s) page in an iframe and draws nothing for any other address', () => {
+    // drawn outside the document, which would try to load the page into the frame: the frame itself is checked
     const { View } = createWebWebView();
-    const ok = render(createElement(View, { source: { uri: 'https://velune.example/p' } }));
+    const ok = render(createElement(View, { source: { uri: 'https://velune.example/p' } }), {
+      container: document.createElement('div'),
+    });
     const frame = ok.container.querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe('https://velune.example/p');
     expect(frame?.getAttribute('sandbox')).toBe(sandboxFor('https://velune.example/p', window.location.origin));

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { directionStyle } from '../../framework/webOnly';
 import { Dimension } from '../../components/Dimension';
 import { localum } from '../../base/localum';
 import { Scene } from '../../framework/Scene';
@@ -122,7 +123,7 @@ const styles = themed(() =>
     time: { fontSize: 10, marginHorizontal: 10 },
     slider: { width: '72%' },
     // as the player's slider draws position 0 (components/Slider): a 3-point track, a 12-point thumb on its start
-    bar: { justifyContent: 'center', position: 'relative', direction: 'ltr', minHeight: THUMB },
+    bar: { justifyContent: 'center', position: 'relative', ...directionStyle('ltr'), minHeight: THUMB },
     track: { width: '100%', height: TRACK, borderRadius: TRACK / 2, overflow: 'hidden' },
     thumb: {
       position: 'absolute',

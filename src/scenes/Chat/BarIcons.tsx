@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { Circle, Defs, LinearGradient, Path, Stop, Svg } from '../../components/icons/svgKit';
 import { Design } from '../../components/Design';
 
-// The icons that only the chat's later parts draw (send, delete a recording, back to the latest): they arrive with them.
+// The icons of the bar's sending and recording and of the button back to the latest message.
 
 interface IconProps {
   size: number;
@@ -58,5 +58,3 @@ export function ScrollDownIcon({ size }: IconProps) {
     </Svg>
   );
 }
-
-/** A ring with a right-pointing triangle in it, filled with the controls' colour. */

@@ -14,7 +14,7 @@ import { Chat } from './Chat';
 import { ChatList, type ScrollMetrics } from './ChatList';
 import { stubChatServer, type ChatReplies } from '../../test/chatServer';
 import { pictureRetry } from './pictureRetry';
-import { forgetBarPartsForTests, loadBarParts } from './inputBarLoad';
+import { forgetVoiceSessionForTests, loadVoiceSession } from './ChatVoice';
 
 type Msg = ReturnType<typeof makeMessage>;
 
@@ -29,10 +29,10 @@ const api = () => ({
   questionUpload: vi.mocked(ChatManager.questionUpload),
 });
 
-// the app fetches the input bar after the chat's first paint; here it is in before the chat is drawn, except in
-// the stand-in's own tests
+// the app fetches the voice session after the chat's first paint; here it is in before the chat is drawn, except
+// where a test says otherwise
 beforeAll(async () => {
-  await loadBarParts();
+  await Promise.all([loadVoiceSession(), import('./ScrollToBottomButton')]);
 });
 
 beforeEach(async () => {
@@ -619,8 +619,9 @@ describe('voice messages', () => {
 });
 
 describe('the scroll-to-bottom button', () => {
-  function scrolled(chat: Chat, contentHeight: number, offset: number, visibleHeight: number) {
-    act(() => chat.onScroll({ contentHeight, offset, visibleHeight }));
+  // the button's code comes on its first showing
+  async function scrolled(chat: Chat, contentHeight: number, offset: number, visibleHeight: number) {
+    await act(async () => chat.onScroll({ contentHeight, offset, visibleHeight }));
   }
 
   it.each([
@@ -631,7 +632,7 @@ describe('the scroll-to-bottom button', () => {
     [500, 0, 600, false],
   ])('content %i, offset %i, visible %i: shown %s', async (c, y, h, shown) => {
     const chat = await open();
-    scrolled(chat, c, y, h);
+    await scrolled(chat, c, y, h);
     expect(chat.state.showScrollToBottom).toBe(shown);
     expect(screen.queryByTestId('scroll-to-bottom') !== null).toBe(shown);
   });
@@ -648,7 +649,7 @@ describe('the scroll-to-bottom button', () => {
         Chat['onListLayout']
       >[0]),
     );
-    scrolled(chat, 1000, offset, 600);
+    await scrolled(chat, 1000, offset, 600);
     replies.messagesOf = { [q.uid]: [makeMessage({ text: 'new one' })] };
     await advance(20_000);
     expect(chat.state.chatMessagesData.map((m) => m.text)).toEqual(['new one']);
@@ -702,54 +703,56 @@ describe('the scroll-to-bottom button', () => {
   });
 });
 
-describe('before the input bar has arrived', () => {
-  beforeEach(() => forgetBarPartsForTests());
-  afterEach(async () => {
-    await loadBarParts();
-  });
-
-  /** Runs the fake clock (the paint, the fetch) until the element is drawn. */
-  async function drawn(testId: string): Promise<HTMLElement> {
-    for (let i = 0; i < 50 && !screen.queryByTestId(testId); i++) await advance(20);
-    return screen.getByTestId(testId);
+describe("the chat's first frame", () => {
+  /** Draws the chat and runs nothing after: no reply, no paint, no fetched code. */
+  function firstFrame(params: Record<string, unknown> = {}): void {
+    stack = mountSceneStack('Chat', params, { Chat });
   }
-  const arrived = async () => (await drawn('chat-input')) as HTMLTextAreaElement;
 
-  it('draws the kept draft and its not-sent notice in the stand-in; a tap on the field focuses the input as it arrives', async () => {
-    Storages.app().set('chatDraft', { text: 'kept words', clientId: 'c1', idText: 'kept words', failed: true });
-    const chat = await open();
-    const field = screen.getByTestId('chat-input-stand-in');
-    expect(screen.queryByTestId('chat-input')).toBeNull();
-    expect([field.getAttribute('role'), field.getAttribute('aria-label'), field.textContent]).toEqual([
-      'textbox',
+  it('has the real text input, with the kept draft and its not-sent notice; every key typed at once is kept', async () => {
+    Storages.app().set('chatDraft', { text: 'kept', clientId: 'c1', idText: 'kept', failed: true });
+    firstFrame();
+    const input = screen.getByTestId('chat-input') as HTMLTextAreaElement;
+    expect([input.tagName, input.getAttribute('aria-label'), input.value]).toEqual([
+      'TEXTAREA',
       'Type a message',
-      'kept words',
+      'kept',
     ]);
     expect(screen.getByTestId('text-not-sent').textContent).toContain('Not sent');
-    expect(['photo-button', 'mic-button'].map((id) => screen.getByTestId(id).getAttribute('aria-label'))).toEqual([
-      'Send a photo',
-      'Record a voice message',
-    ]);
-    click('chat-input-stand-in');
-    const input = await arrived();
-    expect(input.value).toBe('kept words');
-    expect(document.activeElement).toBe(input);
-    expect(chat.barMode()).toBe('typing');
-    expect(screen.getByTestId('text-not-sent')).toBeTruthy();
+    expect(screen.queryByTestId('chat-input-stand-in')).toBeNull();
+    fireEvent.focus(input);
+    let typed = 'kept';
+    for (const key of ' Hi, I need help') {
+      typed += key;
+      fireEvent.change(input, { target: { value: typed } });
+    }
+    await flush();
+    expect((screen.getByTestId('chat-input') as HTMLTextAreaElement).value).toBe('kept Hi, I need help');
+    expect(stack?.top<Chat>().barMode()).toBe('typing');
   });
 
-  it('arrives after the first paint by itself, without taking the focus', async () => {
-    await open();
-    expect(screen.getByTestId('input-bar-idle')).toBeTruthy();
-    const input = await arrived();
-    expect(document.activeElement).not.toBe(input);
-  });
+  describe('before the voice session has arrived', () => {
+    beforeEach(() => forgetVoiceSessionForTests());
+    afterEach(async () => {
+      await loadVoiceSession();
+    });
 
-  it('a tap on the microphone before then starts recording once the voice session is in', async () => {
-    const chat = await open();
-    click('mic-button');
-    await drawn('voice-timer');
-    expect(chat.state.onVoice).toBe(true);
-    expect(fakes().recorder.last().started).toHaveLength(1);
+    it('a tap on the microphone starts recording once it is in', async () => {
+      firstFrame();
+      const chat = stack!.top<Chat>();
+      expect(chat.voice.session).toBeNull();
+      click('mic-button');
+      for (let i = 0; i < 50 && !screen.queryByTestId('voice-timer'); i++) await advance(20);
+      expect(chat.state.onVoice).toBe(true);
+      expect(fakes().recorder.last().started).toHaveLength(1);
+    });
+
+    it('arrives after the first paint by itself, recording nothing', async () => {
+      await open();
+      const chat = stack!.top<Chat>();
+      for (let i = 0; i < 50 && !chat.voice.session; i++) await advance(20);
+      expect(chat.voice.session).not.toBeNull();
+      expect(fakes().recorder.last().started).toHaveLength(0);
+    });
   });
 });

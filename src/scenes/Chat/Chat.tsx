@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { BottomNav, tabOn } from '../../components/BottomNav';
 import { log } from '../../framework/log';
 import { Scene, type SceneProps } from '../../framework/Scene';
@@ -9,22 +9,23 @@ import { pictureRetry } from './pictureRetry';
 import { ChatFeed, type FeedView } from './ChatFeed';
 import { ChatHeader } from './ChatHeader';
 import { KeyboardBox } from './KeyboardBox';
-import { ChatList, type ChatListHandle, type ScrollMetrics } from './ChatList';
-import type { BarMode } from './InputBarShell';
-import { InputBarSlot } from './InputBarSlot';
+import { ChatList, ListPlace, type ScrollMetrics } from './ChatList';
+import { InputBar } from './InputBar';
+import type { BarMode } from './BarPieces';
+import { ChatVoice, IDLE_VOICE } from './ChatVoice';
 import { NotifyPrompt } from './NotifyPrompt';
-import { barParts, loadBarParts } from './inputBarLoad';
-import { afterPaint } from './afterPaint';
-import { errorText } from '../../platform/errorText';
-import { useBarParts } from './useBarParts';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
-import type { VoiceSession, VoiceView } from './VoiceSession';
+import type { VoiceView } from './VoiceSession';
+
+// shown only once the reader has scrolled up, so it need not be in the chat's first download
+const ScrollToBottomButton = lazy(() =>
+  import('./ScrollToBottomButton').then((m) => ({ default: m.ScrollToBottomButton })),
+);
 
 type Timer = ReturnType<typeof setTimeout>;
 
 export const OPEN_JUMP_MS = 100;
-const SCROLL_BUTTON_GAP = 100;
 
 export interface ChatState extends FeedView, VoiceView {
   chatInput: string;
@@ -46,21 +47,15 @@ export class Chat extends Scene<ChatState> {
   static noScrollView = true;
 
   readonly feed: ChatFeed;
-  /** Arrives with the input bar's parts (on the web after the first paint); taps before then wait for it. */
-  voice: VoiceSession | null = null;
-  private voiceLoad: Promise<VoiceSession | null> | null = null;
-  private cancelVoiceLoad?: () => void;
-  private gone = false;
+  /** The recording: its code arrives after the first paint, and taps before then wait for it. */
+  readonly voice: ChatVoice;
   private openTimer?: Timer;
-  private keyboardSubs: Array<{ remove(): void }> = [];
-  private lifecycleSubs: Array<() => void> = [];
-  private list: ChatListHandle | null = null;
+  private subs: Array<() => void> = [];
+  private readonly place = new ListPlace();
+  readonly onListLayout = this.place.onLayout;
   private covered = false;
   /** The send lock as the taps see it; the state's copy only draws it, and lags a frame behind. */
   private sendLock = false;
-  /** The reader is at the end of the list (as far as the last scroll event told). */
-  private atEnd = true;
-  private listHeight = 0;
 
   constructor(props: SceneProps) {
     super(props);
@@ -68,23 +63,26 @@ export class Chat extends Scene<ChatState> {
       onChange: (v) => this.setState((s) => ({ ...s, ...v })),
       // a reader at the end is taken to the new rows; anyone else is told of them by the button
       onMerged: () => {
-        if (!(this.atEnd && this.listHeight > 0)) this.setState({ showScrollToBottom: true });
+        if (!this.place.followsEnd()) this.setState({ showScrollToBottom: true });
       },
       onUploaded: () => this.setState({ showScrollToBottom: false }),
       onDraft: (chatInput) => this.setState({ chatInput }),
     });
-    const parts = barParts();
-    if (parts) this.voice = this.makeVoice(parts.VoiceSession);
+    this.voice = new ChatVoice({
+      onChange: (v) => this.setState((s) => ({ ...s, ...v, ...(v.onVoice ? { keyboardFocus: false } : {}) })),
+      questionUid: () => this.feed.uid,
+      onUploaded: () => {
+        void this.loadQuestions();
+        this.updateMessages();
+        this.setState({ showScrollToBottom: false });
+      },
+    });
     const input = this.sceneParams().chatInput;
     this.state = {
       ...this.feed.view(),
       chatInput: typeof input === 'string' && input !== '' ? input : this.feed.draftText,
+      ...IDLE_VOICE,
       keyboardFocus: false,
-      onVoice: false,
-      curTime: 0,
-      curMin: 0,
-      isSendingVoice: false,
-      hasPendingVoice: false,
       height: 40,
       showScrollToBottom: false,
       sendLocked: false,
@@ -96,15 +94,14 @@ export class Chat extends Scene<ChatState> {
   didMount(): void {
     keyboard.get().dismiss();
     this.feed.start();
-    if (this.voice) void this.voice.restore();
-    else this.cancelVoiceLoad = afterPaint(() => void this.loadVoice());
+    this.voice.start();
     const kb = keyboard.get();
-    this.keyboardSubs = [
-      kb.addListener('keyboardDidShow', () => this.keyboardDidShow()),
-      kb.addListener('keyboardDidHide', () => this.keyboardDidHide()),
-    ];
-    // covered by another screen: nothing polls or records unseen behind it
-    this.lifecycleSubs = [
+    const shown = kb.addListener('keyboardDidShow', () => this.keyboardDidShow());
+    const hidden = kb.addListener('keyboardDidHide', () => this.keyboardDidHide());
+    this.subs = [
+      () => shown.remove(),
+      () => hidden.remove(),
+      // covered by another screen: nothing polls or records unseen behind it
       Scene.registerLifecycleHandler('willHide', (scene) => {
         if (scene === this) this.onCovered();
       }),
@@ -113,9 +110,7 @@ export class Chat extends Scene<ChatState> {
     ];
     this.openTimer = setTimeout(() => {
       this.openTimer = undefined;
-      if (!this.list) return;
-      this.list.scrollToEnd({ animated: false });
-      this.setState({ showScrollToBottom: false });
+      if (this.place.toEnd(false)) this.setState({ showScrollToBottom: false });
     }, OPEN_JUMP_MS);
   }
 
@@ -124,27 +119,23 @@ export class Chat extends Scene<ChatState> {
     this.covered = false;
     pictureRetry.retry();
     this.feed.resume();
-    this.voice?.resume();
+    this.voice.resume();
   }
 
   private onCovered(): void {
     if (this.covered) return;
     this.covered = true;
     this.feed.pause();
-    void this.voice?.pause();
+    this.voice.pause();
     log('chat covered: its poll waits');
   }
 
   willUnmount(): void {
-    this.gone = true;
     this.feed.dispose();
-    this.voice?.dispose();
-    this.cancelVoiceLoad?.();
+    this.voice.dispose();
     if (this.openTimer) clearTimeout(this.openTimer);
-    this.keyboardSubs.forEach((s) => s.remove());
-    this.keyboardSubs = [];
-    this.lifecycleSubs.forEach((off) => off());
-    this.lifecycleSubs = [];
+    this.subs.forEach((off) => off());
+    this.subs = [];
   }
 
   keyboardDidShow(): void {
@@ -208,56 +199,18 @@ export class Chat extends Scene<ChatState> {
 
   // ── the voice session's operations ───────────────────────────────────
 
-  private makeVoice(Session: typeof VoiceSession): VoiceSession {
-    return new Session({
-      onChange: (v) => this.setState((s) => ({ ...s, ...v, ...(v.onVoice ? { keyboardFocus: false } : {}) })),
-      questionUid: () => this.feed.uid,
-      onUploaded: () => {
-        void this.loadQuestions();
-        this.updateMessages();
-        this.setState({ showScrollToBottom: false });
-      },
-    });
-  }
-
-  /** The voice session once its module is in; it then offers the recording kept from an earlier visit. */
-  private loadVoice(): Promise<VoiceSession | null> {
-    if (this.voice) return Promise.resolve(this.voice);
-    this.voiceLoad ??= loadBarParts().then(
-      (parts) => {
-        if (this.gone) return null;
-        this.voice ??= this.makeVoice(parts.VoiceSession);
-        void this.voice.restore();
-        return this.voice;
-      },
-      (e: unknown) => {
-        // offline without the file: the next tap tries again
-        this.voiceLoad = null;
-        log('voice session not loaded', errorText(e));
-        return null;
-      },
-    );
-    return this.voiceLoad;
-  }
-
-  /** Runs a voice operation now, or once the session has arrived: a tap before then is not lost. */
-  private withVoice(job: (voice: VoiceSession) => void | Promise<void>): Promise<void> {
-    if (this.voice) return Promise.resolve(job(this.voice));
-    return this.loadVoice().then((voice) => (voice ? job(voice) : undefined));
-  }
-
-  onVoice = (): void => void this.withVoice((v) => v.onVoicePress());
+  onVoice = (): void => void this.voice.with((v) => v.onVoicePress());
 
   onStartRecord(): Promise<void> {
-    return this.withVoice((v) => v.onStartRecord());
+    return this.voice.with((v) => v.onStartRecord());
   }
 
   onTimerChange(): string {
-    return this.voice ? this.voice.timerText() : '';
+    return this.voice.timerText();
   }
 
-  onSendVoice = (): Promise<void> => this.withVoice((v) => v.onSendVoice());
-  onDeleteVoice = (): void => void this.withVoice((v) => v.onDeleteVoice());
+  onSendVoice = (): Promise<void> => this.voice.with((v) => v.onSendVoice());
+  onDeleteVoice = (): void => void this.voice.with((v) => v.onDeleteVoice());
 
   // ── list ─────────────────────────────────────────────────────────────
 
@@ -266,27 +219,13 @@ export class Chat extends Scene<ChatState> {
   };
 
   btnScrollToBottom = (): void => {
-    this.list?.scrollToEnd({ animated: true });
+    this.place.toEnd(true);
     this.setState({ showScrollToBottom: false });
   };
 
-  /** The button shows while the end of the list is more than 100 points below the visible part. */
   onScroll = (m: ScrollMetrics): void => {
-    const c = Math.trunc(m.contentHeight);
-    const y = Math.trunc(m.offset);
-    const h = Math.trunc(m.visibleHeight);
-    log('lastElem => ', h + y, c);
-    const show = !(h + y - c >= 0 || c - h - y < SCROLL_BUTTON_GAP);
-    this.atEnd = !show;
+    const show = this.place.scrolled(m);
     if (show !== this.state.showScrollToBottom) this.setState({ showScrollToBottom: show });
-  };
-
-  onListLayout = (e: LayoutChangeEvent): void => {
-    this.listHeight = Math.trunc(e.nativeEvent.layout.height);
-  };
-
-  private setList = (list: ChatListHandle | null): void => {
-    this.list = list;
   };
 
   barMode(): BarMode {
@@ -305,12 +244,12 @@ export class Chat extends Scene<ChatState> {
             data={s.chatMessagesData}
             chatAudioData={s.chatAudioData}
             onOpenLink={this.openLink}
-            listRef={this.setList}
+            listRef={this.place.setList}
             onScroll={this.onScroll}
             onLayout={this.onListLayout}
           />
           <NotifyPrompt messages={s.chatMessagesData} />
-          <InputBarSlot
+          <InputBar
             mode={this.barMode()}
             text={s.chatInput}
             height={s.height}
@@ -337,18 +276,16 @@ export class Chat extends Scene<ChatState> {
             onSendPhoto={this.onSendPhoto}
             onDeletePhoto={this.onDeletePhoto}
           />
-          {s.showScrollToBottom && <ScrollToBottom onPress={this.btnScrollToBottom} />}
+          {s.showScrollToBottom && (
+            <Suspense fallback={null}>
+              <ScrollToBottomButton onPress={this.btnScrollToBottom} />
+            </Suspense>
+          )}
         </View>
         <BottomNav on2={tabOn()} />
       </KeyboardBox>
     );
   }
-}
-
-/** The button back to the latest message, which comes with the bar's later parts: it shows once they are in. */
-function ScrollToBottom({ onPress }: { onPress: () => void }) {
-  const [parts] = useBarParts();
-  return parts ? <parts.ScrollToBottomButton onPress={onPress} /> : null;
 }
 
 const styles = themed(() =>

@@ -37,6 +37,8 @@ describe('a phone app leaving the foreground', () => {
     ['active', false],
   ])('going %s keeps the chat draft at once: %s', async (state, kept) => {
     jest.useFakeTimers();
+    // no server: the feed's loads fail at once, and are over before the test ends
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
     const states = appStates();
     appHost.set(createNativeAppHost({ registerComponent: () => 'x' }, states as never));
     const feed = new ChatFeed({ onChange: () => undefined });
@@ -47,6 +49,7 @@ describe('a phone app leaving the foreground', () => {
     expect(Storages.app().get('chatDraft')).toEqual(kept ? { text: 'typed just before the home button' } : undefined);
     feed.dispose();
     expect(states.count()).toBe(0);
+    await jest.runAllTimersAsync();
     jest.useRealTimers();
   });
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { cssStyle } from '../../framework/webOnly';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
 import type { GradientProps } from './gradientProps';
@@ -6,12 +7,11 @@ import type { GradientProps } from './gradientProps';
 export type { GradientProps } from './gradientProps';
 
 // A CSS gradient costs the page next to nothing, where a drawing per bubble slows long lists down.
-// The phone kit's style types do not name backgroundImage, which the web kit passes on, hence the cast.
 const fills = themed(() => {
   const [from, to] = Design.chatGradient;
   return {
-    diagonal: { backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` } as unknown as ViewStyle,
-    horizontal: { backgroundImage: `linear-gradient(to right, ${from}, ${to})` } as unknown as ViewStyle,
+    diagonal: cssStyle({ backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})` }),
+    horizontal: cssStyle({ backgroundImage: `linear-gradient(to right, ${from}, ${to})` }),
   };
 });
 

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import { RedrawContext } from '../../framework/redraw';
 import { localum } from '../../base/localum';
+import { log } from '../../framework/log';
 import type { ChatMessage } from './chatMessages';
 import type { OpenLink } from './TextItem';
 import { afterPaint } from './afterPaint';
@@ -20,8 +21,46 @@ export interface ScrollMetrics {
   visibleHeight: number;
 }
 
+const SCROLL_BUTTON_GAP = 100;
+
 export interface ChatListHandle {
   scrollToEnd(opts: { animated: boolean }): void;
+}
+
+/** Where the reader is in the list, as its last scroll and layout told: the list tells it, the screen asks it. */
+export class ListPlace {
+  private handle: ChatListHandle | null = null;
+  private atEnd = true;
+  private height = 0;
+
+  readonly setList = (handle: ChatListHandle | null): void => {
+    this.handle = handle;
+  };
+
+  readonly onLayout = (e: LayoutChangeEvent): void => {
+    this.height = Math.trunc(e.nativeEvent.layout.height);
+  };
+
+  /** Takes the scroll figures; true while the end is more than 100 points below the visible part. */
+  scrolled(m: ScrollMetrics): boolean {
+    const c = Math.trunc(m.contentHeight);
+    const y = Math.trunc(m.offset);
+    const h = Math.trunc(m.visibleHeight);
+    log('lastElem => ', h + y, c);
+    this.atEnd = h + y - c >= 0 || c - h - y < SCROLL_BUTTON_GAP;
+    return !this.atEnd;
+  }
+
+  /** The reader sees the end of a list that is laid out: new rows take them along. */
+  followsEnd(): boolean {
+    return this.atEnd && this.height > 0;
+  }
+
+  /** Scrolls to the latest message; false while the list is not drawn. */
+  toEnd(animated: boolean): boolean {
+    this.handle?.scrollToEnd({ animated });
+    return this.handle !== null;
+  }
 }
 
 export interface ChatListProps {

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InputBar, type InputBarProps } from './InputBar';
-import { progressText, type BarMode } from './InputBarShell';
+import { progressText, type BarMode } from './BarPieces';
 
 afterEach(cleanup);
 

@@ -19,7 +19,7 @@ import {
   shellStyles,
   TextNotSent,
   type BarMode,
-} from './InputBarShell';
+} from './BarPieces';
 import type { NotSentReason } from './notSent';
 
 export const MAX_INPUT = 2000;
@@ -55,8 +55,6 @@ export interface InputBarProps {
   /** Send again and delete for a text that did not go. */
   onSendAgainText?: () => void;
   onDeleteText?: () => void;
-  /** The text input takes the focus as it mounts: the field was tapped before the bar had arrived. */
-  autoFocus?: boolean;
 }
 
 /** Whether a blur hands the focus to a control of the keyboard's bar (web events carry the new target). */
@@ -193,7 +191,6 @@ export function InputBar(p: InputBarProps) {
           placeholder={texts.typeMessage}
           accessibilityLabel={texts.typeMessage}
           placeholderTextColor={Design.inputPlaceholderColor}
-          autoFocus={p.autoFocus === true}
           testID="chat-input"
         />
         {p.mode === 'typing' ? (

@@ -10,6 +10,7 @@ import type { Segment } from './linkText';
 import { useLinks } from './useLinks';
 import { themed } from '../../framework/redraw';
 import { Design } from '../../components/Design';
+import { onKeyDown } from '../../framework/webOnly';
 
 export function isFromPsychologist(item: ChatMessage): boolean {
   return item.source === 'manager' || item.isIncoming === true;
@@ -40,17 +41,14 @@ export interface TextItemProps {
   onOpenLink: OpenLink;
 }
 
-/**
- * A found link is a link for the keyboard too: a tab stop that Enter follows. The kit's text types know no
- * key events; the web build passes them on, phones ignore them.
- */
+/** A found link is a link for the keyboard too: a tab stop that Enter follows. */
 function linkProps(onPress: () => void): TextProps {
-  const onKeyDown = (e: { key?: string; preventDefault?: () => void }) => {
+  const keys = onKeyDown((e) => {
     if (e.key !== 'Enter') return;
-    e.preventDefault?.();
+    e.preventDefault();
     onPress();
-  };
-  return { accessibilityRole: 'link', onPress, ...({ onKeyDown } as unknown as TextProps) };
+  });
+  return { accessibilityRole: 'link', onPress, ...keys };
 }
 
 function SegmentText({ seg, onOpenLink, left }: { seg: Segment; onOpenLink: OpenLink; left: boolean }) {

@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDeferred, resetDeferred } from './deferred';
-import { lazyView } from './lazyView';
+import { deferredView } from './deferred';
 
 function Real({ label }: { label: string }) {
   return <Text testID="real">{label}</Text>;
@@ -16,7 +16,7 @@ afterEach(() => {
 describe('a view whose code arrives after the first screen', () => {
   it('is fetched once the first screen is drawn, draws nothing until then, then the view with its props', async () => {
     const load = vi.fn(async () => Real);
-    const View = lazyView(load);
+    const View = deferredView(load);
     render(<View label="page" />);
     expect(screen.queryByTestId('real')).toBeNull();
     await act(async () => {}); // the gate is still closed
@@ -37,7 +37,7 @@ describe('a view whose code arrives after the first screen', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(Real);
-    const View = lazyView(load);
+    const View = deferredView(load);
     await act(async () => {});
     const first = render(<View label="one" />);
     await act(async () => {});

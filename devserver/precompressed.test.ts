@@ -2,10 +2,9 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer } from './server';
-import { chooseEncoding } from './compressed';
 
 describe('the built client goes out compressed', () => {
   // under a dot folder, as the benchmark's build is
@@ -19,6 +18,8 @@ describe('the built client goes out compressed', () => {
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="root"></div>');
     writeFileSync(join(clientDir, 'assets', 'main-abc.js'), code);
     writeFileSync(join(clientDir, 'assets', 'main-abc.js.br'), brotliCompressSync(code));
+    writeFileSync(join(clientDir, 'assets', 'main-abc.js.gz'), gzipSync(code));
+    writeFileSync(join(clientDir, 'assets', '.hidden.js'), code);
     writeFileSync(join(clientDir, 'assets', 'other-def.js'), code);
     writeFileSync(join(clientDir, 'assets', 'logo.png'), Buffer.from([137, 80, 78, 71]));
     writeFileSync(join(clientDir, 'extra.png'), Buffer.from([137, 80, 78, 71]));
@@ -48,35 +49,27 @@ describe('the built client goes out compressed', () => {
     });
   }
 
-  it.each<[string, boolean, string | undefined]>([
-    ['gzip, deflate, br, zstd', true, 'br'],
-    ['gzip, deflate, br, zstd', false, 'gzip'],
-    ['gzip, br;q=0', true, 'gzip'],
-    ['GZIP', true, 'gzip'],
-    ['br;q=0.5, gzip', true, 'br'],
-    ['br', false, undefined],
-    ['identity', true, undefined],
-    ['gzip;q=0', true, undefined],
-    ['', true, undefined],
-  ])('Accept-Encoding %j with a Brotli twin %s is answered with %s', (accept, twin, chosen) => {
-    expect(chooseEncoding(accept, twin)).toBe(chosen);
+  it.each<[string, string | undefined, (body: Buffer) => Buffer]>([
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+    ['br;q=0.5, gzip', 'gzip', gunzipSync],
+    ['gzip, br;q=0', 'gzip', gunzipSync],
+    ['GZIP', 'gzip', gunzipSync],
+    ['identity', undefined, (b) => b],
+    ['gzip;q=0', undefined, (b) => b],
+    ['', undefined, (b) => b],
+  ])("Accept-Encoding %j is answered with the build's twin %s, varying on the header", async (accept, sent, unpack) => {
+    const res = await wire('/assets/main-abc.js', accept);
+    expect(res.headers['content-encoding']).toBe(sent);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(String(res.headers['content-type'])).toContain('javascript');
+    expect(String(res.headers['cache-control'])).toContain('immutable');
+    expect(unpack(res.body).toString()).toBe(code);
   });
 
-  it("sends the build's Brotli twin to a browser that takes it, and gzip for a file without one", async () => {
-    const br = await wire('/assets/main-abc.js', 'gzip, deflate, br');
-    expect(br.headers['content-encoding']).toBe('br');
-    expect(br.headers.vary).toBe('Accept-Encoding');
-    expect(brotliDecompressSync(br.body).toString()).toBe(code);
-    expect((await wire('/assets/other-def.js', 'gzip, br')).headers['content-encoding']).toBe('gzip');
-  });
-
-  it('compresses code for a browser that takes gzip, with a long cache for hashed names', async () => {
-    const gz = await wire('/assets/main-abc.js', 'gzip');
-    expect(gz.headers['content-encoding']).toBe('gzip');
-    expect(String(gz.headers['content-type'])).toContain('javascript');
-    expect(String(gz.headers['cache-control'])).toContain('immutable');
-    expect(gz.body.length).toBeLessThan(code.length / 10);
-    expect(gunzipSync(gz.body).toString()).toBe(code);
+  it('sends a file without twins as it is', async () => {
+    const res = await wire('/assets/other-def.js', 'gzip, br');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body.toString()).toBe(code);
   });
 
   it('keeps hashed pictures for good and asks again for files outside assets/', async () => {
@@ -99,7 +92,12 @@ describe('the built client goes out compressed', () => {
     const png = await raw('/assets/logo.png', 'gzip');
     expect(png.res.headers.get('content-encoding')).toBeNull();
     expect(png.res.headers.get('cache-control')).toContain('immutable');
-    for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/%2e%2e/%2e%2e/package.json']) {
+    for (const path of [
+      '/../package.json',
+      '/%2e%2e/package.json',
+      '/assets/%2e%2e/%2e%2e/package.json',
+      '/assets/.hidden.js',
+    ]) {
       const res = await raw(path, 'gzip');
       expect(res.res.status, path).not.toBe(200);
     }

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle, type ViewProps } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Dimension } from '../../components/Dimension';
 import { localum, textDirection } from '../../base/localum';
 import { CameraIcon, MicIcon } from './ChatIcons';
 import { themed } from '../../framework/redraw';
 import { notSentReasonText, type NotSentReason } from './notSent';
 import { Design } from '../../components/Design';
+import { dataAttributes, keepsFocus } from '../../framework/webOnly';
 
-// What the input bar draws in every form: in the chat's first frame (the stand-in, before the text input has
-// arrived) and after. Both take these pieces from here, so the bar looks the same before and after.
+// The input bar's pieces beside the text input: its buttons, the notices of what did not go, and its styles.
 
 /** `photo`: a picture whose upload failed waits to be sent again or deleted. */
 export type BarMode = 'idle' | 'typing' | 'voice' | 'photo';
@@ -24,19 +24,16 @@ export function inputHeight(content: number): number {
 }
 
 /**
- * In a browser a press on a button takes the focus from the text input, which would close typing
- * mode (and the send button with it) before the press lands. Refusing the mouse-down keeps the focus
- * where it is, as a tap on a phone does. The prop is web-only, hence the cast.
+ * In a browser a press on a button takes the focus from the text input, which would close typing mode (and the
+ * send button with it) before the press lands: the bar's buttons keep the focus where it is.
  */
-export const keepInputFocus = {
-  onMouseDown: (e: { preventDefault(): void }) => e.preventDefault(),
-} as unknown as ViewProps;
+export const keepInputFocus = keepsFocus;
 
 /**
  * The bar is the keyboard's own: focus moving between the text and the send button (Tab) keeps typing
  * mode, as a tap on the button does on a phone. The attribute tells the web keyboard so; phones ignore it.
  */
-export const keepsKeyboard = { dataSet: { keepsKeyboard: 'true' } } as unknown as ViewProps;
+export const keepsKeyboard = dataAttributes({ keepsKeyboard: 'true' });
 
 /**
  * Every text finds its own direction from its first letters; an empty input has none, so the placeholder
