@@ -25,12 +25,16 @@ const common = {
 
 const JOURNEYS = '**/*.journey.jest.tsx';
 
-/** The phone journeys as one platform resolves them: its own files first, then `.native`, and its Platform.OS. */
-const journeys = (platform) => ({
+/**
+ * The phone journeys as one platform resolves them: its own files first, then `.native`, its Platform.OS and its
+ * constants; Android at the API level given (storage needs no permission from 29, notifications ask from 33).
+ */
+const journeys = (platform, androidApi) => ({
   ...common,
-  displayName: `${platform} journeys`,
+  displayName: androidApi ? `${platform} ${androidApi} journeys` : `${platform} journeys`,
   testMatch: [JOURNEYS],
   haste: { defaultPlatform: platform, platforms: [platform, 'native'] },
+  globals: androidApi ? { VELUNE_ANDROID_API: androidApi } : {},
   setupFiles: [
     require.resolve('react-native/jest/setup.js'),
     '<rootDir>/src/test/phone/globals.ts',
@@ -46,7 +50,9 @@ module.exports = {
       testMatch: ['**/*.jest.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.journey\\.jest\\.tsx$'],
     },
-    journeys('android'),
+    journeys('android', 29),
+    journeys('android', 31),
+    journeys('android', 33),
     journeys('ios'),
   ],
 };

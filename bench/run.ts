@@ -2,11 +2,11 @@
 // loopback, drives Chromium under mobile throttling and prints one table, also written to bench/results.md.
 //
 // Settings (environment): BENCH_RUNS (cold contexts per figure, 15), BENCH_ROWS (groups to run, comma-separated:
-// startup, chat, settings, idle, taps, audio, stack, node), BENCH_PORT (0: a free port), BENCH_LIGHTHOUSE_PORT (the audited Chromiums' first port, one a run; 0: free ones), BENCH_DIST (build folder,
+// startup, warm, chat, settings, idle, taps, audio, media, pictures, lighthouse, phone, stack, node), BENCH_PORT (0: a free port), BENCH_LIGHTHOUSE_PORT (the audited Chromiums' first port, one a run; 0: free ones), BENCH_DIST (build folder,
 // bench/.tmp/dist), BENCH_SKIP_BUILD=1 (reuse that build), BENCH_TIMEOUT_MS (one run's wait, 45000), BENCH_PARALLEL
 // (rounds side by side, each in its own Chromium; a third of the cores, at most 4), BENCH_BUDGET_MIN (the whole
 // run's time budget, 16: rows that would overrun it are cut short and named), BENCH_NOTE (a line for the results'
-// header, e.g. what else ran on the machine), CHROMIUM_PATH.
+// header, e.g. what else ran on the machine), BENCH_WRITE=1 (write bench/results.md after any run), CHROMIUM_PATH.
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -23,20 +23,24 @@ import { chatListRows, listSettingsRows } from './rows/chatList';
 import { idleRows } from './rows/idle';
 import { pictureRows } from './rows/pictures';
 import { lighthouseRows } from './rows/lighthouse';
+import { mediaRows } from './rows/media';
 import { phoneRows } from './rows/phone';
 import { stackRows } from './rows/stack';
 import { startupRows } from './rows/startup';
 import { tapRows } from './rows/taps';
+import { warmRows } from './rows/warm';
 
 const repoRoot = resolve(import.meta.dirname, '..');
 const env = process.env;
 const GROUPS = [
   'startup',
+  'warm',
   'chat',
   'settings',
   'idle',
   'taps',
   'audio',
+  'media',
   'pictures',
   'lighthouse',
   'phone',
@@ -154,9 +158,11 @@ async function main(): Promise<void> {
   const results: RowResult[] = [];
   try {
     results.push(...(await group('startup', 'bundle and first screens', () => startupRows(ctx))));
+    results.push(...(await group('warm', 'warm start', () => warmRows(ctx))));
     results.push(...(await group('chat', 'chat with N cached messages', () => chatListRows(ctx))));
     results.push(...(await group('taps', 'tap to next paint', () => tapRows(ctx))));
     results.push(...(await group('audio', 'audio start', () => audioRows(ctx))));
+    results.push(...(await group('media', 'photo and voice messages', () => mediaRows(ctx))));
     results.push(...(await group('settings', "F2 with the chat's list settings", () => listSettingsRows(ctx))));
     results.push(...(await group('pictures', 'pictures', () => pictureRows(ctx))));
     results.push(...(await group('lighthouse', 'Lighthouse mobile', () => lighthouseRows(ctx, executablePath))));
@@ -187,7 +193,7 @@ async function main(): Promise<void> {
       `under ${MOBILE.latencyMs} ms round trip, ${(MOBILE.downBytesPerSec * 8) / 1e6} Mbps down, ${(MOBILE.upBytesPerSec * 8) / 1e3} kbps up ` +
       `(DevTools network emulation) and a ${MOBILE.cpuRate}× CPU slowdown, in a 375 × 812 viewport. Times run from navigation start, ` +
       'or from the pointer-down of a tap, to the frame after the watched element is first laid out in view. ' +
-      'Floors: F1 draws one Text after one fetch (the login), F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element, F4 makes the login with the stored device id and then draws the cached texts in an inverted FlatList (bench/pages/). ' +
+      'Floors: F1 draws one Text after one fetch (the login), F2 is a FlatList of N plain rows, F3 plays an audio address in an audio element, F4 makes the login with the stored device id and then draws the last cached texts in a ScrollView at its end (bench/pages/); the floors are built and sent as the app is (Brotli, hashed files under assets/ cached for good), F1 and F4 send their login as the module runs. ' +
       'The Node rows come from the scripts bench/events.bench.ts and bench/chat-merge.bench.ts.',
     '',
     `Load average at the start: ${loadAtStart.toFixed(2)} (${cpus().length} cores).`,
@@ -208,7 +214,9 @@ async function main(): Promise<void> {
   ];
   const text = [...header, renderTable(rows), ...summary, ''].join('\n');
   mkdirSync(join(repoRoot, 'bench'), { recursive: true });
-  if (wanted.size === GROUPS.length && runs >= 15) writeFileSync(join(repoRoot, 'bench/results.md'), text);
+  // BENCH_WRITE=1 records a modest run too (a busy machine's, say), its run count in the header
+  if ((wanted.size === GROUPS.length && runs >= 15) || env.BENCH_WRITE === '1')
+    writeFileSync(join(repoRoot, 'bench/results.md'), text);
   else log('a partial run (BENCH_ROWS or BENCH_RUNS below 15): bench/results.md is left as it is');
   console.log(text);
 }

@@ -195,26 +195,36 @@ test('a picture on a link so slow that its upload takes about a minute still arr
   await expect(chat(page).getByTestId('input-bar-idle')).toBeVisible();
 });
 
-test('eleven stacked chats: only the shown one polls, and one shown again loads at once', async ({ page }) => {
+test('taps on the chat tab stack no second chat: it polls alone, and shown again loads at once', async ({ page }) => {
   await firstLaunchIntoChat(page);
-  // every tap on the bar's chat tab stacks one more chat screen
+  // a tab's screen already on the stack is brought forward, never stacked again
   for (let i = 0; i < 10; i++) {
     await chat(page).getByTestId('tab-chat').click();
-    await expect(page.getByTestId('scene-Chat')).toHaveCount(i + 2);
+    await chat(page).getByTestId('tab-home').click();
+    await expect(chat(page).getByTestId('scene-Main')).toBeVisible();
+    await chat(page).getByTestId('tab-chat').click();
+    await expect(chat(page).getByTestId('scene-Chat')).toBeVisible();
   }
+  await expect(page.getByTestId('scene-Chat')).toHaveCount(1);
+  await expect(page.getByTestId('scene-Main')).toHaveCount(1);
   const loads: number[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/v1/user/questions')) loads.push(Date.now());
   });
-  // one screen reloads every 20 s: two loads about 20 s apart, where eleven screens would load within moments
+  // the screen reloads every 20 s: two loads about 20 s apart
   await expect.poll(() => loads.length, { timeout: 45_000 }).toBeGreaterThanOrEqual(2);
   expect(loads[1] - loads[0]).toBeGreaterThan(15_000);
 
   // right after a poll, so the next one is far off and the load below is the one of the screen shown again
+  await chat(page).getByTestId('tab-home').click();
+  await expect(chat(page).getByTestId('scene-Main')).toBeVisible();
   const before = loads.length;
-  await page.goBack();
-  await expect(page.getByTestId('scene-Chat')).toHaveCount(10);
+  await chat(page).getByTestId('tab-chat').click();
+  await expect(page.getByTestId('scene-Chat')).toHaveCount(1);
   await expect.poll(() => loads.length, { timeout: 5_000 }).toBe(before + 1);
+  // Back leads to the screen shown before
+  await page.goBack();
+  await expect(chat(page).getByTestId('scene-Main')).toBeVisible();
 });
 
 test('a reload within 100 ms of the last key keeps the whole draft', async ({ page }) => {

@@ -2,8 +2,10 @@
 // themselves since no SDK runs here. Each finding names the file and what to change.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { checkInstalledOverrides } from './kotlinOverrides.mjs';
 
-const root = resolve(import.meta.dirname, '..');
+// another tree for the check's own tests: a copy of the project with one fault planted
+const root = resolve(process.env.VELUNE_PROJECT_ROOT ?? join(import.meta.dirname, '..'));
 const read = (p) => readFileSync(join(root, p), 'utf8');
 const problems = [];
 const fail = (msg) => problems.push(msg);
@@ -90,6 +92,28 @@ for (const [attr, file, sections] of [
   }
 }
 
+// ── Android: edge to edge as target SDK 36 draws it, the keyboard counted once ─────────────────────
+const targetSdk = Number(/targetSdkVersion\s*=\s*(\d+)/.exec(read('android/build.gradle'))?.[1] ?? 0);
+const edgeToEdge = /^edgeToEdgeEnabled=(\w+)/m.exec(read('android/gradle.properties'))?.[1];
+if (targetSdk >= 35 && edgeToEdge !== 'true')
+  fail(
+    `android/gradle.properties: edgeToEdgeEnabled must be true: target SDK ${targetSdk} draws edge to edge on Android 15+ anyway, ` +
+      'and older versions would then lay out differently (and adjustResize would shrink the window under the keyboard avoidance)',
+  );
+if (/windowOptOutEdgeToEdgeEnforcement/.test(read('android/app/src/main/res/values/styles.xml')))
+  fail('android/app/src/main/res/values/styles.xml: windowOptOutEdgeToEdgeEnforcement is ignored at target SDK 36');
+// edge to edge, adjustResize only hands the keyboard's insets to React Native; the chat's avoiding view makes room
+if (!/android:windowSoftInputMode="adjustResize"/.test(manifest))
+  fail(`${manifestPath}: MainActivity needs windowSoftInputMode="adjustResize", or React Native hears no keyboard`);
+if (!/KeyboardAvoidingView/.test(read('src/scenes/Chat/KeyboardBox.tsx')))
+  fail('src/scenes/Chat/KeyboardBox.tsx: the chat must keep clear of the keyboard itself (the window is not resized)');
+if (/<StatusBar[^>]*\b(translucent|backgroundColor)\b/.test(read('src/app/SceneHost.tsx')))
+  fail(
+    'src/app/SceneHost.tsx: edge to edge, the status bar takes no colour or translucency (React Native ignores them)',
+  );
+if (!/react-native-safe-area-context/.test(read('src/platform/safeArea/native.ts')))
+  fail('src/platform/safeArea/native.ts: the insets must come from react-native-safe-area-context');
+
 const gradle = read('android/app/build.gradle');
 const release = /release\s*\{[^{}]*signingConfig\s+signingConfigs\.(\w+)/.exec(gradle)?.[1];
 if (release !== 'release') fail('android/app/build.gradle: release builds must be signed with signingConfigs.release');
@@ -108,6 +132,11 @@ for (const scheme of ['https', 'mailto', 'itms-apps'])
   if (!plistValue('LSApplicationQueriesSchemes').includes(`<string>${scheme}</string>`))
     fail(`ios/Velune/Info.plist: LSApplicationQueriesSchemes lacks ${scheme}`);
 
+// every usage text is shown in the system's dialog: an empty one is refused by the store
+for (const m of plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g))
+  if (!m[2].trim()) fail(`ios/Velune/Info.plist: ${m[1]} is empty (fill it honestly or drop it)`);
+if (/<key>NSLocation\w*UsageDescription<\/key>/.test(plist)) fail('ios/Velune/Info.plist: nothing uses the location');
+
 const delegate = read('ios/Velune/AppDelegate.swift');
 if (!/RCTLinkingManager\.application\(app, open: url/.test(delegate))
   fail('ios/Velune/AppDelegate.swift: links opened while the app runs must go to RCTLinkingManager');
@@ -119,6 +148,10 @@ if (/FirebaseApp\.configure\(\)/.test(delegate))
   );
 
 const pbx = read('ios/Velune.xcodeproj/project.pbxproj');
+// two objects under one id (two branches each adding a file) leave Xcode a project it reads wrongly or not at all
+const objectIds = [...pbx.matchAll(/^\t\t([0-9A-F]{24})(?: \/\*[^*]*\*\/)? = \{/gm)].map((m) => m[1]);
+for (const id of new Set(objectIds.filter((id, k) => objectIds.indexOf(id) !== k)))
+  fail(`ios/Velune.xcodeproj/project.pbxproj: the object id ${id} is defined twice`);
 const entitlementRefs = [...pbx.matchAll(/CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)].map((m) => m[1].replace(/"/g, ''));
 if (entitlementRefs.length < 2) fail('ios/Velune.xcodeproj: CODE_SIGN_ENTITLEMENTS must be set in Debug and Release');
 for (const ref of new Set(entitlementRefs)) {
@@ -135,22 +168,97 @@ const debugOnly = pbx.includes('\\"$CONFIGURATION\\" != \\"Debug\\"');
 if (!debugOnly || !pbx.includes('Delete :NSAppTransportSecurity:NSAllowsLocalNetworking'))
   fail('ios/Velune.xcodeproj: NSAllowsLocalNetworking must be taken out of builds other than Debug');
 
+// ── iOS: the privacy manifest, in the app's resources, declaring what the app sends to the service ─────
+const privacyRef = /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(pbx)?.[1];
+const privacyBuildFile = privacyRef
+  ? new RegExp(
+      `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${privacyRef}\\b`,
+    ).exec(pbx)?.[1]
+  : undefined;
+const resourcesPhase = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbx)?.[1] ?? '';
+if (!privacyBuildFile || !resourcesPhase.includes(privacyBuildFile))
+  fail("ios/Velune.xcodeproj: PrivacyInfo.xcprivacy must be in the app target's Resources build phase");
+const privacy = read('ios/Velune/PrivacyInfo.xcprivacy');
+const dictsOf = (key) =>
+  [
+    ...(
+      new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>\\s*<key>`).exec(privacy + '<key>')?.[1] ?? ''
+    ).matchAll(/<dict>([\s\S]*?)<\/dict>/g),
+  ].map((m) => m[1]);
+const valueIn = (dict, key) => new RegExp(`<key>${key}</key>\\s*<(string>([^<]*)</string|true/|false/)>`).exec(dict);
+// what the app sends: chat texts, voice messages, photos, the device id, usage and error events
+const COLLECTED = {
+  OtherUserContent: ['AppFunctionality'],
+  AudioData: ['AppFunctionality'],
+  PhotosorVideos: ['AppFunctionality'],
+  DeviceID: ['AppFunctionality'],
+  ProductInteraction: ['Analytics'],
+  CrashData: ['Analytics'],
+};
+const collected = new Map(
+  dictsOf('NSPrivacyCollectedDataTypes').map((d) => [valueIn(d, 'NSPrivacyCollectedDataType')?.[2], d]),
+);
+for (const [type, purposes] of Object.entries(COLLECTED)) {
+  const d = collected.get(`NSPrivacyCollectedDataType${type}`);
+  if (!d) {
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: NSPrivacyCollectedDataType${type} is not declared (the app sends it)`);
+    continue;
+  }
+  // every record goes to the server under the device's session: linked to the person, used for no tracking
+  if (valueIn(d, 'NSPrivacyCollectedDataTypeLinked')?.[1] !== 'true/')
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: ${type} is linked to the user (sent under the device's session)`);
+  if (valueIn(d, 'NSPrivacyCollectedDataTypeTracking')?.[1] !== 'false/')
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: ${type} must say NSPrivacyCollectedDataTypeTracking false`);
+  for (const p of purposes)
+    if (!d.includes(`<string>NSPrivacyCollectedDataTypePurpose${p}</string>`))
+      fail(`ios/Velune/PrivacyInfo.xcprivacy: ${type} lacks the purpose ${p}`);
+}
+if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy))
+  fail('ios/Velune/PrivacyInfo.xcprivacy: NSPrivacyTracking must be false (the app tracks nobody)');
+const accessed = dictsOf('NSPrivacyAccessedAPITypes');
+// React Native's own reads: file dates, the app's user defaults, the time since boot
+for (const [api, reason] of [
+  ['FileTimestamp', 'C617.1'],
+  ['UserDefaults', 'CA92.1'],
+  ['SystemBootTime', '35F9.1'],
+]) {
+  const d = accessed.find((x) => valueIn(x, 'NSPrivacyAccessedAPIType')?.[2] === `NSPrivacyAccessedAPICategory${api}`);
+  if (!d || !d.includes(`<string>${reason}</string>`))
+    fail(`ios/Velune/PrivacyInfo.xcprivacy: NSPrivacyAccessedAPICategory${api} needs the reason ${reason}`);
+}
+
 const podfile = read('ios/Podfile');
 const perms = /setup_permissions\(\[([\s\S]*?)\]\)/.exec(podfile)?.[1] ?? '';
 for (const p of ['Microphone', 'Notifications'])
   if (!perms.includes(`'${p}'`))
     fail(`ios/Podfile: setup_permissions lacks '${p}' (react-native-permissions asks for it)`);
 
-// ── The track player's fix for React Native 0.80+, carried as a patch applied on install ─────────────
+// ── Kotlin: every library override must match React Native's own signature, or Gradle stops ──────────
+const overrides = checkInstalledOverrides(root, Object.keys(dependencies));
+for (const f of overrides.findings)
+  fail(`${f} (Kotlin stops the build; patch the library or take a release that fits)`);
+
+// ── The track player's fixes for React Native 0.81, carried as a patch applied on install ─────────────
 const player = 'node_modules/react-native-track-player';
 const playerVersion = JSON.parse(read(`${player}/package.json`)).version;
 const patch = `patches/react-native-track-player+${playerVersion}.patch`;
-if (!existsSync(join(root, patch))) fail(`${patch} is missing: the player does not compile against React Native 0.80+`);
+if (!existsSync(join(root, patch))) fail(`${patch} is missing: the player does not compile against React Native 0.81`);
 if (JSON.parse(read('package.json')).scripts?.postinstall !== 'patch-package')
   fail('package.json: postinstall must run patch-package');
-const musicModule = read(`${player}/android/src/main/java/com/doublesymmetry/trackplayer/module/MusicModule.kt`);
+const trackPlayerSrc = `${player}/android/src/main/java/com/doublesymmetry/trackplayer`;
+const musicModule = read(`${trackPlayerSrc}/module/MusicModule.kt`);
 if (/\)\s*=\s*scope\.launch/.test(musicModule) || /fromBundle\([^()]*originalItem\s*\)/.test(musicModule))
   fail(`${player} is not patched: run npm install (patch-package applies ${patch})`);
+// without a bridge the old instance manager has no context: events sent through it never reach the app
+const musicService = read(`${trackPlayerSrc}/service/MusicService.kt`);
+if (
+  /reactInstanceManager\.currentReactContext/.test(musicService) ||
+  !/reactContext\?\.emitDeviceEvent/.test(musicService)
+)
+  fail(`${player}: MusicService must send its events through the service's reactContext (run npm install)`);
+// bridgeless, that context comes from the application's ReactHost
+if (!/override val reactHost: ReactHost/.test(read('android/app/src/main/java/app/velune/MainApplication.kt')))
+  fail("android/app/src/main/java/app/velune/MainApplication.kt: the player service needs the app's reactHost");
 
 // ── The app lock's window privacy module: in both projects and registered ─────────────────────────────
 function windowPrivacyProblems() {
@@ -193,4 +301,6 @@ if (problems.length) {
   console.error(`✖ native projects:\n  ${problems.join('\n  ')}`);
   process.exit(1);
 }
-console.log('native projects: manifests merge; links, backups, signing, entitlements and the player patch in place');
+console.log(
+  `native projects: manifests merge; links, backups, signing, entitlements, the player patch in place; ${overrides.checked} Kotlin overrides match React Native`,
+);

@@ -40,6 +40,8 @@ export interface ColdPageOptions {
   probe: ProbeConfig;
   /** CPU slowdown; the network is always throttled. */
   cpuRate?: number;
+  /** Service workers run (a warm start's second visit); blocked otherwise, so every run starts cold. */
+  serviceWorkers?: boolean;
 }
 
 /** A fresh browser context (empty cache and storage) with one throttled page and the probe installed. */
@@ -76,24 +78,58 @@ export class ColdPage {
   }
 
   static async open(browser: Browser, opts: ColdPageOptions): Promise<ColdPage> {
-    const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'en-US',
+      serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
+    });
     try {
       await context.addInitScript({ content: probeScript(opts.probe) });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: MOBILE.latencyMs,
-        downloadThroughput: MOBILE.downBytesPerSec,
-        uploadThroughput: MOBILE.upBytesPerSec,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpuRate ?? MOBILE.cpuRate });
-      return new ColdPage(context, page, cdp);
+      return await ColdPage.throttledPage(context, opts.cpuRate ?? MOBILE.cpuRate);
     } catch (e) {
       await context.close().catch(() => {});
       throw e;
     }
+  }
+
+  private static async throttledPage(context: BrowserContext, cpuRate: number): Promise<ColdPage> {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE.latencyMs,
+      downloadThroughput: MOBILE.downBytesPerSec,
+      uploadThroughput: MOBILE.upBytesPerSec,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    return new ColdPage(context, page, cdp);
+  }
+
+  /**
+   * A second visit: this page is closed and a new one opened in the same context, which keeps its cache, its
+   * storage and its service worker; closing the new page ends the context.
+   */
+  async secondVisit(cpuRate = MOBILE.cpuRate): Promise<ColdPage> {
+    await this.page.close();
+    return ColdPage.throttledPage(this.context, cpuRate);
+  }
+
+  /** Waits until the page's service worker is active, its install (the precache) done; false without one. */
+  async serviceWorkerActive(timeoutMs: number): Promise<boolean> {
+    return this.page.evaluate(
+      (ms) =>
+        Promise.race([
+          navigator.serviceWorker.ready.then((r) => r.active !== null),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+        ]),
+      timeoutMs,
+    );
+  }
+
+  /** Whether a service worker answers this page's requests. */
+  async controlled(): Promise<boolean> {
+    return this.page.evaluate(() => navigator.serviceWorker?.controller !== null);
   }
 
   async goto(url: string): Promise<void> {
@@ -175,8 +211,12 @@ export class ColdPage {
     return taps[taps.length - 1];
   }
 
-  /** Used JS heap after a full collection, in bytes. */
+  /**
+   * Used JS heap after a full collection, in bytes. The console's entries are dropped first: with a debugger
+   * attached (the bench's own) every object the app logs is kept for inspection, which no user's browser does.
+   */
   async heapAfterGc(): Promise<number> {
+    await this.cdp.send('Runtime.discardConsoleEntries');
     await this.cdp.send('HeapProfiler.collectGarbage');
     await this.cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');

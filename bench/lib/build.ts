@@ -1,4 +1,5 @@
-import { relative, resolve } from 'node:path';
+import { copyFileSync, existsSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
 /** Rendered length (before minifying) of each module, per output chunk: what makes up the bundle. */
@@ -10,7 +11,7 @@ export const FLOORS = ['f1', 'f2', 'f3', 'f4'];
 /**
  * Builds the client as it is served (the project's Vite config, no development pages) into `outDir` and records
  * what went into each chunk; then the floor pages into `outDir/bench/pages` in a build of their own, so that no page
- * of theirs changes how the app's code is split.
+ * of theirs changes how the app's code is split, with the app's compressed twins and its cached `assets/` folder.
  */
 export async function buildClient(repoRoot: string, outDir: string): Promise<ChunkModules> {
   const chunks: ChunkModules = new Map();
@@ -35,24 +36,42 @@ export async function buildClient(repoRoot: string, outDir: string): Promise<Chu
     plugins: [recorder],
     build: { outDir, emptyOutDir: true },
   });
-  // the floors need only React and react-native-web: none of the app's plugins (its service worker among them)
-  const [{ default: react }, { default: reactNativeWeb }] = await Promise.all([
+  // the floors need only React and react-native-web: none of the app's plugins (its service worker among them),
+  // but they are sent as the app is: Brotli and gzip twins, and hashed files under assets/ that are cached for good
+  const [{ default: react }, { default: reactNativeWeb }, { compressedTwins }] = await Promise.all([
     import('@vitejs/plugin-react'),
     import('vite-plugin-react-native-web'),
+    import('../../scripts/compressedTwins'),
   ]);
   await build({
     root: repoRoot,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react(), reactNativeWeb()],
+    plugins: [react(), reactNativeWeb(), compressedTwins()],
     build: {
       outDir,
       emptyOutDir: false,
-      assetsDir: 'bench/assets',
+      assetsDir: 'assets/bench',
       rollupOptions: { input: Object.fromEntries(FLOORS.map((f) => [f, resolve(repoRoot, `bench/pages/${f}.html`)])) },
     },
   });
+  // the warm floors: the same pages under assets/, where the server lets the browser keep them for good, as the
+  // app's page is kept by its service worker
+  for (const f of WARM_FLOORS) {
+    for (const ext of ['', '.br', '.gz']) {
+      const from = join(outDir, 'bench/pages', `${f}.html${ext}`);
+      if (existsSync(from)) copyFileSync(from, join(outDir, warmFloorPath(f).slice(1) + ext));
+    }
+  }
   return chunks;
+}
+
+/** Floors that have a warm form, a copy of their page that is cached for good. */
+export const WARM_FLOORS = ['f1', 'f4'];
+
+/** Address of a floor's warm form. */
+export function warmFloorPath(floor: string): string {
+  return `/assets/bench/${floor}-warm.html`;
 }
 
 /** Where a module comes from: its package, or its folder of the app's source. */

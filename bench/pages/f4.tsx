@@ -1,8 +1,8 @@
 // Floor F4: the least a returning user's first screen can do: react-native-web, the login with the stored device
-// id, then the cached messages' texts drawn at the end of a list (inverted, so its end is in the first paint and
-// only the rows in view are rendered).
-import { useEffect, useState } from 'react';
-import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
+// id, then the last cached messages' texts drawn in a ScrollView, as the chat draws its list, scrolled to its end
+// before the first paint; only the rows that fill a few screens are drawn.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppRegistry, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 const API = '/api/v1/';
 const PREFIX = '--pt-';
@@ -36,11 +36,13 @@ interface Row {
   text: string;
 }
 
+/** Rows drawn: the newest ones, about three screens of them. */
+const DRAWN = 40;
+
 function cachedRows(): Row[] {
   const list = stored<Cached[]>('app:chatMessagesData') ?? [];
   const rows: Row[] = [];
-  // newest first: the inverted list puts index 0 at its end
-  for (let i = list.length - 1; i >= 0; i--) {
+  for (let i = Math.max(0, list.length - DRAWN); i < list.length; i++) {
     const m = list[i];
     rows.push({ key: m.uid ?? `seed${i}`, text: m.type === 'text' ? (m.text ?? '') : `[${m.type ?? ''}]` });
   }
@@ -49,24 +51,25 @@ function cachedRows(): Row[] {
 
 function F4() {
   const [rows, setRows] = useState<Row[] | null>(null);
+  const list = useRef<ScrollView>(null);
   useEffect(() => {
     const show = () => setRows(cachedRows());
     login.then(show, show);
   }, []);
+  // at the end before the browser paints the rows
+  useLayoutEffect(() => {
+    if (rows) list.current?.scrollToEnd({ animated: false });
+  }, [rows]);
   return (
     <View style={styles.box}>
       {rows !== null && (
-        <FlatList
-          testID="f4-list"
-          inverted
-          data={rows}
-          keyExtractor={(r) => r.key}
-          renderItem={({ item }) => (
-            <View style={styles.row}>
+        <ScrollView testID="f4-list" ref={list}>
+          {rows.map((item) => (
+            <View key={item.key} style={styles.row}>
               <Text style={styles.text}>{item.text}</Text>
             </View>
-          )}
-        />
+          ))}
+        </ScrollView>
       )}
     </View>
   );

@@ -198,7 +198,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
   for (const n of CHAT_SIZES) {
     const label = `chat with ${n.toLocaleString('en-US')} cached messages`;
     if (na) {
-      rows.push(naRow(`${label}: list drawn at its end`, na, 'ratio ≤ 1.3 (F4)'));
+      rows.push(naRow(`${label}: list drawn at its end`, na, 'ratio ≤ 1.25 (F4)'));
       continue;
     }
     try {
@@ -214,11 +214,11 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
           label,
           r.app,
           r.floor,
-          'ratio ≤ 1.3 (F4)',
-          1.3,
+          'ratio ≤ 1.25 (F4)',
+          1.25,
           joinNotes(
             n === CHAT_SIZES[0]
-              ? 'Cached messages: 70 % texts, 10 % each photos, voice messages and documents, the last a text, with the stored login of a returning device; F4 makes the same login, then draws as many cached texts in an inverted FlatList (its end in the first paint, the rows in view rendered first). Heap after two full collections and element count, both read 1 s after the end is drawn.'
+              ? 'Cached messages: 70 % texts, 10 % each photos, voice messages and documents, the last a text, with the stored login of a returning device; F4 makes the same login, then draws the last 40 of the cached texts in a ScrollView, scrolled to its end before the first paint, as the chat draws its list. Heap after two full collections and element count, both read 1 s after the end is drawn.'
               : undefined,
             failureNote(r.failures),
           ),
@@ -230,7 +230,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
       if (!(e instanceof RowUnavailable)) throw e;
       const ceiling = /not drawn within (\d+) s/.exec(e.message);
       if (!ceiling) {
-        rows.push(naRow(`${label}: list drawn at its end`, `first run failed: ${e.message}`, 'ratio ≤ 1.3 (F4)'));
+        rows.push(naRow(`${label}: list drawn at its end`, `first run failed: ${e.message}`, 'ratio ≤ 1.25 (F4)'));
         continue;
       }
       // slower than the ceiling is a figure too: the goal is missed, whatever the floor did
@@ -243,7 +243,7 @@ export async function chatListRows(ctx: RunContext): Promise<RowResult[]> {
         appSpread: '—',
         floorSpread: '—',
         runs: '1',
-        goal: 'ratio ≤ 1.3 (F4)',
+        goal: 'ratio ≤ 1.25 (F4)',
         met: 'no',
         note: `The end of the list was not drawn within ${ceiling[1]} s of navigation start, so the row stopped after its first run.`,
       });

@@ -4,26 +4,18 @@ import { ColdPage } from '../lib/browser';
 import { inParallel, joinNotes, type RowResult, type RunContext } from '../lib/harness';
 import { median } from '../lib/stats';
 import { formatValue, type BenchRow } from '../lib/table';
-import { returningStorage } from './startup';
+import { END_TEXT, returningStorage } from './startup';
 
-export const TAPS = 100;
-/** What each pushed screen may keep, at most. */
-export const GROWTH_GOAL = 150_000;
-
-const TABS: ReadonlyArray<[label: string, scene: string]> = [
-  ['Chat', 'Chat'],
-  ['Profile', 'Profile'],
-  ['Home', 'Main'],
-];
+export const CYCLES = 20;
+/** The heap is read after this cycle and after the last: what the cycles between them kept. */
+export const FROM_CYCLE = 5;
+export const STACK_MESSAGES = 5000;
+export const GROWTH_GOAL = 1_000_000;
 
 interface StackRun {
-  one: number;
-  hundred: number;
-}
-
-/** XPath of the elements whose own text is the label; each mounted screen with a bottom bar has one per tab. */
-function labelPath(label: string): string {
-  return `//*[normalize-space(text())=${JSON.stringify(label)}]`;
+  from: number;
+  last: number;
+  depth: number;
 }
 
 // The screens of the stack: the shown one and its siblings, covered ones included (they may draw nothing).
@@ -32,101 +24,80 @@ const STACK_DEPTH = `(() => {
   return top && top.parentElement ? top.parentElement.children.length : 0;
 })()`;
 
-async function tapTab(p: ColdPage, label: string, k: number, timeoutMs: number): Promise<void> {
-  const before = (await p.page.evaluate(STACK_DEPTH)) as number;
-  const marked = await p.page.evaluate(
-    ([xp, mark]) => {
-      const found = document.evaluate(xp, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-      // the shown screen is the last one mounted; hidden screens have no box
-      for (let i = found.snapshotLength - 1; i >= 0; i--) {
-        const el = found.snapshotItem(i) as Element;
-        const r = el.getBoundingClientRect();
-        if (r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight) {
-          el.setAttribute('data-bench-tab', mark);
-          return true;
-        }
-      }
-      return false;
-    },
-    [labelPath(label), String(k)] as const,
-  );
-  if (!marked) throw new Error(`no visible "${label}" tab before tap ${k}`);
-  await p.page.click(`[data-bench-tab="${k}"]`, { timeout: timeoutMs });
+/** A tap on the shown screen's tab `id`, then the wait for `scene` on top. */
+async function tapTab(p: ColdPage, id: string, scene: string, timeoutMs: number): Promise<void> {
+  await p.page.click(`[data-testid="active-scene"] [data-testid="${id}"]`, { timeout: timeoutMs });
   try {
-    await p.page.waitForFunction(`${STACK_DEPTH} > ${before}`, undefined, { timeout: timeoutMs, polling: 50 });
+    await p.page.waitForSelector(`[data-testid="active-scene"] [data-testid="scene-${scene}"]`, {
+      timeout: timeoutMs,
+    });
   } catch (e) {
-    throw new Error(`tap ${k} on "${label}" pushed no screen`, { cause: e });
+    throw new Error(`the tab "${id}" did not show ${scene}`, { cause: e });
   }
 }
 
-async function stackRun(ctx: RunContext, browser: Browser, tabs: readonly string[]): Promise<StackRun> {
-  const storage = await returningStorage(ctx.seed, ctx.base, 20);
-  const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'home', text: 'Home' }], storage } });
+async function stackRun(ctx: RunContext, browser: Browser): Promise<StackRun> {
+  const storage = await returningStorage(ctx.seed, ctx.base, STACK_MESSAGES);
+  const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'listEnd', text: END_TEXT }], storage } });
   try {
     await p.goto(`${ctx.base}/`);
-    await p.drawnAt('home', ctx.timeoutMs);
+    await p.drawnAt('listEnd', ctx.timeoutMs);
     await p.settle(1000, ctx.timeoutMs);
-    let one = 0;
-    for (let k = 1; k <= TAPS; k++) {
-      await tapTab(p, tabs[(k - 1) % tabs.length], k, ctx.timeoutMs);
-      if (k === 1) {
+    let from = 0;
+    for (let k = 1; k <= CYCLES; k++) {
+      await tapTab(p, 'tab-home', 'Main', ctx.timeoutMs);
+      await tapTab(p, 'tab-chat', 'Chat', ctx.timeoutMs);
+      if (k === FROM_CYCLE) {
         await p.settle(1000, ctx.timeoutMs);
-        one = await p.heapAfterGc();
+        from = await p.heapAfterGc();
       }
     }
     await p.settle(1000, ctx.timeoutMs);
-    return { one, hundred: await p.heapAfterGc() };
+    const last = await p.heapAfterGc();
+    return { from, last, depth: (await p.page.evaluate(STACK_DEPTH)) as number };
   } finally {
     await p.close();
   }
 }
 
-/** JS heap after 100 taps on the bottom bar against the heap after one: what each pushed screen keeps. */
+/**
+ * The returning user's chat of 5,000 messages, then Chat → Home → Chat on the bottom bar 20 times: the heap after
+ * cycle 5 against the heap after cycle 20, and the screens on the stack at the end.
+ */
 export async function stackRows(ctx: RunContext): Promise<RowResult[]> {
-  const label = `screen stack: JS heap after ${TAPS} tab taps vs after 1`;
-  const na = missing(ctx.built, ['Main']);
-  if (na) return [{ row: label, na, goal: 'report the growth per tap' }];
-  const tabs = TABS.filter(([, scene]) => ctx.built.has(scene)).map(([l]) => l);
-  await ctx.seed.settings({ firstScreen: 'Main' });
-  try {
-    // heap is no timing: all contexts run side by side
-    const started = Date.now();
-    const results = await inParallel(ctx.runs, ctx.runs, (i) =>
-      stackRun(ctx, ctx.browsers[i % ctx.browsers.length], tabs),
-    );
-    const runs = results.filter((r): r is StackRun => !(r instanceof Error));
-    const errors = results.filter((r): r is Error => r instanceof Error);
-    ctx.log(`${label}: ${runs.length} runs in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-    if (runs.length === 0)
-      return [
-        {
-          row: label,
-          na: `first run failed: ${errors[0]?.message.split('\n')[0] ?? 'no run'}`,
-          goal: 'report the growth per tap',
-        },
-      ];
-    const growth = runs.map((r) => (r.hundred - r.one) / (TAPS - 1));
-    const rows: BenchRow[] = [
-      {
-        row: label,
-        app: { values: runs.map((r) => r.hundred), unit: 'bytes' },
-        floor: { values: runs.map((r) => r.one), unit: 'bytes' },
-        goal: 'report the growth per tap',
-        note: joinNotes(
-          `Returning user on Main; taps cycle through the tabs ${tabs.map((t) => `"${t}"`).join(', ')}, each pushing a new screen; heap after two full collections. All contexts side by side (a heap figure, not a time).`,
-          errors.length > 0 ? `${errors.length} run(s) failed, first: ${errors[0].message.split('\n')[0]}` : undefined,
-        ),
-      },
-      {
-        row: 'screen stack: heap growth per tap',
-        app: { values: growth, unit: 'bytes' },
-        goal: `≤ ${formatValue(GROWTH_GOAL, 'bytes')}`,
-        check: (a) => a.median <= GROWTH_GOAL,
-        note: `Median ${formatValue(median(growth), 'bytes')} per pushed screen. Covered screens keep their state; those deeper than the one Back returns to drop what they drew until they come back up.`,
-      },
-    ];
-    return rows;
-  } finally {
-    await ctx.seed.settings({ firstScreen: null });
-  }
+  const label = `screen stack: ${CYCLES} tab cycles Chat → Home → Chat, ${formatValue(STACK_MESSAGES, 'count')} messages, JS heap after cycle ${CYCLES} vs ${FROM_CYCLE}`;
+  const goal = `≤ ${formatValue(GROWTH_GOAL, 'bytes')} from cycle ${FROM_CYCLE} to ${CYCLES}`;
+  const na = missing(ctx.built, ['Main', 'Chat']);
+  if (na) return [{ row: label, na, goal }];
+  // heap is no timing: the contexts run side by side, as many as there are Chromiums
+  const started = Date.now();
+  const results = await inParallel(ctx.runs, ctx.browsers.length, (i) =>
+    stackRun(ctx, ctx.browsers[i % ctx.browsers.length]),
+  );
+  const runs = results.filter((r): r is StackRun => !(r instanceof Error));
+  const errors = results.filter((r): r is Error => r instanceof Error);
+  ctx.log(`${label}: ${runs.length} runs in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (runs.length === 0)
+    return [{ row: label, na: `first run failed: ${errors[0]?.message.split('\n')[0] ?? 'no run'}`, goal }];
+  const growth = runs.map((r) => r.last - r.from);
+  const rows: BenchRow[] = [
+    {
+      row: label,
+      app: { values: runs.map((r) => r.last), unit: 'bytes' },
+      floor: { values: runs.map((r) => r.from), unit: 'bytes' },
+      goal: 'reported',
+      note: joinNotes(
+        `Returning user with ${formatValue(STACK_MESSAGES, 'count')} cached messages, in the chat; each cycle taps "Home", waits for Main on top, taps "Chat" and waits for the chat on top; heap after two full collections, "floor" is the heap after cycle ${FROM_CYCLE}. Median ${median(runs.map((r) => r.depth))} screens on the stack at the end. Contexts side by side (a heap figure, not a time).`,
+        errors.length > 0 ? `${errors.length} run(s) failed, first: ${errors[0].message.split('\n')[0]}` : undefined,
+      ),
+    },
+    {
+      row: `screen stack: heap growth from cycle ${FROM_CYCLE} to ${CYCLES}`,
+      app: { values: growth, unit: 'bytes' },
+      goal,
+      check: (a) => a.median <= GROWTH_GOAL,
+      note: `A tab's screen already on the stack is brought forward with its state instead of a second copy; before, every tap pushed one (41 screens and 28.4 MB after 20 cycles).`,
+    },
+  ];
+  return rows;
 }

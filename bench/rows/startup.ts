@@ -144,10 +144,10 @@ export async function startupRows(ctx: RunContext): Promise<RowResult[]> {
     app: back.length > 0 ? { values: back.map((l) => l.t), unit: 'ms' } : undefined,
     na: backNa ?? (f4.length === 0 ? `F4: ${r.unavailable[3] ?? 'no runs'}` : undefined),
     floor: { values: f4.map((l) => l.t), unit: 'ms' },
-    goal: 'ratio ≤ 1.3 (F4)',
-    check: (_a, _f, q) => q !== undefined && q <= 1.3,
+    goal: 'ratio ≤ 1.2 (F4)',
+    check: (_a, _f, q) => q !== undefined && q <= 1.2,
     note: joinNotes(
-      `Navigation start to the last of ${RETURNING_MESSAGES} cached messages drawn in view, after the login, as on every launch. The device logged in on an earlier launch: its device id, session key and the server's settings are stored. F4 makes the same login with the stored device id, then draws the cached texts in an inverted FlatList (its end in the first paint).`,
+      `Navigation start to the last of ${RETURNING_MESSAGES} cached messages drawn in view, after the login, as on every launch. The device logged in on an earlier launch: its device id, session key and the server's settings are stored. F4 makes the same login with the stored device id, then draws the last cached texts in a ScrollView scrolled to its end before the first paint (the chat's list is a ScrollView too). Both are sent as the app is: Brotli, hashed files cached for good.`,
       note,
     ),
   });
@@ -156,8 +156,8 @@ export async function startupRows(ctx: RunContext): Promise<RowResult[]> {
     app: welcomeBuilt && first.length > 0 ? { values: first.map((l) => l.t), unit: 'ms' } : undefined,
     na: firstNa,
     floor: f1Time,
-    goal: 'ratio ≤ 1.3 (F1)',
-    check: (_a, _f, q) => q !== undefined && q <= 1.3,
+    goal: 'ratio ≤ 1.2 (F1)',
+    check: (_a, _f, q) => q !== undefined && q <= 1.2,
     note: 'Empty storage; navigation start to the Welcome screen (testID "welcome" or its "GET HELP" button) drawn.',
   });
   return rows;

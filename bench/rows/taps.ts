@@ -20,18 +20,26 @@ const INPUT_PLACEHOLDER = 'Type a message';
  * F2 with 50 rows: a tap on a row in view until its changed text is drawn. With `post`, the tap first makes the
  * chat's send request (the same POST to the local server under a fresh device's session) and draws on its reply.
  */
-export async function f2TapRun(ctx: RunContext, browser: Browser, post = false): Promise<number> {
+export async function f2TapRun(
+  ctx: RunContext,
+  browser: Browser,
+  post = false,
+  open?: { uid: string; show: string },
+): Promise<number> {
   const q = new URLSearchParams({ n: '50', end: END_TEXT });
-  if (post) {
-    q.set('post', '/api/v1/user/question');
-    q.set('key', await ctx.seed.login(`bench-f2-send-${tag('f2send')}`));
+  if (post || open) q.set('key', await ctx.seed.login(`bench-f2-send-${tag('f2send')}`));
+  if (post) q.set('post', '/api/v1/user/question');
+  if (open) {
+    q.set('open', '/api/v1/practice');
+    q.set('uid', open.uid);
+    q.set('show', open.show);
   }
   const p = await ColdPage.open(browser, { probe: { targets: [{ name: 'listEnd', text: END_TEXT }] } });
   try {
     await p.goto(`${ctx.base}/bench/pages/f2.html?${q}`);
     await p.drawnAt('listEnd', ctx.timeoutMs);
     await p.settle(500, ctx.timeoutMs);
-    await p.watch({ name: 'pressed', text: ' pressed' });
+    await p.watch(open ? { name: 'pressed', text: open.show } : { name: 'pressed', text: ' pressed' });
     await p.page.click('[data-testid="f2-row-r45"]');
     return (await p.drawnAt('pressed', ctx.timeoutMs)) - (await p.lastTap());
   } finally {
@@ -68,7 +76,9 @@ async function sendRun(ctx: RunContext, browser: Browser, i: number): Promise<nu
     await p.settle(1000, ctx.timeoutMs);
     const text = `Tap ${i + 1} ${tag('send', i)}`;
     const input = p.page.locator(`[data-testid="chat-input"], textarea[placeholder="${INPUT_PLACEHOLDER}"]`).first();
-    await input.fill(text, { timeout: 10_000 });
+    // typed as keys, as a user types: each key goes through the input's handlers
+    await input.click({ timeout: 10_000 });
+    await input.pressSequentially(text, { timeout: 30_000 });
     await p.page.waitForTimeout(300);
     await markSend(p);
     // the sent message lands at the end of the list, which the chat does not scroll: drawn anywhere counts
@@ -150,7 +160,7 @@ export async function tapRows(ctx: RunContext): Promise<RowResult[]> {
     }
   }
 
-  const practiceLabel = 'tap: a practice to Items drawn';
+  const practiceLabel = 'tap: a practice to its first task drawn';
   const practiceNa = missing(ctx.built, ['Main', 'Items']);
   if (practiceNa) rows.push({ row: practiceLabel, na: practiceNa, goal: 'ratio ≤ 1.5' });
   else {
@@ -162,21 +172,21 @@ export async function tapRows(ctx: RunContext): Promise<RowResult[]> {
         ctx,
         practiceLabel,
         (_i, b) => practiceRun(ctx, b, practice.title, firstTask.title),
-        (_i, b) => f2TapRun(ctx, b),
+        (_i, b) => f2TapRun(ctx, b, false, { uid: practice.uid, show: firstTask.title }),
       );
       rows.push(
         rowOf(
           practiceLabel,
           'ratio ≤ 1.5',
-          { ...r, app: r.app.map((x) => x.screen) },
-          `Pointer-down on the card "${practice.title}" to the Items screen shown (its back button, testID "back", in view).`,
+          { ...r, app: r.app.map((x) => x.content) },
+          `Pointer-down on the card "${practice.title}" to "${firstTask.title}" drawn on the Items screen, which asks the server for the practice; the floor is F2's row tap opening a screen of its own that makes the same request (a fresh device's session) and draws the same text on the reply.`,
         ),
         {
           ...rowOf(
-            'tap: a practice to its first task drawn',
+            'tap: a practice to the Items screen shown',
             'reported',
-            { ...r, app: r.app.map((x) => x.content), failures: [] },
-            `To "${firstTask.title}" drawn: Items asks the server for the practice first, so this holds a round trip that F2's tap has not.`,
+            { ...r, app: r.app.map((x) => x.screen), failures: [] },
+            'To its back button (testID "back") in view, before the practice has come.',
           ),
           check: undefined,
         },

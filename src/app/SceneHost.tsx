@@ -241,10 +241,10 @@ export class SceneHost<P = object, S = object> extends Component<P, S> {
     return (
       <RedrawContext.Provider value={styleGeneration()}>
         <View style={[styles.root, directionStyle(appDirection())]} {...directionProps(appDirection())}>
+          {/* edge to edge on Android (android/gradle.properties): the bar is always see-through, and React Native
+              ignores a colour or translucency set here, with a warning */}
           <StatusBar
             animated
-            translucent
-            backgroundColor="transparent"
             barStyle={Design.isDark ? 'light-content' : 'dark-content'}
             hidden={false}
             showHideTransition="slide"

@@ -1,21 +1,16 @@
 // The whole app as a phone runs it: the phone entry under React Native's renderer, resolved for one platform (the
 // Jest project says which), with the phone's globals, the libraries' own mocks and the real local server.
 import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
+import * as React from 'react';
 import type { ComponentType } from 'react';
-import {
-  Alert,
-  AppRegistry,
-  DeviceEventEmitter,
-  Linking,
-  PermissionsAndroid,
-  Platform,
-  StyleSheet,
-} from 'react-native';
+import * as JsxRuntime from 'react/jsx-runtime';
+import { Platform, StyleSheet } from 'react-native';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native/pure';
 import { phone } from '../test/phone/device';
+import { androidAnswer, androidApi } from '../test/phone/platformConstants';
 import { startServer, type JourneyServer } from '../test/phone/server';
 
 let mockApi = '';
@@ -26,7 +21,7 @@ jest.mock('../base/settings', () => {
 });
 
 const android = Platform.OS === 'android';
-const ANDROID_API = 31;
+const ANDROID_API = android ? androidApi() : 0;
 // generous: on a cold cache each screen's first opening transforms its modules, on a loaded machine
 const WAIT = { timeout: 30_000 };
 jest.setTimeout(60_000);
@@ -61,24 +56,8 @@ beforeAll(async () => {
   jest.spyOn(console, 'error').mockImplementation(complain('console.error'));
   jest.spyOn(console, 'warn').mockImplementation(complain('console.warn'));
   process.on('unhandledRejection', onRejection);
-  // the system's own dialogs: what the app asked, and its buttons to press
-  jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
-    alerts.push({ title, buttons: buttons ?? [] });
-  });
-  if (android) {
-    // an Android 12 phone: what the manifest does not declare for its API level is refused without a dialog
-    Object.defineProperty(Platform, 'Version', { get: () => ANDROID_API, configurable: true });
-    const manifest = readFileSync(join(__dirname, '../../android/app/src/main/AndroidManifest.xml'), 'utf8');
-    const declaredUpTo = new Map(
-      [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"(?:\s+android:maxSdkVersion="(\d+)")?/g)].map(
-        (m) => [m[1], m[2] ? Number(m[2]) : Infinity],
-      ),
-    );
-    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async (asked) => {
-      const answer = (p: string) => ((declaredUpTo.get(p) ?? -1) >= ANDROID_API ? 'granted' : 'never_ask_again');
-      return Object.fromEntries(asked.map((p) => [p, answer(p)])) as never;
-    });
-  }
+  // from Android 13 the user refuses the notification dialog here; the messaging library still says "authorized"
+  if (ANDROID_API >= 33) phone.notificationAnswer = 'blocked';
 });
 
 afterAll(async () => {
@@ -89,9 +68,86 @@ afterAll(async () => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
+/** React Native as the running app has it: a restart loads a fresh copy with the app. */
+let rn: typeof import('react-native');
+let launches = 0;
+// a dynamic import loads from the current module registry: after a restart, the running app's copy
+const asyncStorage = async () => (await import('@react-native-async-storage/async-storage')).default;
+async function storedValues(): Promise<Record<string, string>> {
+  const store = await asyncStorage();
+  const values = await store.getMany(await store.getAllKeys());
+  return Object.fromEntries(Object.entries(values).filter((e): e is [string, string] => typeof e[1] === 'string'));
+}
+
+interface Launch {
+  /** The address that started the app (a tapped link), as Linking.getInitialURL gives it. */
+  url?: string;
+  /** The notification whose tap started the app, as the messaging library gives it. */
+  notification?: unknown;
+  /** The process was gone too: the native player with it. Otherwise its service played on. */
+  cold?: boolean;
+}
+
+/**
+ * Starts the app as the phone does. A later launch first closes the running one (its screen, its timers and its
+ * JavaScript with every module's state) and keeps what a phone keeps: the storage, the keychain, the folders.
+ */
+async function launch({ url, notification, cold = false }: Launch = {}): Promise<void> {
+  if (launches > 0) {
+    const kept = await storedValues();
+    cleanup();
+    phone.switchOff();
+    jest.resetModules();
+    // the test renderer's React draws the fresh app: one React, as on a phone
+    jest.doMock('react', () => React);
+    jest.doMock('react/jsx-runtime', () => JsxRuntime);
+    await (await asyncStorage()).setMany(kept);
+    phone.switchOn();
+    // the closed app's listeners went with its JavaScript
+    for (const list of [phone.push.onMessage, phone.push.onOpened]) list.length = 0;
+    phone.appState.listeners.clear();
+    phone.appState.state = 'active';
+    const p = phone.player;
+    p.listeners = new Map();
+    p.service = null;
+    p.setupCalls = 0;
+    if (cold) Object.assign(p, { isInitialized: false, serviceRan: false, queue: [], state: 'none' });
+  }
+  launches++;
+  rn = await import('react-native');
+  // the system's own dialogs: what the app asked, and its buttons to press
+  jest.spyOn(rn.Alert, 'alert').mockImplementation((title, _message, buttons) => {
+    alerts.push({ title, buttons: buttons ?? [] });
+  });
+  jest.mocked(rn.Linking.getInitialURL).mockResolvedValue(url ?? null);
+  phone.push.initial = notification ?? null;
+  if (android)
+    jest.spyOn(rn.PermissionsAndroid, 'requestMultiple').mockImplementation(async (asked) => {
+      phone.permissionsAsked.push(...asked);
+      return Object.fromEntries(asked.map((p) => [p, androidAnswer(p, 'granted')])) as never;
+    });
+  let root: ComponentType | null = null;
+  jest.spyOn(rn.AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
+    root = provider();
+    return name;
+  });
+  // the entry runs as on a phone: the platform first, then the app registers its root
+  await import('../index.native');
+  const Root = root as unknown as ComponentType;
+  render(<Root />);
+}
+
 /** The screen on top of the stack. */
 const top = () => within(screen.getByTestId('active-scene'));
 const onTop = (testId: string) => waitFor(() => top().getByTestId(testId), WAIT);
+/** Into the chat from the first screen, whichever the settings make it; the introduction again means all was lost. */
+async function toChat(): Promise<void> {
+  const first = () => ['main', 'input-bar-idle', 'get-help'].find((id) => top().queryByTestId(id));
+  await waitFor(() => expect(first()).toBeDefined(), { timeout: 90_000 });
+  expect(first()).not.toBe('get-help');
+  if (first() === 'main') await press(top().getByTestId('tab-chat'));
+  await onTop('input-bar-idle');
+}
 const press = async (el: Parameters<typeof fireEvent.press>[0]) => {
   await act(async () => {
     fireEvent.press(el);
@@ -155,20 +211,30 @@ describe(`the phone app on ${Platform.OS}`, () => {
 
   // one walk, one step after the other, as a user takes it; each step starts where the last one left off
   it('first launch: the Splash, the introduction, and "GET HELP" opens the chat', async () => {
-    let root: ComponentType | null = null;
-    jest.spyOn(AppRegistry, 'registerComponent').mockImplementation((name, provider) => {
-      root = provider();
-      return name;
-    });
-    // the entry runs as on a phone: the platform first, then the app registers its root
-    await import('../index.native');
-    const Root = root as unknown as ComponentType;
-    render(<Root />);
+    await launch();
     // the app lock reads the keychain first: until then nothing of the app is drawn
     expect(await screen.findByTestId('splash-logo', {}, WAIT)).toBeTruthy();
     await press(await screen.findByTestId('get-help', {}, { timeout: 90_000 }));
     await onTop('input-bar-idle');
   }, 120_000);
+
+  it(`asks for notifications as ${ANDROID_API >= 33 ? 'Android 13+ must, and hears the refusal' : 'this system does'}`, async () => {
+    const pushPermission = async () => {
+      const res = await fetch(`${server.base}/dev/events?device_id=${encodeURIComponent(await deviceId())}`);
+      const { events } = (await res.json()) as { events: { event: { name: string; params?: { value?: unknown } } }[] };
+      return events.filter((e) => e.event.name === 'App_PushPermission_Event').map((e) => e.event.params?.value);
+    };
+    // the messaging library answers "authorized" on every Android: only the system's own dialog says no
+    await waitFor(async () => expect(await pushPermission()).toEqual([ANDROID_API < 33 || !android]), WAIT);
+    const asked = phone.permissionsAsked.filter((p) => p.endsWith('POST_NOTIFICATIONS'));
+    expect(asked).toHaveLength(ANDROID_API >= 33 ? 1 : 0);
+  });
+
+  it(`runs with ${Platform.OS}'s own constants`, () => {
+    const c = rn.Platform.constants as Record<string, unknown>;
+    if (android) expect([rn.Platform.Version, typeof c.Release]).toEqual([ANDROID_API, 'string']);
+    else expect([c.systemName, typeof rn.Platform.Version]).toEqual(['iOS', 'string']);
+  });
 
   it('a text reaches the list and the server, and the psychologist answers', async () => {
     fireEvent(top().getByTestId('chat-input'), 'focus');
@@ -179,7 +245,9 @@ describe(`the phone app on ${Platform.OS}`, () => {
       expect((await messagesOnServer()).map((m) => m.text)).toContain('Hello from the phone');
     }, WAIT);
     await devControl('reply', { device_id: await deviceId(), text: 'I am here, tell me more' });
-    // the chat loads the answer when it is opened again
+    // the chat loads the answer when it is opened again; leaving it takes the keyboard away, as a phone does with
+    // the field of a screen that is no longer drawn
+    fireEvent(top().getByTestId('chat-input'), 'blur');
     await press(top().getByTestId('tab-home'));
     await onTop('main');
     await press(top().getByTestId('tab-chat'));
@@ -239,16 +307,20 @@ describe(`the phone app on ${Platform.OS}`, () => {
   it('Profile shows the notification row, drawn from the browser form’s code', async () => {
     await press(top().getByTestId('tab-profile'));
     await onTop('notify-row');
-    // the launch asked, and the library's stand-in grants
-    await waitFor(() => top().getByText('Notifications are on'), WAIT);
-    expect(top().queryByText('Turn on notifications')).toBeNull();
+    // the launch asked: granted, or on Android 13+ refused in the system's dialog, which the row must say too
+    if (ANDROID_API >= 33) {
+      await waitFor(() => top().getByText("Notifications are off in the phone's settings"), WAIT);
+    } else {
+      await waitFor(() => top().getByText('Notifications are on'), WAIT);
+      expect(top().queryByText('Turn on notifications')).toBeNull();
+    }
   });
 
   (android ? it : it.skip)('Android back at the root asks whether to leave', async () => {
     // back leads down the stack to its first screen, and there asks
     for (let i = 0; i < 10 && alerts.length === 0; i++) {
       await act(async () => {
-        DeviceEventEmitter.emit('hardwareBackPress');
+        rn.DeviceEventEmitter.emit('hardwareBackPress');
       });
     }
     expect(alerts.map((a) => a.buttons.map((b) => b.text))).toEqual([['Cancel', 'Exit']]);
@@ -274,9 +346,70 @@ describe(`the phone app on ${Platform.OS}`, () => {
   });
 
   it('a deep link opens a practice', async () => {
-    const onUrl = jest.mocked(Linking.addEventListener).mock.calls.find(([e]) => e === 'url')?.[1];
+    const onUrl = jest.mocked(rn.Linking.addEventListener).mock.calls.find(([e]) => e === 'url')?.[1];
     expect(onUrl).toBeDefined();
     await act(async () => onUrl?.({ url: 'velune://velune.example/appcontent/screen?name=PracticaLink&uid=p1' }));
+    await waitFor(() => top().getAllByTestId('task-card'), WAIT);
+  });
+
+  it('closed with a draft and started again: the chat, the draft and the device are kept', async () => {
+    const before = await deviceId();
+    await press(top().getByTestId('back'));
+    await press(await onTop('tab-chat'));
+    await onTop('input-bar-idle');
+    fireEvent.changeText(top().getByTestId('chat-input'), 'A thought for later');
+    await waitFor(async () => {
+      expect(Object.values(await storedValues()).some((v) => v.includes('A thought for later'))).toBe(true);
+    }, WAIT);
+    // the server is slow to answer this time: what the chat shows comes from what the phone kept
+    for (const path of ['user/questions', 'user/question/messages'])
+      await devControl('fault', { path: `/api/v1/${path}`, delayMs: 60_000 });
+    try {
+      await launch();
+      await toChat();
+      await waitFor(() => top().getByText('Hello from the phone'), WAIT);
+      top().getByText('I am here, tell me more');
+      expect(top().getByTestId('chat-input').props.value).toBe('A thought for later');
+    } finally {
+      await fetch(`${server.base}/dev/fault`, { method: 'DELETE' });
+    }
+    const res = await fetch(`${server.base}/dev/devices`);
+    expect(((await res.json()) as { devices: { device_id: string }[] }).devices.map((d) => d.device_id)).toEqual([
+      before,
+    ]);
+  });
+
+  it('the player, set up by the earlier run whose service played on, is not set up twice', async () => {
+    await press(top().getByTestId('tab-home'));
+    for (let i = 0; i < 2; i++) {
+      await press(await onTop('about-card'));
+      await press(await onTop('player-pause'));
+      await waitFor(() => expect(phone.player.state).toBe('paused'), WAIT);
+      await press(await onTop('player-play'));
+      await waitFor(() => expect(phone.player.state).toBe('playing'), WAIT);
+      await press(top().getByTestId('player-back'));
+      await onTop('main');
+    }
+    // the native player refused the restarted app's set-up; the app took it as set up and asked no more
+    expect(phone.player.setupCalls).toBe(1);
+    for (const [event, listeners] of phone.player.listeners) expect([event, listeners.length]).toEqual([event, 1]);
+  });
+
+  const PRACTICE_LINK = 'velune://velune.example/appcontent/screen?name=PracticaLink&uid=p1';
+  it('a cold start from a tapped link opens its screen', async () => {
+    await launch({ url: PRACTICE_LINK, cold: true });
+    await waitFor(() => top().getAllByTestId('task-card'), { timeout: 90_000 });
+  }, 120_000);
+
+  it("a cold start from a notification's tap shows its dialog", async () => {
+    const alert = { title: 'A thought for the morning', text: 'Your psychologist wrote', btns: [{ text: 'Later' }] };
+    await launch({ cold: true, notification: { messageId: 'm-cold', data: { alert: JSON.stringify(alert) } } });
+    await waitFor(() => screen.getByText('A thought for the morning'), WAIT);
+    await press(screen.getByText('Later'));
+    await waitFor(() => expect(screen.queryByText('A thought for the morning')).toBeNull(), WAIT);
+    // a link while it runs opens the practice, where the walk of the app lock begins
+    const onUrl = jest.mocked(rn.Linking.addEventListener).mock.calls.find(([e]) => e === 'url')?.[1];
+    await act(async () => onUrl?.({ url: PRACTICE_LINK }));
     await waitFor(() => top().getAllByTestId('task-card'), WAIT);
   });
 
@@ -344,47 +477,11 @@ describe(`the phone app on ${Platform.OS}`, () => {
 
     /** Every value the phone keeps for the app: its AsyncStorage and its keychain entries. */
     async function everythingStored(): Promise<string[]> {
-      /* eslint-disable-next-line @typescript-eslint/no-require-imports -- the instance this run's app writes to */
-      const storage = require('@react-native-async-storage/async-storage')
-        .default as typeof import('@react-native-async-storage/async-storage').default;
-      const values = await storage.getMany(await storage.getAllKeys());
-      return [...Object.values(values).filter((v): v is string => typeof v === 'string'), ...phone.keychain.values()];
+      return [...Object.values(await storedValues()), ...phone.keychain.values()];
     }
 
-    /**
-     * The app ended and started again: its JavaScript starts afresh while the phone keeps its stores, keychain and
-     * files (and the test its renderer).
-     */
-    async function restart(): Promise<void> {
-      cleanup();
-      phone.switchOff();
-      for (const list of [phone.push.onMessage, phone.push.onOpened]) list.length = 0;
-      phone.appState.listeners.clear();
-      phone.appState.state = 'active';
-      /* eslint-disable @typescript-eslint/no-require-imports -- what outlives the app's JavaScript on a phone */
-      const kept = Object.entries({
-        react: require('react'),
-        'react-test-renderer': require('react-test-renderer'),
-        '@testing-library/react-native/pure': require('@testing-library/react-native/pure'),
-        '@react-native-async-storage/async-storage': require('@react-native-async-storage/async-storage'),
-        '../test/phone/device': require('../test/phone/device'),
-      });
-      jest.resetModules();
-      for (const [name, module] of kept) jest.doMock(name, () => module);
-      let root: ComponentType | null = null;
-      const { AppRegistry: registry, Alert: alert } = require('react-native') as typeof import('react-native');
-      /* eslint-enable @typescript-eslint/no-require-imports */
-      jest.spyOn(alert, 'alert').mockImplementation((title, _message, buttons) => {
-        alerts.push({ title, buttons: buttons ?? [] });
-      });
-      jest.spyOn(registry, 'registerComponent').mockImplementation((name, provider) => {
-        root = provider();
-        return name;
-      });
-      await import('../index.native');
-      const Root = root as unknown as ComponentType;
-      render(<Root />);
-    }
+    /** The app ended and started again (see launch): the phone keeps its stores, keychain and files. */
+    const restart = () => launch();
 
     it('a PIN is set twice in Profile and kept only as its salted hash', async () => {
       await press(top().getByTestId('back'));

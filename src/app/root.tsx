@@ -11,6 +11,7 @@ import { loadPolicyIcon } from '../graphics/LazyPolicyIcon';
 import { loadAlertHost } from '../framework/AlertSlot';
 import { wireManagers } from '../managers/wiring';
 import { openRequest } from './opener';
+import { firstScreenSettled } from '../platform/firstScreen';
 import { AppLock } from '../managers/AppLock';
 import { withAppLock } from './lock/LockGate';
 
@@ -35,17 +36,18 @@ initComplete.then(
   () => {},
 );
 
-// Once a first screen is up, the rest of the code follows while the app idles.
+// Once a first screen is up and its pictures are in, the rest of the code follows while the app idles.
 let restRequested = false;
 Scene.registerLifecycleHandler('didFocus', (scene) => {
   if (restRequested || scene.tag === 'Splash') return;
   restRequested = true;
-  setTimeout(() => {
+  const rest = () => {
     preloadScenes();
     loadDialogHost().catch(() => {});
     loadPolicyIcon().catch(() => {});
     loadAlertHost().catch(() => {});
-  }, REST_PRELOAD_DELAY_MS);
+  };
+  void Promise.all([firstScreenSettled(), new Promise<void>((r) => setTimeout(r, REST_PRELOAD_DELAY_MS))]).then(rest);
 });
 
 export const AppRoot = withAppLock(createAppRoot({ initComplete }));

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Scene, type SceneProps } from '../framework/Scene';
@@ -59,7 +59,7 @@ describe('BottomNav', () => {
     expect(screen.getByTestId('tab-icon-profile-inactive')).toBeTruthy();
   });
 
-  it('pushes a screen for every tap, also on the tab of the screen already shown', () => {
+  it('brings a tab screen already on the stack forward with its state, so tapping never grows the stack', () => {
     const stack = mountSceneStack(
       'Main',
       {},
@@ -70,17 +70,27 @@ describe('BottomNav', () => {
       },
     );
     const tap = (id: string) => {
-      const tabs = screen.getAllByTestId(id);
       act(() => {
-        fireEvent.click(tabs[tabs.length - 1]);
+        fireEvent.click(within(screen.getByTestId('active-scene')).getByTestId(id));
       });
     };
+    const main = Scene.getActive();
+    // the tab of the screen shown: nothing to do
     tap('tab-home');
-    expect(stack.names()).toEqual(['Main', 'Main']);
+    expect(stack.names()).toEqual(['Main']);
     tap('tab-chat');
+    const chat = Scene.getActive();
     tap('tab-profile');
-    expect(stack.names()).toEqual(['Main', 'Main', 'Chat', 'Profile']);
+    expect(stack.names()).toEqual(['Main', 'Chat', 'Profile']);
+    for (let i = 0; i < 20; i++) for (const id of ['tab-home', 'tab-chat', 'tab-profile', 'tab-chat']) tap(id);
+    expect(stack.names()).toEqual(['Main', 'Profile', 'Chat']);
+    // the same screens, not new copies
+    expect(Scene.getActive()).toBe(chat);
+    expect(screen.getAllByText('screen Chat')).toHaveLength(1);
+    // Back leads to the screens in the order they were last shown
     stack.back();
-    expect(Scene.getActive()?.tag).toBe('Chat');
+    expect(Scene.getActive()?.tag).toBe('Profile');
+    stack.back();
+    expect(Scene.getActive()).toBe(main);
   });
 });

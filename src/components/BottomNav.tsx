@@ -22,15 +22,16 @@ export interface BottomNavProps {
   on3?: TabColors;
 }
 
-// Every tap pushes, also on the tab of the screen already shown.
+// A tab's screen already on the stack is brought forward with its state, not pushed again: pushing on every tap
+// grew the stack (and the heap) without end in a long session.
 export function navTo1(): void {
-  Scene.navTo('Main', {});
+  Scene.navTo('Main', {}, 'f');
 }
 export function navTo2(): void {
-  Scene.navTo('Chat', {});
+  Scene.navTo('Chat', {}, 'f');
 }
 export function navTo3(): void {
-  Scene.navTo('Profile', {});
+  Scene.navTo('Profile', {}, 'f');
 }
 
 function colorsOf(value: unknown): TabColors {

@@ -147,6 +147,30 @@ describe('navigation stack', () => {
     expect(Scene.getActive()?.tag).toBe('B');
   });
 
+  it('brings a screen with the same scene and parameters forward instead of a copy, and pushes otherwise', () => {
+    cleanup();
+    const nav = mountStack();
+    const names = () => nav.current?.getCurrentRoutes().map((r) => `${r.sceneName}${JSON.stringify(r.params)}`);
+    act(() => Scene.navTo('B', {}, 'f'));
+    const b = Scene.getActive();
+    act(() => Scene.navTo('C', { back: true }));
+    act(() => Scene.navTo('C', {}, 'f'));
+    expect(names()).toEqual(['A{}', 'B{}', 'C{"back":true}', 'C{}']);
+    act(() => Scene.navTo('B', {}, 'f'));
+    act(() => Scene.navTo('B', {}, 'f'));
+    expect(names()).toEqual(['A{}', 'C{"back":true}', 'C{}', 'B{}']);
+    expect(Scene.getActive()).toBe(b);
+    expect(calls.slice(-3)).toEqual(['will:B', 'willFocus:B', 'did:B']);
+    // drawn where it was first put: the brought screen's element is not moved in the document
+    const active = screen.getByTestId('active-scene');
+    expect([...(active.parentElement?.children ?? [])].indexOf(active)).toBe(1);
+    expect(active.textContent).toBe('scene B');
+    act(() => void Scene.navBack());
+    expect(Scene.getActive()?.sceneParams()).toEqual({});
+    expect(Scene.getActive()?.tag).toBe('C');
+    expect(created).toEqual(['A', 'B', 'C', 'C']);
+  });
+
   it('refuses unknown scene names', () => {
     mountStack();
     expect(() => Scene.navTo('Nope')).toThrow(/unknown scene/);

@@ -33,6 +33,11 @@ export const CoveredContext = createContext(false);
 /** Screens at the top of the stack that stay drawn: the one shown and the one that Back returns to. */
 export const DRAWN_AT_TOP = 2;
 
+function sameParams(a: Route['params'], b: Route['params']): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
 let current: Navigator | null = null;
 function setCurrent(nav: Navigator | null): void {
   current = nav;
@@ -99,6 +104,20 @@ export class Navigator extends Component<NavigatorProps, State> {
     this.change([...this.routes, route], route);
   }
 
+  /**
+   * Shows the screen of `route`'s scene and parameters that is already on the stack, moved to the top with its
+   * state, instead of a second copy (a tab of the bottom bar); pushes `route` when there is none. Back then leads
+   * to the screen that was shown before, and the stack holds each such screen once however often it is opened.
+   */
+  bringForward(route: Route): void {
+    const routes = this.routes;
+    const at = routes.findIndex((r) => r.sceneName === route.sceneName && sameParams(r.params, route.params));
+    if (at < 0) return this.push(route);
+    if (at === routes.length - 1) return;
+    const found = routes[at];
+    this.change([...routes.slice(0, at), ...routes.slice(at + 1), found], found);
+  }
+
   replace(route: Route): void {
     const routes = this.routes.slice(0, -1);
     this.change([...routes, route], route);
@@ -116,20 +135,27 @@ export class Navigator extends Component<NavigatorProps, State> {
   render(): ReactElement {
     const { routes } = this.state;
     const top = routes.length - 1;
+    const depth = new Map(routes.map((r, i) => [r, i]));
+    // drawn in the order the screens were opened, not the stack's: a screen brought forward is not moved in the
+    // document (a move would cost its scroll places and redo its layout); only the top one is visible anyway
+    const drawn = [...routes].sort((a, b) => a.seq - b.seq);
     return (
       <View style={styles.stack}>
-        {routes.map((route, i) => (
-          <View
-            key={route.key}
-            style={[styles.scene, i !== top && styles.hidden]}
-            aria-hidden={i !== top}
-            testID={i === top ? 'active-scene' : undefined}
-          >
-            <CoveredContext.Provider value={top - i >= DRAWN_AT_TOP}>
-              {this.props.renderScene(route, this)}
-            </CoveredContext.Provider>
-          </View>
-        ))}
+        {drawn.map((route) => {
+          const i = depth.get(route) ?? 0;
+          return (
+            <View
+              key={route.key}
+              style={[styles.scene, i !== top && styles.hidden]}
+              aria-hidden={i !== top}
+              testID={i === top ? 'active-scene' : undefined}
+            >
+              <CoveredContext.Provider value={top - i >= DRAWN_AT_TOP}>
+                {this.props.renderScene(route, this)}
+              </CoveredContext.Provider>
+            </View>
+          );
+        })}
       </View>
     );
   }

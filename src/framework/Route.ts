@@ -6,16 +6,19 @@ export type SceneParams = Record<string, unknown>;
 /** One entry of the navigation stack. */
 export class Route {
   readonly key: string;
+  /** Order of creation: the stack draws its screens in it. */
+  readonly seq: number;
   readonly sceneName: string;
   sceneRef?: Scene | null;
   renderedScene?: ReactElement;
-  private static seq = 0;
+  private static count = 0;
 
   constructor(
     scene: SceneClass | string,
     readonly params: SceneParams = {},
   ) {
     this.sceneName = typeof scene === 'string' ? scene : scene._tag;
-    this.key = `r${++Route.seq}`;
+    this.seq = ++Route.count;
+    this.key = `r${this.seq}`;
   }
 }

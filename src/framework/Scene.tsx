@@ -42,7 +42,8 @@ function runHandlers(event: LifecycleEvent, scene: Scene): void {
   }
 }
 
-export type NavMode = 'r' | undefined;
+/** 'r' replaces the top screen; 'f' brings the scene's screen on the stack forward (or pushes one). */
+export type NavMode = 'r' | 'f' | undefined;
 
 /** Base of every screen. Screens override the hooks; `render` belongs to the base. */
 export class Scene<S = object> extends Component<SceneProps, S> {
@@ -96,6 +97,7 @@ export class Scene<S = object> extends Component<SceneProps, S> {
     const go = () => {
       const route = new Route(name, params);
       if (mode === 'r') nav.replace(route);
+      else if (mode === 'f') nav.bringForward(route);
       else nav.push(route);
     };
     if (registry[name] && !pendingNavigation) return go();

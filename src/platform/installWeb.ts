@@ -33,6 +33,8 @@ export interface WebPlatformSettings {
   pushRelay: string;
 }
 import { createWebContrast } from './contrast/web';
+import { setPicturesIn } from './firstScreen';
+import { picturesInView } from './firstScreen/web';
 import { deferredWebModalFocus } from './modalFocus/web/standIn';
 
 // Push messaging, playback, the file store, the picker, the permission prompts and the dialogs' focus trap are no
@@ -60,6 +62,7 @@ function deferredPlayback(): PlaybackService {
 
 /** Chooses the browser implementation of every platform service. */
 export function installWebPlatform(settings: WebPlatformSettings): void {
+  setPicturesIn(() => picturesInView());
   const host = createWebAppHost('root');
   installPlatform('web', {
     appHost: host,

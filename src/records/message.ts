@@ -18,6 +18,11 @@ export interface ChatMessage {
   status?: string;
   /** The first of `links`, added on arrival. */
   link?: string;
+  /**
+   * The chat's own row of a picture on its way, never stored nor sent: how far its upload has come (0 to 1), or
+   * that it failed and waits to be sent again or deleted.
+   */
+  sending?: { progress?: number; failed?: boolean };
 }
 
 export interface Question {

@@ -11,8 +11,12 @@ export class FakePhotoPicker implements PhotoPickerService {
     height: 525,
   };
 
+  /** Test control: the address given to `onChosen` before the pick settles, as a browser gives one. */
+  chosenUri: string | null = null;
+
   async pick(opts: PickOptions): Promise<PickedPhoto | null> {
-    this.requests.push({ ...opts });
+    this.requests.push({ maxWidth: opts.maxWidth, maxHeight: opts.maxHeight });
+    if (this.chosenUri !== null && this.next !== null) opts.onChosen?.(this.chosenUri);
     if (this.next instanceof Error) throw this.next;
     return this.next && { ...this.next };
   }

@@ -11,6 +11,11 @@ export interface PickOptions {
   /** The picture is scaled down, keeping its shape, to fit these. */
   maxWidth: number;
   maxHeight: number;
+  /**
+   * Called as soon as a picture is chosen, before it is scaled, with an address it can be drawn from, where the
+   * platform has one early (a browser's object URL; the caller revokes it).
+   */
+  onChosen?(uri: string): void;
 }
 
 export interface PhotoPickerService {

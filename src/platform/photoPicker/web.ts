@@ -28,7 +28,7 @@ function chooseFile(): Promise<File | null> {
 /** A file input, then a canvas that scales the picture down to fit and writes it as a JPEG. */
 export function createWebPhotoPicker(store: WebFileStore = webFileStore): PhotoPickerService {
   return {
-    async pick({ maxWidth, maxHeight }): Promise<PickedPhoto | null> {
+    async pick({ maxWidth, maxHeight, onChosen }): Promise<PickedPhoto | null> {
       // the chooser opens at once, inside the tap; the scaling code arrives while the user chooses
       const chosen = chooseFile();
       const scaling = import('./web/scale');
@@ -36,6 +36,8 @@ export function createWebPhotoPicker(store: WebFileStore = webFileStore): PhotoP
       const file = await chosen;
       if (!file) return null;
       if (!file.type.startsWith('image/')) throw new Error('the chosen file is not a picture');
+      // the chat draws the chosen picture while it is scaled and sent
+      if (onChosen && typeof URL.createObjectURL === 'function') onChosen(URL.createObjectURL(file));
       const { storeScaled } = await scaling;
       return storeScaled(file, maxWidth, maxHeight, store, PICKED_PATH);
     },

@@ -10,6 +10,8 @@ export interface Track {
   artist: string;
   /** An address, or a bundled picture (Metro makes it a number, which the web's media controls cannot show). */
   artwork?: string | number;
+  /** Length in seconds when known beforehand (a voice message's): the progress shows it until the file's own is read. */
+  duration?: number;
 }
 
 /** Buttons the system's media controls may offer. */

@@ -96,10 +96,27 @@ async function ready(s: ReturnType<typeof setup>, duration = 60, tracks: Track |
 }
 
 describe('web playback service', () => {
+  it('readies a queued track without fetching it, showing the length given with it until play', async () => {
+    const s = setup();
+    const load = vi.spyOn(s.audio, 'load');
+    await s.service.setupPlayer();
+    await s.service.add(track({ duration: 14 }));
+    expect(load).not.toHaveBeenCalled();
+    expect(s.service.currentProgress()).toEqual({ position: 0, duration: 14, buffered: 0 });
+    // the browser stops the source's load at once under preload "none"
+    s.audio.fire('suspend');
+    expect(s.states).toEqual(['loading', 'ready']);
+    // the file's own length, once read, wins
+    s.audio.loaded(14.6);
+    expect(s.service.currentProgress().duration).toBe(14.6);
+  });
+
   it('goes through loading, ready, playing and paused, with the track on the media controls', async () => {
     const s = setup();
     await ready(s, 59.5);
     expect(s.audio.src).toBe('https://a.example/one.wav');
+    // a queued track fetches nothing until it is played
+    expect(s.audio.preload).toBe('none');
     expect(s.states).toEqual(['loading', 'ready']);
     expect(s.service.currentProgress()).toEqual({ position: 0, duration: 59.5, buffered: 0 });
     expect(s.session.metadata).toEqual({ title: 'T', artist: 'A', artwork: [{ src: 'art.png' }] });

@@ -43,6 +43,7 @@ export interface WebPlaybackEnv {
   createMetadata(init: MetadataInit): unknown;
 }
 
+const HAVE_NOTHING = 0;
 const HAVE_FUTURE_DATA = 3;
 
 const ACTIONS: ReadonlyArray<[SessionAction, Capability]> = [
@@ -120,7 +121,13 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
 
   function readProgress(): void {
     if (!audio || !current()) return;
-    const duration = Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : 0;
+    const known = current()?.duration;
+    const duration =
+      Number.isFinite(audio.duration) && audio.duration > 0
+        ? audio.duration
+        : typeof known === 'number' && Number.isFinite(known) && known > 0
+          ? known
+          : 0;
     const position = Math.max(0, audio.currentTime || 0);
     const b = audio.buffered;
     const buffered = b && b.length > 0 ? b.end(b.length - 1) : 0;
@@ -185,7 +192,10 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
   function element(): AudioLike {
     if (audio) return audio;
     const el = env.createAudio();
-    el.preload = 'auto';
+    // nothing fetched until play is pressed: a chat readies every voice message it draws, and even a fetch of the
+    // length alone brings some 300 KB (the browser reads ahead on its one open range), taking the link from what
+    // the screen shows; the length known beforehand is shown meanwhile (`Track.duration`)
+    el.preload = 'none';
     const live = (fn: () => void) => () => {
       // events of a source that was already taken away
       if (current() && el.src) fn();
@@ -196,6 +206,13 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
       'canplay',
       live(() => {
         if (state === 'loading' && !shouldPlay) setState('ready');
+      }),
+    );
+    // a source that waits for play: it is ready to start, nothing of it fetched yet
+    el.addEventListener(
+      'suspend',
+      live(() => {
+        if (state === 'loading' && !shouldPlay && el.readyState === HAVE_NOTHING) setState('ready');
       }),
     );
     el.addEventListener(
@@ -253,8 +270,10 @@ export function createWebPlayback(env: WebPlaybackEnv = browserEnv()): PlaybackS
       return;
     }
     setState('loading');
+    // setting the source starts its load, which stops at once under preload "none"; an explicit load() would
+    // fetch it all the same
     el.src = track.url;
-    el.load();
+    readProgress();
   }
 
   function startElement(): void {

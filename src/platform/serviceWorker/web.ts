@@ -1,3 +1,4 @@
+import { firstScreenSettled } from '../firstScreen';
 import type { WebPushWorker } from '../push/web';
 
 /** Registers the app's service worker in the built app (never while developing: its cache would serve stale code). */
@@ -14,9 +15,13 @@ export function registerServiceWorker(url = '/sw.js'): Promise<ServiceWorkerRegi
         return null;
       },
     );
-  // after the first screen has its network to itself
-  if (document.readyState === 'complete') return start();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(start()), { once: true }));
+  // after the first screen has its network to itself: its pictures in, and the page loaded; the precache would
+  // otherwise share the link with them (some 130 files on a first visit)
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return Promise.all([loaded, firstScreenSettled()]).then(start);
 }
 
 /** The registered worker with what the push service needs of it; nothing where the browser has no service workers. */

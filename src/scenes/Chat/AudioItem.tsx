@@ -37,6 +37,7 @@ async function queueTrack(item: ChatMessage): Promise<void> {
       url: firstLink(item),
       title: localum().yourPersonalPsychologist,
       artist: 'Velune',
+      ...(typeof item.durs?.[0] === 'number' ? { duration: item.durs[0] } : {}),
     });
   } catch (e) {
     log('voice message not queued', errorText(e));

@@ -9,6 +9,7 @@ import { loadStores } from '../../test/serverHarness';
 import { DRAFT_KEY, PENDING_KEY } from './chatKept';
 import { ChatFeed, DRAFT_DEBOUNCE_MS, type FeedView } from './ChatFeed';
 import { stubChatServer, type ChatReplies } from '../../test/chatServer';
+import { forgetLocalPictures, localPictureFor } from './localPictures';
 
 let replies: ChatReplies;
 let views: Array<Partial<FeedView>>;
@@ -285,5 +286,94 @@ describe('pictures that did not go', () => {
     await advance(0);
     expect(f.view().hasPendingPhoto).toBe(false);
     expect(Storages.app().get(PENDING_KEY)).toBeUndefined();
+  });
+});
+
+describe('a picture on its way', () => {
+  const LINK = 'http://127.0.0.1/uploads/p1.jpg';
+  const lastRow = (v: Partial<FeedView>) => v.chatMessagesData?.[v.chatMessagesData.length - 1];
+
+  beforeEach(async () => {
+    await fakes().files.writeFile('/cache/picked.jpg', new Blob(['jpeg'], { type: 'image/jpeg' }));
+    fakes().photoPicker.chosenUri = 'blob:chosen-1';
+    forgetLocalPictures();
+  });
+
+  it('is in the list as soon as it is chosen, with its progress, and the server row draws the local copy', async () => {
+    let finish: (reply: Awaited<ReturnType<typeof ChatManager.questionUpload>>) => void = () => {};
+    api().questionUpload.mockImplementationOnce((_req, _streamed, opts) => {
+      opts?.onProgress?.({ sent: 1, total: 4 });
+      return new Promise((resolve) => (finish = resolve));
+    });
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const f = open();
+    await advance(0);
+    const before = f.view().chatMessagesData.length;
+    views.length = 0;
+    const sending = f.onPhoto();
+    // drawn from the chosen file before the picker has scaled it
+    expect(lastRow(views[0])).toMatchObject({ type: 'photo', links: ['blob:chosen-1'], sending: { progress: 0 } });
+    await advance(0);
+    const shown = f.view().chatMessagesData;
+    expect(shown).toHaveLength(before + 1);
+    // then from the scaled copy that goes out, the chosen file's address given up
+    const local = shown[shown.length - 1];
+    expect(local).toMatchObject({ type: 'photo', sending: { progress: 0.25 } });
+    expect(local.links?.[0]).toMatch(/^blob:/);
+    expect(local.links?.[0]).not.toBe('blob:chosen-1');
+    expect(revoke).toHaveBeenCalledWith('blob:chosen-1');
+    // the row is the screen's own: never stored with the conversation
+    expect(JSON.stringify(Storages.app().get('chatMessagesData') ?? [])).not.toContain('blob:');
+
+    finish({ msg: makeMessage({ uid: 'srv-p1', type: 'photo', text: '', links: [LINK] }) });
+    await sending;
+    const after = f.view().chatMessagesData;
+    expect(after).toHaveLength(before + 1);
+    expect(after[after.length - 1]).toMatchObject({ uid: 'srv-p1', links: [LINK] });
+    expect(after[after.length - 1].sending).toBeUndefined();
+    expect(localPictureFor(LINK)).toBe(local.links?.[0]);
+    expect(revoke).not.toHaveBeenCalledWith(local.links?.[0]);
+  });
+
+  it.each<[string, () => void]>([
+    ['a cancelled pick', () => (fakes().photoPicker.next = null)],
+    [
+      'a picture that could not be scaled',
+      () => (fakes().photoPicker.next = new Error('the picture could not be encoded')),
+    ],
+  ])('leaves no row after %s', async (_name, arrange) => {
+    arrange();
+    const f = open();
+    await advance(0);
+    const before = f.view().chatMessagesData.length;
+    await f.onPhoto();
+    expect(f.view().chatMessagesData).toHaveLength(before);
+    expect(api().questionUpload).not.toHaveBeenCalled();
+  });
+
+  it('stays until the load has brought the server row when the reply holds no message, then goes', async () => {
+    let answer: (v: Awaited<ReturnType<typeof ChatManager.loadQuestion>>) => void = () => {};
+    const f = open();
+    await advance(0);
+    api().loadQuestion.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await f.onPhoto();
+    expect(lastRow(f.view())?.sending).toEqual({ progress: 0 });
+    answer([]);
+    await advance(0);
+    expect(f.view().chatMessagesData.some((m) => m.sending !== undefined)).toBe(false);
+  });
+
+  it('shows "Not sent" on its row when the upload fails, and the row goes with a delete', async () => {
+    api().questionUpload.mockRejectedValueOnce(new TypeError('Network request failed'));
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const f = open();
+    await advance(0);
+    await f.onPhoto();
+    expect(f.view().hasPendingPhoto).toBe(true);
+    const row = lastRow(f.view());
+    expect(row).toMatchObject({ type: 'photo', sending: { failed: true } });
+    f.deletePendingPhoto();
+    expect(lastRow(f.view())?.sending).toBeUndefined();
+    expect(revoke).toHaveBeenCalledWith(row?.links?.[0]);
   });
 });

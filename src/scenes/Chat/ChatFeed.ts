@@ -10,6 +10,7 @@ import { readDraft, readPending, writeDraft, type Draft, type PendingFile } from
 import { parseMessages, type Question } from '../../records/message';
 import { appendSent, audioMessages, mergeMessages, STORE_KEY, type ChatMessage } from './chatMessages';
 import { forgetPending, keepPending, restorePending } from './pendingFiles';
+import { drawableUri, releaseUri, rememberLocalPicture } from './localPictures';
 import { errorText } from '../../platform/errorText';
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -81,6 +82,8 @@ export class ChatFeed {
   private pendingPhoto: PendingFile | null = null;
   /** The pending picture has a stored record (it may be held in memory only when the store refused it). */
   private pendingPhotoStored = false;
+  /** The picture on its way, or failed and waiting, drawn at the end of the list from its local copy. */
+  private photoRow: ChatMessage | null = null;
   /** The reload that a push started, while it runs; a push meanwhile asks for one more after it. */
   private pushReload?: Promise<void>;
   private reloadAfter = false;
@@ -98,7 +101,7 @@ export class ChatFeed {
 
   view(): FeedView {
     return {
-      chatMessagesData: this.messages,
+      chatMessagesData: this.shownList(this.messages),
       chatAudioData: audioMessages(this.messages),
       uid: this.uid,
       updatingTimer: this.updatingTimer,
@@ -113,6 +116,35 @@ export class ChatFeed {
     if (!this.removed) this.events.onChange(v);
   }
 
+  /** The list as drawn: the messages, then the picture on its way. */
+  private shownList(list: ChatMessage[]): ChatMessage[] {
+    return this.photoRow ? [...list, this.photoRow] : list;
+  }
+
+  /** Shows the picture `uri` at the end of the list in the state given, or takes the row away (null). */
+  private setPhotoRow(clientId: string, uri: string | null, sending?: ChatMessage['sending']): void {
+    const was = this.photoRow?.links?.[0];
+    this.photoRow =
+      uri === null
+        ? null
+        : {
+            uid: `local-${clientId}`,
+            type: 'photo',
+            source: 'user',
+            isIncoming: false,
+            text: '',
+            links: [uri],
+            link: uri,
+            sending,
+          };
+    if (was !== undefined && was !== uri) releaseUri(was);
+    this.emit({ chatMessagesData: this.shownList(this.messages) });
+  }
+
+  private photoRowUri(): string | null {
+    return this.photoRow?.links?.[0] ?? null;
+  }
+
   // ── lifecycle ────────────────────────────────────────────────────────
 
   /** Opening: load at once, start the poll, and offer a picture left over from an earlier visit. */
@@ -122,11 +154,14 @@ export class ChatFeed {
     void this.loadQuestions();
     this.updateMessages();
     this.offPush = Managers.Device.onPushArrived(() => this.reloadNow());
-    void restorePending('photo').then((rec) => {
+    void restorePending('photo').then(async (rec) => {
       if (!rec || this.removed || this.pendingPhoto) return;
       this.pendingPhoto = rec;
       this.pendingPhotoStored = true;
       this.emit({ hasPendingPhoto: true });
+      const uri = await drawableUri(rec.file);
+      if (uri && this.pendingPhoto === rec && !this.removed) this.setPhotoRow(rec.clientId, uri, { failed: true });
+      else if (uri) releaseUri(uri);
     });
   }
 
@@ -156,6 +191,7 @@ export class ChatFeed {
     if (gone && !this.sendingImages) {
       this.pendingPhoto = null;
       this.emit({ hasPendingPhoto: false });
+      this.setPhotoRow('', null);
     }
     void this.loadQuestions();
     this.updateMessages();
@@ -170,6 +206,9 @@ export class ChatFeed {
     this.offPush = undefined;
     if (this.timerUpdate) clearTimeout(this.timerUpdate);
     this.timerUpdate = undefined;
+    const uri = this.photoRowUri();
+    this.photoRow = null;
+    if (uri) releaseUri(uri);
   }
 
   // ── loading ──────────────────────────────────────────────────────────
@@ -236,7 +275,7 @@ export class ChatFeed {
 
   private showList(list: ChatMessage[]): void {
     this.messages = list;
-    this.emit({ chatMessagesData: list, chatAudioData: audioMessages(list) });
+    this.emit({ chatMessagesData: this.shownList(list), chatAudioData: audioMessages(list) });
     try {
       Storages.app().set(STORE_KEY, list);
     } catch (e) {
@@ -358,21 +397,36 @@ export class ChatFeed {
     this.emit({ textFailed: false });
   }
 
-  /** Picks a picture and uploads it; one that fails to go is kept and offered again. */
+  /**
+   * Picks a picture and uploads it; one that fails to go is kept and offered again. The chosen picture is in the
+   * list at once, drawn from the local file while it is scaled and sent.
+   */
   async onPhoto(): Promise<void> {
     if (this.sendingImages || this.picking || this.pendingPhoto) return;
     this.picking = true;
+    const clientId = newClientId();
     let picked;
     try {
-      picked = await photoPicker.get().pick({ maxWidth: PICTURE_FIT, maxHeight: PICTURE_FIT });
+      picked = await photoPicker.get().pick({
+        maxWidth: PICTURE_FIT,
+        maxHeight: PICTURE_FIT,
+        onChosen: (uri) => {
+          if (this.removed) releaseUri(uri);
+          else this.setPhotoRow(clientId, uri, { progress: 0 });
+        },
+      });
     } catch (e) {
       log('no picture picked', errorText(e));
+      this.setPhotoRow(clientId, null);
       return;
     } finally {
       this.picking = false;
     }
-    if (!picked || this.removed) return;
-    await this.uploadPhoto({ uri: picked.uri, type: picked.type, name: picked.fileName }, newClientId());
+    if (!picked || this.removed) {
+      this.setPhotoRow(clientId, null);
+      return;
+    }
+    await this.uploadPhoto({ uri: picked.uri, type: picked.type, name: picked.fileName }, clientId);
   }
 
   /** The kept picture, tried again under its first id. */
@@ -389,22 +443,42 @@ export class ChatFeed {
     if (!rec) return;
     this.pendingPhoto = null;
     this.emit({ hasPendingPhoto: false });
+    this.setPhotoRow(rec.clientId, null);
     void forgetPending(rec);
   }
 
   private async uploadPhoto(file: LocalFile, clientId: string, kept?: PendingFile): Promise<void> {
     this.sendingImages = true;
     this.emit({ isSendingImages: true, photoProgress: 0, notSentReason: undefined });
+    // the copy that goes out, once it is there (it is what the server's row will show), else the chosen file
+    const uri = (await drawableUri(file)) ?? this.photoRowUri();
+    if (uri && !this.removed) this.setPhotoRow(clientId, uri, { progress: 0 });
     const onProgress = (p: SendProgress) => {
-      if (p.total > 0) this.emit({ photoProgress: Math.min(1, p.sent / p.total) });
+      if (p.total <= 0) return;
+      const progress = Math.min(1, p.sent / p.total);
+      this.emit({ photoProgress: progress });
+      if (uri && this.photoRowUri() === uri) this.setPhotoRow(clientId, uri, { progress });
     };
     try {
-      await Managers.Chat.questionUpload({ question_uid: this.uid, type: 'photo', file }, false, {
+      const { msg } = await Managers.Chat.questionUpload({ question_uid: this.uid, type: 'photo', file }, false, {
         idempotencyKey: clientId,
         onProgress,
       });
       if (kept) void forgetPending(kept);
-      void this.loadQuestions();
+      const link = msg?.links?.[0];
+      // the server's row of this picture is drawn from the local copy: it is not downloaded back
+      if (uri && link) rememberLocalPicture(link, uri);
+      const next = msg?.uid !== undefined ? appendSent(this.messages, msg) : null;
+      if (next) {
+        this.photoRow = null;
+        this.showList(next);
+      } else if (msg?.uid !== undefined) {
+        // a load brought the server's row first
+        this.setPhotoRow(clientId, null);
+      }
+      const loaded = this.loadQuestions();
+      // without the message in the reply, the row stays until the load has brought the server's
+      if (msg?.uid === undefined) void loaded.finally(() => this.setPhotoRow(clientId, null));
       this.updateMessages();
       this.events.onUploaded?.();
     } catch (e) {
@@ -416,6 +490,7 @@ export class ChatFeed {
         this.pendingPhoto = rec ?? { kind: 'photo', clientId, file };
         this.pendingPhotoStored = rec !== null;
         this.emit({ hasPendingPhoto: true });
+        if (uri) this.setPhotoRow(clientId, uri, { failed: true });
       }
     } finally {
       this.sendingImages = false;

@@ -230,6 +230,9 @@ export const ChatList = memo(function ChatList({
   // rows drawn above and messages that arrive make the content longer: at the end, follow it
   const handleContentSize = useCallback(
     (_w: number, height: number) => {
+      // a list under another screen is not drawn and reports no size: what it had still holds (read as empty,
+      // it took rows to be missing above and added a batch each time it came back)
+      if (height <= 0) return;
       const m = metrics.current;
       // rows added above push what is in view down by what they add (until a scroll event tells the offset)
       if (grewAbove.current && !atEnd.current) m.offset += height - m.content;
@@ -242,6 +245,7 @@ export const ChatList = memo(function ChatList({
   );
   const handleLayout = useCallback(
     (e: LayoutChangeEvent) => {
+      if (e.nativeEvent.layout.height <= 0) return onLayout(e);
       metrics.current.visible = e.nativeEvent.layout.height;
       if (atEnd.current) toEnd(false);
       fillAbove();

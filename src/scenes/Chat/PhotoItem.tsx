@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Imagep as Image } from '../../framework/Imagep';
 import { Scene } from '../../framework/Scene';
 import { log, masked } from '../../framework/log';
@@ -8,6 +8,8 @@ import { ChatGradient } from './ChatGradient';
 import { isFromPsychologist } from './TextItem';
 import { localum } from '../../base/localum';
 import { pictureRetry } from './pictureRetry';
+import { localPictureFor } from './localPictures';
+import { Design } from '../../components/Design';
 
 /**
  * The picture, drawn anew (a fresh request) at the next try after it failed to load; a picture that loaded
@@ -45,8 +47,38 @@ export interface PhotoItemProps {
   item: ChatMessage;
 }
 
+/** Where the picture is drawn from: the local copy of one this device sent, else the server's address. */
+function pictureUri(item: ChatMessage): string | undefined {
+  const link = item.links?.[0];
+  return localPictureFor(link) ?? link;
+}
+
 export function onFull(item: ChatMessage): void {
-  Scene.navTo('ImgFull', { uri: item.links?.[0] ?? '' });
+  Scene.navTo('ImgFull', { uri: pictureUri(item) ?? '' });
+}
+
+/** Over a picture on its way: how far its upload has come, or that it did not go. */
+function SendingMark({ sending }: { sending: NonNullable<ChatMessage['sending']> }) {
+  if (sending.failed) {
+    return (
+      <Text style={[styles.notSent, { color: Design.errorColor }]} testID="photo-row-not-sent">
+        {localum().NotSent}
+      </Text>
+    );
+  }
+  const share = Math.round(Math.min(1, Math.max(0, sending.progress ?? 0)) * 100);
+  return (
+    <View
+      style={styles.track}
+      testID="photo-row-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={share}
+    >
+      <View style={[styles.bar, { width: `${share}%` }]} />
+    </View>
+  );
 }
 
 /** A picture in a gradient frame; a press opens it full screen. */
@@ -58,11 +90,11 @@ export function PhotoItem({ item }: PhotoItemProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const left = isFromPsychologist(item);
-  const uri = item.links?.[0];
+  const uri = pictureUri(item);
   return (
     <Pressable
       onPress={() => onFull(item)}
-      testID="photo-item"
+      testID={item.sending ? 'photo-item-sending' : 'photo-item'}
       accessibilityRole="button"
       accessibilityLabel={item.text ? `${localum().Photo}: ${item.text}` : localum().Photo}
       style={[styles.container, left ? styles.left : [styles.right, { paddingEnd: item.isIncoming === true ? 0 : 10 }]]}
@@ -71,9 +103,15 @@ export function PhotoItem({ item }: PhotoItemProps) {
         {uri !== undefined && (
           <ChatGradient style={styles.frame}>
             <ChatPicture uri={uri} />
+            {item.sending && !item.sending.failed && <SendingMark sending={item.sending} />}
           </ChatGradient>
         )}
       </View>
+      {item.sending?.failed && (
+        <View style={[styles.row, !left && styles.rowRight]}>
+          <SendingMark sending={item.sending} />
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -86,4 +124,16 @@ const styles = StyleSheet.create({
   rowRight: { justifyContent: 'flex-end' },
   frame: { width: 208, height: 244, borderRadius: 10, padding: 4, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 194, height: 230, borderRadius: 8 },
+  track: {
+    position: 'absolute',
+    start: 12,
+    end: 12,
+    bottom: 12,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: 'rgba(255,255,255,0.6)',
+    overflow: 'hidden',
+  },
+  bar: { height: 4, backgroundColor: '#8E97FD' },
+  notSent: { fontSize: 12, fontWeight: '700', marginTop: 4 },
 });

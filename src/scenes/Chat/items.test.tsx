@@ -10,6 +10,7 @@ import { parseMessage } from '../../records/message';
 import type { ChatMessage } from './chatMessages';
 import { FileItem } from './FileItem';
 import { PhotoItem } from './PhotoItem';
+import { forgetLocalPictures, rememberLocalPicture } from './localPictures';
 import { FOLD_AT, foldedText, TextItem, UNFOLD_STEP } from './TextItem';
 
 function msg(over: Record<string, unknown>): ChatMessage {
@@ -170,6 +171,24 @@ describe('PhotoItem', () => {
     expect(document.querySelector('img')?.getAttribute('src')).toBe('https://x/p.jpg');
     fireEvent.click(screen.getByTestId('photo-item'));
     expect(navSpy).toHaveBeenCalledWith('ImgFull', { uri: 'https://x/p.jpg' });
+  });
+
+  it('draws a picture this device sent from its local copy, with its progress or "Not sent" while on its way', () => {
+    rememberLocalPicture('https://x/sent.jpg', 'blob:local-1');
+    const { unmount } = render(<PhotoItem item={msg({ type: 'photo', links: ['https://x/sent.jpg'] })} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe('blob:local-1');
+    fireEvent.click(screen.getByTestId('photo-item'));
+    expect(navSpy).toHaveBeenCalledWith('ImgFull', { uri: 'blob:local-1' });
+    unmount();
+    forgetLocalPictures();
+    const { rerender } = render(
+      <PhotoItem item={{ ...msg({ type: 'photo', links: ['blob:local-2'] }), sending: { progress: 0.4 } }} />,
+    );
+    expect(screen.getByTestId('photo-row-progress').getAttribute('aria-valuenow')).toBe('40');
+    expect(screen.queryByTestId('photo-row-not-sent')).toBeNull();
+    rerender(<PhotoItem item={{ ...msg({ type: 'photo', links: ['blob:local-2'] }), sending: { failed: true } }} />);
+    expect(screen.getByTestId('photo-row-not-sent').textContent).toBe('Not sent');
+    expect(screen.queryByTestId('photo-row-progress')).toBeNull();
   });
 
   it('without links draws only its pressable row, which opens an empty viewer', () => {

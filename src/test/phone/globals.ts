@@ -91,10 +91,14 @@ class PhoneXMLHttpRequest {
 }
 g.XMLHttpRequest = PhoneXMLHttpRequest;
 
-// The phone is switched off at the end of a journey file: every timer the app left running goes with it.
+// The phone is switched off when the app closes (a restart) and at the end of a journey file: every timer the app
+// left running goes, and a reply landing later arms none, so no work of a closed app runs on.
 const live = new Set<ReturnType<typeof setTimeout>>();
 const { setTimeout: realSetTimeout, setInterval: realSetInterval, clearTimeout: realClear } = globalThis;
+let isOn = true;
+const never = () => realSetTimeout(() => undefined, 0);
 g.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  if (!isOn) return never();
   const id = realSetTimeout(
     (...a: unknown[]) => {
       live.delete(id);
@@ -107,11 +111,16 @@ g.setTimeout = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[])
   return id;
 }) as typeof setTimeout;
 g.setInterval = ((fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  if (!isOn) return never();
   const id = realSetInterval(fn, ms, ...args);
   live.add(id);
   return id;
 }) as typeof setInterval;
 phone.switchOff = () => {
+  isOn = false;
   for (const id of live) realClear(id);
   live.clear();
+};
+phone.switchOn = () => {
+  isOn = true;
 };

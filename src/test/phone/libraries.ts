@@ -9,7 +9,50 @@ const device = (): Phone => require('./device');
 
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock'));
-jest.mock('react-native-permissions', () => require('react-native-permissions/mock'));
+// each platform's own constants: Android's API level and release, iOS's version and system name
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
+  const { androidConstants } = require('./platformConstants') as typeof import('./platformConstants');
+  return { __esModule: true, default: { getConstants: androidConstants } };
+});
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsIOS', () => {
+  const { iosConstants } = require('./platformConstants') as typeof import('./platformConstants');
+  return { __esModule: true, default: { getConstants: iosConstants } };
+});
+
+// the library's mock, but the notification request as the library makes it on Android: from 13 (API 33) the
+// system's dialog for POST_NOTIFICATIONS answers, refused unasked when the manifest lacks it; before 13 no dialog
+jest.mock('react-native-permissions', () => {
+  const mock = require('react-native-permissions/mock') as typeof import('react-native-permissions');
+  const { Platform } = require('react-native') as typeof import('react-native');
+  const { androidApi, androidAnswer } = require('./platformConstants') as typeof import('./platformConstants');
+  const { phone } = device();
+  const RESULT = { granted: 'granted', denied: 'denied', never_ask_again: 'blocked' } as const;
+  const asksAtRunTime = () => Platform.OS === 'android' && androidApi() >= 33;
+  return {
+    ...mock,
+    requestNotifications: async () => {
+      if (!asksAtRunTime()) return { status: 'granted', settings: {} };
+      phone.permissionsAsked.push('android.permission.POST_NOTIFICATIONS');
+      const asUser = phone.notificationAnswer === 'blocked' ? 'never_ask_again' : phone.notificationAnswer;
+      const answer = androidAnswer('android.permission.POST_NOTIFICATIONS', asUser) as keyof typeof RESULT;
+      // the system's dialog is an activity of its own: the app's pauses under it (AppState "background") and
+      // resumes once it is answered; undeclared, or refused for good before, no dialog shows
+      const declared = androidAnswer('android.permission.POST_NOTIFICATIONS', 'granted') === 'granted';
+      const shows = declared && phone.notificationStatus !== 'blocked';
+      const appState = (state: string) => {
+        phone.appState.state = state;
+        for (const l of phone.appState.listeners.get('change') ?? []) l(state);
+      };
+      if (shows) appState('background');
+      await Promise.resolve();
+      phone.notificationStatus = RESULT[answer];
+      if (shows) appState('active');
+      return { status: RESULT[answer], settings: {} };
+    },
+    // the system's state: before 13 on with the install; from 13 "denied" until asked, then the user's answer
+    checkNotifications: async () => ({ status: asksAtRunTime() ? phone.notificationStatus : 'granted', settings: {} }),
+  };
+});
 jest.mock('react-native-device-info', () => require('react-native-device-info/jest/react-native-device-info-mock'));
 jest.mock('react-native-localize', () => require('react-native-localize/mock/jest'));
 // the viewer's own Jest setup loads its native module: the same mock, without it
@@ -143,6 +186,13 @@ jest.mock('react-native-track-player', () => {
   };
   const player = {
     async setupPlayer() {
+      p.setupCalls++;
+      // the native player refuses a second set-up, also from a later run of the app's JavaScript
+      if (p.isInitialized)
+        throw Object.assign(new Error('The player has already been initialized via setupPlayer.'), {
+          code: 'player_already_initialized',
+        });
+      p.isInitialized = true;
       // the library starts the registered service when the player is set up
       if (p.service && !p.serviceRan) {
         p.serviceRan = true;
@@ -206,7 +256,12 @@ jest.mock('@react-native-firebase/messaging', () => {
     onMessage: on(push.onMessage),
     onNotificationOpenedApp: on(push.onOpened),
     onTokenRefresh: () => () => undefined,
-    getInitialNotification: async () => push.initial,
+    // the notification that opened the app, handed out once
+    async getInitialNotification() {
+      const initial = push.initial;
+      push.initial = null;
+      return initial;
+    },
   };
 });
 
