@@ -1,4 +1,7 @@
 import { defineConfig } from '@playwright/test';
+import { engineList } from './scripts/browsers.mjs';
+import type { EngineFixtures } from './e2e/engines/engine';
+import type { Engine } from './e2e/engines/drivers';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,7 +9,11 @@ import { join } from 'node:path';
 const port = Number(process.env.E2E_PORT ?? 8799);
 const isRoot = process.getuid?.() === 0;
 
-export default defineConfig({
+// the core journeys (e2e/engines/) run in each engine asked for; every other journey is Chromium's
+const CORE = /\/e2e\/engines\/[^/]+\.e2e\.ts$/;
+const engines = engineList().filter((e): e is Engine => ['chromium', 'firefox', 'webkit'].includes(e));
+
+export default defineConfig<EngineFixtures, { engine: Engine }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
@@ -36,6 +43,10 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    ...(engines.includes('chromium') ? [{ name: 'chromium', testIgnore: CORE }] : []),
+    ...engines.map((engine) => ({ name: `core-${engine}`, testMatch: CORE, use: { engine } })),
+  ],
   webServer: {
     command: 'node --import tsx devserver/cli.ts',
     url: `http://127.0.0.1:${port}/`,

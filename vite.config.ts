@@ -81,6 +81,9 @@ export default defineConfig({
   ],
   define: { __VELUNE_SETTINGS__: JSON.stringify(settingsFromEnv()) },
   build: {
+    // the browsers the web client supports (README's table): syntax newer than these is compiled down; the code
+    // uses no API or regular expression that they lack
+    target: ['chrome107', 'edge107', 'firefox115', 'safari16', 'ios16'],
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,

@@ -302,7 +302,7 @@ for (const [locale, texts] of [
     const input = active(page).getByTestId('chat-input');
     await expect(input).toHaveAttribute('placeholder', texts.typeMessage);
     expect(await direction(input)).toBe('rtl');
-    await input.fill('Hello');
+    await input.pressSequentially('Hello');
     expect(await direction(input)).toBe('ltr');
     await context.close();
   });

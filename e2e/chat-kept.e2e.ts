@@ -43,7 +43,7 @@ async function serverMessages(page: Page, request: APIRequestContext): Promise<A
 async function typeText(page: Page, text: string): Promise<void> {
   const input = chat(page).getByTestId('chat-input');
   await input.click();
-  await input.fill(text);
+  await input.pressSequentially(text);
 }
 
 async function leaveAndComeBack(page: Page): Promise<void> {
@@ -144,7 +144,9 @@ test('a voice message whose upload failed is offered again after leaving the cha
 
 test('a picture on a link so slow that its upload takes about a minute still arrives, its progress in the button', async ({
   page,
+  browserName,
 }) => {
+  test.skip(browserName !== 'chromium', 'the slow link is Chromium’s network emulation (CDP)');
   test.setTimeout(200_000);
   await firstLaunchIntoChat(page);
   // a picture of noise hardly compresses: its JPEG, as the picker writes it, sets the link's speed

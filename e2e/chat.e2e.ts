@@ -39,7 +39,7 @@ test('a conversation: text, the psychologist’s answer, a link, and the cache a
   const input = chat(page).getByTestId('chat-input');
   await input.click();
   await expect(chat(page).getByTestId('input-bar-typing')).toBeVisible();
-  await input.fill('Hello. I have trouble sleeping since I changed jobs.');
+  await input.pressSequentially('Hello. I have trouble sleeping since I changed jobs.');
   await page.screenshot({ path: 'e2e/screenshots/chat-typing.png' });
   await chat(page).getByTestId('text-send').click();
   await expect(
@@ -85,7 +85,7 @@ test('an answer from the console shows in the open chat at once, brought by its 
   const errors = watchErrors(page);
   await firstLaunchIntoChat(page);
   const input = chat(page).getByTestId('chat-input');
-  await input.fill('Are you there? I feel anxious tonight.');
+  await input.pressSequentially('Are you there? I feel anxious tonight.');
   await chat(page).getByTestId('text-send').click();
   await expect(chat(page).getByTestId('text-item-right').filter({ hasText: 'I feel anxious tonight' })).toBeVisible();
   // the relay's stream is open: the push has a way in

@@ -33,6 +33,8 @@ export async function withDevPages(page: Page): Promise<void> {
 /** A device that has finished the introduction, whose server puts Main first. */
 export async function returningToMain(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // storage only on the app's own pages: Firefox's first page, about:blank, has none
+    if (location.protocol === 'about:') return;
     // the app's page only: a framed page is sandboxed without storage
     if (window !== window.top) return;
     localStorage.setItem('--pt-app:launch', '3');

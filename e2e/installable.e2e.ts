@@ -20,7 +20,9 @@ async function workerReady(page: Page): Promise<void> {
 
 test('Chromium finds the app installable: manifest, icons, worker; favicon and description are served', async ({
   baseURL,
+  browserName,
 }, testInfo) => {
+  test.skip(browserName !== 'chromium', 'installability is read through Chromium’s CDP');
   // installability is not reported in incognito contexts: a profile of the test's own
   const profile = mkdtempSync(join(tmpdir(), 'velune-install-'));
   const context = await chromium.launchPersistentContext(profile, {
@@ -86,7 +88,7 @@ test('a returning user reaches the cached chat with the server stopped', async (
   await page.goto('/');
   await page.getByText('GET HELP', { exact: true }).click();
   const input = activeScene(page, 'Chat').getByTestId('chat-input');
-  await input.fill('Written before the network went away');
+  await input.pressSequentially('Written before the network went away');
   await activeScene(page, 'Chat').getByTestId('text-send').click();
   await expect(activeScene(page, 'Chat').getByText('Written before the network went away')).toBeVisible();
   await workerReady(page);
@@ -228,10 +230,10 @@ test('"Remove Velune from this device" leaves no key in any store, cache or subs
   await workerReady(page);
   const text = 'Written on a phone others use too.';
   await active.getByTestId('chat-input').click();
-  await active.getByTestId('chat-input').fill(text);
+  await active.getByTestId('chat-input').pressSequentially(text);
   await active.getByTestId('text-send').click();
   await expect(active.getByText(text)).toBeVisible();
-  await active.getByTestId('chat-input').fill('A draft left behind');
+  await active.getByTestId('chat-input').pressSequentially('A draft left behind');
   await page.waitForTimeout(800);
   // what the worker and the file store hold for this device: a kept launching push and a file
   await page.evaluate(async () => {

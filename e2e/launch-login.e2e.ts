@@ -59,7 +59,7 @@ test.describe('the login and the first launch', () => {
     await page.goto('/');
     await page.getByTestId('active-scene').getByTestId('get-help').click();
     await settledOn(page, ['Chat']);
-    await page.getByTestId('active-scene').getByTestId('chat-input').fill('kept through every fault');
+    await page.getByTestId('active-scene').getByTestId('chat-input').pressSequentially('kept through every fault');
     await page.getByTestId('active-scene').getByTestId('text-send').click();
     await expect(page.getByText('kept through every fault')).toBeVisible();
     const key = await stored(page, SESSION_KEY_ENTRY);
@@ -138,6 +138,8 @@ test.describe('the login and the first launch', () => {
     await page.clock.resume();
     await srv.settings({ firstScreen: 'Main' });
     await page.addInitScript(() => {
+      // storage only on the app's own pages: Firefox's first page, about:blank, has none
+      if (location.protocol === 'about:') return;
       localStorage.setItem('--pt-app:launch', '3');
       localStorage.setItem('--pt-app:startCompleted', 'true');
     });

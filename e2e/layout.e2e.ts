@@ -46,6 +46,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 /** A device that finished the introduction on an earlier launch. */
 async function returning(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    // storage only on the app's own pages: Firefox's first page, about:blank, has none
+    if (location.protocol === 'about:') return;
     // the app's page only: a framed page is sandboxed without storage
     if (window !== window.top) return;
     if (localStorage.getItem('--pt-app:startCompleted')) return;
@@ -246,7 +248,7 @@ for (const size of SIZES) {
       await page.goto('/');
       await page.getByTestId('get-help').click();
       const input = active(page).getByTestId('chat-input');
-      await input.fill('Hello. I have trouble sleeping since I changed jobs.');
+      await input.pressSequentially('Hello. I have trouble sleeping since I changed jobs.');
       await active(page).getByTestId('text-send').click();
       await expect(active(page).getByText('I have trouble sleeping', { exact: false })).toBeVisible();
       const device = await deviceIdOf(page);
@@ -400,7 +402,7 @@ test.describe('right to left (Arabic) at 375 × 812', () => {
 
     await page.getByTestId('get-help').click();
     const chat = active(page);
-    await chat.getByTestId('chat-input').fill('مرحبًا، لا أستطيع النوم جيدًا.');
+    await chat.getByTestId('chat-input').pressSequentially('مرحبًا، لا أستطيع النوم جيدًا.');
     await chat.getByTestId('text-send').click();
     const mine = chat.getByTestId('text-item-right').last();
     await expect(mine).toBeVisible();
@@ -470,7 +472,7 @@ test.describe('the dark palette at 375 × 812', () => {
     await shoot(page, 'welcome-dark');
     await page.getByTestId('get-help').click();
     const chat = active(page);
-    await chat.getByTestId('chat-input').fill('Hello. I wake up at night and cannot fall asleep again.');
+    await chat.getByTestId('chat-input').pressSequentially('Hello. I wake up at night and cannot fall asleep again.');
     await chat.getByTestId('text-send').click();
     await expect(chat.getByTestId('text-item-right').last()).toBeVisible();
     const device = await page.evaluate(() => JSON.parse(localStorage.getItem('--pt-app:device_id') ?? '""') as string);

@@ -7,6 +7,8 @@ import { activeScene, deviceIdOf } from './fixtures';
 import { expect, type OwnServer, returning, test } from './ownServer';
 
 test.use({ serviceWorkers: 'allow' });
+// pushes reach the worker through Chromium's CDP, as a push service would deliver them
+test.skip(({ browserName }) => browserName !== 'chromium', 'push delivery to the worker uses Chromium’s CDP');
 
 interface Shown {
   title: string;

@@ -180,6 +180,8 @@ export function tally(kind: string, row: { tried: number; pageerrors: number; lo
 export async function returning(page: Page, extra: Record<string, string> = {}): Promise<void> {
   await page.addInitScript(
     (values) => {
+      // storage only on the app's own pages: Firefox's first page, about:blank, has none
+      if (location.protocol === 'about:') return;
       // only in the app's own page, and only on the first document of the test: a reload must find what the app stored
       if (window !== window.top) return;
       if (sessionStorage.getItem('h10-seeded')) return;

@@ -3,6 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 /** A device that has finished the introduction; the server puts `firstScreen` first. */
 async function returning(page: Page, firstScreen: 'Main' | 'Chat'): Promise<void> {
   await page.addInitScript(() => {
+    // storage only on the app's own pages: Firefox's first page, about:blank, has none
+    if (location.protocol === 'about:') return;
     localStorage.setItem('--pt-app:launch', '3');
     localStorage.setItem('--pt-app:startCompleted', 'true');
   });

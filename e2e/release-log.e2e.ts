@@ -67,7 +67,7 @@ test.describe('secrets', () => {
 
     // a text, a photo and a voice message
     await active.getByTestId('chat-input').click();
-    await active.getByTestId('chat-input').fill('A text that travels with the key beside it');
+    await active.getByTestId('chat-input').pressSequentially('A text that travels with the key beside it');
     await active.getByTestId('text-send').click();
     await expect(active.getByText('A text that travels with the key beside it')).toBeVisible();
     await page.keyboard.press('Escape');
@@ -176,7 +176,7 @@ test.describe('secrets', () => {
     await expect(active.getByTestId('input-bar-idle')).toBeVisible();
     const id = await deviceIdOf(page);
     await active.getByTestId('chat-input').click();
-    await active.getByTestId('chat-input').fill(sent);
+    await active.getByTestId('chat-input').pressSequentially(sent);
     await active.getByTestId('text-send').click();
     await expect(active.getByText(sent)).toBeVisible();
 

@@ -170,7 +170,7 @@ test.describe('server replies', () => {
     await page.goto('/');
     await settledOn(page, ['Chat']);
     const input = active(page).getByTestId('chat-input');
-    await input.fill('first words');
+    await input.pressSequentially('first words');
     await active(page).getByTestId('text-send').click();
     await expect(active(page).getByText('first words')).toBeVisible();
     await srv.dev('reply', { device_id: await deviceIdOf(page), text: 'an answer to keep' });
@@ -190,7 +190,9 @@ test.describe('server replies', () => {
         const before = await kept(page);
         await pollOnce(page);
         const typed = `typed while ${path} gives ${what}`;
-        await active(page).getByTestId('chat-input').fill(typed);
+        // the field may still hold the text of a send that failed: typed anew
+        await active(page).getByTestId('chat-input').clear();
+        await active(page).getByTestId('chat-input').pressSequentially(typed);
         const isSend = (r: Request) => r.method() === 'POST' && r.url().endsWith('/api/v1/user/question');
         const settled = Promise.race([
           page.waitForResponse((r) => isSend(r.request())),
@@ -229,7 +231,7 @@ test.describe('server replies', () => {
     let lost = 'nothing';
     await page.goto('/');
     await settledOn(page, ['Chat']);
-    await active(page).getByTestId('chat-input').fill('before the uploads');
+    await active(page).getByTestId('chat-input').pressSequentially('before the uploads');
     await active(page).getByTestId('text-send').click();
     await expect(active(page).getByText('before the uploads')).toBeVisible();
     await active(page).getByTestId('chat-input').blur();

@@ -31,7 +31,7 @@ test.describe('the server stopped', () => {
   }) => {
     await page.goto('/');
     await settledOn(page, ['Chat']);
-    await active(page).getByTestId('chat-input').fill('before the stop');
+    await active(page).getByTestId('chat-input').pressSequentially('before the stop');
     await active(page).getByTestId('text-send').click();
     await expect(active(page).getByText('before the stop')).toBeVisible();
     const id = await deviceIdOf(page);
@@ -42,7 +42,7 @@ test.describe('the server stopped', () => {
 
     await srv.stop();
     for (let i = 0; i < 3; i++) await pollOnce(page);
-    await active(page).getByTestId('chat-input').fill('written while it is away');
+    await active(page).getByTestId('chat-input').pressSequentially('written while it is away');
     await active(page).getByTestId('text-send').click();
     await page.waitForTimeout(500);
     await expect(active(page).getByTestId('chat-input')).toHaveValue('written while it is away');
@@ -79,7 +79,7 @@ test.describe('the server stopped', () => {
   }) => {
     await page.goto('/');
     await settledOn(page, ['Chat']);
-    await active(page).getByTestId('chat-input').fill('a question first');
+    await active(page).getByTestId('chat-input').pressSequentially('a question first');
     await active(page).getByTestId('text-send').click();
     await expect(active(page).getByText('a question first')).toBeVisible();
     await active(page).getByTestId('chat-input').blur();

@@ -65,6 +65,8 @@ const VARIANTS: Array<[string, string]> = [
 /** Puts the values in place before the first document of the test only: a reload sees what the app wrote. */
 async function seed(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((v) => {
+    // storage only on the app's own pages: Firefox's first page, about:blank, has none
+    if (location.protocol === 'about:') return;
     if (window !== window.top || sessionStorage.getItem('h10-stored')) return;
     sessionStorage.setItem('h10-stored', '1');
     localStorage.clear();

@@ -1,5 +1,6 @@
-// The whole test run: typecheck, lint, the phone build's check, unit and component tests, then the journeys in Chromium.
+// The whole test run: typecheck, lint, the phone build's check, unit and component tests, then the journeys (in Chromium; the core ones in Firefox and WebKit too).
 // `node scripts/test.mjs <stage> [args…]` runs one stage; the args go to its tool (vitest, playwright).
+import { ensureEngines, wantsEngines } from './browsers.mjs';
 import { ensureChromium, ensureClient, ensureDeps, ensureDevPages, fail, portIsFree, run, step } from './lib.mjs';
 
 ensureDeps();
@@ -18,13 +19,15 @@ const stages = {
   e2e: async () => {
     const chromium = ensureChromium();
     if (!chromium) return 1;
+    const engines = wantsEngines() ? ensureEngines() : {};
+    if (!engines) return 1;
     const port = Number(process.env.E2E_PORT ?? 8799);
     if (!(await portIsFree(port))) fail(`port ${port} for the end-to-end server is busy: set E2E_PORT=<another port>`);
     // a build of the current sources with the same settings is reused
     ensureClient({ VELUNE_TESTING: '0' });
     ensureDevPages();
     return run('npx', ['playwright', 'test', ...(quiet ? ['--reporter=dot'] : []), ...args], {
-      env: { CHROMIUM_PATH: chromium },
+      env: { CHROMIUM_PATH: chromium, ...engines },
     });
   },
 };

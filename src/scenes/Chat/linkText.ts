@@ -21,9 +21,11 @@ const webOnly = linkifier(false);
 const webAndEmail = linkifier(true);
 
 // From a string, not a literal: Babel would spell \p{L} and \p{N} out as a 20 KB class in the phone bundle, though
-// every engine the app runs on (Hermes too) knows Unicode property escapes itself.
+// every engine the app runs on (Hermes too) knows Unicode property escapes itself. The character before a number
+// is matched as a group of its own, not looked behind: Safari before 16.4 cannot build a look-behind, and this
+// runs when the chat's code loads.
 const PHONE_CANDIDATE = new RegExp(
-  String.raw`(?<![\p{L}\p{N}+@._/-])\+?\(?\d[\d ().-]*\d(?![\p{L}\p{N}@]|[.-]\d)`,
+  String.raw`(^|[^\p{L}\p{N}+@._/-])(\+?\(?\d[\d ().-]*\d)(?![\p{L}\p{N}@]|[.-]\d)`,
   'gu',
 );
 const DATE_LIKE = /^\d{1,4}([-./])\d{1,2}\1\d{1,4}$/;
@@ -38,8 +40,8 @@ const MAX_DIGITS = 15;
 export function findPhoneNumbers(text: string): Array<{ index: number; text: string }> {
   const out: Array<{ index: number; text: string }> = [];
   for (const m of text.matchAll(PHONE_CANDIDATE)) {
-    let found = m[0];
-    let index = m.index ?? 0;
+    let found = m[2];
+    let index = (m.index ?? 0) + m[1].length;
     // an opening bracket belongs to the number only with its closing one
     if (found.startsWith('(') && !found.includes(')')) {
       found = found.slice(1);

@@ -243,26 +243,19 @@ describe('Main screen', () => {
     expect(first.state.dataPractices).toHaveLength(10);
   });
 
-  it('a tap on Home pushes a second Main that loads afresh and raises the prompt again', async () => {
+  it('a tap on Home while Home is shown keeps the one Main with its lists, and loads nothing again', async () => {
     fakeServer(4, 4);
     const { stack, main } = await mountMain();
     const first = main();
-    Rate.status = undefined;
     const tabs = screen.getAllByTestId('tab-home');
     act(() => {
       fireEvent.click(tabs[tabs.length - 1]);
     });
     await settle();
-    expect(stack.names()).toEqual(['Main', 'Main']);
-    expect(main()).not.toBe(first);
-    expect(Rate.getBannerStatus()).toBe(Rate.PLEASE);
-    expect([server.practiceLimits, server.therapyLimits]).toEqual([
-      [10, 10],
-      [10, 10],
-    ]);
-    stack.back();
-    expect(stack.top()).toBe(first);
+    expect(stack.names()).toEqual(['Main']);
+    expect(main()).toBe(first);
     expect(first.state.dataPractices).toHaveLength(4);
+    expect([server.practiceLimits, server.therapyLimits]).toEqual([[10], [10]]);
   });
 
   it('shows the rating banner unless the user has rated', async () => {
