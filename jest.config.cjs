@@ -20,6 +20,8 @@ const common = {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest',
     // the icons as the phone bundle draws them: the few elements of metro/svg.js (metro/aliases.mjs)
     '^react-native-svg$': '<rootDir>/metro/svg.js',
+    // and the app lock's PINs through the bundle's SHA-256 alone
+    '^@noble/hashes/sha256$': '<rootDir>/metro/sha256.js',
   },
 };
 

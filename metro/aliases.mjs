@@ -19,6 +19,8 @@ export const aliases = [
   // the file system library: an upload's reason phrase, and the four text conversions of its read and write
   { name: 'http-status-codes', from: 'node_modules/@dr.pogodin/react-native-fs', to: 'metro/httpStatusCodes.js' },
   { name: 'buffer', from: 'node_modules/@dr.pogodin/react-native-fs', to: 'metro/buffer.js' },
+  // the app lock's SHA-256, without the rest of the SHA-2 family
+  { name: '@noble/hashes/sha256', from: 'src', to: 'metro/sha256.js' },
 ].map((a) => ({ ...a, from: resolve(root, a.from) + sep, to: resolve(root, a.to) }));
 
 /** The app's module for `moduleName` imported by the file `origin`, if the bundle takes that package in part. */

@@ -224,3 +224,29 @@ describe('the transform grammars read by hand', () => {
     expect(parsed).toBeGreaterThan(200);
   });
 });
+
+describe('the SHA-256 of the app lock', () => {
+  type Hasher = typeof import('@noble/hashes/sha256').sha256;
+  const bytes = fc.uint8Array({ maxLength: 300 });
+
+  it('hashes as the package does, whole, in pieces and under HMAC and PBKDF2', async () => {
+    const { sha256: mine } = (await load('metro/sha256.js')) as { sha256: Hasher };
+    const { sha256: real } = await import('@noble/hashes/sha256');
+    const { hmac } = await import('@noble/hashes/hmac');
+    const { pbkdf2 } = await import('@noble/hashes/pbkdf2');
+    const { bytesToHex } = await import('@noble/hashes/utils');
+    expect(bytesToHex(mine('abc'))).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    fc.assert(
+      fc.property(bytes, bytes, fc.integer({ min: 0, max: 300 }), (key, data, cut) => {
+        expect(mine(data)).toEqual(real(data));
+        const h = mine.create().update(data.subarray(0, cut));
+        expect(h.update(data.subarray(cut)).digest()).toEqual(real(data));
+        expect(hmac(mine, key, data)).toEqual(hmac(real, key, data));
+      }),
+      { numRuns: 500 },
+    );
+    expect(pbkdf2(mine, '1234', 'salt', { c: 50, dkLen: 32 })).toEqual(
+      pbkdf2(real, '1234', 'salt', { c: 50, dkLen: 32 }),
+    );
+  });
+});
