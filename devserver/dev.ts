@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { API_PREFIX } from './api';
+import { API_PREFIX } from './util';
 import { appSettings, type Ctx, params } from './context';
 import { DEMO_DOCUMENT_TITLE, mediaPaths, VOICE_DEMO } from './media';
 import { absolutizeDeep, toWire } from './messages';

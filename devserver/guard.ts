@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { networkInterfaces } from 'node:os';
-import { API_PREFIX } from './api';
+import { API_PREFIX } from './util';
 
 /** The CSP of the app's page; its meta tag cannot forbid framing, so the header does. */
 export const APP_CSP =
