@@ -30,7 +30,8 @@ describe('NotifyPrompt', () => {
     await flush();
     expect(screen.queryByTestId('notify-prompt')).toBeNull();
     rerender(<NotifyPrompt messages={[opening, theirs, mine]} />);
-    expect(screen.getByText('Get a notification when your psychologist answers')).toBeTruthy();
+    // the offer's code arrives once it would show
+    expect(await screen.findByText('Get a notification when your psychologist answers')).toBeTruthy();
     act(() => {
       fireEvent.click(screen.getByText('Turn on notifications'));
     });
@@ -41,7 +42,7 @@ describe('NotifyPrompt', () => {
 
   it('stays away once put off with "Later", also when drawn again', async () => {
     render(<NotifyPrompt messages={[mine]} />);
-    await flush();
+    await screen.findByTestId('notify-prompt');
     act(() => {
       fireEvent.click(screen.getByText('Later'));
     });
@@ -58,7 +59,7 @@ describe('NotifyPrompt', () => {
   it('stays away after a refusal', async () => {
     fakes().notifyPermission.answer = 'denied';
     render(<NotifyPrompt messages={[mine]} />);
-    await flush();
+    await screen.findByTestId('notify-prompt');
     act(() => {
       fireEvent.click(screen.getByTestId('notify-turn-on'));
     });

@@ -1,18 +1,12 @@
-import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Textp } from '../../framework/UiComps';
-import { Dimension } from '../../components/Dimension';
-import { Design } from '../../components/Design';
-import { themed } from '../../framework/redraw';
-import { localum } from '../../base/localum';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { log } from '../../framework/log';
+import { loadOnce } from '../../platform/loadOnce';
 import type { ChatMessage } from '../../records/message';
 import {
-  dismissNotifyPrompt,
   notifyPromptDismissed,
   notifyState,
   showsNotifyPrompt,
   subscribeNotify,
-  turnOnNotifications,
 } from '../../managers/device/notifyPermission';
 
 /** A message of the user that the server holds (the opening "Let's begin" is local and has no uid). */
@@ -21,50 +15,36 @@ export const isSentByUser = (m: ChatMessage): boolean =>
 
 const snapshot = () => `${notifyState() ?? ''}/${notifyPromptDismissed() ? 1 : 0}`;
 
+let loaded: ComponentType | null = null;
+
+/** The offer's code, fetched once it would show: most chats never draw it. */
+export const loadNotifyPromptBox: () => Promise<ComponentType> = loadOnce(() =>
+  import('./NotifyPromptBox').then((m) => (loaded = m.NotifyPromptBox)),
+);
+
 /**
  * After the user's first message, while notifications are off: an offer to turn them on, so that the
  * psychologist's answer reaches a closed app. "Later" puts it away for good; Profile keeps the control.
  */
 export function NotifyPrompt({ messages }: { messages: readonly ChatMessage[] }) {
-  useSyncExternalStore(subscribeNotify, snapshot, snapshot);
+  const state = useSyncExternalStore(subscribeNotify, snapshot, snapshot);
   const wrote = messages.some(isSentByUser);
-  if (!showsNotifyPrompt(notifyState(), wrote, notifyPromptDismissed())) return null;
-  const texts = localum();
-  const p = Dimension.p;
-  const font = { fontSize: 14 * p, lineHeight: 18 * p };
-  return (
-    <View style={[styles.box, { paddingVertical: 8 * p, paddingHorizontal: 14 * p }]} testID="notify-prompt">
-      <Textp style={[styles.text, font, { marginBottom: 6 * p }]}>{texts.NotifyPrompt}</Textp>
-      <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          testID="notify-turn-on"
-          // the request is the handler's first act: browsers take it only inside the tap
-          onPress={() => void turnOnNotifications()}
-          style={[styles.turnOn, { paddingVertical: 6 * p, paddingHorizontal: 12 * p, borderRadius: 16 * p }]}
-        >
-          <Textp style={[styles.turnOnText, font]}>{texts.NotifyTurnOn}</Textp>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          testID="notify-later"
-          onPress={dismissNotifyPrompt}
-          style={{ paddingVertical: 6 * p, paddingHorizontal: 12 * p, marginStart: 8 * p }}
-        >
-          <Textp style={[styles.laterText, font]}>{texts.Later}</Textp>
-        </Pressable>
-      </View>
-    </View>
-  );
+  const shows = showsNotifyPrompt(notifyState(), wrote, notifyPromptDismissed());
+  const [Box, setBox] = useState<ComponentType | null>(() => loaded);
+  const needed = shows && Box === null;
+  useEffect(() => {
+    if (!needed) return;
+    let live = true;
+    loadNotifyPromptBox().then(
+      (B) => {
+        if (live) setBox(() => B);
+      },
+      // tried again on the next change of the chat or of the permission
+      (e: unknown) => log('NotifyPrompt: the offer could not be loaded', String(e)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, messages, state]);
+  return shows && Box ? <Box /> : null;
 }
-
-const styles = themed(() =>
-  StyleSheet.create({
-    box: { backgroundColor: Design.bgSecondaryColor },
-    text: { color: Design.strongTextColor },
-    buttons: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-    turnOn: { borderWidth: 1, borderColor: Design.strongTextColor },
-    turnOnText: { color: Design.strongTextColor, fontWeight: '700' },
-    laterText: { color: Design.textColor },
-  }),
-);
