@@ -57,7 +57,7 @@ export function withAppLock(Root: ComponentType): ComponentType {
       );
       return () => {
         live = false;
-        clearTimeout(retry);
+        if (retry !== undefined) clearTimeout(retry);
       };
     }, [lockSet, Screen, tries]);
     if (!locked) return <Root />;
