@@ -62,6 +62,10 @@ test.describe('the login and the first launch', () => {
     await page.getByTestId('active-scene').getByTestId('chat-input').pressSequentially('kept through every fault');
     await page.getByTestId('active-scene').getByTestId('text-send').click();
     await expect(page.getByText('kept through every fault')).toBeVisible();
+    // the row shows as soon as it is sent; the chat's cache holds it once the server's record is in
+    await expect
+      .poll(() => stored(page, '--pt-app:chatMessagesData'), { timeout: 10_000 })
+      .toContain('kept through every fault');
     const key = await stored(page, SESSION_KEY_ENTRY);
     const settings = await stored(page, '--pt-auth:appSettings');
     const chat = await stored(page, '--pt-app:chatMessagesData');
