@@ -213,24 +213,8 @@ export function readClasses(src, java = false) {
         supers = topLevelSplit(clause.replace(/\bwhere\b[\s\S]*$/, ''));
       }
       while (i < s.length && /\s/.test(s[i])) i++;
-      if (s[i] !== '{') {
-        classes.push({
-          name: m[2],
-          kind: m[1],
-          pkg,
-          imports,
-          wildcards,
-          typeParams,
-          supers: superNames(supers),
-          funs: [],
-        });
-        continue;
-      }
     }
-    const open = s.indexOf('{', i);
-    const end = closing(s, open);
-    const body = s.slice(open + 1, end - 1);
-    classes.push({
+    const record = {
       name: m[2],
       kind: m[1],
       pkg,
@@ -238,8 +222,14 @@ export function readClasses(src, java = false) {
       wildcards,
       typeParams,
       supers: superNames(supers),
-      funs: java ? javaMethods(body) : kotlinFuns(body, m[1] === 'interface'),
-    });
+      funs: [],
+    };
+    classes.push(record);
+    // a Kotlin class without a body has no functions of its own
+    if (!java && s[i] !== '{') continue;
+    const open = s.indexOf('{', i);
+    const body = s.slice(open + 1, closing(s, open) - 1);
+    record.funs = java ? javaMethods(body) : kotlinFuns(body, m[1] === 'interface');
   }
   return classes;
 }
